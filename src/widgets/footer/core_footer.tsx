@@ -11,6 +11,9 @@ interface CoreFooterProps {
   readonly buildControls: () => readonly ReactNode[];
 }
 
+/** The least room the left content keeps, in layout units. */
+const LEFT_MIN_WIDTH = 180;
+
 export function CoreFooter({ buildLeftContent, buildControls }: CoreFooterProps) {
   const { r } = useDesignScale();
   const left = buildLeftContent();
@@ -28,7 +31,8 @@ export function CoreFooter({ buildLeftContent, buildControls }: CoreFooterProps)
         background: 'transparent',
       }}
     >
-      <div data-footer-left="" style={{ flex: '1 1 0', minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
+      {/* The left takes the room the controls leave, but never less than a readable name. */}
+      <div data-footer-left="" style={{ flex: '1 1 0', minWidth: `min(${LEFT_MIN_WIDTH * r}px, 40%)`, height: '100%', display: 'flex', alignItems: 'center' }}>
         {left}
       </div>
       <div data-footer-controls="" style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>

@@ -20,6 +20,8 @@ interface FooterLabelPillProps {
 /** Radii on a theme without corner radii: the pill, its badge. */
 const PILL_FALLBACK_RADIUS = 24;
 const BADGE_FALLBACK_RADIUS = 12;
+/** A badge this short is never cut. */
+const SHORT_BADGE_CHARS = 12;
 
 export function FooterLabelPill(props: FooterLabelPillProps) {
   const theme = useThemeData();
@@ -62,7 +64,11 @@ export function FooterLabelPill(props: FooterLabelPillProps) {
           <span
             data-pill-badge=""
             style={{
-              flex: 'none',
+              // A long badge (a name) gives way to the label first; a short one (a count) stays whole.
+              flex: '0 1000 auto',
+              minWidth: props.badge!.length <= SHORT_BADGE_CHARS ? 'max-content' : 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
               marginLeft: 10 * r,
               padding: `${2 * r}px ${8 * r}px`,
               backgroundColor: toCss(props.badgeBackgroundColor ?? scheme.surface),
