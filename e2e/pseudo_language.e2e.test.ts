@@ -6,26 +6,17 @@
 // menu is walked too.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
-import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
+import type { FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
 import { PSEUDO_CLOSE, pseudoLanguageInit, unmarkedWords } from './pseudo_language';
 import { WALK_GAME_NAMES, WALK_GAMES, useScreenWalk, walkScreens } from './screen_walk';
-import { orvaSyncPrefs, signInByKeyboard } from './orva_sync_support';
+import { WALK_CLOUD_ACCOUNT, orvaSyncPrefs, signInByKeyboard, startWalkCloud } from './orva_sync_support';
 import { repo, screenshot, stepToTab } from './startup_support';
 
 let cloud: FakeOrvaSyncHost;
 
 beforeAll(async () => {
-  cloud = await startFakeOrvaSyncHost();
-  cloud.accounts.push({ id: 1, username: 'ada', email: 'ada@example.org', password: 'pw-secret-1', verified: true });
-  // The fake's sync routes take a fixed token; these answer whatever token the sign-in gave.
-  const json = (res: ServerResponse, body: unknown) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(body));
-  };
-  cloud.overrides.set('GET /api/v2/quota', (_req, res) => json(res, { used_quota: '100', total_quota: 1000 }));
-  cloud.overrides.set('GET /api/v2/files', (_req, res) => json(res, { files: [], total: 0, systems: [] }));
+  cloud = await startWalkCloud();
 });
 
 afterAll(async () => {
@@ -103,7 +94,7 @@ describe('the app in the pseudo-language', () => {
     const page = await walk.openApp();
     // Signed in to OrvaSync, so the saves tab shows its dashboard and side menu.
     await stepToTab(page, 'sync');
-    await signInByKeyboard(page, 'ada@example.org', 'pw-secret-1');
+    await signInByKeyboard(page, WALK_CLOUD_ACCOUNT.email, WALK_CLOUD_ACCOUNT.password);
     await stepToTab(page, 'systems', 'q');
     const problems: string[] = [];
     const stops = await walkScreens(page, async (p, stop) => {

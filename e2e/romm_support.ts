@@ -80,6 +80,8 @@ async function press(page: Page, key: string): Promise<void> {
 
 async function typeInto(page: Page, text: string): Promise<void> {
   await press(page, 'Enter');
+  // A letter key pressed on the form before may have typed into the field already.
+  await page.keyboard.press('Control+A');
   await page.keyboard.type(text);
   await press(page, 'Escape');
 }

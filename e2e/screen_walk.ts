@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openLibrary, romCount, useAppRun, type AppRun } from './app_run';
 import { layerTakingInput } from './input_layer';
-import { moveTab, openShell } from './startup_support';
+import { connectRommByKeyboard } from './romm_support';
+import { moveTab, openShell, screenshot } from './startup_support';
 
 /** Where the walk stands: "systems", "systems › Escape", "games list 1 › x", "settings › themes". */
 export interface WalkStop {
@@ -133,10 +134,21 @@ async function backTo(page: Page, layer: string, stop: string): Promise<void> {
   if ((await topLayer(page)) !== layer) throw new Error(`Backspace did not leave "${stop}" for ${layer} (on top: ${await topLayer(page)})`);
 }
 
+/** Stops a run turns on by giving what they need (a fake service's address and account). */
+export interface WalkExtras {
+  /** A RomM server to connect to on the RomM tab, with at least one platform holding ROMs. */
+  readonly romm?: { readonly address: string; readonly user: string; readonly password: string };
+  /** A RetroAchievements account (its server in the profile's prefs) to sign in with on the achievements tab. */
+  readonly achievements?: { readonly user: string; readonly key: string };
+  /** Makes a collection in the collections browser to walk its menus and the smart editor's. */
+  readonly collections?: boolean;
+}
+
 interface Walker {
   readonly page: Page;
   readonly check: StopCheck;
   readonly stops: WalkStop[];
+  readonly extras: WalkExtras;
 }
 
 async function stopHere(w: Walker, name: string): Promise<void> {
@@ -205,6 +217,86 @@ async function walkSavesMenu(w: Walker): Promise<void> {
   await w.page.waitForTimeout(300);
 }
 
+/** Connects the RomM tab, then its source menu, the platform grid and the first platform's ROMs with their menus. */
+async function walkRomm(w: Walker): Promise<void> {
+  const romm = w.extras.romm;
+  if (!romm) return;
+  // A second try finds the tab connected already.
+  if ((await w.page.getByTestId('romm-connect').count()) > 0)
+    await connectRommByKeyboard(w.page, romm.address, romm.user, romm.password).catch(async (error: unknown) => {
+      await screenshot(w.page, 'screen_walk_romm_connect_failed.png');
+      throw error;
+    });
+  await layerTakingInput(w.page, 'romm_browse_screen');
+  await w.page.locator('[data-romm-card="source"]').first().waitFor({ timeout: 15_000 });
+  await stopHere(w, 'romm › sources');
+  await w.page.keyboard.press('ArrowRight');
+  await w.page.waitForTimeout(300);
+  await w.page.keyboard.press('Enter');
+  await w.page.locator('[data-romm-card="platform"]').first().waitFor({ timeout: 10_000 });
+  await stopHere(w, 'romm › platforms');
+  await w.page.keyboard.press('Enter');
+  await w.page.locator('[data-romm-rom-grid] [data-romm-rom-card]').first().waitFor({ timeout: 10_000 });
+  await w.page.waitForTimeout(600);
+  await stopHere(w, 'romm › roms');
+  for (const key of ['Escape', 'Tab']) await probe(w, 'romm › roms', key);
+  // X there turns the grid into a list and back.
+  await w.page.keyboard.press('x');
+  await w.page.locator('[data-romm-rom-list] [data-romm-rom-card]').first().waitFor({ timeout: 10_000 });
+  await stopHere(w, 'romm › roms › list');
+  await w.page.keyboard.press('x');
+  await w.page.locator('[data-romm-rom-grid] [data-romm-rom-card]').first().waitFor({ timeout: 10_000 });
+  await backTo(w.page, 'romm_browse_screen', 'romm › roms');
+  for (let i = 0; i < 3 && (await w.page.locator('[data-romm-card="platform"]').count()) > 0; i++) {
+    await w.page.keyboard.press('Backspace');
+    await w.page.waitForTimeout(400);
+  }
+}
+
+/** Signs in on the achievements tab unless signed in already, then each entry of its menu. */
+async function walkAchievements(w: Walker): Promise<void> {
+  const account = w.extras.achievements;
+  const page = w.page;
+  if (!account) return;
+  await page.getByTestId('ra-sign-in').or(page.getByTestId('ra-hub')).waitFor({ timeout: 20_000 });
+  if ((await page.getByTestId('ra-sign-in').count()) > 0) await signInToAchievements(page, account);
+  const focused = () => page.evaluate(() => document.querySelector('[data-ra-menu-item][data-focused="true"]')?.getAttribute('data-ra-menu-item') ?? null);
+  const entries = await page.locator('[data-ra-menu-item]').evaluateAll((all) => all.map((e) => e.getAttribute('data-ra-menu-item') ?? ''));
+  for (const entry of entries.filter((e) => e !== 'logout')) {
+    await pressUntil(page, 'ArrowDown', async () => (await focused()) === entry, entries.length);
+    await stopHere(w, `achievements › ${entry}`);
+  }
+  await pressUntil(page, 'ArrowUp', async () => (await focused()) === entries[0], entries.length);
+}
+
+/** The achievements sign-in form filled by keyboard (user name, then the key, Enter sending it), up to the dashboard. */
+async function signInToAchievements(page: Page, account: { readonly user: string; readonly key: string }): Promise<void> {
+  await layerTakingInput(page, 'ra_content');
+  const slot = () => page.locator('[data-ra-form] [data-selected="true"]').getAttribute('data-slot');
+  if (!(await pressUntil(page, 'ArrowDown', async () => (await slot()) === '0', 5))) throw new Error('The sign-in form has no user name row');
+  const typeInto = async (field: string, text: string) => {
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((name) => (document.activeElement as HTMLInputElement | null)?.name === name, field, { timeout: 5000 });
+    // The walk's X press on the form may have typed into the field already.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(text);
+  };
+  await typeInto('ra_username', account.user);
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  await page.keyboard.press('ArrowDown');
+  await page.waitForTimeout(300);
+  await typeInto('ra_api_key', account.key);
+  await page.keyboard.press('Enter');
+  await page
+    .getByTestId('ra-hub')
+    .waitFor({ timeout: 20_000 })
+    .catch(async (error: unknown) => {
+      await screenshot(page, 'screen_walk_achievements_sign_in_failed.png');
+      throw error;
+    });
+}
+
 async function walkSettings(w: Walker): Promise<void> {
   const ids = await w.page.locator('[data-settings-menu] [data-menu-entry]').evaluateAll((all) => all.map((e) => e.getAttribute('data-menu-entry') ?? ''));
   for (const id of ids) {
@@ -219,6 +311,74 @@ async function walkSettings(w: Walker): Promise<void> {
     await w.page.keyboard.press('ArrowUp');
     await w.page.waitForTimeout(250);
   }
+}
+
+/** Presses `key` until `done` holds (at most `limit` times); answers whether it came to hold. */
+async function pressUntil(page: Page, key: string, done: () => Promise<boolean>, limit = 15): Promise<boolean> {
+  for (let i = 0; i < limit && !(await done()); i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(260);
+  }
+  return done();
+}
+
+const focusedControl = (page: Page) => page.evaluate(() => document.querySelector('[data-editor-control][data-selected="true"]')?.getAttribute('data-editor-control') ?? null);
+
+/**
+ * In the collections browser: the new-collection menu and name dialog, a manual collection made under the name it
+ * offers and that collection's menu, then the smart editor, its first rule's field and value pickers, and the
+ * question that drops the changed draft.
+ */
+async function walkCollections(w: Walker, at: string): Promise<void> {
+  const page = w.page;
+  const base = await topLayer(page);
+  const typeMenu = page.locator('[data-context-menu^="collection_type#"]');
+  // A second try finds the collection the first made, focused before the new-collection card.
+  const made = (await page.locator('[data-system-card^="collection:"]').count()) > 0;
+  if (!made) {
+    await page.keyboard.press('Enter');
+    await typeMenu.waitFor({ timeout: 5000 });
+    await stopHere(w, `${at} › new`);
+    await page.keyboard.press('Enter');
+    await page.locator('[data-name-dialog-field]').waitFor();
+    await stopHere(w, `${at} › new › name`);
+    await page.keyboard.press('Enter');
+    await page.locator('[data-system-card^="collection:"]').first().waitFor();
+    await layerTakingInput(page, base);
+  }
+  await probe(w, `${at} › collection`, 'Escape');
+  // The new-collection card sits after the collection.
+  await page.keyboard.press('ArrowRight');
+  await page.waitForTimeout(300);
+  await page.keyboard.press('Enter');
+  await typeMenu.waitFor({ timeout: 5000 });
+  await settled(page);
+  await page.keyboard.press('ArrowDown');
+  await page.waitForTimeout(260);
+  await page.keyboard.press('Enter');
+  await page.locator('[data-smart-editor]').waitFor();
+  await stopHere(w, `${at} › smart editor`);
+  if (!(await pressUntil(page, 'ArrowDown', async () => (await focusedControl(page)) === 'field:0'))) throw new Error('The smart editor has no first rule to walk');
+  // The rule's field picker; its first field (the system) has a list of values.
+  await page.keyboard.press('Enter');
+  await page.locator('[data-context-menu$="_picker"]').waitFor();
+  await stopHere(w, `${at} › smart editor › fields`);
+  await page.keyboard.press('Enter');
+  await page.locator('[data-context-menu$="_picker"]').waitFor({ state: 'detached' });
+  if (!(await pressUntil(page, 'ArrowRight', async () => (await focusedControl(page)) === 'value:0'))) throw new Error("The smart editor's first rule has no value to walk");
+  await page.keyboard.press('Enter');
+  await page.locator('[data-context-menu$="_systems"]').waitFor();
+  await stopHere(w, `${at} › smart editor › values`);
+  await page.keyboard.press('Backspace');
+  await page.locator('[data-context-menu$="_systems"]').waitFor({ state: 'detached' });
+  await page.waitForTimeout(260);
+  // The changed draft asks before it is dropped; Enter drops it.
+  await page.keyboard.press('Backspace');
+  await page.locator('[data-dialog="confirm_action_dialog"]').waitFor();
+  await stopHere(w, `${at} › smart editor › discard`);
+  await page.keyboard.press('Enter');
+  await page.locator('[data-smart-editor]').waitFor({ state: 'detached' });
+  await backTo(page, base, `${at} › smart editor`);
 }
 
 /** Each card of the systems grid opened in turn (its games or music list), and the first one's menus. */
@@ -236,6 +396,7 @@ async function walkSystemLists(w: Walker): Promise<void> {
     const name = `games list ${i + 1}`;
     await stopHere(w, name);
     if (i === 0) for (const key of MENU_KEYS) await probe(w, name, key, key === 'Escape' ? openFirstEntry : undefined);
+    if (w.extras.collections && (await w.page.getByTestId('collections-browser').count()) > 0) await walkCollections(w, name);
     await backTo(w.page, base, `${name} (${title})`);
   }
   // Back to the first card.
@@ -249,10 +410,11 @@ async function walkSystemLists(w: Walker): Promise<void> {
  * Walks the app in `page` (from `ScreenWalk.openApp`) by keyboard and calls `check` at each stop: every tab, each
  * menu or dialog that Start, X and Select open on it, the list each systems card opens (the first one's menus too),
  * the first entry of the systems and games list options (the layout submenu, the per-game settings dialog and its
- * tabs), the saves tab's side menu when signed in, and every settings page. Answers the stops in the order visited. Leaves the page on the tab it started on.
+ * tabs), the saves tab's side menu when signed in, RomM's sources, platforms and ROMs with their menus and the achievements menu when
+ * `extras` name a server, the collections browser's menus and the smart editor's value picker when they ask, and every settings page. Answers the stops in the order visited. Leaves the page on the tab it started on.
  */
-export async function walkScreens(page: Page, check: StopCheck): Promise<WalkStop[]> {
-  const w: Walker = { page, check, stops: [] };
+export async function walkScreens(page: Page, check: StopCheck, extras: WalkExtras = {}): Promise<WalkStop[]> {
+  const w: Walker = { page, check, stops: [], extras };
   const first = await currentTab(page);
   for (let i = 0; i < 10; i++) {
     const tab = (await currentTab(page)) ?? '';
@@ -262,6 +424,8 @@ export async function walkScreens(page: Page, check: StopCheck): Promise<WalkSto
     else for (const key of MENU_KEYS) await probe(w, tab, key, tab === 'systems' && key === 'Escape' ? openFirstEntry : undefined);
     if (tab === 'sync' && (await page.getByTestId('orva-sync-dashboard').count()) > 0) await walkSavesMenu(w);
     if (tab === 'systems') await walkSystemLists(w);
+    if (tab === 'romm') await walkRomm(w);
+    if (tab === 'achievements') await walkAchievements(w);
     await moveTab(page);
     if ((await currentTab(page)) === first) break;
   }
