@@ -101,7 +101,8 @@ describe('settings pages', () => {
     await expect.poll(() => hidden(), { timeout: 30_000 }).toBe(0);
 
     await openPage(page, 'systems_settings');
-    const gbRow = page.locator('[data-item-index]:has([data-card-subtitle]:text-is("gb"))');
+    // The row is named by the system's name (its subtitle says what it holds).
+    const gbRow = page.locator('[data-item-index]').filter({ has: page.getByText('Game Boy', { exact: true }) });
     await gbRow.waitFor();
     const gbIndex = Number(await gbRow.getAttribute('data-item-index'));
     await pressUntil(page, 'ArrowDown', async () => (await contentIndex(page)) === gbIndex);
