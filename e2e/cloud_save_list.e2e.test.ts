@@ -109,7 +109,7 @@ describe('the cloud save list in Chromium', () => {
     await press(page, 'ArrowDown');
     await press(page, 'Enter');
     await expect.poll(lastListQuery).toMatch(/sort=modified&dir=asc/);
-    expect(await page.locator('[data-chip="sort"] [data-chip-label]').textContent()).toBe('Sort: modified asc');
+    expect(await page.locator('[data-chip="sort"] [data-chip-label]').textContent()).toBe('Sort: Oldest');
 
     // Paging with the trigger keys (C forward, Z back).
     await press(page, 'c');

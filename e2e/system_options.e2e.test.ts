@@ -69,7 +69,9 @@ describe('the system options panel in Chromium', () => {
     const panel = (await page.locator('[data-panel]').boundingBox())!;
     const r = Math.min(1280 / 640, 720 / 480);
     expect(panel.x).toBeCloseTo(16 * r, 0);
-    expect(panel.width).toBeCloseTo(1280 * 0.34, 0);
+    // The panel takes the width its rows need, from a third of the screen up to about half.
+    expect(panel.width).toBeGreaterThanOrEqual(1280 * 0.34 - 0.5);
+    expect(panel.width).toBeLessThanOrEqual(1280 * 0.52 + 0.5);
     expect(await rows(page)).toEqual(['system_layout', 'system_sorting', 'system_settings', 'game_search']);
 
     await press(page, 'Enter');
