@@ -40,7 +40,15 @@ async function stat(path: string) {
   return answer.ok ? { kind: 'file', size: Number(answer.headers.get('content-length') ?? 0), modifiedMs: 0 } : null;
 }
 setPlatform({
-  files: { separator: '/', readFile, stat, list: (folder: string) => window.__cardsList(folder), fileUrl: url },
+  files: {
+    separator: '/',
+    readFile,
+    stat,
+    list: (folder: string) => window.__cardsList(folder),
+    // A missing folder lists as null, as the host answers it.
+    listMany: (folders: readonly string[]) => Promise.all(folders.map((folder) => window.__cardsList(folder).catch(() => null))),
+    fileUrl: url,
+  },
   device: { paths: async () => ({ assets: `${__REPO__}/assets` }) },
 } as unknown as Platform);
 
