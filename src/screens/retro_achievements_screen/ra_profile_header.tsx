@@ -10,7 +10,9 @@ import { useThemeData } from '../../themes/theme_root';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { RaIcon } from '../../widgets/achievements/ra_icons';
 import { RaPicture, raImageUrl } from '../../widgets/achievements/ra_media';
+import { useClientSize } from '../../widgets/box_size';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
+import { appFontFamily, fittedFontSize, useFontsLoaded } from '../../widgets/text_measure';
 
 type Lookup = (key: string, params?: Record<string, string | number>) => string;
 
@@ -81,7 +83,7 @@ export function ProfileHeader({ provider }: { provider: RetroAchievementsProvide
   const stat = (id: string, value: number, label: string, color?: Argb) => (
     <div data-ra-stat={id} aria-label={`${value} ${label}`} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${5 * r}px 0` }}>
       <span style={{ fontSize: 13 * sp, fontWeight: 800, color: toCss(color ?? scheme.onSurface) }}>{value}</span>
-      <span style={{ fontSize: 7.5 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{label}</span>
+      <StatLabel label={label} size={7.5 * sp} color={toCss(withOpacity(scheme.onSurface, 0.6))} />
     </div>
   );
   return (
@@ -107,6 +109,18 @@ export function ProfileHeader({ provider }: { provider: RetroAchievementsProvide
         {divider}
         {facts.casual ? stat('completions', facts.topAwards, t('ra_completions_label'), silver) : stat('masteries', facts.topAwards, t('ra_masteries_label'), gold)}
       </div>
+    </div>
+  );
+}
+
+/** A stat's word under its number: a longer language's word (German "Durchgespielt") shrinks to its column. */
+function StatLabel({ label, size, color }: { label: string; size: number; color: string }) {
+  const [ref, box] = useClientSize();
+  useFontsLoaded();
+  const fontSize = fittedFontSize(label, { sizePx: size, weight: 400, family: appFontFamily() }, box?.width, { minRatio: 0.7 });
+  return (
+    <div ref={ref} style={{ width: '100%', minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+      <span style={{ fontSize, color, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{label}</span>
     </div>
   );
 }
