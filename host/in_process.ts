@@ -108,6 +108,8 @@ export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
       disposed = true;
       await workers.terminateAll();
       sqlite.closeAll();
+      // A load still under way when the runtime goes would finish after its owner (a test file's module graph) is gone.
+      await methodModules?.catch(() => {});
     },
   };
 }
