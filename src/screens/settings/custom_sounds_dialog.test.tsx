@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { SfxAction, SoundFormatError } from '../../models/custom_sfx';
 import { failRowWritesWhen, useHolderTestbed, type HolderTestbed } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { customSoundErrorKey, pickedDisplayName, showCustomSoundsDialog, soundButtonTarget, type CustomSoundsSeams } from './custom_sounds_dialog';
 
 const SOUNDS = join(__dirname, '../../services/fixtures/custom_sounds');
@@ -143,6 +144,30 @@ describe('CustomSoundsDialog', () => {
     await bed.afterClose(300);
     await closed;
     expect(bed.routeNames()).toEqual([]);
+  });
+
+  it('each hint names what its key does: Select idle on a dimmed button, Select and Close idle while an import runs', async () => {
+    await h.holder.updateSfxEnabled(false);
+    await open();
+    const hints = () => [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}${e.dataset.hintIdle === undefined ? '' : ' (idle)'}`);
+    const check = async () => {
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    };
+    expect(hints()).toEqual(['move:Navigate', 'a:Select', 'b:Close']);
+    await check();
+    // The preview is dimmed with sounds off: A does nothing there.
+    await bed.press('arrowRight');
+    expect(hints()).toEqual(['move:Navigate', 'a:Select (idle)', 'b:Close']);
+    await check();
+    let answer!: (path: string | null) => void;
+    picks.push(new Promise((resolve) => (answer = resolve)));
+    await bed.press('arrowLeft');
+    await bed.press('enter');
+    expect(hints()).toEqual(['move:Navigate (idle)', 'a:Select (idle)', 'b:Close (idle)']);
+    await check();
+    await act(async () => answer(null));
+    await bed.afterWrites();
+    expect(hints()).toEqual(['move:Navigate', 'a:Select', 'b:Close']);
   });
 
   it('the close button plays the back sound and closes', async () => {

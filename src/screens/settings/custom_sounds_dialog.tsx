@@ -16,7 +16,8 @@ import { useNotifierValue } from '../../utils/use_notifier';
 import { DialogFrame } from '../../widgets/dialogs/dialog_frame';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { DirectoryPickerOnDemand } from '../../widgets/directory_picker/directory_picker_on_demand';
-import { GamepadGlyphs, GlyphImage } from '../../widgets/glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
+import type { KeyButton } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -177,15 +178,21 @@ export function CustomSoundsDialog({ holder, dialogs, onClose, seams = defaultSe
   useGamepadLayer(
     CUSTOM_SOUNDS_LAYER,
     {
-      onAccept: () => void activate(focusedRef.current),
-      onBack: close,
       onNavigateUp: () => moveTo(soundButtonTarget(focusedRef.current, 'up')),
       onNavigateDown: () => moveTo(soundButtonTarget(focusedRef.current, 'down')),
       onNavigateLeft: () => moveTo(soundButtonTarget(focusedRef.current, 'left')),
       onNavigateRight: () => moveTo(soundButtonTarget(focusedRef.current, 'right')),
       playSelectSound: false,
     },
-    { modal: true, start: 'afterFrame' },
+    {
+      modal: true,
+      start: 'afterFrame',
+      keys: [
+        { button: 'move', label: t('navigate'), available: !busy },
+        { button: 'a', label: t('select'), run: () => void activate(focusedRef.current), available: enabledFor(focused) },
+        { button: 'b', label: t('close'), run: close, available: !busy },
+      ],
+    },
   );
 
   const outer = (CornerRadii.of(theme)?.external ?? 14) * r;
@@ -301,9 +308,9 @@ export function CustomSoundsDialog({ holder, dialogs, onClose, seams = defaultSe
         ) : null}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 14 * r, padding: `${8 * r}px ${16 * r}px ${12 * r}px` }}>
-        <Hint asset={GamepadGlyphs.dpadAll} label={t('navigate')} />
-        <Hint asset={GamepadGlyphs.a} label={t('select')} />
-        <Hint asset={GamepadGlyphs.b} label={t('close')} />
+        <Hint button="move" />
+        <Hint button="a" />
+        <Hint button="b" />
       </div>
     </DialogFrame>
   );
@@ -318,13 +325,20 @@ function RunningBar({ color, height }: { readonly color: Argb; readonly height: 
   );
 }
 
-function Hint({ asset, label }: { readonly asset: string; readonly label: string }): ReactNode {
+/** A footer hint drawn from the dialog's key table; idle while its key does nothing. */
+function Hint({ button }: { readonly button: KeyButton }): ReactNode {
   const scheme = useThemeData().colorScheme;
   const { r, sp } = useTextDesignScale();
+  const entry = useLayerKey(CUSTOM_SOUNDS_LAYER, button);
+  const live = useLayerKeyLive(CUSTOM_SOUNDS_LAYER, entry);
+  if (entry === null) return null;
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 5 * r, fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.75)) }}>
-      <GlyphImage asset={asset} size={16 * r} color={scheme.onSurface} />
-      {label}
+    <span
+      {...hintMarks(CUSTOM_SOUNDS_LAYER, entry, live)}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 5 * r, fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.75)), opacity: live ? 1 : 0.5 }}
+    >
+      <KeyGlyphs layer={CUSTOM_SOUNDS_LAYER} button={button} live={live} size={16 * r} color={scheme.onSurface} />
+      {entry.label}
     </span>
   );
 }
