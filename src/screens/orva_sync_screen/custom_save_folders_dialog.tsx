@@ -17,8 +17,8 @@ import { DialogFrame } from '../../widgets/dialogs/dialog_frame';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { PickerGlyph } from '../../widgets/directory_picker/picker_glyphs';
-import { GamepadControl, Spinner } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { Spinner } from '../../widgets/footer/gamepad_control';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { easeOut } from '../../widgets/shaders/frame_ticker';
 import { TimedScroll } from '../../widgets/systems/grid/grid_motion';
@@ -178,10 +178,19 @@ export function CustomSaveFoldersDialog({ systems, uploading, onSelected, close 
     else finish();
   };
 
+  // A acts where the focused row or option leads somewhere: a list with entries, or the folder once both are chosen.
+  const canActivate = model.picking !== null || (model.row === 0 ? systems.length > 0 : model.row === 1 ? model.emulators.length > 0 : canSelectFolder(model));
   useGamepadLayer(
     layerId,
-    { onAccept: activate, onBack: back, onNavigateUp: () => move(-1), onNavigateDown: () => move(1) },
-    { modal: true, start: 'afterFrame' },
+    { onNavigateUp: () => move(-1), onNavigateDown: () => move(1) },
+    {
+      modal: true,
+      start: 'afterFrame',
+      keys: [
+        { button: 'a', label: t('select'), run: activate, available: canActivate },
+        { button: 'b', label: t(model.picking === null ? 'close' : 'back'), run: back },
+      ],
+    },
   );
 
   const inner = (CornerRadii.of(theme)?.internal ?? 9) * r;
@@ -309,14 +318,8 @@ export function CustomSaveFoldersDialog({ systems, uploading, onSelected, close 
       <div style={{ fontWeight: 700, fontSize: 13 * sp, marginBottom: 10 * r }}>{t('custom_save_folders_title')}</div>
       {body}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 * r, marginTop: 12 * r }}>
-        <GamepadControl glyphAsset={GamepadGlyphs.a} label={t('select')} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} onTap={activate} />
-        <GamepadControl
-          glyphAsset={GamepadGlyphs.b}
-          label={t(model.picking === null ? 'close' : 'back')}
-          backgroundColor={scheme.tertiary}
-          foregroundColor={scheme.onTertiary}
-          onTap={back}
-        />
+        <LayerKeyControl layer={layerId} button="a" backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} />
+        <LayerKeyControl layer={layerId} button="b" backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />
       </div>
     </DialogFrame>
   );

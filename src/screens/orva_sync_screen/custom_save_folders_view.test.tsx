@@ -131,6 +131,30 @@ describe('CustomSaveFoldersView', () => {
     expect(text('[data-custom-folders-badge]')).toBe('1 configured');
   });
 
+  it("the dialog's Select is live only where A leads somewhere, and B names Close or Back", async () => {
+    await mount();
+    await bed.press('keyY');
+    await bed.advance(500);
+    const hints = () => all('[data-custom-folders-dialog] [data-hint-button]').map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}${e.dataset.hintIdle === undefined ? '' : ' (idle)'}`);
+    const check = async (expected: string[]) => {
+      expect(hints()).toEqual(expected);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    };
+    await check(['a:Select', 'b:Close']);
+    // Nothing chosen yet: the folder button does nothing.
+    await bed.press('arrowUp');
+    await check(['a:Select (idle)', 'b:Close']);
+    await bed.press('arrowDown');
+    await bed.press('enter');
+    expect(picking()).toBe('system');
+    await check(['a:Select', 'b:Back']);
+    await bed.press('backspace');
+    // A system without a standalone emulator: the emulator row has no list to open.
+    await pickSystem('snes');
+    expect(focusedRow()).toBe('1');
+    await check(['a:Select (idle)', 'b:Close']);
+  });
+
   it('with onFolderChosen: stored and handed over, no prompt and no upload', async () => {
     await mount(async (...args) => void chosen.push(args));
     await bed.press('enter');
