@@ -91,7 +91,7 @@ describe('pure rules of the list', () => {
     ['', '', 'SYSTEM'],
     [null, null, 'SYSTEM'],
   ])('a system without a logo (%s, %s) reads %s', (realName, shortName, shown) => {
-    expect(systemLogoFallbackText(realName, shortName)).toBe(shown);
+    expect(systemLogoFallbackText(realName, shortName, 'System')).toBe(shown);
   });
 });
 

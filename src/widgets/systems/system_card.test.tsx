@@ -430,6 +430,16 @@ describe('logo ladder', () => {
     const span = q('[data-system-logo-fallback] span')!;
     expect([span.textContent, span.style.fontSize, span.style.color]).toEqual([shownText, size, toCss(0xffffffff)]);
   });
+
+  it("a nameless system's fallback is the word of the language on screen", async () => {
+    await engine.setLanguage('ru');
+    try {
+      render(scope(<SystemLogoFallback realName={null} shortName={null} height={128} />));
+      expect(q('[data-system-logo-fallback] span')!.textContent).toBe('СИСТЕМА');
+    } finally {
+      await engine.setLanguage('en');
+    }
+  });
 });
 
 describe('taps', () => {

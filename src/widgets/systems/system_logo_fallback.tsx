@@ -1,6 +1,7 @@
 // A system's logo when it has no picture: its short name (else its full name,
-// else "SYSTEM") in capitals, one centred line of heavy text with a drop
+// else the tables' word for a system) in capitals, one centred line of heavy text with a drop
 // shadow. The system card and the music list show it at their own heights.
+import { useL10n } from '../../l10n/l10n_context';
 import { toCss, type Argb } from '../../themes/color';
 import { useTextScale } from '../design_scale';
 import { useDesignScale } from '../design_scale_context';
@@ -13,13 +14,15 @@ interface SystemLogoFallbackProps {
   readonly color?: Argb | null;
 }
 
-export function systemLogoFallbackText(realName?: string | null, shortName?: string | null): string {
-  const name = shortName ? shortName : realName ? realName : 'SYSTEM';
+/** `systemWord`: the language's word for a system, shown when the system has no name. */
+export function systemLogoFallbackText(realName: string | null | undefined, shortName: string | null | undefined, systemWord: string): string {
+  const name = shortName ? shortName : realName ? realName : systemWord;
   return name.toUpperCase();
 }
 
 export function SystemLogoFallback({ realName, shortName, height, color }: SystemLogoFallbackProps) {
   const { r } = useDesignScale();
+  const { t } = useL10n();
   // Its text size is in layout units, and follows the route's text scale as every text does.
   const fontSize = (height < 40 ? 16 : 42) * r * useTextScale();
   return (
@@ -40,7 +43,7 @@ export function SystemLogoFallback({ realName, shortName, height, color }: Syste
           minWidth: 0,
         }}
       >
-        {systemLogoFallbackText(realName, shortName)}
+        {systemLogoFallbackText(realName, shortName, t('system_logo_fallback'))}
       </span>
     </div>
   );
