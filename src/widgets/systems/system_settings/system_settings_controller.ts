@@ -232,6 +232,25 @@ export class SystemSettingsController extends ChangeNotifier {
     }
   }
 
+  /** Whether confirm does anything on the focused row now (its hint is idle otherwise). */
+  get canConfirm(): boolean {
+    if (this.openMenuIndex !== -1) return true;
+    switch (this.currentTab) {
+      case SystemSettingsTab.emulators:
+        return this.emulatorItems[this.selectedEmulatorIndex]?.installed === true;
+      case SystemSettingsTab.general: {
+        const row = GENERAL_ROWS[this.selectedGeneralIndex];
+        return !!row && row.index < this.totalGeneralItems && generalRowEnabled(row, this.system);
+      }
+      case SystemSettingsTab.appearance:
+        return true;
+      case SystemSettingsTab.hidden:
+        return this.selectedHiddenIndex < this.totalHiddenItems;
+      default:
+        return false;
+    }
+  }
+
   confirm(): void {
     if (this.openMenuIndex !== -1) {
       const item = this.emulatorItems[this.openMenuIndex];

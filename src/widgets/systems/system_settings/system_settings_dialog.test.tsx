@@ -202,6 +202,9 @@ describe('the emulators tab', () => {
     await open('ports');
     await press('keyE');
     expect(document.querySelector('[data-no-emulators]')?.textContent).toBe('No emulators available for this system');
+    // Nothing to choose: Select is drawn idle.
+    expect(document.querySelector<HTMLElement>('[data-hint-button="a"]')?.dataset.hintIdle).toBe('');
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     bed.sounds.length = 0;
     await press('arrowDown', 'arrowUp', 'enter');
     expect([bed.sounds, notices()]).toEqual([['enter'], []]);
@@ -230,6 +233,7 @@ describe('the emulators tab', () => {
       'lb:Hidden',
       'rb:Emulators',
       'move:Navigate',
+      'a:Select',
       'b:Close',
     ]);
     await press('backspace');

@@ -101,13 +101,13 @@ export function SystemEmulatorSettingsDialog({ system, onClose, deps }: SystemEm
       onNavigateDown: () => controller.navigate(1),
       onNavigateLeft: () => false,
       onNavigateRight: () => false,
-      onAccept: () => controller.confirm(),
     },
     {
       start: 'afterFrame',
       // The shoulders' words are the tabs they go to; the strip draws their glyphs.
       keys: [
         { button: 'move', label: t('hint_navigate') },
+        { button: 'a', label: t('select'), run: () => controller.confirm(), available: controller.canConfirm },
         { button: 'b', label: t('close'), run: closeDialog },
         { button: 'lb', label: t(TAB_LABEL_KEYS[steppedTab(controller.availableTabs, controller.currentTab, -1)]), run: () => controller.previousTab() },
         { button: 'rb', label: t(TAB_LABEL_KEYS[steppedTab(controller.availableTabs, controller.currentTab, 1)]), run: () => controller.nextTab() },
@@ -215,6 +215,7 @@ function Footer() {
       }}
     >
       <Hint button="move" />
+      <Hint button="a" />
       <Hint button="b" />
     </div>
   );
