@@ -95,6 +95,30 @@ describe('a layer with a key table', () => {
     expect(layerKeyTables.of('table_view')).toBeNull();
   });
 
+  it("writes the table of the layer on top on the page's root, for the browser runs, and none while the top has no table", async () => {
+    const shown = () => JSON.parse(document.documentElement.dataset['inputKeys'] ?? 'null') as unknown;
+    const Both = ({ over, deletable }: { over: boolean; deletable: boolean }) => (
+      <>
+        <View deletable={deletable} />
+        {over ? <Dialog /> : null}
+      </>
+    );
+    const view = bed.mount(<Both over={false} deletable={false} />, darkTheme());
+    await started();
+    expect(shown()).toEqual([
+      { button: 'a', label: 'Open', available: true, drawn: true },
+      { button: 'b', label: 'Back', available: true, drawn: true },
+      { button: 'x', label: 'Refresh', available: false, drawn: true },
+      { button: 'select', label: 'Delete', available: false, drawn: true },
+    ]);
+    view.rerender(<Both over deletable={false} />);
+    await started();
+    expect(shown()).toBeNull();
+    view.rerender(<Both over={false} deletable />);
+    await started();
+    expect(shown()).toContainEqual({ button: 'select', label: 'Delete', available: true, drawn: true });
+  });
+
   // B still goes back from a field being edited on a controller, where Backspace erases.
   it.each([
     ['gamepad', ['a', 'x', 'select']],

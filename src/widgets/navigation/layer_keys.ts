@@ -5,11 +5,15 @@
 // what it published (`useLayerKeys`, `LayerKeyControl`), so a hint cannot name
 // a key the layer does not handle and a key in the table always has its hint.
 import type { Action, GamepadNavigationOptions } from '../../services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 
-/** A button of a table: the face buttons, Start, Select, the shoulders and triggers, the Select chords, and the directions. */
-export type KeyButton = 'a' | 'b' | 'x' | 'y' | 'start' | 'select' | 'lb' | 'rb' | 'lt' | 'rt' | 'selectA' | 'selectY' | 'move';
+/**
+ * A button of a table: the face buttons, Start, Select, the shoulders and triggers, the Select chords, and the
+ * directions. `west`: the controller's west face button (X, or Y where the controller reports it so; X on the keyboard).
+ */
+export type KeyButton = 'a' | 'b' | 'x' | 'y' | 'west' | 'start' | 'select' | 'lb' | 'rb' | 'lt' | 'rt' | 'selectA' | 'selectY' | 'move';
 
 export interface LayerKey {
   readonly button: KeyButton;
@@ -17,7 +21,8 @@ export interface LayerKey {
   readonly label: string;
   /**
    * What the key does. None: the layer's own callback for the button does it and the entry only names it (a
-   * view that acts on its confirm itself); a `move` entry has none either (the layer's directions move).
+   * view that acts on its confirm itself); a `move` entry has none either (the layer's directions move). A
+   * `left` or `right` entry steps once per press: a held key does not repeat it, and the entry plays its own sound.
    */
   readonly run?: Action;
   /** False while the key does nothing: its hint is drawn idle (default true). An entry stays in the table while it is off. */
@@ -26,12 +31,13 @@ export interface LayerKey {
   readonly drawn?: boolean;
 }
 
-/** The glyphs each button's hint draws (a chord draws both of its buttons). */
+/** The glyphs each button's hint draws (a chord draws both of its buttons; `west` as the keyboard has it, see `useKeyGlyphs`). */
 export const KEY_GLYPHS: Readonly<Record<KeyButton, readonly string[]>> = Object.freeze({
   a: [GamepadGlyphs.a],
   b: [GamepadGlyphs.b],
   x: [GamepadGlyphs.x],
   y: [GamepadGlyphs.y],
+  west: [GamepadGlyphs.x],
   start: [GamepadGlyphs.menu],
   select: [GamepadGlyphs.view],
   lb: [GamepadGlyphs.lb],
@@ -41,6 +47,8 @@ export const KEY_GLYPHS: Readonly<Record<KeyButton, readonly string[]>> = Object
   selectA: [GamepadGlyphs.view, GamepadGlyphs.a],
   selectY: [GamepadGlyphs.view, GamepadGlyphs.y],
   move: [GamepadGlyphs.dpadAll],
+  left: [GamepadGlyphs.dpadLeft],
+  right: [GamepadGlyphs.dpadRight],
 });
 
 type Dispatched = Exclude<KeyButton, 'move'>;
@@ -51,6 +59,7 @@ const CALLBACKS: Readonly<Record<Dispatched, keyof GamepadNavigationOptions | 'o
   b: 'onBack',
   x: 'onXButton',
   y: 'onFavorite',
+  west: 'onWestButton',
   start: 'onSettings',
   select: 'onSelectButton',
   lb: 'onLeftBumper',
@@ -59,6 +68,8 @@ const CALLBACKS: Readonly<Record<Dispatched, keyof GamepadNavigationOptions | 'o
   rt: 'onRightTrigger',
   selectA: 'onSelectModifierA',
   selectY: 'onSelectModifierY',
+  left: 'onNavigateLeft',
+  right: 'onNavigateRight',
 };
 
 /** The entry a button runs now: the first one of the button that is available. */
@@ -129,6 +140,24 @@ class LayerKeyTables extends ChangeNotifier {
 
 export const layerKeyTables = new LayerKeyTables();
 
+/**
+ * The table of the layer on top on the page's root element, beside its name in `data-input-layer`, so the browser
+ * runs can hold each hint drawn against it; written only when the top or a table changes.
+ */
+function showTopKeys(): void {
+  if (typeof document === 'undefined') return;
+  const keys = layerKeyTables.of(GamepadNavigationManager.topName.value);
+  const root = document.documentElement;
+  if (keys === null) {
+    delete root.dataset['inputKeys'];
+    return;
+  }
+  const shown = JSON.stringify(keys.map((k) => ({ button: k.button, label: k.label, available: k.available !== false, drawn: k.drawn !== false })));
+  if (root.dataset['inputKeys'] !== shown) root.dataset['inputKeys'] = shown;
+}
+layerKeyTables.addListener(showTopKeys);
+GamepadNavigationManager.topName.addListener(showTopKeys);
+
 /** What changes a table's hints: its buttons, words and which are on. */
 export function keysSignature(keys: readonly LayerKey[]): string {
   return keys.map((k) => `${k.button}\u0001${k.label}\u0001${k.available !== false ? 1 : 0}${k.drawn !== false ? 1 : 0}`).join('\u0002');
@@ -137,22 +166,25 @@ export function keysSignature(keys: readonly LayerKey[]): string {
 /**
  * The handler callbacks of a table: each button of it runs its entry of the latest table (`latest`); a button
  * whose entries are all off does what `fallback` gives for it (a key that draws no hint in that state, such as a
- * confirm inside a panel), else nothing.
+ * confirm inside a panel), else nothing. Left and right answer the handler as a move does: an entry's step is no
+ * move (no move sound, no repeat), a held key's repeats go to the fallback only.
  */
 export function tableActions(
   layer: string,
   keys: readonly LayerKey[],
   latest: () => readonly LayerKey[],
   fallback: () => Readonly<Record<string, unknown>>,
-): Record<string, Action> {
-  const actions: Record<string, Action> = {};
+): Record<string, (repeat?: boolean) => unknown> {
+  const actions: Record<string, (repeat?: boolean) => unknown> = {};
   for (const { button } of keys) {
     if (button === 'move') continue;
     const name = CALLBACKS[button];
-    actions[name] = () => {
-      if (layerKeyTables.run(layer, button, latest())) return;
+    const direction = button === 'left' || button === 'right';
+    actions[name] = (repeat?: boolean) => {
+      if (!(direction && repeat === true) && layerKeyTables.run(layer, button, latest())) return direction ? false : undefined;
       const own = fallback()[name];
-      if (typeof own === 'function') (own as Action)();
+      if (typeof own === 'function') return (own as (repeat?: boolean) => unknown)(repeat);
+      return direction ? false : undefined;
     };
   }
   return actions;
