@@ -11,9 +11,10 @@ import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 
 /**
  * A button of a table: the face buttons, Start, Select, the shoulders and triggers, the Select chords, and the
- * directions. `west`: the controller's west face button (X, or Y where the controller reports it so; X on the keyboard).
+ * directions as one hint (`move`), and left and right as keys of their own (a page or tab step). `west`: the
+ * controller's west face button (X, or Y where the controller reports it so; X on the keyboard).
  */
-export type KeyButton = 'a' | 'b' | 'x' | 'y' | 'west' | 'start' | 'select' | 'lb' | 'rb' | 'lt' | 'rt' | 'selectA' | 'selectY' | 'move';
+export type KeyButton = 'a' | 'b' | 'x' | 'y' | 'west' | 'start' | 'select' | 'lb' | 'rb' | 'lt' | 'rt' | 'selectA' | 'selectY' | 'move' | 'left' | 'right';
 
 export interface LayerKey {
   readonly button: KeyButton;
