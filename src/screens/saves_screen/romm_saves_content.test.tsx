@@ -11,6 +11,7 @@ import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { RommProvider } from '../../services/romm/romm_provider';
 import { useRommTestEnv } from '../../services/romm/test_fixtures/romm_test_env';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { RommSavesContent, ROMM_SAVES_LAYER } from './romm_saves_content';
@@ -127,6 +128,31 @@ describe('the RomM saves view', () => {
     expect((q('[data-romm-saves-action="delete"]') as HTMLElement).style.visibility).toBe('hidden');
     await bed.press('backspace');
     expect(toSystems).toBe(1);
+  });
+
+  it('each footer hint names what its key does: Delete only with a game or file in focus, none while a load runs', async () => {
+    saves.put(7, 'Super Metroid.srm', 'a', { updatedMs: T });
+    await mount();
+    await bed.until(() => titles().join() === 'Super Metroid', 'the titles');
+    const hints = () => all('[data-romm-saves-footer] [data-hint-button]').map((e) => `${(e as HTMLElement).dataset.hintButton}:${(e as HTMLElement).dataset.hintLabel}${(e as HTMLElement).dataset.hintIdle === undefined ? '' : ' (idle)'}`);
+    const check = async (expected: string[]) => {
+      expect(hints()).toEqual(expected);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    };
+    // On the filters Select is the bell's.
+    await check(['start:Standalone', 'select:Delete (idle)', 'x:Refresh', 'y:Retry uploads']);
+    await bed.press('arrowDown');
+    await check(['start:Standalone', 'select:Delete', 'x:Refresh', 'y:Retry uploads']);
+    await bed.press('enter');
+    expect(focusArea()).toBe('files');
+    await check(['start:Standalone', 'select:Delete', 'x:Refresh', 'y:Retry uploads']);
+    let release!: () => void;
+    env.fake.script('GET /api/saves', { json: [], holdUntil: new Promise<void>((r) => (release = r)) });
+    await bed.pressButton('keycode_button_x');
+    await bed.until(() => view().getAttribute('data-busy') === 'true', 'the refresh');
+    await check(['start:Standalone', 'select:Delete (idle)', 'x:Refresh (idle)', 'y:Retry uploads (idle)']);
+    release();
+    await bed.until(() => view().getAttribute('data-busy') === 'false', 'the refresh end');
   });
 
   it('walks filters, games and files; LT wraps to States; up from the first file goes to the filters', async () => {

@@ -25,8 +25,8 @@ import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog
 import { RootDialogNavigator, useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { EdgeFade } from '../../widgets/edge_fade';
-import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { IconGlyphs } from '../../widgets/glyphs/icons';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextScale } from '../../widgets/design_scale';
@@ -165,6 +165,14 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
   }, [state]);
 
   const openPanel = () => setPanelOpen(true);
+  const idle = !state.busy;
+  const keys: LayerKey[] = [
+    { button: 'start', label: t('custom_save_folders_short'), run: openPanel },
+    // On the filter row Select is the bell's (the layer's own callback hands it on), so Delete is off there.
+    { button: 'select', label: t('delete'), run: () => void state.deleteFocused(), available: idle && state.focus !== 'filters' && state.canDeleteFocused },
+    { button: 'x', label: t('refresh'), run: () => void state.refresh(), available: idle },
+    { button: 'y', label: t(state.holder.syncing ? 'syncing' : 'romm_retry_uploads'), run: () => state.retryUploads(), available: idle },
+  ];
   useGamepadLayer(
     ROMM_SAVES_LAYER,
     {
@@ -174,17 +182,14 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
       onNavigateDown: () => state.vertical(1),
       onNavigateLeft: () => state.horizontal(-1),
       onNavigateRight: () => state.horizontal(1),
-      onXButton: () => void state.refresh(),
-      onFavorite: () => state.retryUploads(),
       onSelectButton: () => state.selectButton(),
-      onSettings: openPanel,
       onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
       onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
       onLeftTrigger: () => state.stepFilter(-1),
       onRightTrigger: () => state.stepFilter(1),
     },
     // Popped while the folders panel has input, pushed again when it closes.
-    { start: 'afterFrame', enabled: ready && !panelOpen },
+    { start: 'afterFrame', enabled: ready && !panelOpen, keys },
   );
 
   if (panelOpen) {
@@ -239,7 +244,7 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
           </>
         )}
       </div>
-      <Footer state={state} onOpenPanel={openPanel} dim={dim} />
+      <Footer state={state} dim={dim} />
       {busy ? (
         <div data-romm-saves-busy="" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
           <LinearBar value={null} color={scheme.primary} trackColor={withOpacity(scheme.primary, 0)} height={2 * r} />
@@ -558,7 +563,7 @@ function FileRow({ asset, index, state, locale }: { asset: RommAsset; index: num
   );
 }
 
-function Footer({ state, onOpenPanel, dim }: { state: RommSavesViewState; onOpenPanel: () => void; dim: Argb }) {
+function Footer({ state, dim }: { state: RommSavesViewState; dim: Argb }) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   const { r, sp } = useTextDesignScale();
@@ -566,30 +571,24 @@ function Footer({ state, onOpenPanel, dim }: { state: RommSavesViewState; onOpen
   const syncing = state.holder.syncing;
   const onFilters = state.focus === 'filters';
   const look = (enabled: boolean): CSSProperties => ({ display: 'inline-flex', opacity: enabled ? 1 : 0.5, transition: `opacity ${CHANGE_MS}ms` });
-  const withSound = (run: () => void) => () => {
-    navigationSounds().playNavSound();
-    run();
-  };
   return (
     <div data-romm-saves-footer="" style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 8 * r }}>
       <SavesGlyph codePoint={SavesGlyphs.cloudDownload} size={14 * r} color={dim} />
       <span style={{ flex: 1, minWidth: 0, fontSize: 9 * sp, color: toCss(dim) }}>{t('romm_saves_auto_download')}</span>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6 * r, maxWidth: `calc(100% - ${FOOTER_LINE_ROOM * r}px)` }}>
-        <span data-romm-saves-action="folders" style={look(true)}>
-          <GamepadControl glyphAsset={GamepadGlyphs.menu} icon={IconGlyphs.folderAdd} label={t('custom_save_folders_short')} tooltip={t('custom_save_folders_menu')} onTap={onOpenPanel} backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />
+        <span data-romm-saves-action="folders" title={t('custom_save_folders_menu')} style={look(true)}>
+          <LayerKeyControl layer={ROMM_SAVES_LAYER} button="start" icon={IconGlyphs.folderAdd} backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />
         </span>
         <span data-romm-saves-action="delete" data-enabled={String(!busy && !onFilters)} style={{ ...look(!busy), visibility: onFilters ? 'hidden' : 'visible' }}>
-          <GamepadControl glyphAsset={GamepadGlyphs.view} label={t('delete')} onTap={!busy && !onFilters ? () => void state.deleteFocused() : null} backgroundColor={scheme.error} foregroundColor={scheme.onError} />
+          <LayerKeyControl layer={ROMM_SAVES_LAYER} button="select" backgroundColor={scheme.error} foregroundColor={scheme.onError} />
         </span>
         <span data-romm-saves-action="refresh" data-enabled={String(!busy)} style={look(!busy)}>
-          <GamepadControl glyphAsset={GamepadGlyphs.x} label={t('refresh')} onTap={!busy ? withSound(() => void state.refresh()) : null} backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />
+          <LayerKeyControl layer={ROMM_SAVES_LAYER} button="x" backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />
         </span>
-        <span data-romm-saves-action="retry" data-enabled={String(!busy)} style={look(!busy)}>
-          <GamepadControl
-            glyphAsset={GamepadGlyphs.y}
-            label={t(syncing ? 'syncing' : 'romm_retry_uploads')}
-            tooltip={t('romm_saves_help')}
-            onTap={!busy ? withSound(() => state.retryUploads()) : null}
+        <span data-romm-saves-action="retry" data-enabled={String(!busy)} title={t('romm_saves_help')} style={look(!busy)}>
+          <LayerKeyControl
+            layer={ROMM_SAVES_LAYER}
+            button="y"
             backgroundColor={syncing ? withOpacity(scheme.surface, 0.6) : scheme.surface}
             foregroundColor={syncing ? withOpacity(scheme.onSurface, 0.6) : scheme.onSurface}
           />

@@ -332,14 +332,26 @@ export class RommSavesViewState extends ChangeNotifier {
     return parts.join('\n\n');
   }
 
+  /** What Delete would remove now: the focused game's assets as shown, or the focused file; none on the filters. */
+  private deleteTargets(): { game: RommSaveGame; file: RommAsset | undefined; targets: readonly RommAsset[] } | null {
+    const game = this.selectedGame;
+    if (!game) return null;
+    const file = this.focus === 'files' ? game.assets[this.fileIndex] : undefined;
+    const targets = this.focus === 'games' ? game.assets : file ? [file] : [];
+    return targets.length === 0 ? null : { game, file, targets };
+  }
+
+  /** Whether Delete has something to remove (its hint is idle otherwise). */
+  get canDeleteFocused(): boolean {
+    return this.deleteTargets() !== null;
+  }
+
   async deleteFocused(): Promise<void> {
     if (this.busy) return;
     this.reconcile();
-    const game = this.selectedGame;
-    if (!game) return;
-    const file = this.focus === 'files' ? game.assets[this.fileIndex] : undefined;
-    const targets = this.focus === 'games' ? game.assets : file ? [file] : [];
-    if (targets.length === 0) return;
+    const found = this.deleteTargets();
+    if (!found) return;
+    const { game, file, targets } = found;
     this.ui.playNav();
     const message = file ? this.ui.t('romm_delete_confirm', { file: file.fileName }) : this.gameDeleteBody(game);
     if (!(await this.ui.confirmDelete(message)) || !this.ui.isShown()) return;
