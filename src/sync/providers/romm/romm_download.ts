@@ -157,6 +157,8 @@ export class RommDownloader {
   constructor(
     private readonly deps: RommSyncDeps,
     private readonly client: RommSaveClient,
+    /** The provider has ended: nothing more is written, as when the launch deadline passed. */
+    private readonly stopped: () => boolean = () => false,
   ) {}
 
   /** True unless the row's digest (or, without one, its time) still describes the file. */
@@ -243,8 +245,8 @@ export class RommDownloader {
       const { temp, size, md5: serverMd5 } = fetched;
       this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + targets[0]);
       try {
-        if (passed(deadline)) {
-          log().i(`RomM download: abandon ${asset.fileName} (launch deadline passed)`);
+        if (passed(deadline) || this.stopped()) {
+          log().i(`RomM download: abandon ${asset.fileName} (${this.stopped() ? 'the sync has ended' : 'launch deadline passed'})`);
           return out;
         }
         const serverMs = asset.updatedAtMs;
@@ -291,9 +293,9 @@ export class RommDownloader {
               }
             }
           }
-          if (passed(deadline)) {
+          if (passed(deadline) || this.stopped()) {
             if (kept) await this.deleteKeptCopy(kept);
-            log().i(`RomM download: abandon ${asset.fileName} (launch deadline passed before writing ${target})`);
+            log().i(`RomM download: abandon ${asset.fileName} (${this.stopped() ? 'the sync ended' : 'launch deadline passed'} before writing ${target})`);
             return out;
           }
           try {

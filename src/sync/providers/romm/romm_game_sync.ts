@@ -47,6 +47,8 @@ interface RommGameSyncHost {
   readonly deps: RommSyncDeps;
   client(): RommSaveClient & RommPlaytimeClient;
   isConnected(): boolean;
+  /** The provider has ended: a run under way sends, writes and records nothing more. */
+  stopped?(): boolean;
 }
 
 const hashOf = (asset: RommAsset): string => (asset.contentHash ?? '').trim().toLowerCase();
@@ -79,6 +81,10 @@ export class RommGameSync {
     return this.host.deps;
   }
 
+  private get stopped(): boolean {
+    return this.host.stopped?.() === true;
+  }
+
   /** One run. Raises a RomM 403 from a transfer or a conflict check, and failures of the lookups before the files. */
   syncGame(game: GameModel, options: RommGameSyncOptions): Promise<RommGameSyncAnswer> {
     if (options.statusOnly) return this.run(game, options);
@@ -98,7 +104,8 @@ export class RommGameSync {
 
   private async run(game: GameModel, options: RommGameSyncOptions): Promise<RommGameSyncAnswer> {
     const { beforeLaunch, statusOnly = false, uploadOnly = false, deadline = null } = options;
-    if (!this.host.isConnected()) return { status: GameSyncStatus.error, uploads: 'unknown' };
+    const cut = { status: GameSyncStatus.error, uploads: 'unknown' } as const;
+    if (this.stopped || !this.host.isConnected()) return cut;
     const disabled = { status: GameSyncStatus.disabled, uploads: 'none' } as const;
     if (game.cloudSyncEnabled !== true) return disabled;
     const folder = game.systemFolderName ?? '';
@@ -132,7 +139,7 @@ export class RommGameSync {
     const counts: RunCounts = { uploaded: 0, uploadedNew: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, downloadFailed: 0, deferred: 0, conflicts: 0, newerOnServer: 0, leftHere: 0 };
     const conflictCopies = new Map<string, string>();
     const paired = new Set<RommAsset>();
-    const downloader = new RommDownloader(this.deps, client);
+    const downloader = new RommDownloader(this.deps, client, () => this.stopped);
     const download = async (asset: RommAsset, pairedSave: LocalSaveFile | null) => {
       const outcome = await downloader.download(game, asset, deadline, local, placement, pairedSave);
       if (outcome.wrote) counts.downloaded++;
@@ -143,6 +150,7 @@ export class RommGameSync {
     };
 
     for (const save of local) {
+      if (this.stopped) return cut;
       const isState = isStateSave(save);
       if ((await placement.folders()).length > 0 && !(await placement.inSaveFolder(save.path)) && (await placement.standalone()).standalone) continue;
       const pair = remote.find((a) => a.isState === isState && localNameForAsset(a) === save.name) ?? null;
@@ -186,6 +194,7 @@ export class RommGameSync {
       }
     }
     for (const asset of remote) {
+      if (this.stopped) return cut;
       if (paired.has(asset)) continue;
       if (statusOnly || uploadOnly || (await download(asset, null))) counts.newerOnServer++;
     }
@@ -200,6 +209,7 @@ export class RommGameSync {
         (counts.coreKept > 0 ? `, ${counts.coreKept} kept (different core)` : '') +
         (counts.conflicts > 0 ? `, ${counts.conflicts} conflict backup(s)` : ''),
     );
+    if (this.stopped) return cut;
     for (const [savePath, copy] of conflictCopies) {
       await tidyKeptCopies(savePath, ROMM_COPY_SOURCES, { justKept: [copy] }).catch((error: unknown) =>
         log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error }),
@@ -280,9 +290,12 @@ export class RommGameSync {
         return 'noFile';
       }
       const md5 = digest ?? (await md5OfFile(save.path));
+      if (this.stopped) return 'noFile';
       const stored = existing
         ? await (isState ? client.updateState(existing.id, save.path) : client.updateSave(existing.id, save.path))
         : await (isState ? client.uploadState(romId, save.path) : client.uploadSave(romId, save.path));
+      // Sent, not recorded: the next run settles it against the server's copy.
+      if (this.stopped) return 'noFile';
       await this.deps.saveSyncState(save.path, before.modifiedMs, stored.updatedAtMs, save.size, md5);
       this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + save.path);
       return 'uploaded';
@@ -315,6 +328,7 @@ export class RommGameSync {
     if (isRefused(fetched)) return 'unreadable';
     try {
       if (fetched.md5 === recorded || fetched.md5 === localMd5) return 'clear';
+      if (this.stopped) return 'unreadable';
       const now = getClock().now();
       // Created exclusively: a copy of the same second is never written over.
       const copy = await _keepCopy(fetched.temp, null, (n) => rommConflictCopyPath(save.path, now, n));
@@ -350,6 +364,7 @@ export class RommGameSync {
   }
 
   async recordSynced(save: LocalSaveFile, serverMs: number, md5: string): Promise<void> {
+    if (this.stopped) return;
     try {
       const stat = await platform().files.stat(save.path);
       if (!stat) throw new Error('the file is gone');

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { FakeRommPlaySessions } from '../../../../host/test_fixtures/fake_romm_play_sessions';
 import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
@@ -176,6 +177,17 @@ describe('pending uploads and their report', () => {
     expect(await SqliteService.getSyncState('romm', path.join(env.saves, 'Zelda.srm'))).toBeNull();
   });
 
+  it('a game whose run ended in error counts as failed, as its state shows, though its save went up', async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
+    saves.failListing.states = 400;
+    setStatus('connected');
+    expect(await provider.retryPendingUploads()).toMatchObject({ success: false, message: '1 of 1 pending games failed to sync' });
+    expect(saves.assets.map((a) => a.bytes.toString())).toEqual(['zelda']);
+    expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.error);
+    expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false });
+  });
+
   it('a second retry while one runs answers at once; not connected answers a failure', async () => {
     expect((await provider.fullSync()).success).toBe(false);
     setStatus('connected');
@@ -196,6 +208,78 @@ describe('pending uploads and their report', () => {
     await provider.syncGameSavesAfterClose(await gameNamed('Zelda.sfc'));
     provider.invalidateGameSyncState('Zelda');
     expect(heard).toBe(0);
+  });
+});
+
+describe('when the provider ends (sign-out, another provider, the app closing)', () => {
+  const rows = async (...files: string[]) => Promise.all(files.map((f) => SqliteService.getSyncState('romm', f)));
+
+  it('a sweep under way stops at once: nothing more is sent, recorded or shown, and it answers a failure', async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    await link('Super Metroid.sfc', 'snes', 78);
+    const zelda = await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
+    const metroid = await putFile(path.join(env.saves, 'Super Metroid.srm'), 'metroid', OLD);
+    let release = () => {};
+    // The first game's save listing is held until the provider has ended.
+    env.fake.script('GET /api/saves', { json: [], holdUntil: new Promise<void>((r) => (release = r)) });
+    setStatus('connected');
+    let heard = 0;
+    provider.addListener(() => heard++);
+    provider.uploadFailures.addListener(() => heard++);
+    const sweep = provider.retryPendingUploads();
+    await vi.waitFor(() => expect(env.fake.requests('GET /api/saves')).toHaveLength(1), { timeout: 10_000 });
+    provider.dispose();
+    release();
+    const answer = await sweep;
+    expect(env.fake.log.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(env.fake.requests('GET /api/saves')).toHaveLength(1);
+    expect(await rows(zelda, metroid)).toEqual([null, null]);
+    expect([heard, provider.getGameSyncState('Zelda'), provider.getGameSyncState('Super Metroid')]).toEqual([0, null, null]);
+    expect(answer).toMatchObject({ success: false, message: 'RomM save sync has ended' });
+  });
+
+  it("a launch's pass under way writes no server copy over the save once ended", async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
+    await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('mine'));
+    const asset = saves.put(77, 'Zelda [2026-01-02_11-00-00].srm', 'server', { updatedMs: NOW - 60_000 });
+    let release = () => {};
+    env.fake.script(`GET /api/raw/assets/saves/${asset.id}/${encodeURIComponent(asset.fileName)}`, {
+      body: 'server',
+      holdUntil: new Promise<void>((r) => (release = r)),
+    });
+    setStatus('connected');
+    const pass = provider.syncGameSavesBeforeLaunch(await gameNamed('Zelda.sfc'), { instant: NOW + 8000 });
+    await vi.waitFor(() => expect(env.fake.log.some((r) => r.path.startsWith('/api/raw/assets/'))).toBe(true), { timeout: 10_000 });
+    provider.dispose();
+    release();
+    const answer = await pass;
+    expect(await fs.readFile(save, 'utf8')).toBe('mine');
+    expect((await rows(save))[0]).toMatchObject({ cloud_updated_at: OLD, file_hash: md5('mine') });
+    expect((await fs.readdir(env.saves)).sort()).toEqual(['Zelda.srm']);
+    expect(answer.success).toBe(false);
+  });
+
+  it('a sweep still due, and every sync asked for afterwards, sends and records nothing', async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
+    saves.put(77, 'Zelda [2026-01-02_11-00-00].srm', 'server', { updatedMs: NOW - 60_000 });
+    setStatus('connected');
+    await clock.advance(ROMM_SWEEP_DELAY_MS - 1);
+    provider.dispose();
+    await clock.advance(ROMM_SWEEP_DELAY_MS);
+    const zeldaGame = await gameNamed('Zelda.sfc');
+    const answers = [
+      await provider.retryPendingUploads(),
+      await provider.fullSync(),
+      await provider.syncGameSavesAfterClose(zeldaGame),
+      await provider.syncGameSavesBeforeLaunch(zeldaGame, { instant: NOW + 8000 }),
+      await provider.detectGameSaveFiles(zeldaGame),
+    ];
+    expect(env.fake.log).toEqual([]);
+    expect(await rows(save)).toEqual([null]);
+    expect(await fs.readFile(save, 'utf8')).toBe('zelda');
+    expect(answers.map((a) => a.success)).toEqual([false, false, false, false, false]);
   });
 });
 

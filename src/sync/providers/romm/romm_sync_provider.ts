@@ -25,6 +25,9 @@ import { ROMM_SYNC_PROVIDER, rommSyncDeps, type RommSyncDeps } from './romm_sync
 /** The sweep runs this long after each connection. */
 export const ROMM_SWEEP_DELAY_MS = 30_000;
 
+/** The answer of a sync the provider's end (sign-out, another provider, the app closing) cut short or refused. */
+const ENDED = 'RomM save sync has ended';
+
 const ROMM_SYNC_META: SyncProviderMeta = {
   id: ROMM_SYNC_PROVIDER,
   name: 'RomM',
@@ -95,7 +98,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     this.syncManager = options.syncManager ?? { activeProviderId: '' };
     this.listGamesNow = options.listGames ?? (async () => (await GameQueries.getAllGames()).map((row) => GameModel.fromDatabaseModel(row)));
     this.linker = this.buildLinker();
-    this.gameSync = new RommGameSync({ deps: this.deps, client: () => this.romm.service, isConnected: () => this.connected });
+    this.gameSync = new RommGameSync({ deps: this.deps, client: () => this.romm.service, isConnected: () => this.connected, stopped: () => this.closed });
     this.lastConnected = this.connected;
     romm.addListener(this.onBrowseChanged);
     if (this.lastConnected) this.scheduleSweep();
@@ -176,14 +179,18 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
   }
 
   private async runGameSync(game: GameModel, beforeLaunch: boolean, deadline: SyncDeadlineApi | null, statusOnly = false): Promise<{ result: SyncResult; uploads: RommPending }> {
+    const ended = { result: SyncResult.fail(ENDED), uploads: 'unknown' } as const;
+    if (this.closed) return ended;
     if (!statusOnly) this.inFlight++;
     try {
       const { status, uploads } = await this.gameSync.syncGame(game, { beforeLaunch, statusOnly, deadline });
+      if (this.closed) return ended;
       if (status === GameSyncStatus.error) return { result: this.failGame(game, 'RomM save sync failed'), uploads };
       this.states.set(game.romname, this.buildState(game, status));
       this.notify();
       return { result: SyncResult.ok(), uploads };
     } catch (error) {
+      if (this.closed) return ended;
       return { result: this.failGame(game, errorText(error)), uploads: 'unknown' };
     } finally {
       if (!statusOnly) this.inFlight--;
@@ -339,7 +346,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
   }
 
   private async recordUploadOutcome(game: GameModel, uploads: RommPending): Promise<void> {
-    if (!this.connected) return;
+    if (this.closed || !this.connected) return;
     const pending = uploads === 'unknown' ? await this.pendingUpload(game) : uploads;
     if (this.noteUpload(game, pending)) this.reportUploadFailures();
   }
@@ -351,9 +358,11 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
 
   /** One sweep at a time: a second call while one runs answers at once. */
   async retryPendingUploads(): Promise<SyncResult> {
+    if (this.closed) return SyncResult.fail(ENDED);
     if (!this.connected) return SyncResult.fail('RomM is not connected');
     if (this.sweep.value !== null) return SyncResult.ok('A sweep is already running');
     const running = this.sweepPendingUploads().catch((error: unknown) => {
+      if (this.closed) return SyncResult.fail(ENDED);
       log().e('RomM upload sweep failed', { error });
       this.reportUploadFailures(true);
       return SyncResult.fail(errorText(error));
@@ -368,6 +377,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
 
   private async sweepPendingUploads(): Promise<SyncResult> {
     const index: RommRomIdIndex = await RommSaveMapRepository.getRomIdIndex();
+    if (this.closed) return SyncResult.fail(ENDED);
     if (index.isEmpty) {
       log().i('RomM upload sweep: no linked games');
       this.failures.clear();
@@ -386,7 +396,8 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     const playTimeSystems = new Set<string>();
     try {
       for (const game of games) {
-        if (!this.connected) break;
+        // Ended (sign-out, another provider, the app closing): nothing more is sent or recorded.
+        if (this.closed || !this.connected) break;
         const key = failureKey(game);
         seen.add(key);
         const folder = game.systemFolderName ?? '';
@@ -408,13 +419,15 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
         pendingCount++;
         try {
           const answer = await this.gameSync.syncGame(game, { beforeLaunch: false, uploadOnly: true });
+          if (this.closed) break;
           if (answer.playTimePulled) playTimeSystems.add(folder);
           let final = answer.uploads;
           if (final === 'unknown') {
             final = await this.pendingUpload(game);
             if (final === 'unknown') final = pending;
           }
-          if (final === 'waiting') failed++;
+          // A run that ended in error (a listing it could not read) is failed, as its state shows, though nothing waits.
+          if (final === 'waiting' || answer.status === GameSyncStatus.error) failed++;
           else if (final === 'deferred') deferred++;
           else synced++;
           if (final === 'none') this.failures.delete(key);
@@ -422,6 +435,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
           this.states.set(game.romname, this.buildState(game, answer.status));
           stored = true;
         } catch (error) {
+          if (this.closed) break;
           if (isForbidden(error)) {
             log().e('RomM upload sweep: permission denied, stopping', { error });
             this.states.set(game.romname, this.buildState(game, GameSyncStatus.error, errorText(error)));
@@ -437,6 +451,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     } finally {
       if (!this.closed) pulledPlayTime.tell(playTimeSystems);
     }
+    if (this.closed) return SyncResult.fail(ENDED);
     if (stored) this.notify();
     if (this.connected) {
       if ([...this.failures.keys()].some((k) => !seen.has(k))) {
