@@ -15,6 +15,7 @@ import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigat
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import type { LogicalKey } from '../../services/gamepad/gamepad_source';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { resetAppIconCache, appIcon } from './android_app_card';
 import { AndroidAppsGrid, LAUNCH_SPACING_MS, type AndroidAppsGridDeps } from './android_apps_grid';
 import { ANDROID_OPTIONS_LAYER } from './android_options_dialog';
@@ -95,6 +96,11 @@ async function press(...keys: LogicalKey[]) {
 
 const cards = () => [...document.querySelectorAll('[data-app-card]')].map((c) => `${c.querySelector('[data-app-label]')?.textContent}${c.hasAttribute('data-game') ? '+game' : ''}${c.hasAttribute('data-selected') ? '*' : ''}`);
 const cellWidth = () => parseFloat((document.querySelector('[data-grid-cell="0"]') as HTMLElement).style.width);
+const hints = () => [...document.querySelectorAll<HTMLElement>('[data-android-footer] [data-hint-button]')].map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}${e.dataset.hintIdle === undefined ? '' : ' (idle)'}`);
+const checkHints = async (expected: string[]) => {
+  expect(hints()).toEqual(expected);
+  for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+};
 const flag = async (pkg: string) => (await (await SqliteService.getDatabase()).rawQuery('SELECT is_android_game AS g FROM user_roms WHERE rom_path = ?', [pkg]))[0]?.['g'];
 
 describe('the app icons', () => {
@@ -184,29 +190,32 @@ describe('the grid', () => {
     await bed.advance(600);
     await settled();
     expect(bed.routeNames()).toEqual(['android_apps']);
-    expect(document.querySelector('[data-android-footer]')?.textContent).toContain('Back');
+    await checkHints(['b:Back', 'start:Options', 'y:Game', 'a:Launch']);
     await bed.press('backspace');
     await bed.press('backspace');
     await settled();
     expect([bed.routeNames(), document.body.textContent]).toEqual([[], 'below']);
   });
 
-  it('on the desktop host, which starts no apps, has no Launch in the footer and A says why', async () => {
+  it('on the desktop host, which starts no apps, has no Launch in the footer and A says why; Start names the options', async () => {
     const { AndroidService } = await import('../../services/android_app_service');
     await openGrid(true, { ...deps, canLaunchApps: () => AndroidService.canLaunchApps() });
-    expect(document.querySelector('[data-android-footer]')!.textContent).toBe('AlphaGame');
+    expect(document.querySelector('[data-android-footer]')!.textContent).toBe('AlphaOptionsGame');
+    await checkHints(['start:Options', 'y:Game']);
     await press('enter');
     expect(launches).toEqual([]);
     expect(GlobalNotificationService.instance.notifications.map((n) => n.message)).toContain('Android apps can only be started on an Android device');
   });
 
-  it('shows the empty glyph without apps; the footer then has no name and no Game button, and launch does nothing', async () => {
+  it('shows the empty glyph without apps; the footer then names no key, and launch does nothing', async () => {
     await (await SqliteService.getDatabase()).execute("DELETE FROM user_roms WHERE app_system_id = 'android'");
     await openGrid(true);
     expect(document.querySelector('[data-android-empty]')).not.toBeNull();
+    // No grid, so no layer of its own: the footer names no key (it showed a Launch that did nothing).
     const footer = document.querySelector('[data-android-footer]')!;
-    expect(footer.textContent).toBe('Launch');
-    fireEvent.click(footer.querySelector('button, [role="button"]') ?? footer);
+    expect(footer.textContent).toBe('');
+    await press('enter', 'keyY');
+    fireEvent.click(footer);
     await settled();
     expect(launches).toEqual([]);
   });

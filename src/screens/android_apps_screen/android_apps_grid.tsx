@@ -28,8 +28,9 @@ import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
 import { CoreFooter, FooterGap } from '../../widgets/footer/core_footer';
 import { FooterLabelPill } from '../../widgets/footer/footer_label_pill';
-import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { useLayerKeys } from '../../widgets/navigation/layer_key_hints';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useMaybeNavigator } from '../../app_context/navigator';
 import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
 import { SettingsIcon } from '../../widgets/systems/system_settings/settings_icons';
@@ -196,6 +197,13 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
     return new SystemInfo({ title: name, shortName: name, folderName: 'android', primaryFolderName: 'android', game: app });
   });
   const clamped = Math.max(0, Math.min(selected, apps.length - 1));
+  const keys: LayerKey[] = [
+    { button: 'b', label: t('hint_back'), run: goBack, drawn: !isTab },
+    { button: 'start', label: t('hint_options'), run: openOptions, available: holder !== null },
+    { button: 'y', label: t('androidGameHint'), run: () => run('game flag', toggleGame()), available: apps.length > 0 },
+    // The grid starts the app itself. Where the host starts no apps A only says so, which needs no hint.
+    { button: 'a', label: t('launch'), available: apps.length > 0, drawn: canLaunch === true },
+  ];
 
   let body: ReactNode;
   if (loading) body = <CentredBody attribute="android-loading"><LoadingRing /></CentredBody>;
@@ -213,6 +221,7 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
         onMenu={() => run('game flag', toggleGame())}
         favoriteOpensMenu
         onBack={isTab ? null : goBack}
+        keys={keys}
         items={cards}
         navLayerId={navLayerId}
         tabSwitching={isTab}
@@ -240,17 +249,12 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
       {isTab ? <TabBand /> : <CompactHeader count={apps.length} />}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
       <AndroidAppsFooter
+        layer={navLayerId}
         appName={apps[clamped] ? appLabel(apps[clamped]!) : ''}
-        onLaunch={
-          canLaunch === true
-            ? () => {
-                navigationSounds().playEnterSound();
-                run('launch', launchSelectedApp());
-              }
-            : null
-        }
-        onToggleGame={apps.length > 0 ? () => run('game flag', toggleGame()) : null}
-        onBack={isTab ? null : goBack}
+        onLaunch={() => {
+          navigationSounds().playEnterSound();
+          run('launch', launchSelectedApp());
+        }}
       />
     </div>
   );
@@ -301,32 +305,27 @@ function EmptyState() {
 }
 
 interface AndroidAppsFooterProps {
+  /** The grid's layer, whose key table the controls are drawn from. */
+  readonly layer: string;
   readonly appName: string;
-  /** None where the host starts no apps. */
-  readonly onLaunch: (() => void) | null;
-  readonly onToggleGame: (() => void) | null;
-  readonly onBack: (() => void) | null;
+  /** A tap on Launch (the grid starts the app on A itself). */
+  readonly onLaunch: () => void;
 }
 
-/** The selected app's name, then Back (pushed only), Game (with apps) and Launch (where apps start). */
-export function AndroidAppsFooter({ appName, onLaunch, onToggleGame, onBack }: AndroidAppsFooterProps) {
-  const { t } = useL10n();
+/** The selected app's name, then Back (pushed only), Options, Game and Launch (where apps start), from the grid's key table. */
+export function AndroidAppsFooter({ layer, appName, onLaunch }: AndroidAppsFooterProps) {
   const scheme = useThemeData().colorScheme;
+  const keys = useLayerKeys(layer).filter((k) => k.drawn !== false);
   return (
     <div data-android-footer="" style={{ flex: 'none' }}>
       <CoreFooter
         buildLeftContent={() => (appName ? <FooterLabelPill label={appName} backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} /> : null)}
-        buildControls={() => {
-          const controls: ReactNode[] = [];
-          const add = (key: string, glyph: string, label: string, onTap: () => void) => {
-            if (controls.length > 0) controls.push(<FooterGap key={`gap-${key}`} width={8} />);
-            controls.push(<GamepadControl key={key} glyphAsset={glyph} label={label} onTap={onTap} backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />);
-          };
-          if (onBack) add('back', GamepadGlyphs.b, t('hint_back'), onBack);
-          if (onToggleGame) add('game', GamepadGlyphs.y, t('androidGameHint'), onToggleGame);
-          if (onLaunch) add('launch', GamepadGlyphs.a, t('launch'), onLaunch);
-          return controls;
-        }}
+        buildControls={() =>
+          keys.flatMap(({ button }, i) => [
+            ...(i > 0 ? [<FooterGap key={`gap-${button}`} width={8} />] : []),
+            <LayerKeyControl key={button} layer={layer} button={button} onTap={button === 'a' ? onLaunch : undefined} backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />,
+          ])
+        }
       />
     </div>
   );
