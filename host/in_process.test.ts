@@ -45,6 +45,18 @@ describe('test platform', () => {
 });
 
 describe('sqlite', () => {
+  it('once the runtime is disposed, an open is refused and leaves no connection behind, also one begun before', async () => {
+    const runtime = createHostRuntime({ paths: profilePaths(tp.profileDir), sqliteReadThreads: 2 });
+    const file = path.join(tp.userDataDir, 'later.sqlite');
+    const outcome = (open: Promise<unknown>) => open.then(() => 'opened', (error: SqliteError) => `${error.code}: ${error.message}`);
+    const begun = outcome(runtime.platform.sqlite.open(path.join(tp.userDataDir, 'new', 'data.sqlite'), { makeFolder: true }));
+    await runtime.dispose();
+    const after = outcome(runtime.platform.sqlite.open(file));
+    const refused = (f: string) => `SQLITE_MISUSE: unable to open database file ${f}: the host runtime has been disposed`;
+    expect(await Promise.all([begun, after])).toEqual([refused(path.join(tp.userDataDir, 'new', 'data.sqlite')), refused(file)]);
+    expect(runtime.sqlite.openConnections()).toEqual([]);
+  });
+
   it('passes the engine error text and code through unchanged', async () => {
     const file = path.join(tp.userDataDir, 'data.sqlite');
     const db = await tp.platform.sqlite.open(file);
@@ -344,6 +356,26 @@ describe('workers', () => {
     } finally {
       await runtime.dispose();
       resetClock();
+    }
+  });
+
+  it('once disposed, a call is refused with the reason and starts no thread, also one made while the dispose runs', async () => {
+    const runtime = createHostRuntime({ paths: profilePaths(tp.profileDir), workersDir: FIXTURE_WORKERS });
+    const run = () => runtime.platform.workers.run('session', { log: 'x' } satisfies SessionMessage);
+    const outcome = (call: Promise<unknown>) => call.then(() => 'answered', (error: Error) => error.message);
+    try {
+      await run();
+      // The warm thread is being ended: a call now must not take it, nor start another.
+      const disposing = runtime.dispose();
+      const during = outcome(run());
+      await disposing;
+      const after = outcome(run());
+      expect(runtime.workers.threadCount).toBe(0);
+      expect(await Promise.all([during, after])).toEqual(Array(2).fill('Worker session not started: the host runtime has been disposed'));
+      expect(runtime.workers.threadCount).toBe(0);
+    } finally {
+      await runtime.dispose();
+      await runtime.workers.terminateAll();
     }
   });
 

@@ -106,8 +106,8 @@ export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
     async dispose() {
       if (disposed) return;
       disposed = true;
-      await workers.terminateAll();
-      sqlite.closeAll();
+      await workers.close();
+      sqlite.close();
       // A load still under way when the runtime goes would finish after its owner (a test file's module graph) is gone.
       await methodModules?.catch(() => {});
     },

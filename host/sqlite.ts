@@ -503,16 +503,19 @@ interface NodeSqliteOptions {
 
 export class NodeSqlite implements SqlitePlatform {
   private readonly open_ = new Set<NodeSqliteConnection>();
+  private closed = false;
 
   constructor(private readonly options: NodeSqliteOptions = {}) {}
 
   async open(file: string, options: SqliteOpenOptions = {}): Promise<NodeSqliteConnection> {
+    this.refuseWhenClosed(file);
     const readOnly = options.readOnly === true;
     const create = !readOnly && options.create !== false;
     const isMemory = file === ':memory:';
     if (!isMemory && !readOnly && options.makeFolder === true) {
       const folder = path.dirname(path.resolve(file));
       await fsCall(folder, () => fs.promises.mkdir(folder, { recursive: true }));
+      this.refuseWhenClosed(file);
     }
     if (!isMemory && !fs.existsSync(path.dirname(path.resolve(file)))) {
       throw new SqliteError(`unable to open database file: the folder of ${file} does not exist`, 'SQLITE_CANTOPEN');
@@ -547,6 +550,17 @@ export class NodeSqlite implements SqlitePlatform {
   /** Connections still open. */
   openConnections(): NodeSqliteConnection[] {
     return [...this.open_];
+  }
+
+  private refuseWhenClosed(file: string): void {
+    // Nothing would close a connection (nor end its read threads) opened now.
+    if (this.closed) throw new SqliteError(`unable to open database file ${file}: the host runtime has been disposed`, 'SQLITE_MISUSE');
+  }
+
+  /** Closes every connection and refuses every later open. */
+  close(): void {
+    this.closed = true;
+    this.closeAll();
   }
 
   closeAll(): void {

@@ -7,7 +7,7 @@
 // worker_bundle.ts from a bundle made of them), then answers one call
 // at a time. After a clean answer it waits, idle, for the next call to the same
 // worker file for a short while; a thread whose call failed or that crashed is
-// ended instead.
+// ended instead. Once closed (the runtime disposed) no thread is started again.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -79,6 +79,7 @@ export class NodeWorkers implements WorkersPlatform {
   private readonly threads = new Set<WorkerThread>();
   /** Idle threads by worker file, the most recently used last. */
   private readonly idle = new Map<string, WorkerThread[]>();
+  private closed = false;
 
   constructor(private readonly options: NodeWorkersOptions) {}
 
@@ -86,6 +87,8 @@ export class NodeWorkers implements WorkersPlatform {
     let file: string;
     let thread: WorkerThread;
     try {
+      // Nothing would end a thread started now.
+      if (this.closed) throw new Error(`Worker ${workerName} not started: the host runtime has been disposed`);
       file = workerFile(workerName, this.options.workersDir);
       thread = this.takeIdle(file) ?? this.start(file, workerName);
     } catch (error) {
@@ -116,10 +119,16 @@ export class NodeWorkers implements WorkersPlatform {
     return n;
   }
 
-  /** Stops every worker thread, busy or idle (callers still waiting get an error). */
+  /** Stops every worker thread, busy or idle (callers still waiting get an error); later calls start new ones. */
   async terminateAll(): Promise<void> {
     const all = [...this.threads];
     await Promise.all(all.map((t) => this.end(t)));
+  }
+
+  /** Stops every worker thread and refuses every later call; resolves once all have exited. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.terminateAll();
   }
 
   private start(file: string, name: string): WorkerThread {
@@ -179,7 +188,7 @@ export class NodeWorkers implements WorkersPlatform {
   private release(thread: WorkerThread): void {
     if (thread.ending) return;
     const list = this.idle.get(thread.file) ?? [];
-    if (list.length >= MAX_IDLE_PER_WORKER || this.idleCount >= MAX_IDLE_THREADS) {
+    if (this.closed || list.length >= MAX_IDLE_PER_WORKER || this.idleCount >= MAX_IDLE_THREADS) {
       void this.end(thread);
       return;
     }
