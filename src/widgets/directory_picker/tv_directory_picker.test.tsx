@@ -95,7 +95,8 @@ describe('TvDirectoryPicker in folder mode', () => {
     expect(GamepadNavigationManager.layerNames).toEqual(['screen', 'tv_directory_picker']);
     expect(title()).toBe('Select Storage');
     expect(rowTexts()).toEqual(['>volume:Internal shared storage', 'volume:SD card']);
-    expect(hints()).toEqual(['Select', 'Cancel']);
+    // The storage list has no names to jump between: no letter hints.
+    expect(hints()).toEqual(['Select', 'Cancel', 'Page up', 'Page down']);
     // Confirm counts only once input is ready: its hint is idle until then.
     expect(document.querySelector('[data-hint-chip="A"]')?.hasAttribute('data-hint-idle')).toBe(true);
     await bed.press('arrowDown');
@@ -107,7 +108,7 @@ describe('TvDirectoryPicker in folder mode', () => {
     await press('enter');
     expect(title()).toBe(base);
     expect(rowTexts()).toEqual(['>set:Set this directory', 'parent:', 'folder:Music', 'folder:Roms']);
-    expect(hints()).toEqual(['Enter / Set dir / Parent', 'Back']);
+    expect(hints()).toEqual(['Enter / Set dir / Parent', 'Back', 'Page up', 'Page down', 'Previous letter', 'Next letter']);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await press('arrowDown');
     await press('arrowDown');
@@ -178,6 +179,7 @@ describe('TvDirectoryPicker in folder mode', () => {
     expect(index()).toBeGreaterThan(before);
     await press('keyQ');
     expect(index()).toBe(before);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   });
 
   it('says when no storage was found; up and down do nothing there and back closes with none', async () => {
@@ -245,6 +247,9 @@ describe('TvDirectoryPicker in folder mode', () => {
     await press('arrowDown');
     await bed.press('enter');
     expect(view()).toBe('loading');
+    // Nothing to choose or jump between until the listing is in.
+    expect([...document.querySelectorAll<HTMLElement>('[data-hint-chip][data-hint-idle]')].map((e) => e.dataset.hintChip)).toEqual(['A', 'LT', 'RT']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     // A quick second confirm would otherwise set the folder just left.
     await bed.press('enter');
     await bed.press('arrowDown');
@@ -268,7 +273,7 @@ describe('TvDirectoryPicker in file mode', () => {
     await press('arrowDown');
     await press('enter');
     expect(rowTexts()).toEqual(['>parent:', 'folder:Music', 'folder:Roms']);
-    expect(hints()).toEqual(['Select file / Enter folder', 'Back']);
+    expect(hints()).toEqual(['Select file / Enter folder', 'Back', 'Page up', 'Page down', 'Previous letter', 'Next letter']);
     await press('arrowDown');
     await press('arrowDown');
     await press('enter');

@@ -12,8 +12,9 @@ import { afterNextFrame } from '../../utils/frame';
 import { cubicBezier, nextFrame } from '../animation';
 import { DialogFrame, touchButtonProps } from '../dialogs/dialog_frame';
 import { hintMarks, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { KEY_GLYPHS } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
-import { GamepadGlyphs, GLYPH_KEYS } from '../glyphs/gamepad_glyphs';
+import { GLYPH_KEYS } from '../glyphs/gamepad_glyphs';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { LetterJump } from '../../utils/letter_jump';
@@ -277,10 +278,6 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
       onNavigateUp: () => moveIndex(-1),
       onNavigateDown: () => moveIndex(1),
       onLetterJump: letterJump,
-      onLeftBumper: () => movePage(false),
-      onRightBumper: () => movePage(true),
-      onLeftTrigger: () => void letterJump(false),
-      onRightTrigger: () => void letterJump(true),
     },
     {
       modal: true,
@@ -289,6 +286,11 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
         // A folder still loading: the old rows would act on the folder just left.
         { button: 'a', label: t(aHint), run: handleSelect, available: s.inputReady && (s.volumeMode || !s.loading) },
         { button: 'b', label: t(bHint), run: handleBack },
+        { button: 'lb', label: t('hint_page_up'), run: () => movePage(false) },
+        { button: 'rb', label: t('hint_page_down'), run: () => movePage(true) },
+        // The storage list has no names to jump between.
+        { button: 'lt', label: t('hint_previous_letter'), run: () => void letterJump(false), available: !s.loading, drawn: !s.volumeMode },
+        { button: 'rt', label: t('hint_next_letter'), run: () => void letterJump(true), available: !s.loading, drawn: !s.volumeMode },
       ],
     },
   );
@@ -549,10 +551,11 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
           {buildBody()}
         </div>
         {divider}
-        <div data-picker-footer="" style={{ display: 'flex', alignItems: 'center', padding: `${8 * r}px ${16 * r}px`, flex: 'none' }}>
-          <HintChip button="a" />
-          <div style={{ width: 12 * r }} />
-          <HintChip button="b" />
+        {/* The chips wrap to a second line rather than cut a word. */}
+        <div data-picker-footer="" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 * r, rowGap: 6 * r, padding: `${8 * r}px ${16 * r}px`, flex: 'none' }}>
+          {CHIP_BUTTONS.map((button) => (
+            <HintChip key={button} button={button} />
+          ))}
           <div style={{ flex: 1 }} />
           <TvButton label={t('cancel')} outlined onTap={() => close(null)} name="cancel" />
         </div>
@@ -586,8 +589,11 @@ function TvButton({ label, outlined, onTap, name }: { label: string; outlined: b
   );
 }
 
-/** A key of the picker's table: its button letter in a small primary-tinted box (empty while the key does nothing), then its word. */
-function HintChip({ button }: { button: 'a' | 'b' }) {
+const CHIP_BUTTONS = ['a', 'b', 'lb', 'rb', 'lt', 'rt'] as const;
+const CHIP_LETTERS: Readonly<Record<(typeof CHIP_BUTTONS)[number], string>> = { a: 'A', b: 'B', lb: 'LB', rb: 'RB', lt: 'LT', rt: 'RT' };
+
+/** A key of the picker's table: its button's letters in a small primary-tinted box (empty while the key does nothing), then its word. */
+function HintChip({ button }: { button: (typeof CHIP_BUTTONS)[number] }) {
   const scheme = useThemeData().colorScheme;
   const { r, sp } = useTextDesignScale();
   const entry = useLayerKey(TV_DIRECTORY_PICKER_LAYER, button);
@@ -595,8 +601,8 @@ function HintChip({ button }: { button: 'a' | 'b' }) {
   // While the keyboard is in use the chip names the key.
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
   if (entry === null) return null;
-  const letter = button === 'a' ? 'A' : 'B';
-  const shown = !live ? '' : keyboard ? GLYPH_KEYS[button === 'a' ? GamepadGlyphs.a : GamepadGlyphs.b]! : letter;
+  const letter = CHIP_LETTERS[button];
+  const shown = !live ? '' : keyboard ? GLYPH_KEYS[KEY_GLYPHS[button][0]!]! : letter;
   const label = entry.label;
   return (
     <span data-hint-chip={letter} {...hintMarks(TV_DIRECTORY_PICKER_LAYER, entry, live)} style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * r, minWidth: 0 }}>
