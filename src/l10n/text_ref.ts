@@ -12,9 +12,11 @@ export interface TextRef {
   readonly params?: Readonly<Record<string, TextValue>>;
   /** A count label: `key` is the plural key, `one` the singular; the language's plural rules pick one, `{count}` is filled. */
   readonly count?: { readonly value: number; readonly one: string };
-  /** A list: these values joined by the text of `key` (the language's separator), or by `separator` (a line break). */
+  /** A list: these values joined by the text of `key` (the language's separator), or by `separator` (a line break, or nothing). */
   readonly joined?: readonly TextValue[];
   readonly separator?: string;
+  /** The joined words without the spaces around them (a suffix text shown alone). */
+  readonly trimmed?: boolean;
 }
 
 export function textRef(key: string, params?: Readonly<Record<string, TextValue>>): TextRef {
@@ -36,6 +38,16 @@ export function linesRef(values: readonly TextValue[]): TextRef {
   return { key: '', joined: values, separator: '\n' };
 }
 
+/** `values` one after the other, as a text and its suffix texts. */
+export function concatRef(values: readonly TextValue[]): TextRef {
+  return { key: '', joined: values, separator: '' };
+}
+
+/** `values` one after the other, without the spaces around the whole. */
+export function trimmedRef(...values: readonly TextValue[]): TextRef {
+  return { key: '', joined: values, separator: '', trimmed: true };
+}
+
 export function isTextRef(value: unknown): value is TextRef {
   return typeof value === 'object' && value !== null && typeof (value as { key?: unknown }).key === 'string';
 }
@@ -47,7 +59,10 @@ export function isTextRef(value: unknown): value is TextRef {
 export function renderText(text: string | TextRef, lookup: (key: string) => string = tr, language?: string): string {
   if (typeof text === 'string') return text;
   const inWords = (value: TextValue) => (isTextRef(value) ? renderText(value, lookup, language) : value);
-  if (text.joined) return text.joined.map((value) => String(inWords(value))).join(text.separator ?? lookup(text.key));
+  if (text.joined) {
+    const words = text.joined.map((value) => String(inWords(value))).join(text.separator ?? lookup(text.key));
+    return text.trimmed ? words.trim() : words;
+  }
   const words = lookup(text.count ? countKey(text.count.value, text.count.one, text.key, language) : text.key);
   if (!text.params) return words;
   const values = Object.fromEntries(Object.entries(text.params).map(([name, value]) => [name, inWords(value)]));

@@ -1,30 +1,17 @@
 import { LibraryFileTool, LibraryFileToolLock } from '../utils/concurrency';
+import { renderText } from '../l10n/text_ref';
 import { GlobalNotificationService } from './global_notification_service';
+import { wordsIn } from './test_fixtures/notice_words';
 import { useToolsLibrary } from './library_tools/test_fixtures/library_tools_fixture';
 import {
   MetadataCleanupResult,
   MetadataCleanupService,
   OrphanCleanupRunner,
-  OrphanCleanupStrings,
   OrphanedMetadataItem,
   orphanCleanupOutcome,
 } from './orphaned_metadata_cleanup';
 
 const lib = useToolsLibrary();
-
-const EN: Record<string, string> = {
-  clean_orphaned_metadata_scanning: 'Cleaning orphaned metadata...',
-  clean_orphaned_metadata_cleaning_item: 'Cleaning {filename}...',
-  clean_orphaned_metadata_failed: 'Failed to clean orphaned metadata: {error}',
-  clean_orphaned_metadata_done: 'Cleaned. Metadata entries: {entries}, media files: {files}.',
-  clean_orphaned_metadata_nothing_found: 'No orphaned metadata found.',
-  clean_orphaned_metadata_nothing_to_delete: 'Nothing to delete: the only orphaned metadata was imported from ES-DE, and this tool leaves it alone.',
-  clean_orphaned_metadata_esde_skipped_suffix_one: ' {count} ES-DE imported entry is left untouched.',
-  clean_orphaned_metadata_esde_skipped_suffix: ' {count} ES-DE imported entries are left untouched.',
-  clean_orphaned_metadata_not_removed_one: " {count} entry couldn't be removed. Run the tool again to retry.",
-  clean_orphaned_metadata_not_removed: " {count} entries couldn't be removed. Run the tool again to retry.",
-};
-const en = OrphanCleanupStrings.fromLookup((key) => EN[key] ?? key);
 
 async function seed(roms: [string, string][], metadata: [string, string, number?][]): Promise<void> {
   const db = lib().db;
@@ -92,7 +79,7 @@ describe('orphaned metadata clean-up', () => {
     };
     GlobalNotificationService.instance.addListener(listener);
     let changes = 0;
-    const result = await OrphanCleanupRunner.run(l.media, () => changes++, en);
+    const result = await OrphanCleanupRunner.run(l.media, () => changes++);
     GlobalNotificationService.instance.removeListener(listener);
 
     expect(names(result!.orphans)).toEqual([
@@ -147,7 +134,7 @@ describe('orphaned metadata clean-up', () => {
     { name: 'one plain orphan without media', metadata: [['snes', 'A.sfc']], text: 'Cleaned. Metadata entries: 1, media files: 0.', type: 'success' },
   ] as { name: string; metadata: [string, string, number?][]; text: string; type: string }[])('$name', async ({ metadata, text, type }) => {
     await seed([['snes', 'Zelda.sfc']], metadata);
-    await OrphanCleanupRunner.run(lib().media, () => {}, en);
+    await OrphanCleanupRunner.run(lib().media, () => {});
     expect(notice()).toEqual({ text, type, ongoing: false });
   });
 
@@ -177,24 +164,26 @@ describe('orphaned metadata clean-up', () => {
     await seed([], [['snes', 'A.sfc']]);
     LibraryFileToolLock.tryAcquire(LibraryFileTool.organizeMultidisc);
     let changes = 0;
-    expect(await OrphanCleanupRunner.run(lib().media, () => changes++, en)).toBeNull();
+    expect(await OrphanCleanupRunner.run(lib().media, () => changes++)).toBeNull();
     expect([changes, notice(), await metadataNames()]).toEqual([0, undefined, ['snes/A.sfc']]);
     expect(LibraryFileToolLock.holder).toBe(LibraryFileTool.organizeMultidisc);
   });
 
   it('shows the failed text when the analysis cannot run, and frees the lock', async () => {
     await lib().db.execute('DROP TABLE user_screenscraper_metadata');
-    expect(await OrphanCleanupRunner.run(lib().media, () => {}, en)).toBeNull();
+    expect(await OrphanCleanupRunner.run(lib().media, () => {})).toBeNull();
     expect(notice()).toEqual({ text: expect.stringMatching(/^Failed to clean orphaned metadata: .*no such table: user_screenscraper_metadata$/), type: 'error', ongoing: false });
     expect(LibraryFileToolLock.isHeld).toBe(false);
     expect(lib().log.at('E')).toEqual(expect.arrayContaining([expect.stringMatching(/^Metadata cleanup failed: /), expect.stringMatching(/^Failed to clean orphaned metadata: /)]));
   });
 
+  // The outcome is kept as keys and values, so the bell redraws it in a newly chosen language, with its plural forms.
   it.each([
-    [3, 5, 1, 0, "Cleaned. Metadata entries: 3, media files: 5. 1 entry couldn't be removed. Run the tool again to retry.", 'error'],
-    [0, 0, 2, 0, "2 entries couldn't be removed. Run the tool again to retry.", 'error'],
-    [0, 0, 1, 3, "1 entry couldn't be removed. Run the tool again to retry.", 'error'],
-  ])('outcome of %i removed, %i files, %i failures, %i kept', (removed, files, failures, kept, text, type) => {
+    [3, 5, 1, 0, "Cleaned. Metadata entries: 3, media files: 5. 1 entry couldn't be removed. Run the tool again to retry.", 'Готово. Записей метаданных: 3, медиафайлов: 5. Не удалось удалить 1 запись. Запустите инструмент ещё раз.', 'error'],
+    [0, 0, 2, 0, "2 entries couldn't be removed. Run the tool again to retry.", 'Не удалось удалить записей: 2. Запустите инструмент ещё раз.', 'error'],
+    [0, 0, 1, 3, "1 entry couldn't be removed. Run the tool again to retry.", 'Не удалось удалить 1 запись. Запустите инструмент ещё раз.', 'error'],
+    [2, 0, 0, 21, 'Cleaned. Metadata entries: 2, media files: 0. 21 ES-DE imported entries are left untouched.', 'Готово. Записей метаданных: 2, медиафайлов: 0. 21 запись, импортированная из ES-DE, не затронута.', 'success'],
+  ])('outcome of %i removed, %i files, %i failures, %i kept', (removed, files, failures, kept, text, russian, type) => {
     const item = new OrphanedMetadataItem('snes', 'x', 'snes', false);
     const result = new MetadataCleanupResult(
       [item],
@@ -203,6 +192,7 @@ describe('orphaned metadata clean-up', () => {
       files,
       Array(failures).fill('failed'),
     );
-    expect(orphanCleanupOutcome(result, en)).toEqual({ text, type });
+    const outcome = orphanCleanupOutcome(result);
+    expect([renderText(outcome.text), wordsIn('ru', outcome.text), outcome.type]).toEqual([text, russian, type]);
   });
 });

@@ -5,7 +5,7 @@
 // remaining ROM of the system still uses (Game.png while Game.7z is there)
 // always stay.
 import type { Row } from '../data/datasources/database_adapter';
-import { fillPlaceholders } from '../l10n/placeholders';
+import { concatRef, countRef, textRef, trimmedRef, type TextRef } from '../l10n/text_ref';
 import { parseIntText, textOf } from '../models/lenient_json';
 import { platform } from '../platform';
 import { SystemQueries } from '../repositories/system_repository';
@@ -16,7 +16,7 @@ import { GlobalNotificationService, GlobalNotificationType, NotificationIds } fr
 import { errorText, log } from './logger_service';
 import { MediaFileFacts, type MediaFolderRoot } from './media/media_file_facts';
 import { MediaKind, pathUnder, splitExtension, stripRomExtension } from '../models/media/media_layout';
-import { firstLineOf, type LocalizedLookup, type ToolOutcome } from './library_tools/tool_outcome';
+import { firstLineOf, type ToolOutcome } from './library_tools/tool_outcome';
 
 export class OrphanedMetadataItem {
   constructor(
@@ -198,70 +198,25 @@ export class MetadataCleanupService {
 
 // --- The runner ------------------------------------------------------------------------------
 
-/** The clean-up's texts, localised by the caller. */
-export class OrphanCleanupStrings {
-  constructor(
-    readonly scanning: string,
-    readonly cleaningItemTemplate: string,
-    readonly failedTemplate: string,
-    readonly done: string,
-    readonly nothingFound: string,
-    readonly nothingToDelete: string,
-    readonly esdeKeptOne: string,
-    readonly esdeKeptMany: string,
-    readonly notRemovedOne: string,
-    readonly notRemovedMany: string,
-  ) {}
+const failedRef = (error: unknown): TextRef => textRef('clean_orphaned_metadata_failed', { error: firstLineOf(error) });
 
-  static fromLookup(t: LocalizedLookup): OrphanCleanupStrings {
-    return new OrphanCleanupStrings(
-      t('clean_orphaned_metadata_scanning'),
-      t('clean_orphaned_metadata_cleaning_item'),
-      t('clean_orphaned_metadata_failed'),
-      t('clean_orphaned_metadata_done'),
-      t('clean_orphaned_metadata_nothing_found'),
-      t('clean_orphaned_metadata_nothing_to_delete'),
-      t('clean_orphaned_metadata_esde_skipped_suffix_one'),
-      t('clean_orphaned_metadata_esde_skipped_suffix'),
-      t('clean_orphaned_metadata_not_removed_one'),
-      t('clean_orphaned_metadata_not_removed'),
-    );
-  }
-
-  cleaningItem(filename: string): string {
-    return fillPlaceholders(this.cleaningItemTemplate, { filename });
-  }
-
-  failed(error: string): string {
-    return fillPlaceholders(this.failedTemplate, { error });
-  }
-
-  esdeKept(count: number): string {
-    return OrphanCleanupStrings._counted(count, this.esdeKeptOne, this.esdeKeptMany);
-  }
-
-  notRemoved(count: number): string {
-    return OrphanCleanupStrings._counted(count, this.notRemovedOne, this.notRemovedMany);
-  }
-
-  private static _counted(count: number, one: string, many: string): string {
-    return fillPlaceholders(count === 1 ? one : many, { count });
-  }
-}
-
-export function orphanCleanupOutcome(result: MetadataCleanupResult, strings: OrphanCleanupStrings): ToolOutcome {
-  const kept = result.keptEsdeRows.length > 0 ? strings.esdeKept(result.keptEsdeRows.length) : '';
+/** What the bell says once the clean-up ended, as keys and values. */
+export function orphanCleanupOutcome(result: MetadataCleanupResult): ToolOutcome {
+  const keptCount = result.keptEsdeRows.length;
+  const kept = keptCount > 0 ? [countRef(keptCount, 'clean_orphaned_metadata_esde_skipped_suffix_one', 'clean_orphaned_metadata_esde_skipped_suffix')] : [];
   const failed = result.failures.length;
+  const notRemoved = countRef(failed, 'clean_orphaned_metadata_not_removed_one', 'clean_orphaned_metadata_not_removed');
   if (result.hasDeletions) {
-    const text = fillPlaceholders(strings.done, { entries: result.removed.length, files: result.deletedMediaFiles }) + kept;
+    const done = textRef('clean_orphaned_metadata_done', { entries: result.removed.length, files: result.deletedMediaFiles });
     return failed === 0
-      ? { text, type: GlobalNotificationType.success }
-      : { text: text + strings.notRemoved(failed), type: GlobalNotificationType.error };
+      ? { text: concatRef([done, ...kept]), type: GlobalNotificationType.success }
+      : { text: concatRef([done, ...kept, notRemoved]), type: GlobalNotificationType.error };
   }
   if (failed === 0) {
-    return { text: (result.keptEsdeRows.length > 0 ? strings.nothingToDelete : strings.nothingFound) + kept, type: GlobalNotificationType.info };
+    const none = textRef(keptCount > 0 ? 'clean_orphaned_metadata_nothing_to_delete' : 'clean_orphaned_metadata_nothing_found');
+    return { text: concatRef([none, ...kept]), type: GlobalNotificationType.info };
   }
-  return { text: strings.notRemoved(failed).trim(), type: GlobalNotificationType.error };
+  return { text: trimmedRef(notRemoved), type: GlobalNotificationType.error };
 }
 
 /** What the tool run asks of other parts; `OrphanCleanupRunner.configure` replaces them. */
@@ -282,23 +237,23 @@ export class OrphanCleanupRunner {
    * notification. Null when another tool runs (nothing shown) or the
    * clean-up failed (the failure is shown).
    */
-  static async run(mediaDirectoryPath: string | null, onChanged: () => void, strings: OrphanCleanupStrings): Promise<MetadataCleanupResult | null> {
+  static async run(mediaDirectoryPath: string | null, onChanged: () => void): Promise<MetadataCleanupResult | null> {
     const id = NotificationIds.cleanOrphanedMetadata;
     if (!LibraryFileToolLock.tryAcquire(LibraryFileTool.cleanOrphanedMetadata)) return null;
     onChanged();
     const notices = GlobalNotificationService.instance;
     try {
-      notices.show(id, strings.scanning, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
+      notices.show(id, textRef('clean_orphaned_metadata_scanning'), { type: GlobalNotificationType.info, progress: 0, ongoing: true });
       const result = await OrphanCleanupRunner.seams.value.clean({
         mediaDirectoryPath,
-        onProgress: (fraction, item) => notices.update(id, strings.cleaningItem(item.filename), fraction, GlobalNotificationType.info, { ongoing: true }),
+        onProgress: (fraction, item) => notices.update(id, textRef('clean_orphaned_metadata_cleaning_item', { filename: item.filename }), fraction, GlobalNotificationType.info, { ongoing: true }),
       });
-      const outcome = orphanCleanupOutcome(result, strings);
+      const outcome = orphanCleanupOutcome(result);
       notices.show(id, outcome.text, { type: outcome.type, ongoing: false });
       return result;
     } catch (error) {
       log().e(`Failed to clean orphaned metadata: ${errorText(error)}`, { stackTrace: error instanceof Error ? error.stack : undefined });
-      notices.show(id, strings.failed(firstLineOf(error)), { type: GlobalNotificationType.error, ongoing: false });
+      notices.show(id, failedRef(error), { type: GlobalNotificationType.error, ongoing: false });
       return null;
     } finally {
       LibraryFileToolLock.release(LibraryFileTool.cleanOrphanedMetadata);

@@ -145,7 +145,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       if (!generation.isCurrent(token) || services.gameSessions.isSessionActive || services.gameSessions.isLaunchPending) return;
       const onStartup = holder.config.raMatchOnStartup;
       if (!onStartup && apiKey === '') return;
-      const strings: RaMatchStrings | null = generation.isCurrent(token) ? raMatchStringsFrom(latest.current.t, false) : null;
+      const strings: RaMatchStrings | null = generation.isCurrent(token) ? raMatchStringsFrom(false) : null;
       startupMatchPaused.current = await c.raMatch.run({
         apiKey,
         strings,

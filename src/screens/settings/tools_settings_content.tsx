@@ -39,7 +39,7 @@ function rowNotices(notices: readonly GlobalNotificationData[]): (GlobalNotifica
 
 export function ToolsSettingsContent({ pageRef, isContentFocused, selectedIndex, holder }: SettingsPageProps<ListSettingsPageState>) {
   const scope = useContext(AppScopeContext);
-  const { t, engine } = useL10n();
+  const { t } = useL10n();
   const theme = useThemeData();
   const dialogs = useDialogNavigator();
   const { r } = useTextDesignScale();
@@ -51,10 +51,6 @@ export function ToolsSettingsContent({ pageRef, isContentFocused, selectedIndex,
 
   const sources = (): ToolsPageSources => ({
     t,
-    table: (key) => {
-      const table = engine.table;
-      return table && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : null;
-    },
     dialogs,
     colors: { primary: theme.colorScheme.primary, error: theme.colorScheme.error },
     ra: scope?.retroAchievementsProvider ?? SIGNED_OUT,

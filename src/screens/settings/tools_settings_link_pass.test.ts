@@ -29,7 +29,6 @@ let state: ToolsSettingsContentState;
 function sources(): ToolsPageSources {
   return {
     t: (key) => table(key) ?? `${key} not found`,
-    table,
     dialogs: {} as DialogNavigator,
     colors: { primary: PRIMARY, error: 0xffcc2200 },
     ra: { isConnected: false, catalogueApiKey: async () => '', invalidateCachedReads: () => {} },

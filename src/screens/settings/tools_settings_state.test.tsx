@@ -9,7 +9,6 @@ import { GlobalNotificationService, type GlobalNotificationData } from '../../se
 import { useToolsLibrary } from '../../services/library_tools/test_fixtures/library_tools_fixture';
 import type { RaCatalogueService } from '../../services/retro_achievements/ra_catalogue_service';
 import { RaLibraryMatchRunner } from '../../services/retro_achievements/ra_library_match';
-import { OrphanCleanupStrings } from '../../services/orphaned_metadata_cleanup';
 import { UserDataMoveService } from '../../services/user_data_move_service';
 import { localizedText } from '../../l10n/app_locale';
 import { LoggerService } from '../../services/logger_service';
@@ -17,7 +16,7 @@ import { LibraryFileToolLock } from '../../utils/concurrency';
 import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { InfoDialog } from '../../widgets/dialogs/info_dialog';
-import { cleanupPromptOf, raMatchStringsOf, rematchWarningOf, rommLinkStringsOf, ToolsSettingsContentState, type ToolsPageSources } from './tools_settings_state';
+import { cleanupPromptOf, raMatchStringsOf, rematchWarningOf, ToolsSettingsContentState, type ToolsPageSources } from './tools_settings_state';
 
 const lib = useToolsLibrary();
 const PRIMARY = 0xff2266aa;
@@ -39,7 +38,6 @@ const dialogShown = () => document.querySelector('[data-dialog]')?.getAttribute(
 function sources(): ToolsPageSources {
   return {
     t,
-    table: (key) => bed.engine.table?.[key] ?? null,
     dialogs: bed.dialogs,
     colors: { primary: PRIMARY, error: ERROR },
     ra: { isConnected: false, catalogueApiKey: async () => '', invalidateCachedReads: () => {} },
@@ -99,7 +97,6 @@ afterEach(() => {
 });
 
 describe('texts', () => {
-  const strings = () => OrphanCleanupStrings.fromLookup(t);
   const rows = (...esde: boolean[]) => esde.map((esdeImported) => ({ esdeImported }));
 
   it.each([
@@ -129,15 +126,15 @@ describe('texts', () => {
       'This permanently deletes metadata rows and media files for ROMs that are no longer in your library. ES-DE imported entries will not be removed.\n\n2 orphaned metadata entries will be deleted from the database and disk.\n1 ES-DE imported entry is left untouched.',
     ],
   ])('the clean-up with %s', (_what, items, kind, message) => {
-    expect(cleanupPromptOf(t, strings(), items)).toEqual({ kind, message });
+    expect(cleanupPromptOf(t, items)).toEqual({ kind, message });
   });
 
-  it('adds the sign-in line to the match warning while signed out, and builds the runner texts in order', () => {
+  it('adds the sign-in line to the match warning while signed out, and hands the runner its keys in order', () => {
     expect(rematchWarningOf(t, true)).toBe(t('rematch_achievements_warning'));
     expect(rematchWarningOf(t, false)).toBe(
       `${t('rematch_achievements_warning')}\n\nMatching runs while you are signed out, but you need to sign in to RetroAchievements to see the results.`,
     );
-    expect(Object.values(raMatchStringsOf(t))).toEqual([
+    expect(Object.values(raMatchStringsOf()).map(t)).toEqual([
       'RetroAchievements',
       'Looking up games that are already hashed...',
       'Matching {done} of {total}',
@@ -146,17 +143,6 @@ describe('texts', () => {
       'Paused. Games matched so far: {matched}. Run it again to carry on.',
       'Failed to match RetroAchievements games: {error}',
       'Could not refresh the RetroAchievements catalogue. Matching used saved data.',
-    ]);
-  });
-
-  it('looks the RomM failure texts up in the current table; a key it lacks reads "<key> not found"', () => {
-    const table: Record<string, string> = { romm_link_library: 'Link', romm_error_timeout: 'Zu langsam' };
-    const strings = rommLinkStringsOf((key) => table[key] ?? null);
-    expect([strings.title, strings.failureTexts.get('romm_error_timeout'), strings.failureTexts.get('romm_error_tls'), strings.preparing]).toEqual([
-      'Link',
-      'Zu langsam',
-      'romm_error_tls not found',
-      'romm_link_library_preparing not found',
     ]);
   });
 });

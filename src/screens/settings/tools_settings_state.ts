@@ -9,10 +9,10 @@ import { AppNotification, NotificationType } from '../../services/app_notificati
 import { NotificationIds } from '../../services/global_notification_service';
 import { firstLineOf } from '../../services/library_tools/tool_outcome';
 import { errorText, log } from '../../services/logger_service';
-import { MultiDiscOrganizerRunner, MultiDiscOrganizerStrings } from '../../services/multi_disc/multi_disc_organizer_runner';
-import { MetadataCleanupService, OrphanCleanupRunner, OrphanCleanupStrings } from '../../services/orphaned_metadata_cleanup';
+import { MultiDiscOrganizerRunner } from '../../services/multi_disc/multi_disc_organizer_runner';
+import { MetadataCleanupService, OrphanCleanupRunner } from '../../services/orphaned_metadata_cleanup';
 import { RaLibraryMatchRunner, raMatchStringsFrom, type RaMatchStrings } from '../../services/retro_achievements/ra_library_match';
-import { RommLinkRunner, RommLinkStrings } from '../../services/romm/link/romm_link_runner';
+import { RommLinkRunner } from '../../services/romm/link/romm_link_runner';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import type { Argb } from '../../themes/color';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -52,8 +52,6 @@ export const TOOL_ROWS: readonly ToolRow[] = [
 export interface ToolsPageSources {
   /** The screen lookup ("<key> not found" for a missing key). */
   readonly t: (key: string) => string;
-  /** The current table itself: null for a key it lacks. */
-  readonly table: (key: string) => string | null;
   readonly dialogs: DialogNavigator;
   readonly colors: { readonly primary: Argb; readonly error: Argb };
   readonly ra: {
@@ -73,8 +71,8 @@ export interface ToolsPageSources {
   readonly readRomFolders: () => Promise<string[]>;
 }
 
-export function raMatchStringsOf(t: (key: string) => string): RaMatchStrings {
-  return raMatchStringsFrom(t, true);
+export function raMatchStringsOf(): RaMatchStrings {
+  return raMatchStringsFrom(true);
 }
 
 /** The match's confirmation: the warning, and the sign-in line while signed out. */
@@ -88,21 +86,16 @@ const counted = (count: number, one: string, many: string) => (count === 1 ? one
 /** What the analysis leads to: an info dialog's message, or the confirmation's. */
 type CleanupPrompt = { readonly kind: 'info'; readonly message: string } | { readonly kind: 'confirm'; readonly message: string };
 
-export function cleanupPromptOf(t: (key: string) => string, strings: OrphanCleanupStrings, items: readonly { readonly esdeImported: boolean }[]): CleanupPrompt {
+export function cleanupPromptOf(t: (key: string) => string, items: readonly { readonly esdeImported: boolean }[]): CleanupPrompt {
   if (items.length === 0) return { kind: 'info', message: t('clean_orphaned_metadata_nothing_found') };
   const kept = items.filter((i) => i.esdeImported).length;
   const deletable = items.length - kept;
-  const keptLabel = kept > 0 ? counted(kept, strings.esdeKeptOne, strings.esdeKeptMany).trimStart() : '';
+  const keptLabel = kept > 0 ? counted(kept, t('clean_orphaned_metadata_esde_skipped_suffix_one'), t('clean_orphaned_metadata_esde_skipped_suffix')).trimStart() : '';
   if (deletable === 0) return { kind: 'info', message: `${t('clean_orphaned_metadata_nothing_to_delete')}\n\n${keptLabel}` };
   const deleteLabel = counted(deletable, t('clean_orphaned_metadata_delete_one'), t('clean_orphaned_metadata_delete'));
   const lines = [t('clean_orphaned_metadata_warning'), '', deleteLabel];
   if (kept > 0) lines.push(keptLabel);
   return { kind: 'confirm', message: lines.join('\n').trimEnd() };
-}
-
-/** The link runner's texts, its failure texts looked up in the current table. */
-export function rommLinkStringsOf(table: (key: string) => string | null): RommLinkStrings {
-  return RommLinkStrings.fromLookup(table);
 }
 
 export class ToolsSettingsContentState extends ChangeNotifier implements ListSettingsPageState {
@@ -191,7 +184,7 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
     }
     const s = this.sources();
     const message = rematchWarningOf(s.t, s.ra.isConnected);
-    const strings = raMatchStringsOf(s.t);
+    const strings = raMatchStringsOf();
     const confirmed = await ConfirmActionDialog.show(s.dialogs, message, s.t('confirm'), ToolGlyphs.rematch, s.t('rematch_achievements'), { accentColor: s.colors.primary });
     if (!confirmed || !this.shown) return;
     const apiKey = await s.ra.catalogueApiKey();
@@ -213,7 +206,6 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
   async cleanOrphanedMetadata(): Promise<void> {
     if (refuseWhileUserDataMoves() || this.refuseWhileToolRuns()) return;
     const s = this.sources();
-    const strings = OrphanCleanupStrings.fromLookup(s.t);
     const media = s.mediaFolder();
     if (media === null) {
       AppNotification.showText(textRef('clean_orphaned_metadata_media_unavailable'), { type: NotificationType.error });
@@ -224,11 +216,11 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
       orphans = (await MetadataCleanupService.analyze()).orphans;
     } catch (error) {
       log().e('Failed to clean orphaned metadata', { error });
-      AppNotification.showNotification(strings.failed(firstLineOf(error)), { notificationId: NotificationIds.cleanOrphanedMetadata, type: NotificationType.error });
+      AppNotification.showText(textRef('clean_orphaned_metadata_failed', { error: firstLineOf(error) }), { notificationId: NotificationIds.cleanOrphanedMetadata, type: NotificationType.error });
       return;
     }
     if (!this.shown) return;
-    const prompt = cleanupPromptOf(s.t, strings, orphans);
+    const prompt = cleanupPromptOf(s.t, orphans);
     const title = s.t('clean_orphaned_metadata');
     if (prompt.kind === 'info') {
       await InfoDialog.show(s.dialogs, prompt.message, ToolGlyphs.clean, s.t('ok'), title);
@@ -237,13 +229,12 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
     const confirmed = await ConfirmActionDialog.show(s.dialogs, prompt.message, s.t('delete'), ToolGlyphs.clean, title, { accentColor: s.colors.error });
     if (!confirmed || !this.shown) return;
     if (this.refuseWhileToolRuns()) return;
-    await OrphanCleanupRunner.run(media, () => this.redraw(), strings);
+    await OrphanCleanupRunner.run(media, () => this.redraw());
   }
 
   async organizeMultiDisc(): Promise<void> {
     if (refuseWhileUserDataMoves() || this.refuseWhileToolRuns()) return;
     const s = this.sources();
-    const strings = MultiDiscOrganizerStrings.fromLookup(s.t);
     if (this._romFolders.length === 0) {
       AppNotification.showText(textRef('organize_multi_disc_no_rom_folders_configured'), { type: NotificationType.info });
       return;
@@ -253,18 +244,17 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
     });
     if (!confirmed || !this.shown) return;
     if (this.refuseWhileToolRuns()) return;
-    await MultiDiscOrganizerRunner.run(() => this.redraw(), s.rescanSystem, this._romFolders, strings);
+    await MultiDiscOrganizerRunner.run(() => this.redraw(), s.rescanSystem, this._romFolders);
     if (this.shown) await this.loadRomFolders();
   }
 
   async linkRomm(): Promise<void> {
     if (refuseWhileUserDataMoves() || RommLinkRunner.isRunning) return;
     const s = this.sources();
-    const strings = rommLinkStringsOf(s.table);
     const confirmed = await ConfirmActionDialog.show(s.dialogs, s.t('romm_link_library_warning'), s.t('confirm'), ToolGlyphs.rommLink, s.t('romm_link_library'), {
       accentColor: s.colors.primary,
     });
     if (!confirmed || !this.shown) return;
-    await RommLinkRunner.run(() => this.redraw(), strings);
+    await RommLinkRunner.run(() => this.redraw());
   }
 }

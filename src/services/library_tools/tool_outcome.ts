@@ -1,14 +1,12 @@
-// What the library tools share: the outcome a runner shows when it ends, the
-// lookup their texts come from, and the one line of an error a notice shows.
+// What the library tools share: the outcome a runner shows when it ends and
+// the one line of an error a notice shows.
+import type { TextRef } from '../../l10n/text_ref';
 import type { GlobalNotificationType } from '../global_notification_service';
 import { errorText } from '../logger_service';
 
-/** A key's text in the caller's language. */
-export type LocalizedLookup = (key: string) => string;
-
-/** The final notice of a tool run: its text and kind. */
+/** The final notice of a tool run: its text as keys and values (the bell redraws it in the language on screen) and kind. */
 export interface ToolOutcome {
-  text: string;
+  text: TextRef;
   type: GlobalNotificationType;
 }
 

@@ -4,4 +4,4 @@ export { _extractDiscInfo, _normalizeForGrouping } from './disc_names';
 export { RomFolderOrganizerResult } from './organizer_result';
 export { RomFolderOrganizerService, type OrganizeOptions } from './rom_folder_organizer_service';
 export { ScrapedMediaMigrationService } from './scraped_media_migration_service';
-export { MultiDiscOrganizerRunner, MultiDiscOrganizerStrings, multiDiscOrganizerOutcome } from './multi_disc_organizer_runner';
+export { MultiDiscOrganizerRunner, multiDiscOrganizerOutcome } from './multi_disc_organizer_runner';

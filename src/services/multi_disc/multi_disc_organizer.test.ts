@@ -3,13 +3,14 @@ import { DesktopSafTrees, gameSafHandlers, safGrantsFile } from '../../../host/c
 import { GAME_CHANNEL, PlatformException } from '../../platform';
 import type { SystemModel } from '../../models/system_model';
 import { LibraryFileTool, LibraryFileToolLock } from '../../utils/concurrency';
+import { renderText } from '../../l10n/text_ref';
 import { GlobalNotificationService } from '../global_notification_service';
+import { wordsIn } from '../test_fixtures/notice_words';
 import { useToolsLibrary } from '../library_tools/test_fixtures/library_tools_fixture';
 import { userDataMoveBusy } from '../user_data_move_guard';
 import { registerStandInBusySources } from '../../main/test_fixtures/app_test_objects';
 import {
   MultiDiscOrganizerRunner,
-  MultiDiscOrganizerStrings,
   RomFolderOrganizerResult,
   RomFolderOrganizerService,
   _extractDiscInfo,
@@ -22,18 +23,6 @@ beforeAll(() => (removeBusySources = registerStandInBusySources()));
 afterAll(() => removeBusySources());
 
 const lib = useToolsLibrary();
-
-const en = MultiDiscOrganizerStrings.fromLookup(
-  (key) =>
-    ({
-      organize_multi_disc_scanning: 'Scanning ROM folders for multi-disc games...',
-      organize_multi_disc_done: 'Done. Sets organized: {groups}, files moved: {files}, playlists created: {playlists}{skipped}.',
-      organize_multi_disc_no_sets_found: 'No multi-disc sets found to organize{skipped}.',
-      organize_multi_disc_partial_failure: 'Sets that could not be organized: {failed}. {result}',
-      organize_multi_disc_skipped_suffix: ' (folder paths skipped: {count})',
-      organize_multi_disc_failed: 'Failed to organize multi-disc games: {error}',
-    })[key] ?? key,
-);
 
 const PSX = { supportedRomExtensions: ['chd', '.CUE', 'bin', 'iso'], supportedSystemFolders: ['psx', 'PS1'] };
 
@@ -57,7 +46,6 @@ async function runTool(folders: string[]) {
       busyDuringRun = busyDuringRun && userDataMoveBusy({});
     },
     folders,
-    en,
   );
   return { result, rescanned, changes, busyDuringRun };
 }
@@ -350,13 +338,15 @@ describe('the runner', () => {
     }
   });
 
+  // The outcome is kept as keys and values, so the bell redraws it in a newly chosen language.
   it.each([
-    [[0, 0, 0, 0, 2, 0], 'No multi-disc sets found to organize (folder paths skipped: 2).', 'info'],
-    [[2, 2, 5, 1, 0, 0], 'Done. Sets organized: 2, files moved: 5, playlists created: 1.', 'success'],
-    [[0, 0, 0, 0, 1, 3], 'Sets that could not be organized: 3. (folder paths skipped: 1)', 'error'],
-    [[0, 1, 0, 0, 0, 1], 'Sets that could not be organized: 1.', 'error'],
-  ])('outcome of %j', (values, text, type) => {
+    [[0, 0, 0, 0, 2, 0], 'No multi-disc sets found to organize (folder paths skipped: 2).', 'Многодисковых наборов для упорядочивания не найдено (пропущено путей к папкам: 2).', 'info'],
+    [[2, 2, 5, 1, 0, 0], 'Done. Sets organized: 2, files moved: 5, playlists created: 1.', 'Готово. Наборов упорядочено: 2, файлов перемещено: 5, плейлистов создано: 1.', 'success'],
+    [[0, 0, 0, 0, 1, 3], 'Sets that could not be organized: 3. (folder paths skipped: 1)', 'Не удалось упорядочить наборы: 3. (пропущено путей к папкам: 1)', 'error'],
+    [[0, 1, 0, 0, 0, 1], 'Sets that could not be organized: 1.', 'Не удалось упорядочить наборы: 1.', 'error'],
+  ])('outcome of %j', (values, text, russian, type) => {
     const [a, b, c, d, e, f] = values;
-    expect(multiDiscOrganizerOutcome(new RomFolderOrganizerResult(a, b, c, d, e, f), en)).toEqual({ text, type });
+    const outcome = multiDiscOrganizerOutcome(new RomFolderOrganizerResult(a, b, c, d, e, f));
+    expect([renderText(outcome.text), wordsIn('ru', outcome.text), outcome.type]).toEqual([text, russian, type]);
   });
 });

@@ -2,8 +2,8 @@
 // with its notice, the rescan of the systems it changed and its outcome.
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
 import { log } from '../logger_service';
-import { firstLineOf, type LocalizedLookup, type ToolOutcome } from '../library_tools/tool_outcome';
-import { fillPlaceholders } from '../../l10n/placeholders';
+import { firstLineOf, type ToolOutcome } from '../library_tools/tool_outcome';
+import { textRef, trimmedRef } from '../../l10n/text_ref';
 import type { SystemModel } from '../../models/system_model';
 import { SystemRepository } from '../../repositories/system_repository';
 import { LibraryFileTool, LibraryFileToolLock } from '../../utils/concurrency';
@@ -11,46 +11,19 @@ import { Seams } from '../../utils/seams';
 import type { RomFolderOrganizerResult } from './organizer_result';
 import { RomFolderOrganizerService } from './rom_folder_organizer_service';
 
-/** The organiser's texts, localised by the caller. */
-export class MultiDiscOrganizerStrings {
-  constructor(
-    readonly scanning: string,
-    readonly done: string,
-    readonly noSetsFound: string,
-    readonly partialFailure: string,
-    readonly skippedSuffix: string,
-    readonly failedTemplate: string,
-  ) {}
-
-  static fromLookup(t: LocalizedLookup): MultiDiscOrganizerStrings {
-    return new MultiDiscOrganizerStrings(
-      t('organize_multi_disc_scanning'),
-      t('organize_multi_disc_done'),
-      t('organize_multi_disc_no_sets_found'),
-      t('organize_multi_disc_partial_failure'),
-      t('organize_multi_disc_skipped_suffix'),
-      t('organize_multi_disc_failed'),
-    );
-  }
-
-  failed(error: string): string {
-    return fillPlaceholders(this.failedTemplate, { error });
-  }
-}
-
-export function multiDiscOrganizerOutcome(result: RomFolderOrganizerResult, strings: MultiDiscOrganizerStrings): ToolOutcome {
-  const skipped = result.skippedFolders > 0 ? fillPlaceholders(strings.skippedSuffix, { count: result.skippedFolders }) : '';
+/** What the bell says once the organiser ended, as keys and values. */
+export function multiDiscOrganizerOutcome(result: RomFolderOrganizerResult): ToolOutcome {
+  const skipped = result.skippedFolders > 0 ? textRef('organize_multi_disc_skipped_suffix', { count: result.skippedFolders }) : '';
   const changed = result.changedAnything;
-  const text = fillPlaceholders(
-    changed
-      ? fillPlaceholders(strings.done, { groups: result.setsOrganized, files: result.filesMoved, playlists: result.playlistsCreated })
-      : strings.noSetsFound,
-    { skipped },
-  );
+  const text = changed
+    ? textRef('organize_multi_disc_done', { groups: result.setsOrganized, files: result.filesMoved, playlists: result.playlistsCreated, skipped })
+    : textRef('organize_multi_disc_no_sets_found', { skipped });
   if (result.failedSets === 0) return { text, type: changed ? GlobalNotificationType.success : GlobalNotificationType.info };
-  const summary = result.setsOrganized === 0 && result.filesMoved === 0 ? skipped.trim() : text;
-  return { text: fillPlaceholders(strings.partialFailure, { failed: result.failedSets, result: summary }).trim(), type: GlobalNotificationType.error };
+  const summary = result.setsOrganized === 0 && result.filesMoved === 0 ? trimmedRef(skipped) : text;
+  return { text: trimmedRef(textRef('organize_multi_disc_partial_failure', { failed: result.failedSets, result: summary })), type: GlobalNotificationType.error };
 }
+
+const SCANNING = textRef('organize_multi_disc_scanning');
 
 /** The systems a system definition marks as coming on several discs. */
 function multiDiscSystems(systems: readonly SystemModel[]): SystemModel[] {
@@ -83,14 +56,13 @@ export class MultiDiscOrganizerRunner {
     onChanged: () => void,
     rescan: (system: SystemModel) => Promise<unknown>,
     romFolders: readonly string[],
-    strings: MultiDiscOrganizerStrings,
   ): Promise<RomFolderOrganizerResult | null> {
     const id = NotificationIds.organizeMultidisc;
     if (!LibraryFileToolLock.tryAcquire(LibraryFileTool.organizeMultidisc)) return null;
     onChanged();
     const notices = GlobalNotificationService.instance;
     try {
-      notices.show(id, strings.scanning, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
+      notices.show(id, SCANNING, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
       const systems = multiDiscSystems(await MultiDiscOrganizerRunner.seams.value.loadSystems());
       const folders = systems.flatMap((s) => [s.folderName, ...s.folders]).filter((f) => f !== '');
       const extensions = systems.flatMap((s) => s.extensions).filter((e) => e !== '');
@@ -103,7 +75,7 @@ export class MultiDiscOrganizerRunner {
           supportedRomExtensions: extensions,
           supportedSystemFolders: folders,
           onProgress: (done, total) => {
-            if (total > 0) notices.update(id, strings.scanning, done / total, GlobalNotificationType.info, { ongoing: true });
+            if (total > 0) notices.update(id, SCANNING, done / total, GlobalNotificationType.info, { ongoing: true });
           },
         });
       } catch (error) {
@@ -115,12 +87,12 @@ export class MultiDiscOrganizerRunner {
         throw error;
       }
       if (result.changedAnything) await rescanAll();
-      const outcome = multiDiscOrganizerOutcome(result, strings);
+      const outcome = multiDiscOrganizerOutcome(result);
       notices.show(id, outcome.text, { type: outcome.type, ongoing: false });
       return result;
     } catch (error) {
       log().e('Failed to organize multi-disc games', { error });
-      notices.show(id, strings.failed(firstLineOf(error)), { type: GlobalNotificationType.error, ongoing: false });
+      notices.show(id, textRef('organize_multi_disc_failed', { error: firstLineOf(error) }), { type: GlobalNotificationType.error, ongoing: false });
       return null;
     } finally {
       LibraryFileToolLock.release(LibraryFileTool.organizeMultidisc);

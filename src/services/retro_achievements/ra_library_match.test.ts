@@ -9,22 +9,14 @@ import { GlobalNotificationService } from '../global_notification_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 import { RaCatalogueService } from './ra_catalogue_service';
 import { RA_HASH_SIZE_LIMIT } from './ra_hash_service';
-import { RaLibraryMatchRunner as Runner, RaMatchTrigger, reasonSummary, type RaMatchStrings } from './ra_library_match';
+import { redrawnIn } from '../test_fixtures/notice_words';
+import { RaLibraryMatchRunner as Runner, RaMatchTrigger, raMatchStringsFrom, reasonSummary } from './ra_library_match';
 import { RetroAchievementsService } from './retro_achievements_service';
 
 const lib = useFixtureLibrary();
 const CHDS = path.join(import.meta.dirname, '..', '..', '..', 'host', 'chd', 'test_fixtures');
 const DISCS = path.join(import.meta.dirname, '..', 'disc', 'test_fixtures');
-const STRINGS: RaMatchStrings = {
-  title: 'RA',
-  lookingUp: 'looking up',
-  hashing: 'hashing {done}/{total}',
-  done: 'matched {matched}, hashed {hashed}',
-  nothingToDo: 'nothing to do',
-  paused: 'paused at {matched}',
-  failed: 'failed: {error}',
-  catalogueFailed: 'catalogue failed',
-};
+const STRINGS = raMatchStringsFrom(true);
 let roms: string;
 let server: FixtureServer;
 let changed: number;
@@ -115,7 +107,9 @@ describe('the library match run', () => {
     expect((await rowOf('Huge.gba')).ra_hash_skipped).toBe('oversize');
     expect((await rowOf('Odd.chd')).ra_hash_skipped).toBe('disc');
     expect(await rowOf('Disc1.bin')).toMatchObject({ ra_hash: null, ra_hash_skipped: null });
-    expect(notice()).toMatchObject({ message: 'matched 2, hashed 5', type: 'success', ongoing: false });
+    expect(notice()).toMatchObject({ message: 'Done. Games matched: 2, newly identified: 5.', title: 'RetroAchievements', type: 'success', ongoing: false });
+    // Posted by key: a language change redraws it.
+    expect(redrawnIn('ru', notice()!)).toEqual({ message: 'Готово. Сопоставлено игр: 2, определено впервые: 5.', title: 'RetroAchievements' });
     expect(lib().log.lines.some((l) => l.includes('RA re-match finished: 8 processed, 5 hashed, 2 matched, 3 skipped (missing 1, oversize 1, disc 1)'))).toBe(true);
     expect(lib().log.lines.some((l) => l.includes(`File not found, skipping: ${files.gone}`))).toBe(true);
     expect(Runner.progress.value).toBeNull();
@@ -141,7 +135,7 @@ describe('the library match run', () => {
     unsubscribe();
     const hashedAfterPause = await lib().column("SELECT filename FROM user_roms WHERE (ra_hash IS NOT NULL AND ra_hash <> '') OR ra_hash_skipped IS NOT NULL ORDER BY filename");
     expect(hashedAfterPause).toHaveLength(2);
-    expect(notice()).toMatchObject({ message: 'paused at 0', type: 'info' });
+    expect(notice()).toMatchObject({ message: 'Paused. Games matched so far: 0. Run it again to carry on.', type: 'info' });
 
     expect(await run(RaMatchTrigger.automatic)).toBe(false);
     const rest = await lib().column("SELECT COUNT(*) FROM user_roms WHERE (ra_hash IS NULL OR ra_hash = '') AND ra_hash_skipped IS NULL AND app_system_id <> 'saturn_files'");
@@ -160,7 +154,7 @@ describe('the library match run', () => {
     await lib().db.execute("DELETE FROM user_roms WHERE ra_hash IS NULL OR ra_hash = ''");
     await lib().db.execute('UPDATE user_roms SET id_ra = 1');
     await run(RaMatchTrigger.manual);
-    expect(notice()).toMatchObject({ message: 'nothing to do', type: 'info' });
+    expect(notice()).toMatchObject({ message: 'Every supported game has already been checked.', type: 'info' });
   });
 
   it('an automatic run without hashing, pending catalogue or seed reload runs no pass and dismisses its notice', async () => {
@@ -185,7 +179,7 @@ describe('the library match run', () => {
 
     server.route('/API/API_GetGameList.php', { status: 500, body: '' });
     await run(RaMatchTrigger.manual, { key: 'k' });
-    expect(notice()).toMatchObject({ message: 'catalogue failed', type: 'error' });
+    expect(notice()).toMatchObject({ message: 'Could not refresh the RetroAchievements catalogue. Matching used saved data.', type: 'error' });
   });
 
   it('refuses a second start while one runs', async () => {

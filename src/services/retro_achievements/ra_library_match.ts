@@ -3,6 +3,7 @@
 // hash the ROMs without a hash, one at a time, each in its own worker. A pause
 // lets the ROM in progress finish; the next run carries on with the ROMs still
 // unhashed, because the candidate queries select only those.
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { RaHashAlgo } from '../../models/ra_hash_policy';
 import { RaSeedRefresh } from '../../data/datasources/ra_seed_refresh';
 import {
@@ -31,7 +32,7 @@ enum RaRematchMode {
 
 type RaSkipReason = 'disc' | 'missing' | 'oversize' | 'extract_failed' | 'error';
 
-/** The notice's texts, localised by the caller. */
+/** The notice's text keys; each is posted with its values, so the bell redraws it in the language on screen. */
 export interface RaMatchStrings {
   readonly title: string;
   readonly lookingUp: string;
@@ -43,17 +44,17 @@ export interface RaMatchStrings {
   readonly catalogueFailed?: string | null;
 }
 
-/** The notice's texts in the current language; the catalogue-failure text only for runs that show it (the manual ones). */
-export function raMatchStringsFrom(t: (key: string) => string, withCatalogueFailure: boolean): RaMatchStrings {
+/** The notice's keys; the catalogue-failure text only for runs that show it (the manual ones). */
+export function raMatchStringsFrom(withCatalogueFailure: boolean): RaMatchStrings {
   return {
-    title: t('ra_match_notification_title'),
-    lookingUp: t('rematch_achievements_looking_up'),
-    hashing: t('rematch_achievements_hashing'),
-    done: t('rematch_achievements_done'),
-    nothingToDo: t('rematch_achievements_nothing_to_do'),
-    paused: t('rematch_achievements_paused'),
-    failed: t('rematch_achievements_failed'),
-    catalogueFailed: withCatalogueFailure ? t('ra_catalogue_refresh_failed') : null,
+    title: 'ra_match_notification_title',
+    lookingUp: 'rematch_achievements_looking_up',
+    hashing: 'rematch_achievements_hashing',
+    done: 'rematch_achievements_done',
+    nothingToDo: 'rematch_achievements_nothing_to_do',
+    paused: 'rematch_achievements_paused',
+    failed: 'rematch_achievements_failed',
+    catalogueFailed: withCatalogueFailure ? 'ra_catalogue_refresh_failed' : null,
   };
 }
 
@@ -80,8 +81,7 @@ export function reasonSummary(counts: ReadonlyMap<string, number>): string {
   return ` (${entries.map((e) => `${e.reason} ${e.n}`).join(', ')})`;
 }
 
-const fill = (text: string, values: Record<string, number | string>): string =>
-  Object.entries(values).reduce((t, [k, v]) => t.replace(`{${k}}`, String(v)), text);
+const fill = (key: string, values: Record<string, number | string>): TextRef => textRef(key, values);
 
 // --- The pass ---------------------------------------------------------------------------------
 
@@ -228,24 +228,24 @@ class MatchNotice {
   constructor(private readonly strings: RaMatchStrings | null) {}
 
   /** Shown the first time, updated afterwards. */
-  progress(message: (s: RaMatchStrings) => string, fraction: number | null): void {
+  progress(message: (s: RaMatchStrings) => TextRef, fraction: number | null): void {
     const s = this.strings;
     if (!s) return;
     const notices = GlobalNotificationService.instance;
     if (!this.shown) {
-      notices.show(NOTICE, message(s), { title: s.title, type: GlobalNotificationType.info, progress: fraction, ongoing: true });
+      notices.show(NOTICE, message(s), { title: textRef(s.title), type: GlobalNotificationType.info, progress: fraction, ongoing: true });
       this.shown = true;
     } else {
       notices.update(NOTICE, message(s), fraction, GlobalNotificationType.info, { ongoing: true });
     }
   }
 
-  result(message: (s: RaMatchStrings) => string | null | undefined, type: GlobalNotificationType): void {
+  result(message: (s: RaMatchStrings) => TextRef | null, type: GlobalNotificationType): void {
     const s = this.strings;
     const text = s ? message(s) : null;
-    if (!s || text === null || text === undefined) return;
+    if (!s || text === null) return;
     if (this.shown) GlobalNotificationService.instance.update(NOTICE, text, null, type);
-    else GlobalNotificationService.instance.show(NOTICE, text, { title: s.title, type });
+    else GlobalNotificationService.instance.show(NOTICE, text, { title: textRef(s.title), type });
   }
 
   dismiss(): void {
@@ -284,7 +284,7 @@ export class RaLibraryMatchRunner {
     this.progress.value = { holdsSplash };
     let pausedAtEnd = false;
     try {
-      if (manual) notice.progress((s) => s.lookingUp, 0);
+      if (manual) notice.progress((s) => textRef(s.lookingUp), 0);
       // The hashing worker starts while the catalogue is fetched.
       if (hashMissing) void RetroAchievementsHashService.warmWorker();
       let catalogueFailed = false;
@@ -305,7 +305,7 @@ export class RaLibraryMatchRunner {
           (_done, total) => {
             if (total === 0) return;
             this.progress.value = { holdsSplash };
-            if (manual) notice.progress((s) => s.lookingUp, coverage.eligible === 0 ? null : coverage.hashed / coverage.eligible);
+            if (manual) notice.progress((s) => textRef(s.lookingUp), coverage.eligible === 0 ? null : coverage.hashed / coverage.eligible);
           },
           manual,
           { mode: RaRematchMode.lookupOnly },
@@ -333,10 +333,10 @@ export class RaLibraryMatchRunner {
       const hashed = h.hashed;
       const candidates = l.candidates + h.candidates;
       if (pausedAtEnd) notice.result((s) => fill(s.paused, { matched }), GlobalNotificationType.info);
-      else if (manual && catalogueFailed && strings?.catalogueFailed) notice.result((s) => s.catalogueFailed, GlobalNotificationType.error);
+      else if (manual && catalogueFailed && strings?.catalogueFailed) notice.result((s) => (s.catalogueFailed ? textRef(s.catalogueFailed) : null), GlobalNotificationType.error);
       else if (!manual && matched === 0 && hashed === 0) notice.dismiss();
       else if (candidates > 0) notice.result((s) => fill(s.done, { matched, hashed }), matched >= 1 ? GlobalNotificationType.success : GlobalNotificationType.info);
-      else notice.result((s) => s.nothingToDo, GlobalNotificationType.info);
+      else notice.result((s) => textRef(s.nothingToDo), GlobalNotificationType.info);
     } catch (error) {
       log().e('Failed to re-match RetroAchievements', { error });
       notice.result((s) => fill(s.failed, { error: errorText(error) }), GlobalNotificationType.error);

@@ -1,4 +1,5 @@
 // The one error type of every RomM request, and its text for the player.
+import { renderText, textRef, type TextRef } from '../../l10n/text_ref';
 
 type RommFailure =
   | 'invalidApiKey'
@@ -53,16 +54,22 @@ const BROWSING: Record<RommFailure, Entry> = {
   other: ['romm_error_load_failed'],
 };
 
-/** The text with its first "{error}" filled, or, with no value, removed together with the colon before it. */
-function withError(text: string, value: string | null): string {
-  if (value) return text.replace('{error}', () => value);
-  return text.replace(/\s*[:：]\s*\{error\}/, '');
+// A failure with no detail or status to show has a text of its own, without the gap.
+const WITHOUT_VALUE: Readonly<Record<string, string>> = {
+  romm_error_unreachable: 'romm_error_unreachable_no_detail',
+  romm_error_server_status: 'romm_error_server_status_no_code',
+  romm_error_unexpected_status: 'romm_error_unexpected_status_no_code',
+};
+
+/** The player's text for a RomM failure as key and values (a notice redraws it); `browsing` picks the wording of the browse screens. */
+export function rommFailureRef(error: RommException, options: { browsing?: boolean } = {}): TextRef {
+  const [key, fill] = (options.browsing ? BROWSING : CONNECT_FORM)[error.failure];
+  if (!fill) return textRef(key);
+  const value = fill === 'detail' ? error.detail : error.statusCode === null ? null : String(error.statusCode);
+  return value ? textRef(key, { error: value }) : textRef(WITHOUT_VALUE[key] ?? key);
 }
 
-/** The player's text for a RomM failure; `browsing` picks the wording of the browse screens. */
+/** `rommFailureRef` in words through `lookup`. */
 export function rommFailureMessage(error: RommException, lookup: (key: string) => string, options: { browsing?: boolean } = {}): string {
-  const [key, fill] = (options.browsing ? BROWSING : CONNECT_FORM)[error.failure];
-  const text = lookup(key);
-  if (!fill) return text;
-  return withError(text, fill === 'detail' ? error.detail : error.statusCode === null ? null : String(error.statusCode));
+  return renderText(rommFailureRef(error, options), lookup);
 }

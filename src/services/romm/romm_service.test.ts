@@ -3,7 +3,8 @@ import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../host/test_fixtures/f
 import { startSlowListener } from '../../../host/test_fixtures/slow_listener';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { LoggerService } from '../logger_service';
-import { RommException, rommFailureMessage } from './romm_exception';
+import ruTable from '../../l10n/tables/ru.json';
+import { RommException, rommFailureMessage, rommFailureRef } from './romm_exception';
 import { RommService, normalizeRommBaseUrl, rommBodyExcerpt } from './romm_service';
 import en from '../../l10n/tables/en.json';
 
@@ -427,7 +428,9 @@ describe('texts', () => {
   });
 
   it.each([
-    ['unreachable', null, '', false, "Can't reach the RomM server"],
+    ['unreachable', null, '', false, "Can't reach the RomM server."],
+    ['serverError', null, null, true, 'The RomM server answered with an error.'],
+    ['unexpectedStatus', null, null, false, 'The server answered with an error. Check that the URL points to your RomM server.'],
     ['unreachable', null, 'refused', true, "Can't reach the RomM server: refused"],
     ['unexpectedStatus', 502, null, false, 'The server answered with an error (502). Check that the URL points to your RomM server.'],
     ['unexpectedStatus', 502, null, true, 'The RomM server answered with an error (502).'],
@@ -438,6 +441,14 @@ describe('texts', () => {
     ['other', null, null, true, "Couldn't load from RomM. Try again."],
   ] as const)('%s (status %s, detail %j, browsing %s)', (kind, status, detail, browsing, text) => {
     expect(rommFailureMessage(new RommException('x', status, kind, detail), lookup, { browsing })).toBe(text);
+  });
+
+  it('a failure without a detail is a table text of its own in every language', () => {
+    const ru = (key: string) => (ruTable as Record<string, string>)[key]!;
+    expect(rommFailureRef(new RommException('x', null, 'unreachable', null))).toEqual({ key: 'romm_error_unreachable_no_detail' });
+    expect(rommFailureMessage(new RommException('x', null, 'unreachable', null), ru)).toBe('Сервер RomM недоступен.');
+    expect(rommFailureMessage(new RommException('x', null, 'serverError', null), ru, { browsing: true })).toBe('Сервер RomM вернул ошибку.');
+    expect(rommFailureMessage(new RommException('x', 503, 'serverError', null), ru, { browsing: true })).toBe('Сервер RomM вернул ошибку (503).');
   });
 
   it('the exception names its status', () => {

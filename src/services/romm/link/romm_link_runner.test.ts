@@ -1,11 +1,10 @@
-import en from '../../../l10n/tables/en.json';
 import { GlobalNotificationService, type GlobalNotificationData } from '../../global_notification_service';
 import { LoggerService } from '../../logger_service';
 import { RommException } from '../romm_exception';
 import { RommLinkPassException, RommLinkPassSummary } from './romm_library_linker';
-import { RommLinkRunner, RommLinkRunnerSeams, RommLinkStrings } from './romm_link_runner';
+import { redrawnIn } from '../../test_fixtures/notice_words';
+import { RommLinkRunner, RommLinkRunnerSeams } from './romm_link_runner';
 
-const strings = RommLinkStrings.fromLookup((key) => (en as Record<string, string>)[key] ?? null);
 let shown: GlobalNotificationData[];
 let restore: () => void;
 let states: number;
@@ -37,7 +36,7 @@ function owner(pass: (onProgress: (done: number, total: number, system: string) 
 
 const summary = (fields: Partial<RommLinkPassSummary>): RommLinkPassSummary => ({ ...RommLinkPassSummary.empty(), ...fields });
 const last = () => shown.at(-1)!;
-const run = () => RommLinkRunner.run(() => states++, strings);
+const run = () => RommLinkRunner.run(() => states++);
 
 it.each([
   ['the pass was refused', null, 'Not available right now', 'info', null],
@@ -86,4 +85,28 @@ it('turns a thrown pass into its explanation, and says unavailable without the R
   RommLinkRunnerSeams.configure({ syncProvider: () => ({ providerId: 'romm' }) });
   expect(await run()).toBeNull();
   expect([last().message, last().type]).toEqual(['Not available right now', 'error']);
+});
+
+it('redraws each of its notices in a newly chosen language, the server\'s detail as it came', async () => {
+  let release!: () => void;
+  owner(async (onProgress) => {
+    onProgress(1, 4, 'Super Nintendo');
+    await new Promise<void>((r) => (release = r));
+    return summary({ platformsProcessed: 3, platformsFailed: 1, rowsAdded: 12, systemsIncomplete: 1 });
+  });
+  const first = run();
+  await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+  release();
+  await first;
+  owner(async () => {
+    throw new RommLinkPassException('platform enumeration failed', new RommException('down', null, 'unreachable', 'connection refused'));
+  });
+  await run();
+  expect(shown.map((n) => redrawnIn('ru', n))).toEqual([
+    { message: 'Подготовка…', title: 'Связать библиотеку с RomM' },
+    { message: '1 из 4 — Super Nintendo', title: 'Связать библиотеку с RomM' },
+    { message: 'Связано игр: 12. Не удалось прочитать системы: 1', title: 'Связать библиотеку с RomM' },
+    { message: 'Подготовка…', title: 'Связать библиотеку с RomM' },
+    { message: 'Сервер RomM недоступен: connection refused', title: 'Связать библиотеку с RomM' },
+  ]);
 });
