@@ -1,8 +1,9 @@
 // The first-run wizard: the first-run gate shows it in place of the whole app
 // until setup is complete, and awaits its completion callback when the player
-// finishes. Its one input handler has no focus layer; the wizard turns it off
-// around its own dialogs, pickers and permission pages.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+// finishes. Its focus layer dispatches the navigation row's keys from the key
+// table its buttons are drawn from; the wizard turns its keys off around its
+// own dialogs, pickers and permission pages.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLifecycleObservers } from '../../providers/sqlite_config_provider/companions';
@@ -12,21 +13,39 @@ import { loadFallbackFaces } from '../../themes/anta_font';
 import type { ThemeData } from '../../themes/theme_data';
 import { useThemeData } from '../../themes/theme_root';
 import { afterNextFrame } from '../../utils/frame';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { useNotifier } from '../../utils/use_notifier';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { InfoDialog } from '../../widgets/dialogs/info_dialog';
 import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
-import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { WestButtonGlyph } from '../../widgets/glyphs/shoulder_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { WizardFrame } from '../../widgets/setup_wizard/wizard_frame';
 import { useAppScope } from '../../app_context/app_scope';
-import { SetupWizardState, WIZARD_STEP_COUNT, type WizardButton, type WizardStepOperations } from './setup_wizard_state';
+import { SetupWizardState, WIZARD_STEP_COUNT, type WizardButton, type WizardInput, type WizardStepOperations } from './setup_wizard_state';
 import { defaultWizardEnvironment } from './wizard_environment';
 import { WizardStepViews, type WizardStepView } from './wizard_step_views';
 import { WizardSteps } from './wizard_steps';
 
-const SETUP_WIZARD_INPUT = 'setup_wizard';
+export const SETUP_WIZARD_INPUT = 'setup_wizard';
+
+/** The wizard's keys on or off: its layer stays up under its dialogs and pickers, and the finish must not take keys. */
+class WizardKeysSwitch extends ChangeNotifier implements WizardInput {
+  isActive = false;
+  activate(): void {
+    this.set(true);
+  }
+  deactivate(): void {
+    this.set(false);
+  }
+  private set(on: boolean): void {
+    if (on === this.isActive) return;
+    this.isActive = on;
+    this.notifyListeners();
+  }
+}
+
+const KEY_OF: Readonly<Record<WizardButton['kind'], 'a' | 'b' | 'west'>> = { main: 'a', back: 'b', folder: 'west', skip: 'west' };
 
 export interface SetupWizardProps {
   /** The completion callback (the gate's `_completeSetup`); a failure keeps the wizard open. */
@@ -52,14 +71,11 @@ function _buttonRow(children: ReactNode, u: number) {
   );
 }
 
-function NavigationButton({ button, theme, label }: { button: WizardButton; theme: ThemeData; label: string }) {
+function NavigationButton({ button, theme }: { button: WizardButton; theme: ThemeData }) {
   const colors = buttonColorsOf(theme, button);
-  const control = (glyph: string) => (
-    <GamepadControl glyphAsset={glyph} label={label} onTap={button.action} busy={button.busy} backgroundColor={colors.background} foregroundColor={colors.foreground} />
-  );
   return (
     <span data-testid={`wizard-button-${button.kind}`} data-enabled={button.action !== null && !button.busy} data-label-key={button.labelKey}>
-      {button.glyph === 'west' ? <WestButtonGlyph builder={control} /> : control(button.glyph)}
+      <LayerKeyControl layer={SETUP_WIZARD_INPUT} button={KEY_OF[button.kind]} busy={button.busy} backgroundColor={colors.background} foregroundColor={colors.foreground} />
     </span>
   );
 }
@@ -95,7 +111,9 @@ export function SetupWizard({ onComplete, lifecycle, steps, stepViews = WizardSt
     [],
   );
   useNotifier(state);
-  const input = useGamepadLayer(SETUP_WIZARD_INPUT, state.gamepadActions(), { focusLayer: false });
+  const [input] = useState(() => new WizardKeysSwitch());
+  useNotifier(input);
+  useGamepadLayer(SETUP_WIZARD_INPUT, state.gamepadActions(), { keys: state.keyTable() });
 
   useEffect(() => {
     state.start(input);
@@ -136,7 +154,7 @@ export function SetupWizard({ onComplete, lifecycle, steps, stepViews = WizardSt
             color={theme.colorScheme.onSurface}
             content={StepView ? <StepView wizard={state} u={u} font={font} /> : <div />}
             buttons={_buttonRow(
-              buttons.map((b) => <NavigationButton key={b.kind} button={b} theme={theme} label={t(b.labelKey)} />),
+              buttons.map((b) => <NavigationButton key={b.kind} button={b} theme={theme} />),
               u,
             )}
           />

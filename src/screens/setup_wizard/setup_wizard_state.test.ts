@@ -150,7 +150,7 @@ describe('the gamepad', () => {
     wizard.west();
     expect(step()).toBe(WizardStep.artPack);
     // Back goes one step, and on to the permission step it reads the permissions again.
-    wizard.gamepadActions().onBack?.();
+    wizard._handleBack();
     expect(step()).toBe(WizardStep.esde);
     wizard.west();
     wizard.west();

@@ -13,7 +13,7 @@ import { errorText, log } from '../../services/logger_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { Disposables } from '../../utils/disposables';
 import { MountGeneration } from '../../utils/mount_generation';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import type { KeyButton, LayerKey } from '../../widgets/navigation/layer_keys';
 
 export const WIZARD_STEP_COUNT = 8;
 /** The error glyph (Material Symbols Rounded). */
@@ -92,9 +92,8 @@ interface SetupWizardDeps {
 
 /** One button of the navigation row; no action means disabled. */
 export interface WizardButton {
+  /** Its key: A the main action, B back, the west button the folder or skip. */
   readonly kind: 'back' | 'folder' | 'skip' | 'main';
-  /** A glyph asset path, or 'west' for the controller's west face button. */
-  readonly glyph: string | 'west';
   readonly labelKey: string;
   readonly action: (() => void) | null;
   readonly busy: boolean;
@@ -300,12 +299,11 @@ export class SetupWizardState extends ChangeNotifier {
 
   _buildNavigationButtons(): WizardButton[] {
     const row: WizardButton[] = [];
-    if (this._canGoBack()) row.push({ kind: 'back', glyph: GamepadGlyphs.b, labelKey: 'back', action: () => this._handleBack(), busy: false });
+    if (this._canGoBack()) row.push({ kind: 'back', labelKey: 'back', action: () => this._handleBack(), busy: false });
     if (this._currentStep === WizardStep.scan) {
-      if (this._scanFailed) row.push({ kind: 'skip', glyph: 'west', labelKey: 'skip_for_now', action: this.isBusy ? null : () => this._handleSkip(), busy: false });
+      if (this._scanFailed) row.push({ kind: 'skip', labelKey: 'skip_for_now', action: this.isBusy ? null : () => this._handleSkip(), busy: false });
       row.push({
         kind: 'main',
-        glyph: GamepadGlyphs.a,
         labelKey: this._getButtonText(),
         action: this.scanSettled && !this.isBusy ? () => this.runMainAction() : null,
         busy: false,
@@ -315,17 +313,15 @@ export class SetupWizardState extends ChangeNotifier {
     if (this._currentStep === WizardStep.userData) {
       row.push({
         kind: 'folder',
-        glyph: 'west',
         labelKey: 'select_user_data_folder',
         action: this._isChangingUserData ? null : () => this.selectUserDataFolder(),
         busy: this._isChangingUserData,
       });
     }
-    if (this._canSkip()) row.push({ kind: 'skip', glyph: 'west', labelKey: 'skip_for_now', action: this.isBusy ? null : () => this._handleSkip(), busy: false });
+    if (this._canSkip()) row.push({ kind: 'skip', labelKey: 'skip_for_now', action: this.isBusy ? null : () => this._handleSkip(), busy: false });
     const listPending = this._currentStep === WizardStep.artPack && this.artPackListPending;
     row.push({
       kind: 'main',
-      glyph: GamepadGlyphs.a,
       labelKey: this._getButtonText(),
       // Any busy flag, not only the three the confirm key names: a tap must not move on while the user data changes.
       action: this.isBusy || listPending ? null : () => this.runMainAction(),
@@ -420,23 +416,38 @@ export class SetupWizardState extends ChangeNotifier {
     input.activate();
   }
 
-  /** The wizard's one input handler: directions on the language and art pack steps, confirm, back and west. */
+  /** The directions of the wizard's layer: they move on the language and art pack steps. Its other keys are `keyTable`'s. */
   gamepadActions(): GamepadLayerActions {
     const move = (language: number, pack: number) => () => {
+      if (!(this._gamepadNav?.isActive ?? true)) return false;
       if (this._currentStep === WizardStep.language) this.deps.steps._moveLanguage(this, language);
       else if (this._currentStep === WizardStep.artPack) this.deps.steps._moveArtPackSelection(this, pack);
       else return false;
       return true;
     };
     return {
-      onAccept: () => this.confirm(),
-      onBack: () => this._handleBack(),
-      onWestButton: () => this.west(),
+      onAccept: () => undefined,
       onNavigateRight: move(1, 1),
       onNavigateLeft: move(-1, -1),
       onNavigateDown: move(4, 2),
       onNavigateUp: move(-4, -2),
     };
+  }
+
+  /**
+   * The keys of the navigation row: A the main action, B back, the west button skip (or the user-data folder), each
+   * named by its button and off while its button has no action, the button is busy or the wizard's input is off
+   * (a dialog, a picker or the finish). Every key stays in the table, not drawn on a step without its button.
+   */
+  keyTable(): LayerKey[] {
+    const on = this._gamepadNav?.isActive ?? false;
+    const row = this._buildNavigationButtons();
+    const entry = (button: KeyButton, kinds: readonly WizardButton['kind'][], run: () => void): LayerKey => {
+      const shown = row.find((b) => kinds.includes(b.kind));
+      if (!shown) return { button, label: '', drawn: false };
+      return { button, label: this.text(shown.labelKey), run, available: on && shown.action !== null && !shown.busy };
+    };
+    return [entry('a', ['main'], () => this.confirm()), entry('b', ['back'], () => this._handleBack()), entry('west', ['folder', 'skip'], () => this.west())];
   }
 
   /** The confirm key: the main action, unless something runs or the step is not ready for it. */

@@ -3,8 +3,8 @@
 // runs what the key runs.
 import type { Argb } from '../../themes/color';
 import { KeyHintsOf } from '../navigation/key_hints';
-import { useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
-import { KEY_GLYPHS, layerKeyTables, type KeyButton } from '../navigation/layer_keys';
+import { useKeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { layerKeyTables, type KeyButton } from '../navigation/layer_keys';
 import { GamepadControl } from './gamepad_control';
 
 export interface LayerKeyControlProps {
@@ -22,11 +22,12 @@ export interface LayerKeyControlProps {
 export function LayerKeyControl({ layer, button, backgroundColor, foregroundColor, busy, icon, onTap }: LayerKeyControlProps) {
   const entry = useLayerKey(layer, button);
   const live = useLayerKeyLive(layer, entry);
+  const glyphs = useKeyGlyphs(button);
   if (entry === null) return null;
   return (
     <KeyHintsOf layer={layer}>
       <GamepadControl
-        glyphAsset={KEY_GLYPHS[button][KEY_GLYPHS[button].length - 1]}
+        glyphAsset={glyphs[glyphs.length - 1]}
         label={entry.label}
         onTap={() => void (layerKeyTables.run(layer, button) || (entry.available !== false && onTap?.()))}
         backgroundColor={backgroundColor}

@@ -1,11 +1,13 @@
 // The hints of a layer's key table, as views draw them: the table the layer
 // published, one entry of it, whether its hint is live, and its glyphs.
 import type { CSSProperties } from 'react';
+import { GamepadInputType } from '../../services/gamepad/gamepad_mapping';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import type { Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
-import { GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
+import { GamepadGlyphs, GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
 import { KeyHintsOf, useFieldEdited, useKeyHintsLive } from './key_hints';
 import { KEY_GLYPHS, keysSignature, layerKeyTables, liveEntry, type KeyButton, type LayerKey } from './layer_keys';
 
@@ -28,9 +30,20 @@ export function useLayerOnTop(layers: readonly string[]): string {
   return layers.includes(top) ? top : (layers[0] ?? '');
 }
 
+/** The glyphs of a button's hint: the west button's is Y on a controller that reports it so, else X. */
+export function useKeyGlyphs(button: KeyButton | null): readonly string[] {
+  const westIsY = useNotifierValue(GamepadNavigation.activeWestButton, (n) => n.value === GamepadInputType.buttonY);
+  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
+  if (button === null) return NO_GLYPHS;
+  return button === 'west' && westIsY && !keyboard ? WEST_AS_Y : KEY_GLYPHS[button];
+}
+
+const NO_GLYPHS: readonly string[] = [];
+const WEST_AS_Y: readonly string[] = [GamepadGlyphs.y];
+
 /** Whether an entry's hint names a key that does what it says now: its layer has the keys, the key is on and does not type. */
 export function useLayerKeyLive(layer: string, entry: LayerKey | null): boolean {
-  const glyphs = entry ? KEY_GLYPHS[entry.button] : [];
+  const glyphs = useKeyGlyphs(entry?.button ?? null);
   // A chord is as live as its second key (Select's key only holds).
   const live = useKeyHintsLive(hintKeyKindOf(glyphs[glyphs.length - 1]), [layer]);
   // While a field is edited a layer's keys go to the field (Enter too), but for B and the shoulders on a controller.
@@ -47,7 +60,7 @@ export function hintMarks(layer: string, entry: LayerKey | null, live: boolean):
 
 /** The glyphs of an entry's key, or their room left empty while the hint is idle. */
 export function KeyGlyphs({ layer, button, live, size, color, style }: { layer: string; button: KeyButton; live: boolean; size: number; color: Argb; style?: CSSProperties }) {
-  const glyphs = KEY_GLYPHS[button];
+  const glyphs = useKeyGlyphs(button);
   if (!live) return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: size * glyphs.length, height: size, ...style }} />;
   return (
     <KeyHintsOf layer={layer}>
