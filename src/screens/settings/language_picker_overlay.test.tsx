@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { languagePickerPlacement, showLanguagePicker } from './language_picker_overlay';
 
 let bed: DialogTestBed;
@@ -42,6 +43,8 @@ describe('LanguagePickerOverlay', () => {
 
   it('wraps at both ends and returns the focused code on confirm', async () => {
     const { result } = await open('en');
+    expect([...document.querySelectorAll<HTMLElement>('[data-menu-key-hints] [data-hint-button]')].map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}`)).toEqual(['a:Select', 'b:Close']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await bed.press('arrowUp');
     expect(focused()).toBe('ko');
     await bed.press('arrowDown');
@@ -76,13 +79,14 @@ describe('LanguagePickerOverlay', () => {
 describe('languagePickerPlacement', () => {
   const screen = { width: 640, height: 480 };
   it.each([
-    ['beside the anchor', { x: 400, y: 300 }, { left: 220, top: 300 - 304 / 1.5 }],
-    ['near the right and bottom edges', { x: 700, y: 470 }, { left: 640 - 180 - 8, top: 480 - 304 - 8 }],
+    ['beside the anchor', { x: 400, y: 300 }, { left: 220, top: 300 - 328 / 1.5 }],
+    ['near the right and bottom edges', { x: 700, y: 470 }, { left: 640 - 180 - 8, top: 480 - 328 - 8 }],
     ['near the left and top edges', { x: 50, y: 10 }, { left: 8, top: 8 }],
   ])('%s', (_name, anchor, expected) => {
     const place = languagePickerPlacement(anchor, screen, 1);
     expect({ left: place.left, top: place.top }).toEqual(expected);
-    expect(place.height).toBe(24 * 12 + 16);
+    // Twelve rows, the list's padding and the hint row.
+    expect(place.height).toBe(24 * 12 + 16 + 24);
   });
 
   it('a screen too small for the list keeps it at the top-left margin', () => {

@@ -2,10 +2,12 @@
 // beside the row that opened it. It changes nothing: it answers the chosen
 // language's code, or none when the player backs out.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
 import { LANGUAGE_NAMES } from '../../l10n/languages';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
+import { MENU_HINTS_HEIGHT, MenuKeyHints } from '../../widgets/context_menu/menu_key_hints';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -20,6 +22,7 @@ const ROW_HEIGHT = 24;
 const LIST_PADDING = 8;
 const MARGIN = 8;
 const CHECK = 'M5 12.5 L10 17.5 L19 7';
+const MENU_BUTTONS = ['a', 'b'] as const;
 
 interface PickerPoint {
   readonly x: number;
@@ -33,7 +36,7 @@ interface PickerPoint {
  */
 export function languagePickerPlacement(anchor: PickerPoint, screen: { readonly width: number; readonly height: number }, scale: number): { left: number; top: number; width: number; height: number } {
   const width = WIDTH * scale;
-  const height = (ROW_HEIGHT * LANGUAGES.length + 2 * LIST_PADDING) * scale;
+  const height = (ROW_HEIGHT * LANGUAGES.length + 2 * LIST_PADDING + MENU_HINTS_HEIGHT) * scale;
   const clamp = (value: number, max: number) => Math.max(MARGIN, Math.min(value, max));
   return {
     left: clamp(anchor.x - width, screen.width - width - MARGIN),
@@ -55,6 +58,7 @@ interface LanguagePickerOverlayProps {
 export function LanguagePickerOverlay({ anchor, appLanguage, onClose, screen }: LanguagePickerOverlayProps) {
   const scheme = useThemeData().colorScheme;
   const { r, sp } = useTextDesignScale();
+  const { t } = useL10n();
   const [focused, setFocused] = useState(() => Math.max(0, LANGUAGES.findIndex(([code]) => code === appLanguage)));
   const focusedRef = useRef(focused);
   const [indicatorTop, setIndicatorTop] = useState(-1);
@@ -95,12 +99,17 @@ export function LanguagePickerOverlay({ anchor, appLanguage, onClose, screen }: 
   useGamepadLayer(
     LANGUAGE_PICKER_LAYER,
     {
-      onAccept: choose,
-      onBack: back,
       onNavigateUp: () => focus((focusedRef.current - 1 + LANGUAGES.length) % LANGUAGES.length),
       onNavigateDown: () => focus((focusedRef.current + 1) % LANGUAGES.length),
     },
-    { modal: true, start: 'afterFrame' },
+    {
+      modal: true,
+      start: 'afterFrame',
+      keys: [
+        { button: 'a', label: t('select'), run: choose },
+        { button: 'b', label: t('close'), run: back },
+      ],
+    },
   );
 
   const size = screen ?? { width: window.innerWidth, height: window.innerHeight };
@@ -180,6 +189,7 @@ export function LanguagePickerOverlay({ anchor, appLanguage, onClose, screen }: 
             );
           })}
         </div>
+        <MenuKeyHints layer={LANGUAGE_PICKER_LAYER} buttons={MENU_BUTTONS} />
       </div>
     </div>
   );

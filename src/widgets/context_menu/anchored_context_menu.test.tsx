@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { hintMismatches } from '../navigation/hint_check_support';
 import {
   type ContextMenuAlignment,
   contextMenuPanelHeight,
@@ -88,7 +89,15 @@ describe('AnchoredContextMenu', () => {
       },
     });
     const ticked = () => document.querySelector('[data-context-menu-row="row0"]')?.getAttribute('data-checked');
+    const hints = () => [...document.querySelectorAll<HTMLElement>('[data-menu-key-hints] [data-hint-button]')].map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}${e.dataset.hintIdle === undefined ? '' : ' (idle)'}`);
+    const check = async (expected: string[]) => {
+      expect(hints()).toEqual(expected);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    };
+    await check(['a:Select', 'b:Close']);
     await bed.press('enter');
+    // The tick waits for its answer: A takes no second one.
+    await check(['a:Select (idle)', 'b:Close']);
     await bed.press('enter');
     expect([calls, ticked()]).toEqual([[['row0', true]], 'true']);
     await act(async () => answers[0]!(false));

@@ -14,6 +14,7 @@ import { DialogFrame } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { useL10n } from '../../l10n/l10n_context';
 import { AnimationController, easeOut } from '../shaders/frame_ticker';
 import { useTextDesignScale } from '../text_design_scale';
 import { measureTextWidth } from '../text_measure';
@@ -32,8 +33,10 @@ import {
   type ContextMenuItem,
   type Rect,
 } from './context_menu_layout';
+import { MENU_HINT_FONT, MENU_HINTS_HEIGHT, MenuKeyHints, menuHintsWidth } from './menu_key_hints';
 
 const FADE_MS = 120;
+const MENU_BUTTONS = ['a', 'b'] as const;
 const REVEAL_MS = 120;
 
 /** Answers whether a tick change stands; false puts the old state back. */
@@ -117,6 +120,7 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
   const theme = useThemeData();
   const scheme = theme.colorScheme;
   const { r, sp } = useTextDesignScale();
+  const { t } = useL10n();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useRef<MenuState | null>(null);
   state.current ??= {
@@ -136,8 +140,11 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
   // Labels are measured bold, as the selected row draws them; design units, as the layout counts.
   const family = fontFamilyOf(theme.textTheme.bodyMedium?.fontFamily);
   const labelWidth = (label: string) => measureTextWidth(label, { sizePx: 12 * sp, weight: 700, family }) / r;
-  const wanted = contextMenuPanelWidth(items, labelWidth, hasTitle ? measureTextWidth(title, { sizePx: 13 * sp, weight: 600, family }) / r : 0);
-  const placement = placeContextMenu(screenSize(), anchor, alignment, contextMenuPanelHeight(items, hasTitle), r, wanted);
+  const selectWord = t('select');
+  const closeWord = t('close');
+  const hintsWidth = menuHintsWidth([selectWord, closeWord], (label) => measureTextWidth(label, { sizePx: MENU_HINT_FONT * sp, weight: 600, family }) / r);
+  const wanted = Math.max(hintsWidth, contextMenuPanelWidth(items, labelWidth, hasTitle ? measureTextWidth(title, { sizePx: 13 * sp, weight: 600, family }) / r : 0));
+  const placement = placeContextMenu(screenSize(), anchor, alignment, contextMenuPanelHeight(items, hasTitle) + MENU_HINTS_HEIGHT, r, wanted);
   // Narrower than the labels need (a small screen): a label that still does not fit shrinks a step and wraps.
   const tight = placement.width < wanted * r - 0.5;
 
@@ -229,19 +236,27 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
     else pop(item.id);
   };
 
+  const waiting = items[s.selected] !== undefined && s.waiting.has(items[s.selected]!.id);
   useGamepadLayer(
     layerName,
     {
-      onAccept: activate,
       onNavigateUp: (repeat) => move(-1, repeat),
       onNavigateDown: (repeat) => move(1, repeat),
       // No row has sub-rows, and left closes only a sub-row list.
       onNavigateRight: () => false,
       onNavigateLeft: () => false,
-      onBack: () => pop(),
+      // Y closes as B does (no result); the Close hint stands for both.
       onFavorite: () => pop(DISMISS_ALL),
     },
-    { modal: true, start: 'now' },
+    {
+      modal: true,
+      start: 'now',
+      keys: [
+        // A row whose tick is still being stored takes no second tick.
+        { button: 'a', label: selectWord, run: activate, available: !waiting },
+        { button: 'b', label: closeWord, run: () => pop() },
+      ],
+    },
   );
 
   const tap = (index: number) => {
@@ -375,6 +390,7 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
           );
         })}
       </div>
+      <MenuKeyHints layer={layerName} buttons={MENU_BUTTONS} />
     </DialogFrame>
   );
 }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import type { LogicalKey } from '../../services/gamepad/gamepad_source';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { LoggerService } from '../../services/logger_service';
 import { settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
@@ -62,6 +63,10 @@ describe('the view and sort dropdown', () => {
       if (k === 'divider') expect(kinds[i + 1]).toBe('group');
     });
     expect(GamepadNavigationManager.layerNames).toEqual([SORT_DROPDOWN_LAYER]);
+    // Its keys are named at its foot.
+    await bed.advance(100);
+    expect([...document.querySelectorAll<HTMLElement>('[data-menu-key-hints] [data-hint-button]')].map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}`)).toEqual(['a:Select', 'b:Close']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   });
 
   it('wraps the focus at both ends', async () => {

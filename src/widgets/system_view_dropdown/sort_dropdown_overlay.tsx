@@ -13,6 +13,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { getClock } from '../../utils/clock';
 import { useNotifier } from '../../utils/use_notifier';
 import { easeInOut, nextFrame } from '../animation';
+import { MenuKeyHints } from '../context_menu/menu_key_hints';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextScale } from '../design_scale';
@@ -41,6 +42,7 @@ import { useSystemViewSettingsHolder } from './system_view_settings';
 export const SORT_DROPDOWN_LAYER = 'sort_dropdown_overlay';
 const SCROLL_MS = 150;
 const SORT_DROPDOWN_FADE_MS = 200;
+const MENU_BUTTONS = ['a', 'b'] as const;
 
 const stored = (what: string) => (error: unknown) => log().e(`[SortDropdownOverlay] Storing ${what} failed`, { error });
 
@@ -171,14 +173,18 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
   useGamepadLayer(
     SORT_DROPDOWN_LAYER,
     {
-      onAccept: () => handleSelection(),
       onNavigateUp: () => moveFocus(-1),
       onNavigateDown: () => moveFocus(1),
       onNavigateLeft: () => changeCard(-1),
       onNavigateRight: () => changeCard(1),
-      onBack: () => close(),
     },
-    { start: 'afterFrame' },
+    {
+      start: 'afterFrame',
+      keys: [
+        { button: 'a', label: t('select'), run: () => handleSelection() },
+        { button: 'b', label: t('close'), run: () => close() },
+      ],
+    },
   );
 
   // The fades follow the list's size as well as its scrolling.
@@ -369,6 +375,7 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
               {items}
             </div>
           </div>
+          <MenuKeyHints layer={SORT_DROPDOWN_LAYER} buttons={MENU_BUTTONS} />
         </div>
       </div>
     </div>
