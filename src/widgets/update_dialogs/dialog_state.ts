@@ -38,6 +38,9 @@ export abstract class UpdateDialogState extends ChangeNotifier {
   }
   abstract requestCancel(): void;
 
+  /** Whether a running update can still be stopped (the cancel is shown). */
+  abstract get canCancel(): boolean;
+
   /** The A button: starts the update unless one runs. */
   select(): void {
     if (!this.downloading) void this.startUpdate();

@@ -90,8 +90,13 @@ class SystemsUpdateDialogState extends UpdateDialogState {
     }
   }
 
+  /** The set is in force once the catalogue syncs. */
+  get canCancel(): boolean {
+    return !this.syncing;
+  }
+
   requestCancel(): void {
-    if (this.cancelRequested || this.syncing) return;
+    if (this.cancelRequested || !this.canCancel) return;
     this.cancelRequested = true;
     this.statusText = this.env.t('systems_update_cancelling');
     this.notifyListeners();
@@ -110,13 +115,9 @@ export function SystemsUpdateDialog({ info, onClose }: { info: SystemsUpdateInfo
       currentVersionLine={t('systems_update_current_version', { version: info.currentVersion === '' ? 'bundled' : info.currentVersion })}
     >
       {state.downloading ? (
-        <DownloadProgress
-          progress={state.progress}
-          status={state.statusText === '' ? t('systems_update_downloading') : state.statusText}
-          cancel={state.syncing ? null : { label: t('cancel'), onTap: () => state.requestCancel(), disabled: state.cancelRequested }}
-        />
+        <DownloadProgress layer={SYSTEMS_UPDATE_DIALOG_LAYER} progress={state.progress} status={state.statusText === '' ? t('systems_update_downloading') : state.statusText} />
       ) : (
-        <OfferButtons laterLabel={t('update_later')} nowLabel={t('update_now')} onLater={() => state.back()} onNow={() => state.select()} />
+        <OfferButtons layer={SYSTEMS_UPDATE_DIALOG_LAYER} />
       )}
     </UpdateDialogFrame>
   );

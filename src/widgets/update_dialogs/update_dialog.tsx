@@ -53,8 +53,13 @@ class AppUpdateDialogState extends UpdateDialogState {
     AppNotification.showText(textRef(updateErrorKey(outcome)), { title: textRef('update_dialog_error'), type: NotificationType.error });
   }
 
+  /** A complete package is being handed to the installer. */
+  get canCancel(): boolean {
+    return this.progress < 1;
+  }
+
   requestCancel(): void {
-    if (this.cancelRequested || this.progress >= 1) return;
+    if (this.cancelRequested || !this.canCancel) return;
     this.cancelRequested = true;
     this.notifyListeners();
   }
@@ -83,13 +88,9 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: (re
       currentVersionLine={t('update_current_version', { version: info.currentVersion })}
     >
       {state.downloading ? (
-        <DownloadProgress
-          progress={state.progress}
-          status={status}
-          cancel={state.progress < 1 ? { label: t('cancel'), onTap: () => state.requestCancel(), disabled: state.cancelRequested } : null}
-        />
+        <DownloadProgress layer={UPDATE_DIALOG_LAYER} progress={state.progress} status={status} />
       ) : (
-        <OfferButtons laterLabel={t('update_later')} nowLabel={t('update_now')} onLater={() => state.back()} onNow={() => state.select()} />
+        <OfferButtons layer={UPDATE_DIALOG_LAYER} />
       )}
     </UpdateDialogFrame>
   );

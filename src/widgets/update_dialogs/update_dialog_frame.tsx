@@ -3,18 +3,37 @@
 // then either the offer buttons or the progress with its status and cancel.
 // Colours and radii come from the theme's CSS custom properties; lengths are
 // design units (see src/widgets/README.md, Lengths).
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n, type PlaceholderValues } from '../../l10n';
+import type { Argb } from '../../themes/color';
+import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import type { DialogEnvironment, UpdateDialogState } from './dialog_state';
 import { useTextScale } from '../design_scale';
 import { useDesignScale } from '../design_scale_context';
 import { DialogFrame, useDialogInput } from '../dialogs/dialog_frame';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { layerKeyTables, type LayerKey } from '../navigation/layer_keys';
 import { useTextDesignScale } from '../text_design_scale';
+
+/** The dialog's keys: on the offer A updates and B puts it off; while the update runs B cancels it, as long as it can. */
+function updateKeys(state: UpdateDialogState, t: (key: string) => string): LayerKey[] {
+  if (!state.downloading) {
+    return [
+      { button: 'a', label: t('update_now'), run: () => state.select() },
+      { button: 'b', label: t('update_later'), run: () => state.back() },
+    ];
+  }
+  return [
+    { button: 'a', label: t('update_now'), drawn: false },
+    { button: 'b', label: t('cancel'), run: () => state.back(), available: !state.cancelRequested, drawn: state.canCancel },
+  ];
+}
 
 /**
  * One dialog's state for its whole life, with its input handler and focus
- * layer; the state is told when the dialog is taken down.
+ * layer, whose key table its buttons are drawn from; the state is told when
+ * the dialog is taken down.
  */
 export function useUpdateDialogState<S extends UpdateDialogState>(
   layerName: string,
@@ -22,12 +41,13 @@ export function useUpdateDialogState<S extends UpdateDialogState>(
   create: (env: DialogEnvironment) => S,
 ): { state: S; t: (key: string, params?: PlaceholderValues) => string } {
   const { t } = useL10n();
-  // Modal from the start: an update runs in it, so later layers go beneath it.
-  const releaseInput = useDialogInput(layerName, { onConfirm: () => state.select(), onBack: () => state.back() }, { modal: true, start: 'now' });
-  const env: DialogEnvironment = { close: onClose, releaseInput, t };
+  const release = useRef<() => void>(() => undefined);
+  const env: DialogEnvironment = { close: onClose, releaseInput: () => release.current(), t };
   const [state] = useState(() => create(env));
   state.setEnvironment(env);
   useNotifier(state);
+  // Modal from the start: an update runs in it, so later layers go beneath it.
+  release.current = useDialogInput(layerName, {}, { modal: true, start: 'now', keys: updateKeys(state, t) });
   useEffect(() => () => state.takeDown(), [state]);
   return { state, t };
 }
@@ -54,37 +74,32 @@ const TONE_FILL: Record<Tone, string> = { primary: 'var(--color-primary, #4f8cff
 const TONE_TEXT: Record<Tone, string> = { primary: 'var(--color-on-primary, #ffffff)', tertiary: 'var(--color-on-tertiary, #ffffff)' };
 
 /**
- * A gamepad-labelled button: the face button's letter in a circle, then the
- * label on one line. Its height grows with the text scale; a label wider than
- * the whole row is cut with an ellipsis.
+ * A button drawn from one key of the dialog's table: the key's glyph, then its
+ * word on one line; a tap runs the key. Its height grows with the text scale;
+ * a label wider than the whole row is cut with an ellipsis. Nothing while the
+ * key is not drawn.
  */
-function DialogButton({
-  glyph,
-  label,
-  tone,
-  onTap,
-  disabled = false,
-  grow = 1,
-}: {
-  glyph: 'A' | 'B';
-  label: string;
-  tone: Tone;
-  onTap: () => void;
-  disabled?: boolean;
-  grow?: number;
-}) {
+function DialogKeyButton({ layer, button, tone, grow = 1 }: { layer: string; button: 'a' | 'b'; tone: Tone; grow?: number }) {
   const { r, sp } = useTextDesignScale();
   const textScale = useTextScale();
+  const scheme = useThemeData().colorScheme;
+  const entry = useLayerKey(layer, button);
+  const live = useLayerKeyLive(layer, entry);
+  if (entry === null) return null;
+  const disabled = entry.available === false;
+  const ink: Argb = tone === 'primary' ? scheme.onPrimary : scheme.onTertiary;
+  const glyph = 16 * r * textScale;
   return (
     <button
       type="button"
       tabIndex={-1}
-      data-dialog-button={glyph}
+      data-dialog-button={button === 'a' ? 'A' : 'B'}
+      {...hintMarks(layer, entry, live)}
       disabled={disabled}
       onMouseDown={(e) => e.preventDefault()}
       onClick={(e) => {
         e.stopPropagation();
-        if (!disabled) onTap();
+        if (!disabled) layerKeyTables.run(layer, button);
       }}
       style={{
         all: 'unset',
@@ -106,25 +121,11 @@ function DialogButton({
         fontFamily: 'var(--font-family, inherit)',
       }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          flex: 'none',
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: 16 * r * textScale,
-          height: 16 * r * textScale,
-          borderRadius: '50%',
-          border: `${Math.max(1, 1.5 * r)}px solid currentColor`,
-          fontSize: 10 * sp,
-          lineHeight: 1,
-        }}
-      >
-        {glyph}
+      <span aria-hidden="true" style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: glyph, height: glyph }}>
+        <KeyGlyphs layer={layer} button={button} live={live} size={glyph} color={ink} />
       </span>
       <span data-dialog-button-label="" style={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {label}
+        {entry.label}
       </span>
     </button>
   );
@@ -223,26 +224,18 @@ export function UpdateDialogFrame({ kind, title, newVersionLine, sizeChip, curre
  * LATER and UPDATE NOW side by side, the second twice as wide; when a label
  * does not fit its share on one line, each button takes a row of its own.
  */
-export function OfferButtons({ laterLabel, nowLabel, onLater, onNow }: { laterLabel: string; nowLabel: string; onLater: () => void; onNow: () => void }) {
+export function OfferButtons({ layer }: { layer: string }) {
   const { r } = useDesignScale();
   return (
     <div data-offer-buttons="" style={{ display: 'flex', flexWrap: 'wrap', gap: 10 * r }}>
-      <DialogButton glyph="B" label={laterLabel} tone="tertiary" onTap={onLater} />
-      <DialogButton glyph="A" label={nowLabel} tone="primary" onTap={onNow} grow={2} />
+      <DialogKeyButton layer={layer} button="b" tone="tertiary" />
+      <DialogKeyButton layer={layer} button="a" tone="primary" grow={2} />
     </div>
   );
 }
 
-/** The bar, the status with the percentage, and the cancel control when one is given. */
-export function DownloadProgress({
-  progress,
-  status,
-  cancel,
-}: {
-  progress: number;
-  status: string;
-  cancel: { label: string; onTap: () => void; disabled: boolean } | null;
-}) {
+/** The bar, the status with the percentage, and the cancel while the update can still be stopped. */
+export function DownloadProgress({ layer, progress, status }: { layer: string; progress: number; status: string }) {
   const { r, sp } = useTextDesignScale();
   const fraction = Math.min(1, Math.max(0, progress));
   return (
@@ -264,11 +257,9 @@ export function DownloadProgress({
           {`${Math.round(progress * 100)}%`}
         </span>
       </div>
-      {cancel ? (
-        <div style={{ display: 'flex' }}>
-          <DialogButton glyph="B" label={cancel.label} tone="tertiary" onTap={cancel.onTap} disabled={cancel.disabled} />
-        </div>
-      ) : null}
+      <div style={{ display: 'flex' }}>
+        <DialogKeyButton layer={layer} button="b" tone="tertiary" />
+      </div>
     </div>
   );
 }

@@ -31,6 +31,7 @@ import { updateShellChores } from './update_shell_chores';
 import { SYSTEMS_UPDATE_DIALOG_LAYER, SystemsUpdateDialog } from './systems_update_dialog';
 import { UPDATE_DIALOG_LAYER, UpdateDialog } from './update_dialog';
 import { OfferButtons } from './update_dialog_frame';
+import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 
 let clock: FakeClock;
 let keyboard: PushHardwareKeyboard;
@@ -279,6 +280,17 @@ describe('app update dialog', () => {
   });
 });
 
+/** The offer buttons over a layer whose table has their keys. */
+function Offer() {
+  useGamepadLayer('offer', {}, {
+    keys: [
+      { button: 'a', label: 'UPDATE NOW', run: () => undefined },
+      { button: 'b', label: 'LATER', run: () => undefined },
+    ],
+  });
+  return <OfferButtons layer="offer" />;
+}
+
 describe('the offer buttons at a text scale', () => {
   it.each([
     // platform text scale, the clamped scale the buttons grow by
@@ -288,7 +300,7 @@ describe('the offer buttons at a text scale', () => {
     render(
       <DesignScaleContext.Provider value={designScaleOf(1280, 720)}>
         <TextScaleClamp osTextScale={platform}>
-          <OfferButtons laterLabel="LATER" nowLabel="UPDATE NOW" onLater={() => undefined} onNow={() => undefined} />
+          <Offer />
         </TextScaleClamp>
       </DesignScaleContext.Provider>,
     );
