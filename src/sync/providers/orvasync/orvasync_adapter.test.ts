@@ -4,9 +4,10 @@ import { GameModel } from '../../../models/game_model';
 import { HttpError } from '../../../platform/types';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { putFile, setSyncFolders, signedIn, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
+import { failSaveSearch } from '../../test_fixtures/failing_save_search';
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
 import { SyncManager } from '../../sync_manager';
-import { GameSyncStatus, SyncProviderStatus } from '../../sync_provider';
+import { GameSyncStatus, SyncProviderStatus, SyncResult } from '../../sync_provider';
 import { OrvaSyncAdapter } from './orvasync_adapter';
 
 const lib = useSyncLibrary();
@@ -56,6 +57,31 @@ describe('OrvaSyncAdapter', () => {
     expect(await SyncManager.instance.active!.detectGameSaveFiles(zelda)).toMatchObject({ success: true });
     expect(seen).toEqual([GameSyncStatus.syncing, GameSyncStatus.upToDate]);
     expect(await adapter.syncGameSavesAfterClose(new GameModel({ romname: 'X.sfc', realname: 'X', name: 'X', cloudSyncEnabled: false }))).toMatchObject({ success: true });
+  });
+
+  describe('a per-game pass answers as the state it left shows', () => {
+    const refuse = (route: string, status: number, error: string) =>
+      cloud().host.overrides.set(route, (_req, res) => void res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify({ error })));
+    const hooks = [
+      ['on select', () => adapter.detectGameSaveFiles(zelda)],
+      ['before a launch', () => adapter.syncGameSavesBeforeLaunch(zelda, { instant: Date.now() + 60_000 })],
+      ['after close', () => adapter.syncGameSavesAfterClose(zelda)],
+    ] as const;
+
+    it.each<[string, () => unknown, GameSyncStatus, string | null]>([
+      ['the cloud list cannot be read', () => refuse('GET /api/v2/files', 500, 'down'), GameSyncStatus.error, 'The save sync of Zelda ended with errors'],
+      ['the upload is refused', () => refuse('POST /api/v2/upload', 500, 'broken'), GameSyncStatus.error, 'The save sync of Zelda ended with errors'],
+      ['the saves here cannot be searched', () => failSaveSearch(lib().tp), GameSyncStatus.error, 'The save sync of Zelda ended with errors'],
+      ['the quota is full', () => refuse('POST /api/v2/upload', 507, 'Storage quota exceeded'), GameSyncStatus.quotaExceeded, 'The cloud storage quota is full: the save sync of Zelda stopped'],
+      ['the save goes up', () => {}, GameSyncStatus.upToDate, null],
+    ])('%s', async (_case, setup, state, failure) => {
+      await putFile(path.join(device().ra, 'saves', 'Zelda.srm'), 'MINE');
+      setup();
+      for (const [hook, run] of hooks) {
+        const result = await run();
+        expect([hook, adapter.getGameSyncState('Zelda.sfc')?.status, result]).toEqual([hook, state, failure === null ? SyncResult.ok() : SyncResult.fail(failure)]);
+      }
+    });
   });
 
   it('answers the quota, keeping the last one when a load fails', async () => {

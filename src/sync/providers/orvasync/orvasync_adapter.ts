@@ -1,6 +1,7 @@
 // The save-sync provider face of the cloud engine: what SyncManager and
 // every caller outside the engine reach. Its sync operations never raise: a
-// failure becomes a failed SyncResult with the error's text.
+// failure becomes a failed SyncResult with the error's text, and a per-game
+// pass that left its game in error or over the quota answers a failure too.
 import { textRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../../services/global_notification_service';
@@ -8,6 +9,7 @@ import { errorText } from '../../../services/logger_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { ORVASYNC_PROVIDER_ID } from '../../sync_manager';
 import {
+  GameSyncStatus,
   SyncProviderStatus,
   SyncResult,
   type GameSyncState,
@@ -32,6 +34,18 @@ async function outcome(work: () => Promise<unknown>, message: () => string | nul
   try {
     await work();
     return SyncResult.ok(message());
+  } catch (error) {
+    return SyncResult.fail(errorText(error));
+  }
+}
+
+/** A per-game pass answers as the state it left shows. */
+async function passOutcome(game: GameModel, pass: () => Promise<GameSyncStatus | null>): Promise<SyncResult> {
+  try {
+    const status = await pass();
+    if (status === GameSyncStatus.error) return SyncResult.fail(`The save sync of ${game.name} ended with errors`);
+    if (status === GameSyncStatus.quotaExceeded) return SyncResult.fail(`The cloud storage quota is full: the save sync of ${game.name} stopped`);
+    return SyncResult.ok();
   } catch (error) {
     return SyncResult.fail(errorText(error));
   }
@@ -72,7 +86,7 @@ export class OrvaSyncAdapter extends ChangeNotifier implements ISyncProvider {
   }
 
   detectGameSaveFiles(game: GameModel): Promise<SyncResult> {
-    return outcome(() => this.provider.detectGameSaveFiles(game));
+    return passOutcome(game, () => this.provider.detectGameSaveFiles(game));
   }
 
   async fullSync(): Promise<SyncResult> {
@@ -99,11 +113,11 @@ export class OrvaSyncAdapter extends ChangeNotifier implements ISyncProvider {
   }
 
   syncGameSavesBeforeLaunch(game: GameModel, deadline?: SyncDeadlineApi | null): Promise<SyncResult> {
-    return outcome(() => this.provider.syncGameSavesBeforeLaunch(game, deadline));
+    return passOutcome(game, () => this.provider.syncGameSavesBeforeLaunch(game, deadline));
   }
 
   async syncGameSavesAfterClose(game: GameModel): Promise<SyncResult> {
-    const result = await outcome(() => this.provider.syncGameSavesAfterClose(game));
+    const result = await passOutcome(game, () => this.provider.syncGameSavesAfterClose(game));
     this.tellSavesWaiting();
     return result;
   }

@@ -75,7 +75,7 @@ describe('the final state of a pass', () => {
     await cloud().provider.detectGameSaveFiles(g);
     expect(stateOf(g)).toBe(expected);
     if (g.cloudSyncEnabled) {
-      await expect(cloud().provider.syncGameSavesBeforeLaunch(g, later())).resolves.toBeUndefined();
+      await expect(cloud().provider.syncGameSavesBeforeLaunch(g, later())).resolves.toBe(expected);
       expect(stateOf(g)).toBe(expected);
     }
     expect(seen.at(-1)).toBe(expected);

@@ -2,7 +2,8 @@
 // games list, before a launch (against its deadline) and after the game
 // closed. One pass finds a game's saves here and in the cloud, decides per
 // save, transfers, and leaves exactly one final state for the game; the hooks
-// never raise. PS2 and Dreamcast cards are shared by every game of their
+// never raise, and each answers the final state it left (null when nothing
+// ran), so its caller hears a failure the state shows. PS2 and Dreamcast cards are shared by every game of their
 // system, so the card sets keep two passes off one card and one launch cycle
 // from handling a card twice.
 import { textRef, type TextRef } from '../../../l10n/text_ref';
@@ -45,7 +46,11 @@ export function _updateGameSyncState(p: OrvaSyncProvider, romName: string, gameN
   p.notifyListeners();
 }
 
-const setState = (p: OrvaSyncProvider, game: GameModel, status: GameSyncStatus) => _updateGameSyncState(p, game.romname, game.name, status);
+/** Sets the game's state and answers it. */
+const setState = (p: OrvaSyncProvider, game: GameModel, status: GameSyncStatus): GameSyncStatus => {
+  _updateGameSyncState(p, game.romname, game.name, status);
+  return status;
+};
 
 /**
  * A save replaced here outside a pass (a restore from the save history): its
@@ -65,8 +70,18 @@ export async function markSaveChangedHere(p: OrvaSyncProvider, savePath: string,
   }
 }
 
-export async function syncGameSavesBeforeLaunch(p: OrvaSyncProvider, game: GameModel, deadline?: SyncDeadlineApi | null): Promise<void> {
-  if (!p.isOrvaSyncAuthenticated || game.cloudSyncEnabled !== true) return;
+/** A hook's pass that raised: over the quota, or in error (a failure before the pass began sets no state of its own). */
+function hookFailed(p: OrvaSyncProvider, game: GameModel, hook: string, error: unknown): GameSyncStatus {
+  if (error instanceof QuotaExceededException) {
+    log().e(`${hook} sync failed: storage quota exceeded for ${game.name}`);
+    return setState(p, game, GameSyncStatus.quotaExceeded);
+  }
+  log().w(`Error in ${hook.toLowerCase()} sync for ${game.name}`, { error });
+  return setState(p, game, GameSyncStatus.error);
+}
+
+export async function syncGameSavesBeforeLaunch(p: OrvaSyncProvider, game: GameModel, deadline?: SyncDeadlineApi | null): Promise<GameSyncStatus | null> {
+  if (!p.isOrvaSyncAuthenticated || game.cloudSyncEnabled !== true) return null;
   const keys: string[] = [];
   try {
     p._markCloudListStale(HOOK_STALE_MS);
@@ -81,35 +96,29 @@ export async function syncGameSavesBeforeLaunch(p: OrvaSyncProvider, game: GameM
         keys.push(key);
       }
     }
-    await _detectGameSaveFiles(p, game, deadline ? _GameSyncPass.preLaunch : _GameSyncPass.selection);
+    return await _detectGameSaveFiles(p, game, deadline ? _GameSyncPass.preLaunch : _GameSyncPass.selection);
   } catch (error) {
-    if (error instanceof QuotaExceededException) {
-      log().e(`Pre-launch sync failed: storage quota exceeded for ${game.name}`);
-      setState(p, game, GameSyncStatus.quotaExceeded);
-    } else log().w(`Error in pre-launch sync for ${game.name}`, { error });
+    return hookFailed(p, game, 'Pre-launch', error);
   } finally {
     // A later launch may have put its own deadline under the same key.
     for (const key of keys) if (p._launchDeadlines.get(key) === deadline) p._launchDeadlines.delete(key);
   }
 }
 
-export async function syncGameSavesAfterClose(p: OrvaSyncProvider, game: GameModel): Promise<void> {
-  if (!p.isOrvaSyncAuthenticated || game.cloudSyncEnabled !== true) return;
+export async function syncGameSavesAfterClose(p: OrvaSyncProvider, game: GameModel): Promise<GameSyncStatus | null> {
+  if (!p.isOrvaSyncAuthenticated || game.cloudSyncEnabled !== true) return null;
   try {
     await delay(AFTER_CLOSE_WAIT_MS);
     p._markCloudListStale(HOOK_STALE_MS);
     p._cardsHandledThisCycle.clear();
-    await _detectGameSaveFiles(p, game, _GameSyncPass.postClose);
+    return await _detectGameSaveFiles(p, game, _GameSyncPass.postClose);
   } catch (error) {
-    if (error instanceof QuotaExceededException) {
-      log().e(`Post-game sync failed: storage quota exceeded for ${game.name}`);
-      setState(p, game, GameSyncStatus.quotaExceeded);
-    } else log().w(`Error in post-game sync for ${game.name}`, { error });
+    return hookFailed(p, game, 'Post-game', error);
   }
 }
 
-/** The selection pass: no stale mark, the launch cycle's card set is left as it is. */
-export function detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel): Promise<void> {
+/** The selection pass: no stale mark, the launch cycle's card set is left as it is. Raises a quota refusal. */
+export function detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel): Promise<GameSyncStatus | null> {
   return _detectGameSaveFiles(p, game, _GameSyncPass.selection);
 }
 
@@ -278,7 +287,7 @@ async function syncCloudOnlyFiles(p: OrvaSyncProvider, game: GameModel, cardPass
 }
 
 /** No save here: every cloud save is written where it belongs. None can be placed: the game stays cloud-only. */
-async function downloadAllCloudSaves(p: OrvaSyncProvider, game: GameModel, clouds: readonly OrvaSyncFile[]): Promise<void> {
+async function downloadAllCloudSaves(p: OrvaSyncProvider, game: GameModel, clouds: readonly OrvaSyncFile[]): Promise<GameSyncStatus> {
   let all = true;
   let placed = false;
   for (const cloud of clouds) {
@@ -290,12 +299,12 @@ async function downloadAllCloudSaves(p: OrvaSyncProvider, game: GameModel, cloud
     placed = true;
     for (const target of targets) if (!(await p._autoDownloadCloudSave(game, cloud, { target }))) all = false;
   }
-  if (p.getGameSyncState(game.romname)?.status === GameSyncStatus.quotaExceeded) return;
-  setState(p, game, !placed ? GameSyncStatus.cloudOnly : all ? GameSyncStatus.upToDate : GameSyncStatus.error);
+  if (p.getGameSyncState(game.romname)?.status === GameSyncStatus.quotaExceeded) return GameSyncStatus.quotaExceeded;
+  return setState(p, game, !placed ? GameSyncStatus.cloudOnly : all ? GameSyncStatus.upToDate : GameSyncStatus.error);
 }
 
-export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel, pass: _GameSyncPass): Promise<void> {
-  if (!p.isOrvaSyncAuthenticated) return;
+export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel, pass: _GameSyncPass): Promise<GameSyncStatus | null> {
+  if (!p.isOrvaSyncAuthenticated) return null;
   if (game.cloudSyncEnabled !== true) return setState(p, game, GameSyncStatus.disabled);
   try {
     const system = await _getSystemForGame(game);
@@ -333,14 +342,14 @@ export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel,
     for (const [localPath, kept] of work.passKeptCopies) await tidyKeptCopies(localPath, ORVASYNC_COPY_SOURCES, { justKept: [...kept] });
     const status = work.finalStatus;
     if (status === GameSyncStatus.error) log().w(`Sync had errors for ${game.name}`);
-    setState(p, game, status);
+    return setState(p, game, status);
   } catch (error) {
     if (error instanceof QuotaExceededException) {
       setState(p, game, GameSyncStatus.quotaExceeded);
       throw error;
     }
     log().w(`Error detecting saves for ${game.name}`, { error });
-    setState(p, game, GameSyncStatus.error);
+    return setState(p, game, GameSyncStatus.error);
   }
 }
 

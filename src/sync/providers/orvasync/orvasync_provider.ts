@@ -333,16 +333,17 @@ export class OrvaSyncProvider extends ChangeNotifier {
 
   // --- launch hooks and the per-game pass (orvasync_launch.ts) ------------------------
 
-  syncGameSavesBeforeLaunch(game: GameModel, deadline?: SyncDeadlineApi | null): Promise<void> {
+  /** The hooks answer the final state they left, null when nothing ran. */
+  syncGameSavesBeforeLaunch(game: GameModel, deadline?: SyncDeadlineApi | null): Promise<GameSyncStatus | null> {
     return launch.syncGameSavesBeforeLaunch(this, game, deadline);
   }
-  syncGameSavesAfterClose(game: GameModel): Promise<void> {
+  syncGameSavesAfterClose(game: GameModel): Promise<GameSyncStatus | null> {
     return launch.syncGameSavesAfterClose(this, game);
   }
-  detectGameSaveFiles(game: GameModel): Promise<void> {
+  detectGameSaveFiles(game: GameModel): Promise<GameSyncStatus | null> {
     return launch.detectGameSaveFiles(this, game);
   }
-  _detectGameSaveFiles(game: GameModel, pass: launch._GameSyncPass): Promise<void> {
+  _detectGameSaveFiles(game: GameModel, pass: launch._GameSyncPass): Promise<GameSyncStatus | null> {
     return launch._detectGameSaveFiles(this, game, pass);
   }
   syncWithConflictResolution(): Promise<void> {
