@@ -260,7 +260,7 @@ describe('when the provider ends (sign-out, another provider, the app closing)',
     expect(answer.success).toBe(false);
   });
 
-  it('a sweep still due, and every sync asked for afterwards, sends and records nothing', async () => {
+  it('a sweep still due, and every sync or link pass asked for afterwards, sends and records nothing', async () => {
     await link('Zelda.sfc', 'snes', 77);
     const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
     saves.put(77, 'Zelda [2026-01-02_11-00-00].srm', 'server', { updatedMs: NOW - 60_000 });
@@ -276,10 +276,12 @@ describe('when the provider ends (sign-out, another provider, the app closing)',
       await provider.syncGameSavesBeforeLaunch(zeldaGame, { instant: NOW + 8000 }),
       await provider.detectGameSaveFiles(zeldaGame),
     ];
+    const linked = await provider.linkLibrary(() => {});
     expect(env.fake.log).toEqual([]);
     expect(await rows(save)).toEqual([null]);
     expect(await fs.readFile(save, 'utf8')).toBe('zelda');
     expect(answers.map((a) => a.success)).toEqual([false, false, false, false, false]);
+    expect(linked).toBeNull();
   });
 });
 

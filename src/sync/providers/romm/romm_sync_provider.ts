@@ -247,6 +247,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
   }
 
   async linkLibrary(onProgress: (done: number, total: number, systemName: string) => void): Promise<RommLinkPassSummary | null> {
+    if (this.closed) return (log().i('RomM link pass skipped: the save sync has ended'), null);
     if (!this.connected) return (log().i('RomM link pass skipped: disconnected'), null);
     if (this.romm.bulkSyncPhase !== 'idle') return (log().i('RomM link pass skipped: a bulk ROM sync is running'), null);
     if (this.linkPassRunning || this.linker.isRunning) return (log().i('RomM link pass skipped: a pass is already running'), null);
