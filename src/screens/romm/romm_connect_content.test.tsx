@@ -123,6 +123,18 @@ describe('the RomM connect form', () => {
     expect(slotCount()).toBe(4);
   });
 
+  it('names A on the switch by the mode it picks, on the half that mode has, with either device', async () => {
+    await mount();
+    const switchHint = () => [...document.querySelectorAll<HTMLElement>('[data-mode][data-hint-button="a"]')].map((el) => [el.dataset['mode'], el.dataset['hintLabel']]);
+    expect(switchHint()).toEqual([]);
+    await bed.press('arrowDown');
+    expect(switchHint()).toEqual([['apiKey', 'API key']]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    await bed.press('enter');
+    expect(switchHint()).toEqual([['password', 'Password']]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+  });
+
   it.each([
     ['password mode with a blank user name', false, { serverUrl: 'https://r', username: '   ', password: 'x' }, 'error:Enter the server URL, username and password'],
     ['API-key mode with only spaces in the key', true, { serverUrl: 'https://r', apiKey: '   ' }, 'error:Enter the server URL and API key'],

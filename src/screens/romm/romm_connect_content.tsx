@@ -16,6 +16,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { hintMarks, KeyGlyphs, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
@@ -149,9 +150,17 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
     else if (!latest.current.connecting) selection.focusSelectedField();
   };
 
-  // A on the login button runs from the key table, whose entry its hint is drawn from.
+  // A on the login button and on the mode switch runs from the key table, whose entries their hints are drawn from;
+  // on the switch A picks the other mode, whose half shows the glyph.
   const keys: LayerKey[] = [
     { button: 'a', label: t('login'), run: () => void connect(), available: !connecting, drawn: slots[selection.selectedSlot] === 'login' },
+    {
+      button: 'a',
+      label: t(useApiKey ? 'romm_auth_password' : 'romm_auth_api_key'),
+      run: () => applyAuthMode(!latest.current.useApiKey),
+      available: !connecting,
+      drawn: slots[selection.selectedSlot] === 'mode',
+    },
   ];
   useTabLayer(ROMM_CONNECT_LAYER, {
     onAccept: selectCurrent,
@@ -171,6 +180,8 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
     },
     allowRepeat: false,
   }, keys);
+  const modeKey = slots[selected] === 'mode' ? keys[1]! : null;
+  const modeKeyLive = useLayerKeyLive(ROMM_CONNECT_LAYER, modeKey);
 
   function setAuthModeFromPad(apiKey: boolean): boolean {
     if (slots[selection.selectedSlot] !== 'mode' || selection.isAnyFieldFocused) return false;
@@ -242,6 +253,7 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
         type="button"
         data-mode={apiKey ? 'apiKey' : 'password'}
         data-active={String(on)}
+        {...(on || selected !== modeIndex ? {} : hintMarks(ROMM_CONNECT_LAYER, modeKey, modeKeyLive))}
         disabled={connecting}
         onClick={() => applyAuthMode(!latest.current.useApiKey)}
         style={{
@@ -254,8 +266,13 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
           color: toCss(on ? scheme.onPrimary : onSurface),
           fontWeight: on ? 700 : 400,
           fontSize: 11 * sp,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 4 * r,
         }}
       >
+        {!on && selected === modeIndex ? <KeyGlyphs layer={ROMM_CONNECT_LAYER} button="a" live={modeKeyLive} size={12 * r} color={onSurface} /> : null}
         {label}
       </button>
     );
