@@ -10,6 +10,7 @@ import { SystemInfo } from '../../models/system_info';
 import { GridSizes } from '../../utils/grid_sizes';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { MySystemsCarousel } from '../../widgets/systems/carousel/my_systems_carousel';
 import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
 import { DISCOVERY_PICK_LAYERS } from '../app_shell/tabs/registry';
@@ -75,11 +76,13 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
   const cards = _cardsFor(shown);
   const clamped = shown.length === 0 ? 0 : Math.min(Math.max(0, selectedIndex), shown.length - 1);
   const carousel = viewMode === 'carousel';
+  const shoulders = useTabShoulderKeys();
   // The grid's and the carousel's keys: the footer and the header's Re-roll draw them.
   const keys: LayerKey[] = [
     { button: 'x', label: tr('discovery_reroll'), run: () => actions.rerollSelected() },
     { button: 'start', label: tr('hint_options'), run: () => actions.openOptions() },
     { button: 'a', label: tr('enter'), run: () => actions.openSelected() },
+    ...(shoulders ?? []),
   ];
   const build = (inGrid: boolean) => (index: number, _entry: SystemInfo, selected: boolean, onTap: () => void): ReactNode => {
     const tile = shown[index];

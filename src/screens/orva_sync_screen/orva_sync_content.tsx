@@ -21,6 +21,7 @@ import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { KeyGlyphs, hintMarks, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../../app_context/app_scope';
@@ -91,6 +92,7 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
   const auth = useNotifier(needs.authService);
   useNotifier(needs.orvaSync);
   const ready = useContext(TabInputReadyContext);
+  const shoulders = useTabShoulderKeys();
   const [selectedRow, setSelectedRow] = useState(0);
   const [section, setSection] = useState<ShownSection>('saveList');
   const [panelFocused, setPanelFocused] = useState(false);
@@ -205,8 +207,8 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
       allowRepeat: false,
     },
     // Popped while a section has input, pushed again on top when it gives it back. X logs out from any row; the
-    // Logout row names it.
-    { enabled: ready && signedIn && !panelFocused, start: 'afterFrame', keys: [{ button: 'x', label: t('hint_logout'), run: () => void onLogout() }] },
+    // Logout row names it. The shoulders move the tabs (the header names them).
+    { enabled: ready && signedIn && !panelFocused, start: 'afterFrame', keys: [{ button: 'x', label: t('hint_logout'), run: () => void onLogout() }, ...(shoulders ?? [])] },
   );
 
   if (!signedIn) return <SignInPage authService={needs.authService} ready={ready} onLoginSuccess={() => void onLoginSuccess()} />;

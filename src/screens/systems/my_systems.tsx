@@ -25,6 +25,7 @@ import { useAppScope } from '../../app_context/app_scope';
 import { useShellChores } from '../../app_context/shell_chores';
 import { SYSTEMS_CARD_LAYERS, TabInputReadyContext } from '../app_shell/tabs/registry';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { GridEmptyState, GridLoadingState } from './grid_states';
 import { NoSystemsFound } from './no_systems_found';
 import { openSystemOptions, openSystemsSearch, runUnawaited, type SystemsActionContext } from './systems_actions';
@@ -118,6 +119,7 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   // The grid's layer goes in once the shell's is up: on a start without a scan the grid is there at once,
   // and a layer pushed before the shell's would sit beneath it, taking no keys.
   const tabInputReady = useContext(TabInputReadyContext);
+  const shoulders = useTabShoulderKeys();
 
   if (holder.isGlobalScanning) return <GridLoadingState holder={holder} />;
   if (!hasRealSystems(holder)) return <GridEmptyState holder={holder} />;
@@ -147,10 +149,13 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
     if (entry) runUnawaited('options', openSystemOptions(ctx, entry));
   };
   const search = () => runUnawaited('search', openSystemsSearch(ctx));
-  // The cards' keys: Start opens the options, A the entry (the grid and the carousel open it themselves).
+  // The cards' keys: Start opens the options, A the entry (the grid and the carousel open it themselves), X the
+  // search (the header's Search names it), the shoulders the tabs.
   const keys: LayerKey[] = [
     { button: 'start', label: t('hint_options'), run: () => options(selected), drawn: selected !== null },
     { button: 'a', label: t(selected?.isRecentGame ? 'play' : 'enter'), available: selected !== null },
+    { button: 'x', label: t('search_title'), run: search },
+    ...(shoulders ?? []),
   ];
 
   let view;
@@ -164,7 +169,6 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
         onSelectionChanged={onSelectionChanged}
         onOptions={(index) => options(index >= 0 && index < entries.length ? entries[index]! : selected)}
         onMenu={() => options(selected)}
-        onWestButton={search}
         keys={keys}
         logosHidden={holder.config.hideSystemLogos}
         navLayerId={CAROUSEL_LAYER}
@@ -191,7 +195,6 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
         onActivate={() => open(selected)}
         onOptions={() => options(selected)}
         onMenu={() => options(selected)}
-        onWestButton={search}
         keys={keys}
         favoriteOpensMenu={false}
         items={entries}

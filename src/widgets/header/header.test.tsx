@@ -15,6 +15,7 @@ import { replaceSettings, settingsHolderWith } from '../../providers/sqlite_conf
 import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
 import type { BatterySource } from './battery_source';
 import { Header, HeaderEnvironmentScope, type HeaderEnvironment, type HeaderProps } from './header';
+import { layerKeyTables, type LayerKey } from '../navigation/layer_keys';
 import type { BatteryState } from './header_layout';
 import type { AppLifecycleState } from '../../utils/app_lifecycle';
 import { NavTab } from '../../models/nav_tabs';
@@ -215,14 +216,25 @@ describe('header tabs', () => {
     expect(tabWindow()).toBeNull();
   });
 
-  it('shows the search button only when given a search callback', async () => {
-    const onSearch = vi.fn();
-    const { rerender } = await show({ onSearch });
-    fireEvent.click(screen.getByRole('button', { name: /Search/ }));
-    expect(sounds).toEqual(['nav']);
-    expect(onSearch).toHaveBeenCalledTimes(1);
-    rerender({ onSearch: null });
-    expect(document.querySelector('[data-search-button]')).toBeNull();
+  it("shows the search button only when given a search callback, drawn from the X of the cards' key table, whose entry a tap runs", async () => {
+    const search = vi.fn();
+    const keys: LayerKey[] = [{ button: 'x', label: 'Search', run: search }];
+    const owner = {};
+    const layers = ['my_systems_list', 'my_systems_carousel'];
+    const { rerender } = await show({ onSearch: vi.fn(), westKeyLayers: layers });
+    // No table names X: no Search to show.
+    expect(screen.queryByRole('button', { name: /Search/ })).toBeNull();
+    act(() => layerKeyTables.publish('my_systems_list', owner, keys, () => keys));
+    try {
+      const control = screen.getByRole('button', { name: /Search/ });
+      expect(control.dataset).toMatchObject({ hintLayer: 'my_systems_list', hintButton: 'x', hintLabel: 'Search' });
+      fireEvent.click(control);
+      expect(search).toHaveBeenCalledTimes(1);
+      rerender({ onSearch: null, westKeyLayers: layers });
+      expect(document.querySelector('[data-search-button]')).toBeNull();
+    } finally {
+      act(() => layerKeyTables.withdraw('my_systems_list', owner));
+    }
   });
 
   it('in a narrow header keeps the current tab in a window of five with faded edges', async () => {

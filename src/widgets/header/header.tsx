@@ -17,7 +17,6 @@ import {
 } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { Responsive } from '../../responsive/responsive';
-import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { PermissionService } from '../../services/permission_service';
 import { BrowserAppLifecycle, type AppLifecycleSource as AppLifecycle } from '../../utils/app_lifecycle';
 import { toCss } from '../../themes/color';
@@ -27,12 +26,11 @@ import { FONT_STACK } from '../../themes/theme_css';
 import { getClock } from '../../utils/clock';
 import { NavTab, visibleNavTabs } from '../../models/nav_tabs';
 import { formatClockTime, widestClockText } from '../../l10n/time_format';
-import { GamepadControl } from '../footer/gamepad_control';
 import { KeyHintsOf } from '../navigation/key_hints';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
 import { BumperGlyph } from '../glyphs/shoulder_glyphs';
-import { hintMarks, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { hintMarks, useLayerKey, useLayerKeyLive, useLayerOnTop } from '../navigation/layer_key_hints';
+import { LayerKeyControl } from '../footer/layer_key_control';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { OrvaGlass } from '../orva_glass';
 import { useTextDesignScale } from '../text_design_scale';
@@ -95,7 +93,7 @@ export interface HeaderProps {
   readonly selectedTabIndex: number;
   /** Called with a tab's position in the full tab order when its button is tapped. */
   readonly onTabSelected: (index: number) => void;
-  /** When given, the search button is shown (the shell gives it on the systems tab only). */
+  /** When given, the search button is shown (the shell gives it on the systems tab only); it runs the X of the cards' key table. */
   readonly onSearch?: (() => void) | null;
   /** The focus layers whose X the header's X control (search, re-roll) stands for; none: always. */
   readonly westKeyLayers?: readonly string[] | null;
@@ -238,6 +236,13 @@ function HeaderBumper({ button, size }: { button: 'lb' | 'rb'; size: number }) {
   );
 }
 
+/** The systems tab's Search: the X of its cards' key table, drawn while that table names it (a tap runs it). */
+function HeaderSearch({ layers }: { layers: readonly string[] }) {
+  const scheme = useThemeData().colorScheme;
+  const layer = useLayerOnTop(layers);
+  return <LayerKeyControl layer={layer} button="x" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />;
+}
+
 export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayers }: HeaderProps) {
   const environment = useContext(HeaderEnvironmentContext) ?? browserEnvironment();
   const theme = useThemeData();
@@ -281,18 +286,7 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayer
       ) : null}
       {onSearch ? (
         <div data-search-button="" style={{ ...centredLeft, left: 8 * r }}>
-          {westKey(
-            <GamepadControl
-              glyphAsset={GamepadGlyphs.x}
-              label={t('search_title')}
-              backgroundColor={scheme.tertiaryFixed}
-              foregroundColor={scheme.onTertiaryFixed}
-              onTap={() => {
-                navigationSounds().playNavSound();
-                onSearch();
-              }}
-            />,
-          )}
+          {westKey(<HeaderSearch layers={westKeyLayers ?? []} />)}
         </div>
       ) : null}
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>

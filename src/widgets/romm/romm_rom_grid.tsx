@@ -15,6 +15,7 @@ import { centerTargetFor, clampColumns, GRID_INSET_BOTTOM, GRID_INSET_LEFT, GRID
 import { newPinchState, pinchStep, pointerGone, steppedSizeKey } from '../games/grid/grid_pinch';
 import { useL10n } from '../../l10n/l10n_context';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { useTabShoulderKeys } from '../navigation/tab_shoulder_keys';
 import { TimedScroll } from '../systems/grid/grid_motion';
 import { CardSizeLabel } from '../systems/grid/system_card_grid_view';
 import { useBoxSize } from '../systems/system_card';
@@ -216,6 +217,8 @@ export function RommRomGrid(props: RommRomViewProps) {
   }, [grid, sizeLabel]);
 
   const tab = (next: boolean) => () => (next ? AppScreenControls.navigateToNextTabStatic() : AppScreenControls.navigateToPreviousTabStatic());
+  // Inside the shell the shoulders are table entries, named for the tabs (the header draws them).
+  const shoulders = useTabShoulderKeys();
   useGamepadLayer(
     ROMM_GRID_LAYER,
     {
@@ -231,7 +234,7 @@ export function RommRomGrid(props: RommRomViewProps) {
       onPreviousTab: tab(false),
       onNextTab: tab(true),
     },
-    { start: 'afterFrame', onStarted: () => grid.mounted && grid._ensureSelectedVisible(), keys: grid.keys(t) },
+    { start: 'afterFrame', onStarted: () => grid.mounted && grid._ensureSelectedVisible(), keys: [...grid.keys(t), ...(shoulders ?? [])] },
   );
 
   const showCardSizeLabel = (key: string) => {

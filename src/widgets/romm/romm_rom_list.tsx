@@ -9,6 +9,7 @@ import { useDesignScale } from '../design_scale_context';
 import { TimedScroll } from '../systems/grid/grid_motion';
 import { useL10n } from '../../l10n/l10n_context';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { useTabShoulderKeys } from '../navigation/tab_shoulder_keys';
 import { easeOutCubic } from '../games/game_curves';
 import { RommRomCard } from './romm_rom_card';
 import { RommRomViewState, type RommRomViewProps } from './romm_rom_view_state';
@@ -97,6 +98,8 @@ export function RommRomList(props: RommRomViewProps) {
   }, [list]);
 
   const tab = (next: boolean) => () => (next ? AppScreenControls.navigateToNextTabStatic() : AppScreenControls.navigateToPreviousTabStatic());
+  // Inside the shell the shoulders are table entries, named for the tabs (the header draws them).
+  const shoulders = useTabShoulderKeys();
   useGamepadLayer(
     ROMM_LIST_LAYER,
     {
@@ -114,7 +117,7 @@ export function RommRomList(props: RommRomViewProps) {
       onNextTab: tab(true),
     },
     // The scroll itself waits for a frame of a list still shown.
-    { start: 'afterFrame', onStarted: () => list._scrollToSelected(false), keys: list.keys(t) },
+    { start: 'afterFrame', onStarted: () => list._scrollToSelected(false), keys: [...list.keys(t), ...(shoulders ?? [])] },
   );
 
   return (

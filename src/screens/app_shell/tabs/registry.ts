@@ -8,9 +8,9 @@
 // up, so a tab's layer always lies above the shell's.
 import { createContext, useContext, type ComponentType } from 'react';
 import type { ConfigHolderApi } from '../../../app_context/app_objects';
-import { cycledNavTab, NavTab, navTabSpec } from '../../../models/nav_tabs';
-import { useL10n } from '../../../l10n/l10n_context';
+import { NavTab } from '../../../models/nav_tabs';
 import type { LayerKey } from '../../../widgets/navigation/layer_keys';
+import { TabPlaceContext, useTabShoulderKeys } from '../../../widgets/navigation/tab_shoulder_keys';
 import { useGamepadLayer, type LayerActions } from '../../../widgets/navigation/use_gamepad_layer';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { AppScreenControls } from '../../../app_context/app_screen_controls';
@@ -68,8 +68,7 @@ export const APP_SCREEN_LAYER = 'app_screen';
 /** True once the shell's own focus layer is up; tabs push theirs only then. */
 export const TabInputReadyContext = createContext(false);
 
-/** The tab the shell shows and the tabs it cycles through: the shoulders' hints name the tab each goes to. */
-export const TabPlaceContext = createContext<{ readonly tab: NavTab; readonly tabs: readonly NavTab[] } | null>(null);
+export { TabPlaceContext };
 
 export type TabLayerActions = Omit<LayerActions, 'onPreviousTab' | 'onNextTab'>;
 
@@ -94,7 +93,9 @@ export const PLAIN_TAB_INPUT: TabLayerActions = {
  */
 export function useTabLayer(name: string, actions: TabLayerActions, keys?: readonly LayerKey[]): void {
   const ready = useContext(TabInputReadyContext);
-  const shoulders = useTabShoulderKeys(actions);
+  const entries = useTabShoulderKeys();
+  // A view that takes the shoulders itself names them in its own table.
+  const shoulders = actions.onLeftBumper || actions.onRightBumper ? null : entries;
   useGamepadLayer(
     name,
     {
@@ -105,21 +106,6 @@ export function useTabLayer(name: string, actions: TabLayerActions, keys?: reado
     // A view of the tab that took its layer first keeps the keys: the tab's own goes in beneath it.
     { enabled: ready, background: () => viewLayerInFront(), keys: shoulders || keys ? [...(keys ?? []), ...(shoulders ?? [])] : undefined },
   );
-}
-
-/** The shoulders' entries of a tab layer (the header draws their hints); none outside the shell or when the view takes the shoulders itself. */
-function useTabShoulderKeys(actions: TabLayerActions): readonly LayerKey[] | null {
-  const place = useContext(TabPlaceContext);
-  const { t } = useL10n();
-  if (!place || actions.onLeftBumper || actions.onRightBumper) return null;
-  const name = (step: number) => {
-    const tab = cycledNavTab(place.tab, step, place.tabs);
-    return tab === null ? '' : t(navTabSpec(tab).labelKey);
-  };
-  return [
-    { button: 'lb', label: name(-1), run: () => AppScreenControls.navigateToPreviousTabStatic() },
-    { button: 'rb', label: name(1), run: () => AppScreenControls.navigateToNextTabStatic() },
-  ];
 }
 
 function viewLayerInFront(): boolean {
