@@ -8,47 +8,23 @@
 // and ROMs, signed in to a fake RetroAchievements server its menu, and a
 // collection is made to walk the collections menus.
 import type { Page } from 'playwright-core';
-import type { FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
-import { FakeRetroAchievements, raPlayedGame, raProgressGame } from '../host/test_fixtures/fake_retro_achievements';
-import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { noCjkFontsEnv } from './no_cjk_fonts';
-import { WALK_CLOUD_ACCOUNT, orvaSyncPrefs, signInByKeyboard, startWalkCloud } from './orva_sync_support';
 import { WALK_GAME_NAMES, WALK_GAMES, useScreenWalk, walkScreens } from './screen_walk';
-import { screenshot, stepToTab } from './startup_support';
+import { screenshot } from './startup_support';
 import { unfitTexts } from './text_fit';
-
-/** A RomM platform name as the server sends it, long enough to be cut where the footer has little room. */
-const ROMM_PLATFORM = 'Super Nintendo Entertainment System';
+import { WALK_SERVICE_NAMES, startWalkServices, type WalkServices } from './walk_services';
 
 /** The names the library and the fakes show: names, not words of a table, and cut on purpose when long. */
-const NAMES = [...WALK_GAME_NAMES, ...WALK_GAMES.map(([, file]) => file), 'ada', 'ann', ROMM_PLATFORM];
+const NAMES = [...WALK_GAME_NAMES, ...WALK_GAMES.map(([, file]) => file), ...WALK_SERVICE_NAMES];
 
-let cloud: FakeOrvaSyncHost;
-let romm: FakeRomm;
-let ra: FakeRetroAchievements;
-const RA_KEY = 'e2e-Key-0123456789';
+let services: WalkServices;
 
 beforeAll(async () => {
-  cloud = await startWalkCloud();
-
-  romm = await FakeRomm.start();
-  romm.addAccount({ username: 'ann', password: 'pw', scopes: FULL_SCOPES });
-  // ROM names short enough for the footer's name, which the controls must leave room for.
-  romm.on('GET /api/platforms', () => ({ json: [{ id: 3, slug: 'snes', name: ROMM_PLATFORM, rom_count: 2 }] }));
-  romm.on('GET /api/collections', () => ({ json: [] }));
-  romm.on('GET /api/collections/virtual', () => ({ json: [] }));
-  const roms = ['Alpha Quest', 'Beta Run'].map((name, i) => ({ id: 100 + i, name, platform_id: 3, platform_slug: 'snes', fs_name: `${name.replace(/ /g, '_')}.sfc`, fs_size_bytes: 1024 }));
-  romm.on('GET /api/roms', () => ({ json: { items: roms, total: roms.length } }));
-
-  ra = await FakeRetroAchievements.start();
-  const games = [raPlayedGame(1, 'Jump Hero'), raPlayedGame(2, 'Super Plumber')];
-  ra.addAccount({ user: 'ada', key: RA_KEY, rank: 1234, totalRanked: 80_000, recentlyPlayed: games, completion: games.map((g) => raProgressGame(g.GameID as number, g.Title as string)) });
+  services = await startWalkServices();
 });
 
 afterAll(async () => {
-  await cloud?.close();
-  await romm?.close();
-  await ra?.close();
+  await services?.close();
 });
 
 /** Opens the systems tab's options panel (Start) and waits for it to rest. */
@@ -59,7 +35,7 @@ async function openOptions(page: Page): Promise<void> {
 }
 
 describe.each(['ru', 'de', 'ja'])('every word fits in %s', (code) => {
-  const walk = useScreenWalk({ language: code, chromiumEnv: noCjkFontsEnv(), prefs: () => ({ ...orvaSyncPrefs(cloud), retroachievements_base_url: ra.base }) });
+  const walk = useScreenWalk({ language: code, chromiumEnv: noCjkFontsEnv(), prefs: () => services.prefs() });
 
   if (code === 'ru') {
     it('finds an options panel forced narrower than its rows', async () => {
@@ -76,12 +52,7 @@ describe.each(['ru', 'de', 'ja'])('every word fits in %s', (code) => {
 
   it('cuts no text at any stop of the walk', async () => {
     const page = await walk.openApp();
-    await stepToTab(page, 'sync');
-    // A second try finds the profile signed in already.
-    const signIn = page.getByTestId('orva-sync-sign-in');
-    await signIn.or(page.getByTestId('orva-sync-dashboard')).waitFor({ timeout: 20_000 });
-    if ((await signIn.count()) > 0) await signInByKeyboard(page, WALK_CLOUD_ACCOUNT.email, WALK_CLOUD_ACCOUNT.password);
-    await stepToTab(page, 'systems', 'q');
+    await services.signIn(page);
     const problems: string[] = [];
     const stops = await walkScreens(
       page,
@@ -89,7 +60,7 @@ describe.each(['ru', 'de', 'ja'])('every word fits in %s', (code) => {
         await screenshot(p, `text_fit_${code}_${stop.name.replace(/[^a-z0-9]+/gi, '_')}.png`);
         problems.push(...(await unfitTexts(p, NAMES)).map((u) => `${stop.name}: "${u.text}" (${u.where})`));
       },
-      { romm: { address: romm.base, user: 'ann', password: 'pw' }, achievements: { user: 'ada', key: RA_KEY }, collections: true },
+      services.extras,
     );
     console.log(`${code}: ${stops.map((s) => `${s.name} [${s.layer}]`).join('; ')}`);
     expect(stops.length).toBeGreaterThan(10);

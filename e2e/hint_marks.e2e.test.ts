@@ -1,0 +1,75 @@
+// Every hint drawn with a button glyph comes from a key table, at every stop of
+// the keyboard walk: each glyph belongs to a hint marked with its layer and
+// button, a live one's layer is the one on top, and its button is on in that
+// layer's table under its word. The check is first shown to find a footer hint
+// drawn without a table. Signed in to a fake OrvaSync host, connected to a fake
+// RomM server, signed in to a fake RetroAchievements server and with a
+// collection made, so their screens are walked too.
+import type { Page } from 'playwright-core';
+import { hintMarks } from './hint_marks';
+import { useScreenWalk, walkScreens } from './screen_walk';
+import { screenshot } from './startup_support';
+import { startWalkServices, type WalkServices } from './walk_services';
+
+let services: WalkServices;
+
+beforeAll(async () => {
+  services = await startWalkServices();
+});
+
+afterAll(async () => {
+  await services?.close();
+});
+
+const walk = useScreenWalk({ prefs: () => services.prefs() });
+
+/**
+ * A copy of a live footer control of a table next to it: its marks taken off (a hint drawn from no table), or its
+ * button changed to one the table has not.
+ */
+function plantHint(page: Page, button: string | null): Promise<void> {
+  return page.evaluate((as) => {
+    const marked = [...document.querySelectorAll('[data-gamepad-control][data-hint-button]:not([data-hint-idle])')].find((c) => c.querySelector('[data-glyph]'));
+    if (!marked) throw new Error('no live footer control to copy');
+    const copy = marked.cloneNode(true) as Element;
+    if (as === null) for (const mark of ['data-hint-layer', 'data-hint-button', 'data-hint-label']) copy.removeAttribute(mark);
+    else copy.setAttribute('data-hint-button', as);
+    copy.setAttribute('data-planted', '');
+    marked.after(copy);
+  }, button);
+}
+
+describe('hints from key tables', () => {
+  it('finds a footer hint drawn from no key table, and one naming a button its table has not', async () => {
+    const page = await walk.openApp();
+    expect((await hintMarks(page)).faults).toEqual([]);
+    await plantHint(page, null);
+    await screenshot(page, 'hint_marks_planted_unmarked.png');
+    expect((await hintMarks(page)).faults).toEqual([expect.stringMatching(/is drawn from no key table/)]);
+    await page.evaluate(() => document.querySelector('[data-planted]')?.remove());
+    await plantHint(page, 'rt');
+    expect((await hintMarks(page)).faults).toEqual([expect.stringMatching(/^the live hint rt .* which its layer's table has not/)]);
+    await page.close();
+  });
+
+  it('draws every hint from the table of the layer on top at every stop of the walk', async () => {
+    const page = await walk.openApp();
+    await services.signIn(page);
+    const problems: string[] = [];
+    const seen: string[] = [];
+    const stops = await walkScreens(
+      page,
+      async (p, stop) => {
+        const { faults, live } = await hintMarks(p);
+        if (faults.length > 0) await screenshot(p, `hint_marks_${stop.name.replace(/[^a-z0-9]+/gi, '_')}.png`);
+        problems.push(...faults.map((f) => `${stop.name} [${stop.layer}]: ${f}`));
+        seen.push(`${stop.name} [${stop.layer}]: ${live.map((h) => `${h.button} "${h.label}"`).join(', ')}`);
+      },
+      services.extras,
+    );
+    console.log(seen.join('\n'));
+    expect(stops.length).toBeGreaterThan(10);
+    expect([...new Set(problems)]).toEqual([]);
+    await page.close();
+  }, 900_000);
+});
