@@ -238,6 +238,25 @@ describe('when the provider ends (sign-out, another provider, the app closing)',
     expect(answer).toMatchObject({ success: false, message: 'RomM save sync has ended' });
   });
 
+  it('a sweep under way when the player chooses another provider sends no further game', async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    await link('Super Metroid.sfc', 'snes', 78);
+    await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
+    await putFile(path.join(env.saves, 'Super Metroid.srm'), 'metroid', OLD);
+    let release = () => {};
+    env.fake.script('GET /api/saves', { json: [], holdUntil: new Promise<void>((r) => (release = r)) });
+    setStatus('connected');
+    const sweep = provider.retryPendingUploads();
+    await vi.waitFor(() => expect(env.fake.requests('GET /api/saves')).toHaveLength(1), { timeout: 10_000 });
+    active = 'orvasync';
+    release();
+    await sweep;
+    // The game under way finishes; the next one is not begun.
+    expect(saves.assets).toHaveLength(1);
+    expect(env.fake.requests('GET /api/saves')).toHaveLength(1);
+    expect(info()).toContain('RomM upload sweep: stopped, RomM is no longer the save provider');
+  });
+
   it("a launch's pass under way writes no server copy over the save once ended", async () => {
     await link('Zelda.sfc', 'snes', 77);
     const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);

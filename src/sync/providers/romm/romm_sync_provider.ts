@@ -386,6 +386,9 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
       return SyncResult.ok();
     }
     const games = await this.listGamesNow();
+    // A sweep begun for the active provider stops once the player chose another one.
+    const wasActive = this.syncManager.activeProviderId === ROMM_SYNC_PROVIDER;
+    const switchedAway = () => wasActive && this.syncManager.activeProviderId !== ROMM_SYNC_PROVIDER;
     let linked = 0;
     let pendingCount = 0;
     let synced = 0;
@@ -399,6 +402,10 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
       for (const game of games) {
         // Ended (sign-out, another provider, the app closing): nothing more is sent or recorded.
         if (this.closed || !this.connected) break;
+        if (switchedAway()) {
+          log().i('RomM upload sweep: stopped, RomM is no longer the save provider');
+          break;
+        }
         const key = failureKey(game);
         seen.add(key);
         const folder = game.systemFolderName ?? '';
