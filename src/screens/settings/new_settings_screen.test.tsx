@@ -46,6 +46,7 @@ function stubPage(id: SettingsPageId) {
       _ensureSelectedItemVisible: (i: number) => record(`_ensureSelectedItemVisible(${i})`),
       _onItemTapped: (i: number) => record(`_onItemTapped(${i})`),
       deleteFocusedTheme: (i: number) => record(`deleteFocusedTheme(${i})`),
+      canDeleteTheme: (i: number) => stubs.answers[`${id}.canDelete(${i})`] ?? false,
       get rowKeys() {
         return Array.from({ length: count() });
       },
@@ -61,6 +62,7 @@ function stubPage(id: SettingsPageId) {
 
 // Imported after the mock so the screen takes the stub pages.
 const { NewSettingsScreen } = await import('./new_settings_screen');
+const { layerKeyTables } = await import('../../widgets/navigation/layer_keys');
 
 class FakeSettingsHolder extends ChangeNotifier {
   isSecondaryActive = false;
@@ -309,6 +311,27 @@ describe('the pages that handle their own presses', () => {
       'themes.navigateLeft',
       'themes._ensureSelectedItemVisible(0)',
     ]);
+  });
+
+  it('names X Delete only on the themes page, live where the focused theme can be deleted', async () => {
+    stubs.answers['themes.canDelete(1)'] = true;
+    await mountScreen(true);
+    await bed.advance(300);
+    const x = () => {
+      const entry = layerKeyTables.of('tab-settings')?.find((k) => k.button === 'x');
+      return entry ? `${entry.label}${entry.drawn === false ? ' (not drawn)' : entry.available === false ? ' (idle)' : ''}` : null;
+    };
+    call(() => S.navigateRight());
+    expect(x()).toBe('Delete (not drawn)');
+    call(() => S.navigateLeft());
+    goTo('themes');
+    expect(x()).toBe('Delete (not drawn)');
+    call(() => S.navigateRight());
+    expect(x()).toBe('Delete (idle)');
+    call(() => S.navigateDown());
+    expect([view().index, x()]).toEqual([1, 'Delete']);
+    await bed.press('keyX');
+    expect(stubs.calls.at(-1)).toBe('themes.deleteFocusedTheme(1)');
   });
 
   it('counts the system art rows by their keys and always leaves it on left', async () => {

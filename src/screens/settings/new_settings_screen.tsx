@@ -18,7 +18,7 @@ import { LiveInstance, useLiveInstance } from '../../app_context/live_instance';
 import { registerTabView, useTabLayer, type TabViewProps } from '../app_shell/tabs/registry';
 import { NavTab } from '../../models/nav_tabs';
 import { AdaptiveScroller } from './adaptive_scroller';
-import type { SettingsPageId, SettingsPageStates, SettingsPageTable } from './settings_page_contract';
+import { SETTINGS_TAB_LAYER, type SettingsPageId, type SettingsPageStates, type SettingsPageTable } from './settings_page_contract';
 import { SETTINGS_PAGES } from './settings_pages';
 import { SERVICE_ADDRESS_ROWS } from './service_addresses_settings_content';
 import { SETTINGS_MENU_ICONS, SettingsMenuIcon } from './settings_menu_icons';
@@ -47,6 +47,7 @@ interface SettingsScreenState {
   selectCurrent(): void;
   backCurrent(): void;
   deleteCurrent(): void;
+  canDeleteCurrent(): boolean;
 }
 
 const liveSettingsScreen = new LiveInstance<SettingsScreenState>();
@@ -67,6 +68,8 @@ interface PageDriver {
   /** True when the page consumed the back press. */
   back(): boolean;
   deleteItem(index: number): void;
+  /** Whether X deletes something at the index (its hint is idle otherwise). */
+  canDelete(index: number): boolean;
 }
 
 const none = () => {};
@@ -79,6 +82,7 @@ const PLAIN_PAGE: Omit<PageDriver, 'count' | 'select'> = {
   right: none,
   back: () => false,
   deleteItem: none,
+  canDelete: () => false,
 };
 
 type ListRef = RefObject<{ getItemCount(): number; selectItem(i: number): void; scrollToIndex(i: number): void } | null>;
@@ -147,6 +151,7 @@ function pageDriver(id: SettingsPageId, refs: PageRefs, holder: ConfigHolderApi,
         left: () => ref.current?.navigateLeft() ?? true,
         right: () => ref.current?.navigateRight(),
         deleteItem: (i) => ref.current?.deleteFocusedTheme(i),
+        canDelete: (i) => ref.current?.canDeleteTheme(i) ?? false,
       };
     }
     case 'system_art': {
@@ -292,6 +297,7 @@ function SettingsScreenView({ holder }: TabViewProps) {
         if (f().isMenuFocused) return;
         page().deleteItem(f().selectedContentIndex);
       },
+      canDeleteCurrent: () => !f().isMenuFocused && page().canDelete(f().selectedContentIndex),
       onMenuItemSelected,
       onSelectionChanged: (index: number) => {
         f().selectedContentIndex = index;
@@ -302,16 +308,22 @@ function SettingsScreenView({ holder }: TabViewProps) {
   }, [pageRefs, menuScroller]);
 
   useLiveInstance(liveSettingsScreen, screen);
-  useTabLayer('tab-settings', {
-    onAccept: () => NewSettingsScreen.selectCurrent(),
-    onNavigateUp: () => NewSettingsScreen.navigateUp(),
-    onNavigateDown: () => NewSettingsScreen.navigateDown(),
-    onNavigateLeft: () => NewSettingsScreen.navigateLeft(),
-    onNavigateRight: () => NewSettingsScreen.navigateRight(),
-    onBack: () => NewSettingsScreen.backCurrent(),
-    onXButton: () => NewSettingsScreen.deleteCurrent(),
-    onSettings: none,
-  });
+  const selectedId = state.menuItems[state.selectedMenuIndex]!.id;
+  // Only the themes page deletes (an imported theme); its card draws the key.
+  const deletes = selectedId === 'themes' && !state.isMenuFocused;
+  useTabLayer(
+    SETTINGS_TAB_LAYER,
+    {
+      onAccept: () => NewSettingsScreen.selectCurrent(),
+      onNavigateUp: () => NewSettingsScreen.navigateUp(),
+      onNavigateDown: () => NewSettingsScreen.navigateDown(),
+      onNavigateLeft: () => NewSettingsScreen.navigateLeft(),
+      onNavigateRight: () => NewSettingsScreen.navigateRight(),
+      onBack: () => NewSettingsScreen.backCurrent(),
+      onSettings: none,
+    },
+    [{ button: 'x', label: t('delete'), run: () => NewSettingsScreen.deleteCurrent(), available: deletes && screen.canDeleteCurrent(), drawn: deletes }],
+  );
 
   const onMenuTap = useCallback(
     (index: number) => {
@@ -322,7 +334,6 @@ function SettingsScreenView({ holder }: TabViewProps) {
   );
 
   const s = theme.colorScheme;
-  const selectedId = state.menuItems[state.selectedMenuIndex]!.id;
   const Page = SETTINGS_PAGES[selectedId] as SettingsPageTable['general'];
   return (
     <div

@@ -58,6 +58,8 @@ export interface ThemesSettingsPageState {
   navigateLeft(): boolean;
   navigateRight(): void;
   deleteFocusedTheme(index: number): void;
+  /** Whether X deletes the theme at `index` (an imported one). */
+  canDeleteTheme(index: number): boolean;
 }
 
 /** The system art list: its count is the number of row keys it lists. */
@@ -103,3 +105,6 @@ export interface SettingsPageProps<S> {
 type SettingsPage<Id extends SettingsPageId> = ComponentType<SettingsPageProps<SettingsPageStates[Id]>>;
 
 export type SettingsPageTable = { readonly [Id in SettingsPageId]: SettingsPage<Id> };
+
+/** The settings tab's focus layer, whose key table the pages' hints are drawn from. */
+export const SETTINGS_TAB_LAYER = 'tab-settings';

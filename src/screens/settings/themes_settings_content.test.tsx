@@ -16,7 +16,9 @@ import { ownThemeFile } from '../../themes/fixtures/theme_files';
 import { ManualPlatformBrightness } from '../../themes/platform_brightness';
 import { ThemeProviderContext } from '../../themes/theme_root';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
-import type { ThemesSettingsPageState } from './settings_page_contract';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
+import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
+import { SETTINGS_TAB_LAYER, type ThemesSettingsPageState } from './settings_page_contract';
 import { ThemeFilePicker, ThemesSettingsContent } from './themes_settings_content';
 
 const holderBed = useHolderTestbed({ initialize: true });
@@ -28,8 +30,13 @@ let themes: ThemeProvider;
 let picked: string | null;
 let files: string;
 
+let focusAt: (index: number) => void = () => {};
+
 function Host() {
   const [index, setIndex] = useState(0);
+  focusAt = setIndex;
+  // X as the settings tab's table gives it on this page.
+  useGamepadLayer(SETTINGS_TAB_LAYER, {}, { keys: [{ button: 'x', label: 'Delete', run: () => page.current?.deleteFocusedTheme(index), available: page.current?.canDeleteTheme(index) ?? false }] });
   return (
     <div data-testid="host" data-index={index}>
       <ThemesSettingsContent pageRef={page} isContentFocused selectedIndex={index} onSelectionChanged={setIndex} onExit={() => {}} holder={holderBed().holder as unknown as ConfigHolderApi} />
@@ -182,6 +189,14 @@ describe('the theme grid', () => {
       expect(document.querySelector('[data-dialog="confirm_action_dialog"]'), `X at ${at}`).toBeNull();
     }
     expect(document.querySelectorAll('[data-theme-delete]')).toHaveLength(1);
+    // Focused, the imported theme's delete button carries X; on a built-in theme X has nothing to delete.
+    const xHint = () => document.querySelector<HTMLElement>('[data-theme-delete] [data-hint-button="x"]');
+    for (const at of [cardIndex('nord'), cardIndex(imported)]) {
+      await act(async () => focusAt(at));
+      await bed.advance(50);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), `at ${at}`).toEqual([]);
+    }
+    expect(xHint()?.dataset.hintIdle).toBeUndefined();
     await call((p) => p.deleteFocusedTheme(cardIndex(imported)));
     expect(document.querySelector('[data-dialog="confirm_action_dialog"] [data-dialog-message]')?.textContent).toBe('Remove the imported theme "Ember Glow"?');
     await bed.advance(300);

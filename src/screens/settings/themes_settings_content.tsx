@@ -29,7 +29,7 @@ import { useClientSize } from '../../widgets/box_size';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { appFontFamily, fittedFontSize, useFontsLoaded } from '../../widgets/text_measure';
 import { AdaptiveScroller } from './adaptive_scroller';
-import type { SettingsPageProps, ThemesSettingsPageState } from './settings_page_contract';
+import { SETTINGS_TAB_LAYER, type SettingsPageProps, type ThemesSettingsPageState } from './settings_page_contract';
 import {
   BLUR_STEPS,
   BORDER_STEPS,
@@ -209,6 +209,13 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
       if (shown.current && now().selectedIndex > last) report(last);
     };
 
+    /** The imported theme at a page index; none for a built-in one or another item. */
+    const customThemeAt = (index: number) => {
+      const list = themeList();
+      const k = index - GRID_START - 1;
+      const entry = k >= 0 && k < list.length ? list[k]! : null;
+      return entry && now().themes.isCustomTheme(entry.name) ? entry : null;
+    };
     const state: ThemesSettingsPageState & { deleteTheme: typeof deleteTheme } = {
       getItemCount: () => themeList().length + 7,
       async selectItem(index: number) {
@@ -243,13 +250,10 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
         return false;
       },
       deleteFocusedTheme(index: number) {
-        const list = themeList();
-        const k = index - GRID_START - 1;
-        if (k < 0 || k >= list.length) return;
-        const entry = list[k]!;
-        if (!now().themes.isCustomTheme(entry.name)) return;
-        void deleteTheme(entry.name, entry.displayName);
+        const entry = customThemeAt(index);
+        if (entry) void deleteTheme(entry.name, entry.displayName);
       },
+      canDeleteTheme: (index: number) => customThemeAt(index) !== null,
       deleteTheme,
     };
     return state;
@@ -313,6 +317,7 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
                 onTap={() => tap(index)}
                 onLongPress={remove}
                 onDelete={remove}
+                deleteKeyLayer={focusedAt(index) ? SETTINGS_TAB_LAYER : undefined}
               />
             </div>
           );

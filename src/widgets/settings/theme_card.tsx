@@ -12,6 +12,7 @@ import type { ThemeData } from '../../themes/theme_data';
 import { useThemeData } from '../../themes/theme_root';
 import { APPLIED_GREEN } from '../art_packs/system_art_pack_chip';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { useTapArea } from '../systems/system_card';
 import { useClientSize } from '../box_size';
 import { useTextDesignScale } from '../text_design_scale';
@@ -132,11 +133,13 @@ interface ThemeCardProps {
   readonly onLongPress?: () => void;
   /** Imported themes only: shows the delete button. */
   readonly onDelete?: () => void;
+  /** The layer whose key table has the delete key (X), while this card is focused: its glyph goes on the button. */
+  readonly deleteKeyLayer?: string;
   readonly isActive: boolean;
   readonly isFocused: boolean;
 }
 
-export function ThemeCard({ name, displayName, onTap, onLongPress, onDelete, isActive, isFocused }: ThemeCardProps) {
+export function ThemeCard({ name, displayName, onTap, onLongPress, onDelete, deleteKeyLayer, isActive, isFocused }: ThemeCardProps) {
   const { r } = useTextDesignScale();
   // The confirm sound for every tap: the card is chosen, whichever had the focus.
   const tap = useTapArea(true, onTap, onLongPress);
@@ -171,13 +174,28 @@ export function ThemeCard({ name, displayName, onTap, onLongPress, onDelete, isA
             borderRadius: '50%',
             background: 'rgba(0, 0, 0, 0.55)',
             display: 'flex',
+            alignItems: 'center',
+            gap: 2 * r,
             cursor: 'pointer',
           }}
         >
+          {deleteKeyLayer !== undefined ? <DeleteKey layer={deleteKeyLayer} size={14 * r} /> : null}
           <SymbolGlyph codePoint={SymbolGlyphs.close} size={16 * r} color={0xffffffff} />
         </button>
       ) : null}
     </CardFrame>
+  );
+}
+
+/** The delete key's glyph from the layer's key table; its room left empty while the key does nothing. */
+function DeleteKey({ layer, size }: { layer: string; size: number }) {
+  const entry = useLayerKey(layer, 'x');
+  const live = useLayerKeyLive(layer, entry);
+  if (entry === null) return null;
+  return (
+    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex' }}>
+      <KeyGlyphs layer={layer} button="x" live={live} size={size} color={0xffffffff} />
+    </span>
   );
 }
 
