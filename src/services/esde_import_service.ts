@@ -23,6 +23,7 @@ import type { LibraryToolsScraperRepository } from './library_tools/scraper_repo
 import { RomScanService } from './scan/rom_scan_service';
 import { ScraperRepository } from './screenscraper/scraper_repository';
 import { errorText, log } from './logger_service';
+import { linesRef, textRef, type TextRef } from '../l10n/text_ref';
 
 /** Progress of an import: the fraction done (0 … 1) and the ES-DE system folder being read ("" at the end). */
 export type EsdeImportProgress = (fraction: number, systemFolder: string) => void;
@@ -35,6 +36,16 @@ interface EsdeImportCounts {
   gamesUnmatched?: number;
   statsUpdated?: number;
 }
+
+/** The import notice's texts as keys and values, so the bell redraws them in the language on screen. */
+export const EsdeImportNotices = {
+  importing: (system: string): TextRef => (system === '' ? textRef('esde_importing') : textRef('esde_importing_system', { system })),
+  complete: (result: EsdeImportResult): TextRef => textRef('esde_import_summary', { games: result.gamesImported, systems: result.systemsMatched }),
+  failed: (error: unknown): TextRef => textRef('esde_import_failed', { error: errorText(error) }),
+  /** `key`'s text, with the line that asks for all-files access when that access is missing. */
+  withAccessHint: (key: string, accessMissing: boolean): TextRef =>
+    accessMissing ? linesRef([textRef(key), textRef('user_data_folder_grant_all_files')]) : textRef(key),
+};
 
 export class EsdeImportResult {
   constructor(

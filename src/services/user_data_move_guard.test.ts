@@ -8,7 +8,9 @@ import { ConfigService } from '../data/user_data/config_service';
 import { EsdeImportService } from './esde_import_service';
 import { CollectionsService } from './collections/collections_service';
 import { GlobalNotificationService, GlobalNotificationType } from './global_notification_service';
+import { textRef } from '../l10n/text_ref';
 import { LoggerService } from './logger_service';
+import { redrawnIn, wordsIn } from './test_fixtures/notice_words';
 import { SystemsUpdateFlow } from '../widgets/update_dialogs/systems_update_flow';
 import { FaultyPlatform } from './user_data_move/move_test_support';
 import {
@@ -62,13 +64,15 @@ describe('while a move runs', () => {
   it('every refusal answers true and shows the one notice', () => {
     expect(UserDataMoveService.isMigrating).toBe(true);
     expect([refuseWhileUserDataMoves(), refuseWhileUserDataMoves(), refuseWhileUserDataMoves()]).toEqual([true, true, true]);
-    expect(notices().map((n) => [n.message, n.type])).toEqual([['Your data is being moved. Wait until it has finished.', GlobalNotificationType.info]]);
+    expect(notices().map((n) => [n.message, n.type, redrawnIn('ja', n).message])).toEqual([
+      ['Your data is being moved. Wait until it has finished.', GlobalNotificationType.info, wordsIn('ja', textRef('user_data_move_running'))],
+    ]);
   });
 
-  it('the page reports it with its own lookup, and the notice goes when the move returned', () => {
-    reportUserDataMoveRunning((key) => `<${key}>`);
-    reportUserDataMoveRunning((key) => `<${key}>`);
-    expect(notices().map((n) => n.message)).toEqual(['<user_data_move_running>']);
+  it('the page reports it once, in the language on screen, and the notice goes when the move returned', () => {
+    reportUserDataMoveRunning();
+    reportUserDataMoveRunning();
+    expect(notices().map((n) => [n.message, redrawnIn('ru', n).message])).toEqual([['Your data is being moved. Wait until it has finished.', 'Идёт перенос данных. Дождитесь завершения.']]);
     clearUserDataMoveRunningNotice();
     expect(notices()).toEqual([]);
   });

@@ -21,9 +21,9 @@ export function refuseWhileUserDataMoves(): boolean {
   return true;
 }
 
-/** The directories page's answer to any tap while a move runs; `t` is the screen's lookup. */
-export function reportUserDataMoveRunning(t: TextLookup): void {
-  AppNotification.showNotification(t('user_data_move_running'), {
+/** The directories page's answer to any tap while a move runs, posted by key so a language change redraws it. */
+export function reportUserDataMoveRunning(): void {
+  AppNotification.showText(textRef('user_data_move_running'), {
     notificationId: NotificationIds.userDataMoveRunning,
     type: NotificationType.info,
   });

@@ -14,6 +14,7 @@ import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_conf
 import { EsdeImportService } from '../../services/esde_import_service';
 import { LoggerService } from '../../services/logger_service';
 import { GlobalNotificationService } from '../../services/global_notification_service';
+import { redrawnIn } from '../../services/test_fixtures/notice_words';
 import { UserDataMoveFailure, UserDataMoveFailureKind } from '../../services/user_data_move_service';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
@@ -374,15 +375,17 @@ describe('ES-DE', () => {
     expect(result.systemsMatched).toBeGreaterThan(0);
     const done = notice('esde_import_progress')!;
     expect(done.message).toBe(`ES-DE import complete: ${result.gamesImported} games, ${result.systemsMatched} systems`);
+    // Posted by key: a language change redraws it.
+    expect(redrawnIn('ja', done).message).toBe(`ES-DE からの取り込みが完了しました：${result.gamesImported} タイトル、${result.systemsMatched} システム`);
     expect([done.type, done.ongoing, done.progress]).toEqual(['success', false, undefined]);
     expect(state.esdeRunning).toBe(false);
     expect(seen.some((p) => p > 0 && p < 1)).toBe(true);
   });
 
   it.each([
-    [false, 'This folder is not an ES-DE installation (no gamelists found)', 'error'],
-    ['empty' as const, 'No matching systems or games were found to import', 'info'],
-  ])('a folder with gamelists %s ends with its notice, the hint, and no summary card', async (kind, text, type) => {
+    [false, 'This folder is not an ES-DE installation (no gamelists found)', 'Эта папка не является установкой ES-DE (файлы gamelist не найдены)', 'error'],
+    ['empty' as const, 'No matching systems or games were found to import', 'Подходящих систем или игр для импорта не найдено', 'info'],
+  ])('a folder with gamelists %s ends with its notice, the hint, and no summary card', async (kind, text, russian, type) => {
     const esde = await esdeCopy(kind);
     const state = await ready();
     await holder().updateEsdeFolderPath(esde);
@@ -390,6 +393,7 @@ describe('ES-DE', () => {
     const done = notice('esde_import_progress')!;
     expect(done.message).toBe(`${text}\nTo use this folder, allow All files access for Orvane in Android Settings → Apps → Special app access → All files access, then pick it again.`);
     expect(done.type).toBe(type);
+    expect(redrawnIn('ru', done).message.split('\n')).toEqual([russian, expect.stringMatching(/^Чтобы использовать эту папку, разрешите Orvane доступ/)]);
     expect(state.esdeResult).toBeNull();
   });
 

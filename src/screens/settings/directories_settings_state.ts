@@ -4,13 +4,14 @@
 // its own errors, and says what happened in an in-app notice. What the actions
 // ask of the device and of other subsystems is `DirectoriesEnvironment`.
 import { tr } from '../../l10n/app_locale';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { countLabel } from '../../l10n/count_label';
 import { systemsWithGames } from '../../models/system_model';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
 import { MAX_ROM_FOLDERS } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { firstLine } from '../../providers/sqlite_config_provider/sqlite_config_scanning';
-import type { EsdeImportProgress, EsdeImportResult } from '../../services/esde_import_service';
+import { EsdeImportNotices, type EsdeImportProgress, type EsdeImportResult } from '../../services/esde_import_service';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
 import { errorText, log } from '../../services/logger_service';
 import type { UserDataFolderChoice } from '../../services/user_data_location_service';
@@ -104,7 +105,7 @@ const notices = (): GlobalNotificationService => GlobalNotificationService.insta
 const RESCAN_NOTICE = 'rom_rescan';
 
 /** A short notice under its text's key, so that a repeat replaces it. */
-function notice(key: string, message: string, type: GlobalNotificationType): void {
+function notice(key: string, message: string | TextRef, type: GlobalNotificationType): void {
   notices().show(key, message, { type });
 }
 
@@ -173,7 +174,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
     const item = this.items[index];
     if (!item || this.isDisabled(index)) return;
     if (this.env.isMoving()) {
-      reportUserDataMoveRunning(tr);
+      reportUserDataMoveRunning();
       return;
     }
     switch (item.action) {
@@ -249,7 +250,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
 
   private refusedAsBusy(): boolean {
     if (!this.env.isBusy()) return false;
-    notice('user_data_move_busy', tr('user_data_move_busy'), GlobalNotificationType.error);
+    notice('user_data_move_busy', textRef('user_data_move_busy'), GlobalNotificationType.error);
     return true;
   }
 
@@ -261,7 +262,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       const { folder, unusable } = await this.pick(true);
       if (!this.shown) return;
       if (!folder) {
-        if (unusable) notice('wizard_folder_not_usable', tr('wizard_folder_not_usable'), GlobalNotificationType.error);
+        if (unusable) notice('wizard_folder_not_usable', textRef('wizard_folder_not_usable'), GlobalNotificationType.error);
         return;
       }
       const picked = withoutTrailingSlash(folder);
@@ -334,20 +335,20 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
     this.adding = true;
     try {
       if (this.holder.config.romFolders.length >= MAX_ROM_FOLDERS) {
-        notice('max_rom_folders_reached', tr('max_rom_folders_reached'), GlobalNotificationType.info);
+        notice('max_rom_folders_reached', textRef('max_rom_folders_reached'), GlobalNotificationType.info);
         return;
       }
       const { folder } = await this.pick(false);
       if (!folder) return;
       if (this.holder.config.romFolders.includes(folder)) {
-        notice('rom_folder_already_added', tr('rom_folder_already_added'), GlobalNotificationType.info);
+        notice('rom_folder_already_added', textRef('rom_folder_already_added'), GlobalNotificationType.info);
         return;
       }
       try {
         await this.env.addRomFolder(folder);
       } catch (error) {
         log().e('Failed to add ROM folder', { error });
-        notice('rom_folder_add_failed', tr('rom_folder_add_failed', { error: firstLine(error) }), GlobalNotificationType.error);
+        notice('rom_folder_add_failed', textRef('rom_folder_add_failed', { error: firstLine(error) }), GlobalNotificationType.error);
       }
       await this.load();
     } catch (error) {
@@ -365,10 +366,10 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       if (!(await this.env.confirm(tr('remove_rom_folder_confirm_body'), label, REMOVE_ICON, label))) return;
       try {
         await this.env.removeRomFolder(path);
-        notice('rom_folder_removed', tr('rom_folder_removed'), GlobalNotificationType.info);
+        notice('rom_folder_removed', textRef('rom_folder_removed'), GlobalNotificationType.info);
       } catch (error) {
         log().e('Failed to remove ROM folder', { error });
-        notice('rom_folder_remove_failed', tr('rom_folder_remove_failed', { error: firstLine(error) }), GlobalNotificationType.error);
+        notice('rom_folder_remove_failed', textRef('rom_folder_remove_failed', { error: firstLine(error) }), GlobalNotificationType.error);
       }
       await this.load();
     } finally {
@@ -380,7 +381,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
     try {
       const { folder, unusable } = await this.pick(true);
       if (!folder) {
-        if (unusable) notice('wizard_folder_not_usable', tr('wizard_folder_not_usable'), GlobalNotificationType.error);
+        if (unusable) notice('wizard_folder_not_usable', textRef('wizard_folder_not_usable'), GlobalNotificationType.error);
         return;
       }
       await this.holder.updateEsdeFolderPath(withoutTrailingSlash(folder));
@@ -388,7 +389,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       this.changed();
     } catch (error) {
       log().e('ES-DE folder selection failed', { error });
-      notice('error_configuring_path', tr('error_configuring_path', { error: errorText(error) }), GlobalNotificationType.error);
+      notice('error_configuring_path', textRef('error_configuring_path', { error: errorText(error) }), GlobalNotificationType.error);
     }
   }
 
@@ -403,13 +404,11 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
     const env = this.env;
     const folder = this.holder.config.esdeFolderPath.trim();
     if (folder === '') {
-      notice('esde_import_no_folder', tr('esde_import_no_folder'), GlobalNotificationType.info);
+      notice('esde_import_no_folder', textRef('esde_import_no_folder'), GlobalNotificationType.info);
       return;
     }
     if (this.esdeRunning) return;
-    const importing = tr('esde_importing');
-    let hint = '';
-    if (!(await env.isTelevision()) && (await this.suggestAllFilesAccess())) hint = `\n${tr('user_data_folder_grant_all_files')}`;
+    const accessMissing = !(await env.isTelevision()) && (await this.suggestAllFilesAccess());
     // Checked right before the import counts itself, with no wait between.
     if (this.esdeRunning || this.refusedAsImportRuns()) return;
     const id = NotificationIds.esdeImportProgress;
@@ -420,7 +419,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       this.esdeResult = null;
       this.changed();
     }
-    notices().show(id, importing, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
+    notices().show(id, EsdeImportNotices.importing(''), { type: GlobalNotificationType.info, progress: 0, ongoing: true });
     let kept: EsdeImportResult | null = null;
     try {
       const result = await env.esdeImport(folder, (fraction, system) => {
@@ -429,21 +428,20 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
           this.esdeStatus = system;
           this.changed();
         }
-        notices().update(id, system === '' ? importing : `${importing}: ${system}`, fraction, GlobalNotificationType.info, { ongoing: true });
+        notices().update(id, EsdeImportNotices.importing(system), fraction, GlobalNotificationType.info, { ongoing: true });
       });
       await env.refreshEsde();
       if (!result.hasGamelists) {
-        notices().update(id, `${tr('esde_import_not_esde_folder')}${hint}`, null, GlobalNotificationType.error);
+        notices().update(id, EsdeImportNotices.withAccessHint('esde_import_not_esde_folder', accessMissing), null, GlobalNotificationType.error);
       } else if (result.gamesImported > 0 || result.systemsMatched > 0) {
-        const text = `${tr('esde_import_complete')}: ${result.gamesImported} ${tr('esde_summary_games')}, ${result.systemsMatched} ${tr('esde_summary_systems')}`;
-        notices().update(id, text, null, GlobalNotificationType.success);
+        notices().update(id, EsdeImportNotices.complete(result), null, GlobalNotificationType.success);
         kept = result;
       } else {
-        notices().update(id, `${tr('esde_import_nothing_found')}${hint}`, null, GlobalNotificationType.info);
+        notices().update(id, EsdeImportNotices.withAccessHint('esde_import_nothing_found', accessMissing), null, GlobalNotificationType.info);
       }
     } catch (error) {
       log().e('ES-DE import failed', { error });
-      notices().update(id, tr('esde_import_failed', { error: errorText(error) }), null, GlobalNotificationType.error);
+      notices().update(id, EsdeImportNotices.failed(error), null, GlobalNotificationType.error);
     }
     if (this.shown) {
       this.esdeRunning = false;
@@ -468,7 +466,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       notice('esde_reset_complete', `${tr('esde_reset_complete')} (${removed})`, GlobalNotificationType.info);
     } catch (error) {
       log().e('ES-DE reset failed', { error });
-      notice('esde_reset_failed', tr('esde_reset_failed', { error: errorText(error) }), GlobalNotificationType.error);
+      notice('esde_reset_failed', textRef('esde_reset_failed', { error: errorText(error) }), GlobalNotificationType.error);
     }
   }
 }

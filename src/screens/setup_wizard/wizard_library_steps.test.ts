@@ -8,6 +8,7 @@ import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { failRowWritesWhen } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { OrvaAssetsAddressSettings, OrvaAssetsService } from '../../services/art_pack_service';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
+import { redrawnIn } from '../../services/test_fixtures/notice_words';
 import { EsdeImportResult } from '../../services/esde_import_service';
 import { WizardStep, type SetupWizardState } from './setup_wizard_state';
 import { packs, settle, useWizardTestbed } from './test_fixtures/wizard_testbed';
@@ -141,12 +142,15 @@ describe('the ES-DE import', () => {
     expect(wizard._esdeResult !== null).toBe(kept);
     expect(wizard._getButtonText()).toBe(kept ? 'next' : 'esde_run_import');
     expect(notice()).toMatchObject({ type: noticeType, ongoing: false });
+    expect(redrawnIn('ja', notice()!).message).not.toBe(notice()!.message);
     expect(b.messages.shown.map((m) => m.message.split('\n', 1)[0])).toEqual(message === null ? [] : [message]);
     if (kind === 'unmatched') expect(b.messages.shown[0]!.icon).toBe(0xe88e);
     if (kept) {
       const result = wizard._esdeResult!;
       expect(result.gamesImported).toBeGreaterThan(0);
       expect(notice()!.message).toBe(`ES-DE import complete: ${result.gamesImported} games, ${result.systemsMatched} systems`);
+      // Posted by key: a language change redraws it.
+      expect(redrawnIn('ru', notice()!).message).toBe(`Импорт из ES-DE завершён: игр — ${result.gamesImported}, систем — ${result.systemsMatched}`);
       expect(progress.length).toBeGreaterThan(0);
       expect(b.calls).toContain('files.refreshEsde');
     }

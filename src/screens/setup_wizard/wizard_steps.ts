@@ -4,9 +4,10 @@
 // through its fields and `rebuild`; work that ends after the wizard is gone
 // changes nothing and shows nothing.
 import { fillPlaceholders } from '../../l10n/placeholders';
+import { renderText, textRef, type TextRef } from '../../l10n/text_ref';
 import { GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
 import { errorText, log } from '../../services/logger_service';
-import type { EsdeImportResult } from '../../services/esde_import_service';
+import { EsdeImportNotices, type EsdeImportResult } from '../../services/esde_import_service';
 import { delay, getClock } from '../../utils/clock';
 import { isTransientPortalPath } from '../../utils/rom_folder_path';
 import { WizardLanguagePicker } from '../../widgets/setup_wizard/wizard_language_picker';
@@ -314,15 +315,13 @@ export class WizardSteps implements WizardStepOperations {
       return;
     }
     folder = withoutTrailingSlash(folder);
-    const hint = accessMissing ? `\n${wizard.text('user_data_folder_grant_all_files')}` : '';
     const notices = env.notices;
     try {
       await wizard.holder.updateEsdeFolderPath(folder);
     } catch (error) {
       log().e('Wizard ES-DE folder save failed', { error });
-      const text = wizard.text('error_configuring_path');
-      notices.show(NotificationIds.wizardEsdeFolderError, fillPlaceholders(text, { error: errorText(error) }), { type: GlobalNotificationType.error });
-      await wizard._showWizardMessage(title, fillPlaceholders(text, { error: firstLineOf(errorText(error)) }));
+      notices.show(NotificationIds.wizardEsdeFolderError, textRef('error_configuring_path', { error: errorText(error) }), { type: GlobalNotificationType.error });
+      await wizard._showWizardMessage(title, fillPlaceholders(wizard.text('error_configuring_path'), { error: firstLineOf(errorText(error)) }));
       return;
     }
     notices.dismiss(NotificationIds.wizardEsdeFolderError);
@@ -331,10 +330,9 @@ export class WizardSteps implements WizardStepOperations {
     wizard._esdeProgress = 0;
     wizard._esdeStatus = '';
     wizard.rebuild();
-    const importing = wizard.text('esde_importing');
-    notices.show(NotificationIds.esdeImportProgress, importing, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
+    notices.show(NotificationIds.esdeImportProgress, EsdeImportNotices.importing(''), { type: GlobalNotificationType.info, progress: 0, ongoing: true });
     let result: EsdeImportResult | null = null;
-    let failure: string | null = null;
+    let failure: TextRef | null = null;
     let over = false;
     try {
       result = await env.esdeImport(folder, (fraction, system) => {
@@ -345,10 +343,10 @@ export class WizardSteps implements WizardStepOperations {
           wizard._esdeStatus = system;
           wizard.rebuild();
         }
-        notices.update(NotificationIds.esdeImportProgress, system === '' ? importing : `${importing}: ${system}`, fraction, GlobalNotificationType.info, { ongoing: true });
+        notices.update(NotificationIds.esdeImportProgress, EsdeImportNotices.importing(system), fraction, GlobalNotificationType.info, { ongoing: true });
       });
     } catch (error) {
-      failure = fillPlaceholders(wizard.text('esde_import_failed'), { error: errorText(error) });
+      failure = EsdeImportNotices.failed(error);
       log().e('Wizard ES-DE import failed', { error });
     }
     over = true;
@@ -365,18 +363,17 @@ export class WizardSteps implements WizardStepOperations {
     if (outcome === 'found') wizard._esdeResult = result;
     wizard.rebuild();
     if (outcome === 'found' && result !== null) {
-      const summary = `${wizard.text('esde_import_complete')}: ${result.gamesImported} ${wizard.text('esde_summary_games')}, ${result.systemsMatched} ${wizard.text('esde_summary_systems')}`;
-      notices.update(NotificationIds.esdeImportProgress, summary, null, GlobalNotificationType.success, { ongoing: false });
+      notices.update(NotificationIds.esdeImportProgress, EsdeImportNotices.complete(result), null, GlobalNotificationType.success, { ongoing: false });
       return;
     }
     const worded =
       outcome === 'nothing'
-        ? { text: `${wizard.text('esde_import_nothing_found')}${hint}`, type: GlobalNotificationType.info, icon: WIZARD_INFO_GLYPH }
+        ? { text: EsdeImportNotices.withAccessHint('esde_import_nothing_found', accessMissing), type: GlobalNotificationType.info, icon: WIZARD_INFO_GLYPH }
         : outcome === 'notEsde'
-          ? { text: `${wizard.text('esde_import_not_esde_folder')}${hint}`, type: GlobalNotificationType.error, icon: undefined }
+          ? { text: EsdeImportNotices.withAccessHint('esde_import_not_esde_folder', accessMissing), type: GlobalNotificationType.error, icon: undefined }
           : { text: failure ?? '', type: GlobalNotificationType.error, icon: undefined };
     notices.update(NotificationIds.esdeImportProgress, worded.text, null, worded.type, { ongoing: false });
-    await wizard._showWizardMessage(title, worded.text, worded.icon);
+    await wizard._showWizardMessage(title, renderText(worded.text, (key) => wizard.text(key)), worded.icon);
   }
 
   // --- System Art Pack ---------------------------------------------------------------------------

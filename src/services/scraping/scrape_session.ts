@@ -1,8 +1,7 @@
 // The session around a batch run: refusal while user data moves, the
 // "scraping_progress" notice and its outcome, the system id sync, and the
 // finishing action, called once however the session ends.
-import { textRef } from '../../l10n/text_ref';
-import { tr } from '../../l10n/app_locale';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { redactSecrets } from '../../utils/log_redaction';
 import { AppNotification, NotificationType } from '../app_notification';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
@@ -19,8 +18,6 @@ interface ScrapeSessionContext extends ScrapeScreenContext {
   readonly provider: ScrapingProvider;
 }
 
-const KEYS = ['scraping_in_progress', 'sync_error', 'all_games_up_to_date', 'scraping_completed', 'scraping_cancelled', 'metadata_error', 'scrape_quota_exceeded'] as const;
-
 export async function startScrapeSession(context: ScrapeSessionContext, onFinished: () => void | Promise<void>): Promise<void> {
   const provider = context.provider;
   // A run still winding down keeps its provider and notice; only the finishing action runs.
@@ -28,17 +25,16 @@ export async function startScrapeSession(context: ScrapeSessionContext, onFinish
     await onFinished();
     return;
   }
-  const texts = Object.fromEntries(KEYS.map((key) => [key, tr(key)])) as Record<(typeof KEYS)[number], string>;
   const notices = GlobalNotificationService.instance;
   const id = NotificationIds.scrapingProgress;
-  const finish = (message: string, type: GlobalNotificationType): void => notices.update(id, message, null, type, { ongoing: false });
+  const finish = (message: TextRef, type: GlobalNotificationType): void => notices.update(id, message, null, type, { ongoing: false });
   try {
     const account = await ScreenScraperService.getSavedCredentials();
     provider.startScraping(usableSlotCount(account?.maxthreads));
-    notices.show(id, texts.scraping_in_progress, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
+    notices.show(id, textRef('scraping_in_progress'), { type: GlobalNotificationType.info, progress: 0, ongoing: true });
     log().i('Step 1: Synchronizing system IDs...');
     if (!(await ScreenScraperService.syncSystemIds())) {
-      finish(texts.sync_error, GlobalNotificationType.error);
+      finish(textRef('sync_error'), GlobalNotificationType.error);
       return;
     }
     log().i('Step 2: Starting metadata scraping...');
@@ -47,17 +43,17 @@ export async function startScrapeSession(context: ScrapeSessionContext, onFinish
       if (provider.successfulGames > 0) provider.markArtworkUpdated();
       const text =
         provider.totalGames !== 0
-          ? `${texts.scraping_completed} (${provider.processedGames} / ${provider.totalGames})`
-          : texts.all_games_up_to_date;
+          ? textRef('scraping_completed_count', { done: provider.processedGames, total: provider.totalGames })
+          : textRef('all_games_up_to_date');
       finish(text, GlobalNotificationType.success);
     } else if (provider.isScraping) {
-      finish(texts.metadata_error, GlobalNotificationType.error);
+      finish(textRef('metadata_error'), GlobalNotificationType.error);
     } else {
-      finish(texts.scraping_cancelled, GlobalNotificationType.info);
+      finish(textRef('scraping_cancelled'), GlobalNotificationType.info);
     }
   } catch (error) {
-    if (error instanceof ScreenscraperQuotaExceededException) finish(texts.scrape_quota_exceeded, GlobalNotificationType.error);
-    else finish(redactSecrets(`Error: ${errorText(error)}`), GlobalNotificationType.error);
+    if (error instanceof ScreenscraperQuotaExceededException) finish(textRef('scrape_quota_exceeded'), GlobalNotificationType.error);
+    else finish(textRef('scrape_session_failed', { error: redactSecrets(errorText(error)) }), GlobalNotificationType.error);
   } finally {
     provider.stopScraping();
     await onFinished();

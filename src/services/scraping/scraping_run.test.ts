@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { ok, ssuserOf } from '../../../host/test_fixtures/fake_screenscraper';
 import { tr } from '../../l10n/app_locale';
 import { joinPath } from '../../utils/file_utils';
+import { textRef } from '../../l10n/text_ref';
 import { GlobalNotificationService, NotificationIds } from '../global_notification_service';
+import { redrawnIn, wordsIn } from '../test_fixtures/notice_words';
 import { ScraperRepository } from '../screenscraper/scraper_repository';
 import { ScreenScraperService } from '../screenscraper/screenscraper_service';
 import { ACCOUNT, useScraperBed } from '../screenscraper/test_fixtures/scraper_fixture';
@@ -84,7 +86,8 @@ describe('a batch run over the library', () => {
     expect(provider.threadProgress.slice(2).every((s) => s.status === ThreadStatus.idle)).toBe(true);
     expect(Math.max(...seen)).toBe(5);
     expect(run.summaries).toEqual([{ totalGames: 5, successfulGames: 5, failedGames: 0, duration: expect.stringMatching(/^\d+s$/) }]);
-    expect(notice()).toMatchObject({ message: `${tr('scraping_completed')} (5 / 5)`, type: 'success', ongoing: false });
+    expect(notice()).toMatchObject({ message: 'Scraping completed (5 / 5)', type: 'success', ongoing: false });
+    expect(redrawnIn('ja', notice()!).message).toBe('スクレイプが完了しました（5 / 5）');
 
     const rows = await bed().db.rawQuery('SELECT filename, is_fully_scraped FROM user_screenscraper_metadata ORDER BY filename');
     expect(rows.map((r) => [r['filename'], r['is_fully_scraped']])).toEqual([['Alpha.md', 1], ['Beta.md', 1], ['Delta.sfc', 1], ['Gamma.md', 1], ['Zeta.zip', 1]]);
@@ -118,6 +121,7 @@ describe('a batch run over the library', () => {
     const run = session(provider);
     await run.done;
     expect(notice()).toMatchObject({ message: tr('scrape_quota_exceeded'), type: 'error' });
+    expect(redrawnIn('ru', notice()!).message).toBe(wordsIn('ru', textRef('scrape_quota_exceeded')));
     expect(provider).toMatchObject({ processedGames: 0, successfulGames: 0, isScraping: false });
     expect(run.summaries).toEqual([]);
     expect(run.finished()).toBe(1);

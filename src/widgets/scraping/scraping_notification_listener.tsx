@@ -2,7 +2,7 @@
 // run goes on. It never shows, removes or replaces the notice otherwise: the
 // run owns its start and its outcome text.
 import { useContext, useEffect, type ReactNode } from 'react';
-import { localizedText, type LocalizationEngine, appLocale } from '../../l10n/app_locale';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
 import { AppScopeContext } from '../../app_context/app_scope_context';
 
@@ -15,20 +15,22 @@ interface ScrapingCounts {
   removeListener(listener: () => void): void;
 }
 
-/** The notice text and fraction for the current counts. */
-function progressNotice(inProgressText: string, totalGames: number, processedGames: number): { message: string; progress: number | null } {
-  if (totalGames < 1) return { message: inProgressText, progress: null };
-  return { message: `${inProgressText} ${processedGames} / ${totalGames}`, progress: Math.min(1, Math.max(0, processedGames / totalGames)) };
+/** The notice text (as key and values, so a language change redraws it) and fraction for the current counts. */
+function progressNotice(totalGames: number, processedGames: number): { message: TextRef; progress: number | null } {
+  if (totalGames < 1) return { message: textRef('scraping_in_progress'), progress: null };
+  return {
+    message: textRef('scraping_in_progress_count', { done: processedGames, total: totalGames }),
+    progress: Math.min(1, Math.max(0, processedGames / totalGames)),
+  };
 }
 
 interface ScrapingNotificationListenerProps {
   /** Default: the app scope's holder, read without following its rebuilds. */
   readonly provider?: ScrapingCounts | null;
-  readonly engine?: LocalizationEngine;
   readonly children?: ReactNode;
 }
 
-export function ScrapingNotificationListener({ provider: given, engine = appLocale, children }: ScrapingNotificationListenerProps) {
+export function ScrapingNotificationListener({ provider: given, children }: ScrapingNotificationListenerProps) {
   const scope = useContext(AppScopeContext);
   const provider = given ?? scope?.scrapingProvider ?? null;
   useEffect(() => {
@@ -36,7 +38,7 @@ export function ScrapingNotificationListener({ provider: given, engine = appLoca
     let shown = true;
     const onScrapingChanged = (): void => {
       if (!shown || !provider.isScraping) return;
-      const { message, progress } = progressNotice(localizedText(engine, 'scraping_in_progress'), provider.totalGames, provider.processedGames);
+      const { message, progress } = progressNotice(provider.totalGames, provider.processedGames);
       GlobalNotificationService.instance.update(NotificationIds.scrapingProgress, message, progress, GlobalNotificationType.info, { ongoing: true });
     };
     provider.addListener(onScrapingChanged);
@@ -44,6 +46,6 @@ export function ScrapingNotificationListener({ provider: given, engine = appLoca
       shown = false;
       provider.removeListener(onScrapingChanged);
     };
-  }, [provider, engine]);
+  }, [provider]);
   return <>{children}</>;
 }

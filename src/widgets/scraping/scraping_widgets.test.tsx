@@ -6,6 +6,7 @@ import { ScrapingProvider } from '../../services/scraping/scraping_provider';
 import { type ScreenAwake } from '../../services/scraping/screen_awake';
 import { toCss } from '../../themes/color';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { redrawnIn } from '../../services/test_fixtures/notice_words';
 import { ScrapingNotificationListener } from './scraping_notification_listener';
 import { _showScrapingSummaryDialog } from './scraping_summary_dialog';
 
@@ -78,7 +79,8 @@ describe('ScrapingNotificationListener', () => {
     expect(notice()).toMatchObject({ progress: 0.25, ongoing: true });
     expect(notice()!.message).not.toMatch(/\//);
     provider.updateProgress({ totalGames: 340, processedGames: 12 });
-    expect(notice()!.message).toMatch(/ 12 \/ 340$/);
+    expect(notice()!.message).toBe('Scraping in progress... 12 / 340');
+    expect(redrawnIn('ja', notice()!).message).toBe('スクレイプ中... 12 / 340');
     expect(notice()!.progress).toBeCloseTo(12 / 340);
     provider.stopScraping();
     notices.update(NotificationIds.scrapingProgress, 'Scraping completed', null, 'success');

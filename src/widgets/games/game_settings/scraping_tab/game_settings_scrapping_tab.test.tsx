@@ -10,7 +10,9 @@ import { GameModel } from '../../../../models/game_model';
 import { SystemModel } from '../../../../models/system_model';
 import { platform } from '../../../../platform';
 import { FileProvider } from '../../../../providers/file_provider';
+import { renderText, type TextRef } from '../../../../l10n/text_ref';
 import { AppNotification } from '../../../../services/app_notification';
+import { wordsIn } from '../../../../services/test_fixtures/notice_words';
 import { ConfigService } from '../../../../data/user_data/config_service';
 import { readImageHeader } from '../../../../services/media/image_header';
 import { ScraperRepository } from '../../../../services/screenscraper/scraper_repository';
@@ -56,6 +58,7 @@ let bed: DialogTestBed;
 let provider: FileProvider;
 let romm: ScriptedRomm;
 let toasts: string[];
+let posted: TextRef[];
 let calls: string[];
 let picks: (string | null)[];
 let choice: ScreenScraperMatchChoice | null;
@@ -71,7 +74,12 @@ beforeEach(async () => {
   calls = [];
   picks = [];
   choice = null;
-  vi.spyOn(AppNotification, 'showNotification').mockImplementation((message) => void toasts.push(message));
+  // Each toast is posted by key, so the bell redraws it after a language change; `toasts` has its English words.
+  posted = [];
+  vi.spyOn(AppNotification, 'showText').mockImplementation((message) => {
+    posted.push(message);
+    toasts.push(renderText(message));
+  });
   setImageDecoding(new StructuralImageDecoding());
   // Thumbnails report the size of the file's bytes as they are on disk now.
   setFileImageDecoder({
@@ -172,6 +180,7 @@ describe('the metadata editor', () => {
     await settle();
     expect(await metadata('Aero.sfc')).toMatchObject({ real_name: 'New Title', developer: 'Dev', publisher: '', genre: 'Genre', description_en: '', esde_imported: 0 });
     expect(toasts).toEqual(['Metadata saved']);
+    expect(posted.map((text) => wordsIn('ru', text))).toEqual(['Метаданные сохранены']);
     expect(calls).toEqual(['updated']);
   });
 

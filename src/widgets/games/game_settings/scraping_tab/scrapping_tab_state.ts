@@ -5,7 +5,7 @@
 // rescrape, and the artwork replacement. The running flags exclude each other
 // as the rows need; every change after a wait first checks the tab is still
 // shown.
-import { tr } from '../../../../l10n/app_locale';
+import { textRef } from '../../../../l10n/text_ref';
 import type { GameModel } from '../../../../models/game_model';
 import type { SystemModel } from '../../../../models/system_model';
 import type { FileProvider } from '../../../../providers/file_provider';
@@ -130,7 +130,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
   }
 
   private toast(key: string, type: NotificationType): void {
-    if (!this.life.isEnded) AppNotification.showNotification(tr(key), { type });
+    if (!this.life.isEnded) AppNotification.showText(textRef(key), { type });
   }
 
   // --- rows and moves --------------------------------------------------------------
