@@ -8,7 +8,12 @@ import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provi
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { GridSizes } from '../../utils/grid_sizes';
 import { useNotifier } from '../../utils/use_notifier';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
+import { NavTab } from '../../models/nav_tabs';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { Header } from '../header/header';
+import { hintMismatches } from '../navigation/hint_check_support';
+import { TabPlaceContext } from '../navigation/tab_shoulder_keys';
 import { installElementSize } from '../shaders/test_support';
 import { RommBrowseFooter } from './romm_browse_footer';
 import { ROMM_GRID_LAYER, RommRomGrid } from './romm_rom_grid';
@@ -275,5 +280,33 @@ describe('RommRomList', () => {
     expect([selectedList(), pill()]).toEqual([2, 'Game 02']);
     fireEvent.click(document.querySelector('[data-list-index="2"] [data-romm-rom-card]')!);
     expect(events).toEqual(['confirm 3']);
+  });
+});
+
+describe('the ROM views in the tab shell', () => {
+  it.each([
+    ['grid', RommRomGrid, ROMM_GRID_LAYER],
+    ['list', RommRomList, ROMM_LIST_LAYER],
+  ] as const)("the %s names the tabs on the header's Q and E from its key table, whose keys move the shell there", async (_, View, layer) => {
+    const moves: string[] = [];
+    const detach = AppScreenControls.attach({ selectSystemsTab: () => {}, navigateToNextTab: () => moves.push('next'), navigateToPreviousTab: () => moves.push('previous') });
+    try {
+      provider.roms = roms(3);
+      bed.mount(
+        <TabPlaceContext.Provider value={{ tab: NavTab.romm, tabs: [NavTab.systems, NavTab.romm, NavTab.settings] }}>
+          <Header selectedTabIndex={NavTab.romm} onTabSelected={() => {}} />
+          <Host View={View} initialIndex={0} />
+        </TabPlaceContext.Provider>,
+      );
+      await bed.advance(300);
+      const label = (button: string) => document.querySelector(`[data-hint-layer="${layer}"][data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
+      expect([label('lb'), label('rb')]).toEqual(['Systems', 'Settings']);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+      await bed.type('keyQ', 'q');
+      await bed.type('keyE', 'e');
+      expect(moves).toEqual(['previous', 'next']);
+    } finally {
+      detach();
+    }
   });
 });
