@@ -5,7 +5,6 @@
 // and speak the device's language, because the database and the localisation
 // engine do not exist yet (after a take-over: the language in use, if any).
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { GamepadLayer } from '../../services/gamepad/gamepad_layer';
 import { UserDataProblem } from '../../data/user_data/config_service';
 import { SfxService } from '../../services/sfx_service';
 import { toCss, withOpacity } from '../../themes/color';
@@ -18,8 +17,8 @@ import { FONT_STACK } from '../../themes/theme_css';
 import { ThemeDataContext } from '../../themes/theme_root';
 import { getClock } from '../../utils/clock';
 import { BrandLogo } from '../../widgets/brand/brand_logo';
-import { GamepadGlyphs, GlyphImage } from '../../widgets/glyphs/gamepad_glyphs';
-import { WestButtonGlyph } from '../../widgets/glyphs/shoulder_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
+import { layerKeyTables, type KeyButton, type LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { ScaleDownToFit } from './scale_down';
 import { SplashStatusLayout, splashScale, splashTextScale, useScreenSize } from './splash_status_layout';
@@ -36,6 +35,8 @@ interface SoundEffectSwitch {
 let startupSounds: SoundEffectSwitch | null = null;
 
 export const LOADING_REVEAL_MS = 1500;
+const STORAGE_ERROR_LAYER = 'startup_storage_error';
+const SESSION_TAKEN_OVER_LAYER = 'session_taken_over';
 const LOADING_FADE_MS = 400;
 const RED_ACCENT = 0xffff5252;
 
@@ -169,11 +170,11 @@ export function StartupLoadingApp() {
   );
 }
 
-interface StartupButtonSpec {
+interface StartupButtonProps {
+  /** The screen's layer and the key of its table the button is drawn from: its glyph and word, and a tap runs the key. */
+  readonly layer: string;
+  readonly button: KeyButton;
   readonly id: string;
-  readonly glyph: ReactNode;
-  readonly label: string;
-  readonly action: () => void;
   /** The screen's main choice, drawn filled. */
   readonly raised: boolean;
   readonly colors: StartupThemeColors;
@@ -185,16 +186,20 @@ function buttonGlyphColor(colors: StartupThemeColors, raised: boolean): number {
   return raised ? colors.effectiveChrome.onTertiary : colors.foreground;
 }
 
-/** A choice of a start-up screen: its glyph and label, clickable; the keys reach it through the screen's handler. */
-function startupButton({ id, glyph, label, action, raised, colors, s, t }: StartupButtonSpec) {
+/** A choice of a start-up screen, drawn from its key: the key's glyph and word, clickable; nothing while the key has no use. */
+function StartupButton({ layer, button, id, raised, colors, s, t }: StartupButtonProps) {
+  const entry = useLayerKey(layer, button);
+  const live = useLayerKeyLive(layer, entry);
+  if (entry === null) return null;
   const chrome = colors.effectiveChrome;
   return (
     <button
       type="button"
       data-testid={id}
+      {...hintMarks(layer, entry, live)}
       tabIndex={-1}
       onMouseDown={(e) => e.preventDefault()}
-      onClick={action}
+      onClick={() => void layerKeyTables.run(layer, button)}
       style={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -210,8 +215,8 @@ function startupButton({ id, glyph, label, action, raised, colors, s, t }: Start
         cursor: 'pointer',
       }}
     >
-      {glyph}
-      {label}
+      <KeyGlyphs layer={layer} button={button} live={live} size={20 * s} color={buttonGlyphColor(colors, raised)} />
+      {entry.label}
     </button>
   );
 }
@@ -256,30 +261,26 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
   const startEmpty = problem === UserDataProblem.folderMissing ? () => latest.current.onStartEmpty() : null;
   const hasStartEmpty = startEmpty !== null;
 
-  // Sounds stay off while the screen shows; its handler acts without a focus layer.
+  // Sounds stay off while the screen shows.
   useEffect(() => {
     const sounds = startupSounds ?? SfxService.instance;
     const wasEnabled = sounds.enabled;
     sounds.setEnabled(false);
-    const input = new GamepadLayer(
-      'startup_storage_error',
-      () => ({
-        onAccept: () => latest.current.onRetry(),
-        onBack: () => latest.current.onUseDefault?.(),
-        onSettings: () => latest.current.onUseDefault?.(),
-        onWestButton: () => {
-          if (latest.current.problem === UserDataProblem.folderMissing) latest.current.onStartEmpty();
-        },
-        playSelectSound: false,
-        allowRepeat: false,
-      }),
-      { focusLayer: false },
-    );
-    return () => {
-      input.release();
-      sounds.setEnabled(wasEnabled);
-    };
+    return () => sounds.setEnabled(wasEnabled);
   }, []);
+
+  const keys: LayerKey[] = [
+    { button: 'a', label: startupString('startup_storage_retry'), run: () => latest.current.onRetry() },
+    { button: 'b', label: startupString('startup_storage_use_default'), run: () => latest.current.onUseDefault?.(), drawn: props.onUseDefault !== null },
+    // Start is a second key for B's choice; a hint of its own would only repeat B's.
+    { button: 'start', label: startupString('startup_storage_use_default'), drawn: false },
+    { button: 'west', label: startupString('startup_storage_start_empty'), run: () => startEmpty?.(), drawn: hasStartEmpty },
+  ];
+  useGamepadLayer(
+    STORAGE_ERROR_LAYER,
+    { onSettings: () => latest.current.onUseDefault?.(), playSelectSound: false, allowRepeat: false },
+    { keys },
+  );
 
   const onKey = useMemo(
     () => (event: KeyboardEvent<HTMLDivElement>) => {
@@ -306,44 +307,28 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
       testId="startup-storage-error"
       useSplashLayout={false}
       onKey={onKey}
-      builder={(colors, s, t) => {
-        const button = (id: string, glyph: ReactNode, label: string, action: () => void, raised: boolean) =>
-          startupButton({ id, glyph, label, action, raised, colors, s, t });
-        const glyphSize = 20 * s;
-        const glyphColor = (raised: boolean) => buttonGlyphColor(colors, raised);
-        return (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 560 * s, marginTop: 24 * s, textAlign: 'center' }}>
-            <div data-testid="startup-storage-message" style={{ fontSize: 16 * t, lineHeight: 1.4 }}>
-              {startupString(PROBLEM_MESSAGE_KEYS[problem])}
-            </div>
-            {path ? (
-              <div data-testid="startup-storage-path" style={{ fontSize: 12 * t, marginTop: 8 * s, color: toCss(withOpacity(colors.foreground, 0.6)), wordBreak: 'break-all' }}>
-                {path}
-              </div>
-            ) : null}
-            {createFailed ? (
-              <div data-testid="startup-storage-create-failed" style={{ fontSize: 14 * t, marginTop: 8 * s, color: toCss(RED_ACCENT) }}>
-                {startupString('startup_storage_create_failed')}
-              </div>
-            ) : null}
-            <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16 * s }}>
-              {button('startup-retry', <GlyphImage asset={GamepadGlyphs.a} size={glyphSize} color={glyphColor(true)} />, startupString('startup_storage_retry'), () => latest.current.onRetry(), true)}
-              {props.onUseDefault
-                ? button('startup-use-default', <GlyphImage asset={GamepadGlyphs.b} size={glyphSize} color={glyphColor(false)} />, startupString('startup_storage_use_default'), () => latest.current.onUseDefault?.(), false)
-                : null}
-              {hasStartEmpty
-                ? button(
-                    'startup-start-empty',
-                    <WestButtonGlyph builder={(asset) => <GlyphImage asset={asset} size={glyphSize} color={glyphColor(false)} />} />,
-                    startupString('startup_storage_start_empty'),
-                    () => latest.current.onStartEmpty(),
-                    false,
-                  )
-                : null}
-            </div>
+      builder={(colors, s, t) => (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 560 * s, marginTop: 24 * s, textAlign: 'center' }}>
+          <div data-testid="startup-storage-message" style={{ fontSize: 16 * t, lineHeight: 1.4 }}>
+            {startupString(PROBLEM_MESSAGE_KEYS[problem])}
           </div>
-        );
-      }}
+          {path ? (
+            <div data-testid="startup-storage-path" style={{ fontSize: 12 * t, marginTop: 8 * s, color: toCss(withOpacity(colors.foreground, 0.6)), wordBreak: 'break-all' }}>
+              {path}
+            </div>
+          ) : null}
+          {createFailed ? (
+            <div data-testid="startup-storage-create-failed" style={{ fontSize: 14 * t, marginTop: 8 * s, color: toCss(RED_ACCENT) }}>
+              {startupString('startup_storage_create_failed')}
+            </div>
+          ) : null}
+          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16 * s }}>
+            <StartupButton layer={STORAGE_ERROR_LAYER} button="a" id="startup-retry" raised colors={colors} s={s} t={t} />
+            <StartupButton layer={STORAGE_ERROR_LAYER} button="b" id="startup-use-default" raised={false} colors={colors} s={s} t={t} />
+            <StartupButton layer={STORAGE_ERROR_LAYER} button="west" id="startup-start-empty" raised={false} colors={colors} s={s} t={t} />
+          </div>
+        </div>
+      )}
     />
   );
 }
@@ -365,7 +350,8 @@ export function SessionTakenOverApp({ onUseHere, colors }: SessionTakenOverAppPr
   const latest = useRef(onUseHere);
   latest.current = onUseHere;
 
-  useGamepadLayer('session_taken_over', { onAccept: onUseHere, playSelectSound: false, allowRepeat: false }, { focusLayer: false });
+  const keys: LayerKey[] = [{ button: 'a', label: finalScreenString('session_use_here'), run: () => latest.current() }];
+  useGamepadLayer(SESSION_TAKEN_OVER_LAYER, { playSelectSound: false, allowRepeat: false }, { keys });
 
   const onKey = useMemo(
     () => (event: KeyboardEvent<HTMLDivElement>) => {
@@ -389,16 +375,7 @@ export function SessionTakenOverApp({ onUseHere, colors }: SessionTakenOverAppPr
             {finalScreenString('session_taken_over')}
           </div>
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 * s }}>
-            {startupButton({
-              id: 'session-use-here',
-              glyph: <GlyphImage asset={GamepadGlyphs.a} size={20 * s} color={buttonGlyphColor(shown, true)} />,
-              label: finalScreenString('session_use_here'),
-              action: () => latest.current(),
-              raised: true,
-              colors: shown,
-              s,
-              t,
-            })}
+            <StartupButton layer={SESSION_TAKEN_OVER_LAYER} button="a" id="session-use-here" raised colors={shown} s={s} t={t} />
           </div>
         </div>
       )}
