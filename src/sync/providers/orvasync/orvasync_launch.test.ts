@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { FakeClock, flushMicrotasks, setClock } from '../../../utils/clock';
 import { md5 } from '../../../../host/test_fixtures/fake_orvasync_host';
@@ -79,6 +79,15 @@ describe('the final state of a pass', () => {
       expect(stateOf(g)).toBe(expected);
     }
     expect(seen.at(-1)).toBe(expected);
+  });
+
+  it('a hook that fails before its pass begins ends the game in error and answers that', async () => {
+    const p = cloud().provider;
+    vi.spyOn(p, '_markCloudListStale').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    expect([await p.syncGameSavesBeforeLaunch(zelda, later()), stateOf(zelda)]).toEqual([GameSyncStatus.error, GameSyncStatus.error]);
+    expect([await p.syncGameSavesAfterClose(gt4), stateOf(gt4)]).toEqual([GameSyncStatus.error, GameSyncStatus.error]);
   });
 
   it('the launch hooks leave a game with sync off alone', async () => {
