@@ -236,6 +236,7 @@ describe('when the provider ends (sign-out, another provider, the app closing)',
     expect(await rows(zelda, metroid)).toEqual([null, null]);
     expect([heard, provider.getGameSyncState('Zelda'), provider.getGameSyncState('Super Metroid')]).toEqual([0, null, null]);
     expect(answer).toMatchObject({ success: false, message: 'RomM save sync has ended' });
+    expect([provider.sweep.value, provider.isSyncing]).toEqual([null, false]);
   });
 
   it('a sweep under way when the player chooses another provider sends no further game', async () => {

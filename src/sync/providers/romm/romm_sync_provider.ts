@@ -372,7 +372,8 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     try {
       return await running;
     } finally {
-      if (!this.closed) this.sweep.value = null;
+      // Also once disposed (it tells no one then): a holder still reading it must not see a sweep forever.
+      this.sweep.value = null;
     }
   }
 
