@@ -16,7 +16,8 @@ import { useThemeData } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
 import { useDesignScale } from '../../widgets/design_scale_context';
-import { GamepadGlyphs, GlyphImage } from '../../widgets/glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
+import { layerKeyTables } from '../../widgets/navigation/layer_keys';
 import { CustomToggleSwitch } from '../../widgets/settings/settings_controls';
 import type { SystemGamesListState } from './games_list_state';
 import { useMountGeneration } from '../../utils/use_mount_generation';
@@ -40,9 +41,13 @@ export function EmptyState({ state }: { state: SystemGamesListState }) {
   const s = theme.colorScheme;
   const system = state.system;
   const reason = useNotifierValue(state, emptyReasonKey);
+  // The button is B of the list's table: its word, its glyph while B goes back, and a tap runs the key.
+  const layer = state.listLayerId;
+  const backKey = useLayerKey(layer, 'b');
+  const backLive = useLayerKeyLive(layer, backKey);
   const back = () => {
     void SfxService.instance.playBackSound().catch(() => {});
-    state._goBack();
+    if (!layerKeyTables.run(layer, 'b')) state._goBack();
   };
   return (
     <div data-games-list-empty={reason} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -71,11 +76,12 @@ export function EmptyState({ state }: { state: SystemGamesListState }) {
           type="button"
           tabIndex={-1}
           data-empty-back=""
+          {...hintMarks(layer, backKey, backLive)}
           onClick={back}
           style={{ display: 'flex', alignItems: 'center', gap: 6 * r, border: 'none', borderRadius: 999, padding: `${6 * r}px ${14 * r}px`, backgroundColor: toCss(withOpacity(s.primary, 0.9)), color: 'white', fontFamily: 'inherit', fontSize: 14 * r, fontWeight: 600, cursor: 'pointer' }}
         >
-          <GlyphImage asset={GamepadGlyphs.b} size={16 * r} color={WHITE} />
-          {t('back')}
+          <KeyGlyphs layer={layer} button="b" live={backKey !== null && backLive} size={16 * r} color={WHITE} />
+          {backKey?.label ?? t('back')}
         </button>
       </div>
     </div>

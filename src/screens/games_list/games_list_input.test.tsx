@@ -14,6 +14,7 @@ import { gamesListPages, type GamesListPage } from './test_fixtures/games_list_p
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', folders: ['SNES'] });
 const NES = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo' });
 const MUSIC = new SystemModel({ id: 'music', folderName: 'music', realName: 'Music' });
+const GB = new SystemModel({ id: 'gb', folderName: 'gb', realName: 'Game Boy', shortName: 'GB', recursiveScan: false });
 
 const openPage = gamesListPages();
 
@@ -195,6 +196,39 @@ describe('the hints name the keys', () => {
   it("a game's round buttons and PLAY show their keys, and X names the search", async () => {
     const p = await open(NES);
     expect(drawn()).toEqual(expect.arrayContaining(['a Play', 'x Search', 'y Favorite', 'start Options', 'selectY Random']));
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+  });
+
+  it("the card's tab arrows, back, scrape and the list's page keys show their keys, idle at the list's ends", async () => {
+    const p = await open(NES);
+    expect(drawn()).toEqual(
+      expect.arrayContaining(['left Previous tab', 'right Next tab', 'b Back', 'selectA Scrape', 'lb Page up (idle)', 'rb Page down']),
+    );
+    // No preview is loaded: Select does nothing and its hint stays off the line.
+    expect(drawn().filter((hint) => hint.startsWith('select '))).toEqual([]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+    // Right steps the card's tab; the list's selection stays.
+    const tab = () => document.querySelector('[data-details-card]')?.getAttribute('data-details-tab');
+    const before = tab();
+    await p.bed.press('arrowRight');
+    await p.bed.advance(400);
+    expect([tab() !== before, p.selected()]).toEqual([true, 'Contra']);
+    await p.bed.press('keyE');
+    expect(drawn()).toEqual(expect.arrayContaining(['lb Page up', 'rb Page down (idle)']));
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+  });
+
+  it('a folder entry names its open, back, search and random keys', async () => {
+    const p = await open(SNES);
+    expect(p.selected()).toBe('Puzzle');
+    expect(drawn()).toEqual(expect.arrayContaining(['a Open', 'b Back', 'x Search', 'selectY Random']));
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+  });
+
+  it("the empty list's Back button is B of the table, and no other key acts there", async () => {
+    const p = await open(GB);
+    expect(document.querySelector('[data-games-list-empty]')).not.toBeNull();
+    expect(drawn()).toEqual(['b Back']);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
   });
 });

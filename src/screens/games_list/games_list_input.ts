@@ -8,6 +8,7 @@ import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { log } from '../../services/logger_service';
 import { LetterJump } from '../../utils/letter_jump';
 import { useL10n } from '../../l10n/l10n_context';
+import { useNotifierValues } from '../../utils/use_notifier';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import {
@@ -123,12 +124,19 @@ export function letterJump(state: SystemGamesListState, forward: boolean): boole
 }
 
 function handleAButton(state: SystemGamesListState): void {
-  if (cardShown(state) && state._cardActivatePanel?.() === true) return;
+  if (cardShown(state) && state._cardActivatePanel?.() === true) {
+    // The table's keys follow the panel: entered, the card's keys there take over.
+    state.rebuild();
+    return;
+  }
   state._selectCurrentGame();
 }
 
 function handleBButton(state: SystemGamesListState): void {
-  if (cardShown(state) && state._cardDismissPanel?.() === true) return;
+  if (cardShown(state) && state._cardDismissPanel?.() === true) {
+    state.rebuild();
+    return;
+  }
   state._goBack();
 }
 
@@ -152,8 +160,9 @@ function logged(work: Promise<unknown>, prefix: string): void {
 }
 
 /**
- * The keys the screen's hints name (the details card's round buttons, the music player's buttons); the other
- * keys (moves, pages, the preview's sound, the compact scrape) act without a hint.
+ * The screen's keys and the words of their hints: the details card's round buttons and PLAY, its first line (scrape,
+ * the preview's sound, back, search) and tab arrows, the list's page keys beside its logo, the music player's
+ * buttons. Inside the card's entered panel the moves, A, B and Y go to the panel, which draws its own marks.
  */
 function gamesListKeys(state: SystemGamesListState, t: (key: string) => string): LayerKey[] {
   const music = state.env.music;
@@ -169,18 +178,34 @@ function gamesListKeys(state: SystemGamesListState, t: (key: string) => string):
       { button: 'start', label: t('hint_options'), run: () => openGameSettingsDialog(state), available: track !== null },
     ];
   }
-  const card = cardShown(state) && !panelEntered(state);
+  const shown = cardShown(state);
+  const inPanel = panelEntered(state);
+  const card = shown && !inPanel;
+  const count = state._displayList.length;
+  const at = state._selectedIndex;
+  const folder = state._selectedGame !== null && state._isFolderEntry(state._selectedGame);
   return [
-    { button: 'a', label: t('hint_play'), run: () => handleAButton(state), available: card },
-    { button: 'x', label: t('hint_search'), run: () => logged(openSearchFromButton(state), 'Error opening search: ') },
+    // A folder entry opens; its panel draws the key.
+    { button: 'a', label: t(folder ? 'hint_open' : 'hint_play'), run: () => handleAButton(state), available: card || folder },
+    { button: 'b', label: t('hint_back'), run: () => handleBButton(state), available: !inPanel },
+    { button: 'x', label: t('hint_search'), run: () => logged(openSearchFromButton(state), 'Error opening search: '), available: count > 0 },
     { button: 'y', label: t('hint_favorite'), run: () => logged(toggleFavorite(state), 'Error toggling favorite: '), available: card },
     { button: 'start', label: t('hint_options'), run: () => logged(openGameOptions(state), 'Error opening game options: '), available: card },
-    { button: 'selectY', label: t('hint_random'), run: () => logged(showRandomGameDialog(state), 'Error showing random game: '), available: card },
+    { button: 'selectY', label: t('hint_random'), run: () => logged(showRandomGameDialog(state), 'Error showing random game: '), available: count > 0 },
+    { button: 'selectA', label: t('hint_scrape'), run: () => state._cardCompactScrape?.(), available: shown },
+    // The sound of a preview: only while one is loaded for the selected game.
+    { button: 'select', label: t('hint_sound'), run: () => logged(handleSelectButton(state), 'Error toggling video sound: '), available: shown && state._videoReady },
+    { button: 'lb', label: t('hint_page_up'), run: () => navigatePage(state, false), available: !inPanel && count > 0 && at > 0 },
+    { button: 'rb', label: t('hint_page_down'), run: () => navigatePage(state, true), available: !inPanel && at < count - 1 },
+    { button: 'left', label: t('hint_previous_tab'), run: () => void navigateSideways(state, false), available: card },
+    { button: 'right', label: t('hint_next_tab'), run: () => void navigateSideways(state, true), available: card },
   ];
 }
 
 export function useGamesListInput(state: SystemGamesListState): void {
   const { t } = useL10n();
+  // What the table's entries read: its hints follow each change.
+  useNotifierValues(state, (s) => [cardShown(s), panelEntered(s), s._selectedIndex, s._displayList.length, s._videoReady, s._launching, s._selectedGame]);
   // While a game launches the list holds nothing and nothing here acts.
   const idle =
     <A extends unknown[], R>(act: (...args: A) => R, none: R) =>
@@ -195,17 +220,13 @@ export function useGamesListInput(state: SystemGamesListState): void {
       onNavigateLeft: idle(() => navigateSideways(state, false), false),
       onNavigateRight: idle(() => navigateSideways(state, true), false),
       onLetterJump: idle((forward: boolean) => letterJump(state, forward), false),
+      // The music list's pages, which it draws no keys for.
       onLeftBumper: idle(() => navigatePage(state, false), undefined),
       onRightBumper: idle(() => navigatePage(state, true), undefined),
       // A confirm, a back and a favourite inside the card's entered panel, or on a folder, name no hint.
       onAccept: idle(() => handleAButton(state), undefined),
       onBack: idle(() => handleBButton(state), undefined),
       onFavorite: idle(() => logged(toggleFavorite(state), 'Error toggling favorite: '), undefined),
-      onSelectButton: idle(() => logged(handleSelectButton(state), 'Error toggling video sound: '), undefined),
-      onSelectModifierA: idle(() => {
-        if (cardShown(state)) state._cardCompactScrape?.();
-      }, undefined),
-      onSelectModifierY: idle(() => logged(showRandomGameDialog(state), 'Error showing random game: '), undefined),
       accelerateRepeats: true,
     },
     { start: 'afterFrame', keys },

@@ -12,6 +12,7 @@ import type { GamesListEnvironment } from './games_list_environment';
 import { scrapeSelectedGame } from './games_list_scrape';
 import type { ListPreviewPlayer } from '../../widgets/games/games_list_types';
 import { gamesListPages, type GamesListPage } from './test_fixtures/games_list_page';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', folders: ['SNES'] });
 const NES = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo' });
@@ -119,6 +120,10 @@ describe('the preview', () => {
     await run(p, 1000);
     expect(players.map((x) => x.dataSource)).toEqual([file]);
     expect([p.state._videoReady, p.state._videoController]).toEqual([true, players[0]]);
+    // With a preview loaded Select turns its sound on and off, and the card names it.
+    const sound = [...document.querySelectorAll<HTMLElement>('[data-hint-button="select"]')].map((el) => [el.dataset['hintLabel'], el.dataset['hintIdle'] === undefined]);
+    expect(sound).toEqual(expect.arrayContaining([['Sound', true]]));
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
     await act(async () => {
       await players[0]!.play();
       p.state._updateMusicDucking();

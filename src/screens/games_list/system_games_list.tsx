@@ -40,6 +40,7 @@ import type { DetailTab } from '../../widgets/games/games_list_types';
 import { gameDetailsCard, gamesViewFor, type GamesViewMode } from './games_list_views';
 import { EmptyState } from './games_list_empty_state';
 import { KeyHintsOf } from '../../widgets/navigation/key_hints';
+import { FooterTextHint } from '../../widgets/games/details/game_details_footer';
 
 interface SystemGamesListProps {
   readonly system: SystemModel;
@@ -91,13 +92,27 @@ export function SystemGamesList(props: SystemGamesListProps) {
       data-games-list-state={launching ? 'launching' : loading ? 'loading' : empty ? 'empty' : 'content'}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: oled ? undefined : toCss(background) }}
     >
-      {launching ? null : loading ? <LoadingState /> : empty ? <EmptyState state={state} /> : <ContentView state={state} />}
+      {launching ? null : loading ? <LoadingState layer={state.listLayerId} /> : empty ? <EmptyState state={state} /> : <ContentView state={state} />}
       {letter !== null && !launching ? <LetterIndicator letter={letter} visible={letterVisible} /> : null}
     </div>
   );
 }
 
-function LoadingState() {
+/** A, B, X and Select+Y of the list's table, for the views with no details card: their glyphs and words while the keys act. */
+function ListKeyHints({ layer }: { layer: string }) {
+  const { r } = useDesignScale();
+  const shadow = `${2 * r}px ${2 * r}px ${r}px rgba(0,0,0,1)`;
+  return (
+    <div data-games-list-keys="" style={{ display: 'flex', justifyContent: 'center', marginTop: 16 * r, marginLeft: -10 * r }}>
+      <FooterTextHint layer={layer} button="a" name="open" shadow={shadow} textScaler={1} hideIdle />
+      <FooterTextHint layer={layer} button="b" name="back" shadow={shadow} textScaler={1} hideIdle />
+      <FooterTextHint layer={layer} button="x" name="search" shadow={shadow} textScaler={1} hideIdle />
+      <FooterTextHint layer={layer} button="selectY" name="random" shadow={shadow} textScaler={1} hideIdle />
+    </div>
+  );
+}
+
+function LoadingState({ layer }: { layer: string }) {
   const { r } = useDesignScale();
   const { t } = useL10n();
   return (
@@ -107,6 +122,7 @@ function LoadingState() {
       <div style={{ fontSize: 20 * r, fontWeight: 600 }}>{t('loading_games')}</div>
       <div style={{ height: 8 * r }} />
       <div style={{ fontSize: 14 * r, opacity: 0.7 }}>{t('preparing_library')}</div>
+      <ListKeyHints layer={layer} />
     </div>
   );
 }
@@ -242,6 +258,7 @@ function ListPanel({ state, listSize }: { state: SystemGamesListState; listSize:
       folderCount={state._folderCount}
       folderEntries={state._folderEntries}
       onDescendFolder={(i) => state._descendToFolderIndex(i)}
+      keysLayer={state.listLayerId}
     />
   );
 }
@@ -249,7 +266,7 @@ function ListPanel({ state, listSize }: { state: SystemGamesListState; listSize:
 function DetailsPanel({ state, listSize, textScale }: { state: SystemGamesListState; listSize: string; textScale: number }) {
   const { r } = useDesignScale();
   const [selected] = useNotifierValues(state, (s) => [s._selectedGame, s._isFolderEntry(s._selectedGame)]);
-  if (selected === null) return <SelectPlaceholder />;
+  if (selected === null) return <SelectPlaceholder layer={state.listLayerId} />;
   if (state._isFolderEntry(selected)) return <FolderDetailsPanel state={state} placeholder={selected} />;
   if (state.isMusic) {
     return (
@@ -338,7 +355,7 @@ function FolderIcon({ size, color }: { size: number; color: string }) {
   );
 }
 
-function SelectPlaceholder() {
+function SelectPlaceholder({ layer }: { layer: string }) {
   const { r } = useDesignScale();
   const { t } = useL10n();
   const theme = useThemeData();
@@ -361,6 +378,7 @@ function SelectPlaceholder() {
       </div>
       <div style={{ marginTop: 12 * r, fontSize: 16 * r, fontWeight: 600 }}>{t('select_a_game')}</div>
       <div style={{ marginTop: 4 * r, fontSize: 12 * r, opacity: 0.6 }}>{t('choose_game_from_list')}</div>
+      <ListKeyHints layer={layer} />
     </div>
   );
 }
@@ -416,6 +434,7 @@ function FolderDetailsPanel({ state, placeholder }: { state: SystemGamesListStat
       <div data-folder-count="" style={{ fontSize: 14 * r, opacity: 0.5 }}>
         {String(folder.gameCount)}
       </div>
+      <ListKeyHints layer={state.listLayerId} />
     </div>
   );
 }

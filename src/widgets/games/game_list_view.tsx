@@ -36,6 +36,8 @@ import { easeOutQuart } from './game_curves';
 import { GameViewSeams } from './game_view_services';
 import { codePointName, Silhouette, type Drawing } from '../glyphs/silhouette';
 import { useActiveSyncLook } from '../orva_sync/orva_sync_status_icon';
+import { BumperGlyph } from '../glyphs/shoulder_glyphs';
+import { GlyphHint } from '../navigation/layer_key_hints';
 import type { SyncProviderApi as ISyncProvider } from '../../app_context/app_objects';
 
 const LIST_INSET_X = 8;
@@ -44,6 +46,8 @@ const ROW_PAD_X = 8;
 const ROW_PAD_Y = 2;
 const ICON_GAP = 4;
 const LOGO_HEIGHT = 38;
+/** The shoulder glyphs beside the logo that say LB and RB page the list. */
+const PAGE_GLYPH = 20;
 const BOTTOM_GAP = 11;
 const FALLBACK_RADIUS = 14;
 /** Rows drawn beyond each edge of the viewport, at least. */
@@ -99,6 +103,8 @@ export interface GameListViewProps {
   readonly menuAnchorRef?: Ref<HTMLDivElement>;
   /** The app lifecycle; the page's by default. */
   readonly lifecycle?: Pick<AppLifecycleSource, 'addObserver'>;
+  /** The layer whose key table pages the list on the shoulders; its glyphs flank the logo. None: no page keys shown. */
+  readonly keysLayer?: string;
   readonly ref?: Ref<GameListViewHandle>;
 }
 
@@ -130,21 +136,31 @@ function logoInfo(system: SystemModel, lookup: Lookup): SystemInfo {
   });
 }
 
-function ListHeader({ system, performanceMode }: { system: SystemModel; performanceMode: boolean }) {
+function ListHeader({ system, performanceMode, keysLayer }: { system: SystemModel; performanceMode: boolean; keysLayer?: string }) {
   const { r } = useDesignScale();
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
+  const page = (button: 'lb' | 'rb') =>
+    keysLayer === undefined ? null : (
+      <GlyphHint layer={keysLayer} button={button} size={PAGE_GLYPH * r}>
+        <BumperGlyph isLeft={button === 'lb'} size={PAGE_GLYPH * r} />
+      </GlyphHint>
+    );
   return (
     <div
       data-game-list-header={system.folderName}
-      style={{ height: LOGO_HEIGHT * r, margin: `${8 * r}px ${8 * r}px ${(4 + ICON_GAP) * r}px`, display: 'flex', justifyContent: 'center', flex: 'none', minWidth: 0 }}
+      style={{ height: LOGO_HEIGHT * r, margin: `${8 * r}px ${8 * r}px ${(4 + ICON_GAP) * r}px`, display: 'flex', alignItems: 'center', gap: 4 * r, flex: 'none', minWidth: 0 }}
     >
-      {SystemFolderNames.isCollection(system.folderName) ? (
-        // A collection has no logo of its own: its name heads the list.
-        <SystemLogoFallback realName={system.realName} shortName={system.shortName} height={LOGO_HEIGHT} color={scheme.onSurface} />
-      ) : (
-        <SystemLogo system={logoInfo(system, t)} color={scheme.onSurface} height={LOGO_HEIGHT} performanceMode={performanceMode} />
-      )}
+      {page('lb')}
+      <div style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', justifyContent: 'center' }}>
+        {SystemFolderNames.isCollection(system.folderName) ? (
+          // A collection has no logo of its own: its name heads the list.
+          <SystemLogoFallback realName={system.realName} shortName={system.shortName} height={LOGO_HEIGHT} color={scheme.onSurface} />
+        ) : (
+          <SystemLogo system={logoInfo(system, t)} color={scheme.onSurface} height={LOGO_HEIGHT} performanceMode={performanceMode} />
+        )}
+      </div>
+      {page('rb')}
     </div>
   );
 }
@@ -488,7 +504,7 @@ export function GameListView(props: GameListViewProps) {
 
   return (
     <div data-game-list-view="" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', minHeight: 0 }}>
-      <ListHeader system={header} performanceMode={settings?.performanceMode ?? false} />
+      <ListHeader system={header} performanceMode={settings?.performanceMode ?? false} keysLayer={props.keysLayer} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <SelectionHighlight position={position} controller={controller} look={look} />
         <div

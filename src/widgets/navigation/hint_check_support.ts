@@ -40,6 +40,8 @@ const KEYS: Readonly<Record<Exclude<KeyButton, 'move' | 'selectA' | 'selectY'>, 
   rb: ['keyE', 'e'],
   lt: ['leftTrigger', 'z'],
   rt: ['rightTrigger', 'c'],
+  left: ['arrowLeft', ''],
+  right: ['arrowRight', ''],
 };
 
 const BUTTONS: Readonly<Record<Exclude<KeyButton, 'move' | 'selectA' | 'selectY'>, string>> = {
@@ -55,6 +57,8 @@ const BUTTONS: Readonly<Record<Exclude<KeyButton, 'move' | 'selectA' | 'selectY'
   rb: 'keycode_button_r1',
   lt: 'keycode_button_l2',
   rt: 'keycode_button_r2',
+  left: 'keycode_dpad_left',
+  right: 'keycode_dpad_right',
 };
 
 async function press(bed: DialogTestBed, device: HintDevice, button: Exclude<KeyButton, 'move'>): Promise<void> {

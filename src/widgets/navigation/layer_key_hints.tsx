@@ -1,6 +1,6 @@
 // The hints of a layer's key table, as views draw them: the table the layer
 // published, one entry of it, whether its hint is live, and its glyphs.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { GamepadInputType } from '../../services/gamepad/gamepad_mapping';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -70,5 +70,16 @@ export function KeyGlyphs({ layer, button, live, size, color, style }: { layer: 
         ))}
       </span>
     </KeyHintsOf>
+  );
+}
+
+/** A hint drawn as its glyph alone (a d-pad arrow, a shoulder): the glyph while the entry's key acts, else its room left empty. */
+export function GlyphHint({ layer, button, size, children }: { layer: string; button: KeyButton; size: number; children: ReactNode }) {
+  const entry = useLayerKey(layer, button);
+  const live = useLayerKeyLive(layer, entry);
+  return (
+    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex', flex: 'none', width: size, height: size }}>
+      {entry && live ? children : null}
+    </span>
   );
 }

@@ -6,6 +6,7 @@ import { darkTheme } from '../../themes/builtin_themes';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { LayerKeyControl } from '../footer/layer_key_control';
 import { hintMismatches } from './hint_check_support';
+import { GlyphHint } from './layer_key_hints';
 import { layerKeyTables, type KeyButton, type LayerKey } from './layer_keys';
 import { useGamepadLayer } from './use_gamepad_layer';
 
@@ -129,5 +130,45 @@ describe('a layer with a key table', () => {
     await act(async () => void (LastInputDevice.instance.device = device));
     expect(idle()).toEqual(idleThere);
     expect(await hintMismatches(bed, device)).toEqual([]);
+  });
+
+  it('takes left and right as steps of their own: one per press, drawn as their arrows, and the moves behind them while off', async () => {
+    function Pager({ paging }: { paging: boolean }) {
+      const keys: LayerKey[] = [
+        { button: 'left', label: 'Previous', run: () => ran.push('previous'), available: paging },
+        { button: 'right', label: 'Next', run: () => ran.push('next'), available: paging },
+      ];
+      useGamepadLayer('pager', { onNavigateLeft: () => ran.push('move left'), onNavigateRight: () => ran.push('move right') }, { keys });
+      return (
+        <>
+          <GlyphHint layer="pager" button="left" size={20}>
+            <span />
+          </GlyphHint>
+          <GlyphHint layer="pager" button="right" size={20}>
+            <span />
+          </GlyphHint>
+        </>
+      );
+    }
+    const hold = async (rawKey: string) => {
+      await act(async () => bed.pad.emit({ gamepadId: 'pad1', time: bed.clock.now(), type: 'button', key: rawKey, value: 0, repeat: 0 }));
+      await bed.advance(1500);
+      await act(async () => bed.pad.emit({ gamepadId: 'pad1', time: bed.clock.now(), type: 'button', key: rawKey, value: 1, repeat: 0 }));
+    };
+    const view = bed.mount(<Pager paging />, darkTheme());
+    await started();
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    await hold('keycode_dpad_left');
+    await bed.press('arrowRight');
+    expect(ran).toEqual(['previous', 'next']);
+    ran.length = 0;
+    view.rerender(<Pager paging={false} />);
+    await started();
+    expect([hint('left').dataset.hintIdle, hint('right').dataset.hintIdle]).toEqual(['', '']);
+    await hold('keycode_dpad_left');
+    // A held move repeats.
+    expect(ran.length).toBeGreaterThan(2);
+    expect(new Set(ran)).toEqual(new Set(['move left']));
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   });
 });

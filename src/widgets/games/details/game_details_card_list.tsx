@@ -98,6 +98,7 @@ function DetailsCard(props: DetailsCardInputs) {
             imageVersion={s.imageVersion}
             onToggleMute={() => void s.toggleVideoMute().catch(() => {})}
             bottomInset={FOOTER_RESERVE}
+            keysLayer={props.keysLayer}
           />
         );
       case 'gameInfo':
@@ -152,6 +153,7 @@ function DetailsCard(props: DetailsCardInputs) {
         hasRetroAchievements={s.hasRetroAchievements}
         selectedTab={s.currentTab}
         onTabSelected={(tab) => s.setTab(tab)}
+        keysLayer={props.keysLayer}
       />
       <GameDetailsFooter
         system={system}

@@ -2,8 +2,9 @@
 // name and play time, then the rating, the achievements indicator, three
 // round buttons and PLAY, sized by the row budget. For touch and pointer
 // only: nothing here takes keyboard focus; each button draws the key of the
-// list's key table that does the same (`keysLayer`), and so does the search
-// key. For the music system only the music player shows.
+// list's key table that does the same (`keysLayer`), and so do the keys with no
+// button (scrape, the preview's sound, back, search). For the music system only
+// the music player shows.
 import { useCallback, useContext, useRef, useState, type CSSProperties, type ReactNode, type RefCallback } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
@@ -125,6 +126,23 @@ function useButtonKey(layer: string | undefined, button: KeyButton, onTap: () =>
   return { marks: hintMarks(layer, entry, live), live, entry, tap: () => void (layerKeyTables.run(layer, button) || onTap()) };
 }
 
+/** A key's glyphs and word drawn on the art (the footer's first line), from the layer's table; a tap runs the key. */
+export function FooterTextHint({ layer, button, name, shadow, textScaler, hideIdle = false }: { layer: string | undefined; button: KeyButton; name: string; shadow: string; textScaler: number; hideIdle?: boolean }) {
+  const { r } = useDesignScale();
+  const key = useButtonKey(layer, button, () => undefined);
+  if (layer === undefined || key.entry === null || (hideIdle && !key.live)) return null;
+  const onTap = () => {
+    navigationSounds().playNavSound();
+    key.tap();
+  };
+  return (
+    <Tappable name={name} onTap={onTap} marks={key.marks} style={{ display: 'flex', alignItems: 'center', marginLeft: 10 * r, gap: 4 * r, textShadow: shadow, color: toCss(WHITE), fontSize: 12 * r * textScaler, fontWeight: 700 }}>
+      <KeyGlyphs layer={layer} button={button} live={key.live} size={16 * r} color={WHITE} />
+      <span style={{ whiteSpace: 'nowrap' }}>{key.entry.label}</span>
+    </Tappable>
+  );
+}
+
 function Tappable({ onTap, children, style, name, marks }: { onTap: () => void; children: ReactNode; style?: CSSProperties; name: string; marks?: Record<string, string | undefined> }) {
   return (
     <button
@@ -173,7 +191,6 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
     action();
   };
   const play = useButtonKey(keysLayer, 'a', onPlay);
-  const search = useButtonKey(keysLayer, 'x', () => undefined);
   return (
     <div
       data-details-footer=""
@@ -183,12 +200,11 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
         <div style={{ flex: 1, minWidth: 0 }}>
           <InlineRomFileName game={game} textScaler={textScaler} shadow={shadow} />
         </div>
-        {search.entry ? (
-          <Tappable name="search" onTap={tap(search.tap)} marks={search.marks} style={{ display: 'flex', alignItems: 'center', marginLeft: 10 * r, gap: 4 * r, textShadow: shadow, color: toCss(WHITE), fontSize: 12 * r * textScaler, fontWeight: 700 }}>
-            <KeyGlyphs layer={keysLayer!} button="x" live={search.live} size={16 * r} color={WHITE} />
-            <span style={{ whiteSpace: 'nowrap' }}>{search.entry.label}</span>
-          </Tappable>
-        ) : null}
+        {/* The keys with no button of their own; the preview's sound only while a preview is loaded. */}
+        <FooterTextHint layer={keysLayer} button="selectA" name="scrape" shadow={shadow} textScaler={textScaler} />
+        <FooterTextHint layer={keysLayer} button="select" name="sound" shadow={shadow} textScaler={textScaler} hideIdle />
+        <FooterTextHint layer={keysLayer} button="b" name="back" shadow={shadow} textScaler={textScaler} />
+        <FooterTextHint layer={keysLayer} button="x" name="search" shadow={shadow} textScaler={textScaler} />
         {showPlayTime ? (
           <div data-footer-play-time="" style={{ display: 'flex', alignItems: 'center', marginLeft: 10 * r, flex: 'none' }}>
             <DetailsGlyph codePoint={DetailsGlyphs.schedule} size={17 * r} color={WHITE} style={{ filter: `drop-shadow(${2 * r}px ${2 * r}px ${r}px black)` }} />

@@ -1,6 +1,7 @@
 // The row of tab icons across the top of the details card, between the d-pad
-// glyphs that say left and right change the tab. The highlight slides to the
-// selected icon in 160 ms; the icons never take keyboard focus.
+// glyphs that say left and right change the tab (drawn from the key table of
+// the layer that has those keys). The highlight slides to the selected icon in
+// 160 ms; the icons never take keyboard focus.
 import type { DetailTab } from '../games_list_types';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../../themes/color';
@@ -8,6 +9,7 @@ import { useThemeData } from '../../../themes/theme_root';
 import { useDesignScale } from '../../design_scale_context';
 import { touchButtonProps } from '../../dialogs/dialog_frame';
 import { DpadGlyph } from '../../glyphs/shoulder_glyphs';
+import { GlyphHint } from '../../navigation/layer_key_hints';
 import { OrvaGlass } from '../../orva_glass';
 import { DetailsGlyph, DetailsGlyphs } from './details_glyphs';
 import { innerRadiusUnits, outerRadiusUnits } from './details_theme';
@@ -28,6 +30,8 @@ interface GameDetailsTabsHeaderProps {
   readonly hasRetroAchievements: boolean;
   readonly selectedTab: DetailTab;
   readonly onTabSelected: (tab: DetailTab) => void;
+  /** The layer whose key table has the tab steps on left and right; none: the arrows are drawn as they are. */
+  readonly keysLayer?: string;
 }
 
 /** The tabs the header shows, in the card's order. */
@@ -70,7 +74,18 @@ function _TabItem({ tab, cell, selected, onTabSelected }: { tab: DetailTab; cell
   );
 }
 
-export function GameDetailsTabsHeader({ isScreenshotVideoHidden, isBox2dHidden, hasRetroAchievements, selectedTab, onTabSelected }: GameDetailsTabsHeaderProps) {
+/** An arrow beside the tabs: its key's entry in the layer's table, its room left empty while the key steps no tab. */
+function TabStepArrow({ layer, button, size }: { layer: string | undefined; button: 'left' | 'right'; size: number }) {
+  const glyph = <DpadGlyph isLeft={button === 'left'} size={size} />;
+  if (layer === undefined) return glyph;
+  return (
+    <GlyphHint layer={layer} button={button} size={size}>
+      {glyph}
+    </GlyphHint>
+  );
+}
+
+export function GameDetailsTabsHeader({ isScreenshotVideoHidden, isBox2dHidden, hasRetroAchievements, selectedTab, onTabSelected, keysLayer }: GameDetailsTabsHeaderProps) {
   const { r } = useDesignScale();
   const theme = useThemeData();
   const tabs = headerTabs(isScreenshotVideoHidden, isBox2dHidden, hasRetroAchievements);
@@ -79,7 +94,7 @@ export function GameDetailsTabsHeader({ isScreenshotVideoHidden, isBox2dHidden, 
   const cell = 36 * r;
   return (
     <div data-details-tabs-header="" style={{ position: 'absolute', top: 4 * r, right: 8 * r, left: 0, height: 46 * r, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-      <DpadGlyph isLeft size={22 * r} />
+      <TabStepArrow layer={keysLayer} button="left" size={22 * r} />
       <div style={{ width: 6 * r }} />
       <OrvaGlass radius={outerRadiusUnits(theme, 12) * r} style={{ height: 36 * r }} insets={{ left: 4 * r, right: 4 * r }}>
         <div data-tab-pill="" style={{ position: 'relative', width: tabs.length * cell, height: cell }}>
@@ -105,7 +120,7 @@ export function GameDetailsTabsHeader({ isScreenshotVideoHidden, isBox2dHidden, 
         </div>
       </OrvaGlass>
       <div style={{ width: 6 * r }} />
-      <DpadGlyph isLeft={false} size={22 * r} />
+      <TabStepArrow layer={keysLayer} button="right" size={22 * r} />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { useThemeData } from '../../../../themes/theme_root';
 import { useDesignScale } from '../../../design_scale_context';
 import { touchButtonProps } from '../../../dialogs/dialog_frame';
 import { GamepadGlyphs, GlyphImage } from '../../../glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../../navigation/layer_key_hints';
 import { RoundSpinner } from '../../../systems/progress_bars';
 import { decodeFileImage } from '../../file_image';
 import { DetailsGlyph, DetailsGlyphs } from '../details_glyphs';
@@ -35,6 +36,8 @@ interface GameDetailsScreenshotVideoTabProps {
   readonly imageVersion: number;
   readonly onToggleMute: () => void;
   readonly bottomInset: number;
+  /** The layer whose key table has the sound key (Select); none: the control shows Select's glyph as it is. */
+  readonly keysLayer?: string;
 }
 
 type ScreenshotContent = 'video' | 'spinner' | 'screenshot' | 'placeholder';
@@ -134,12 +137,23 @@ export function GameDetailsScreenshotVideoTab(props: GameDetailsScreenshotVideoT
               cursor: 'pointer',
             }}
           >
-            <GlyphImage asset={GamepadGlyphs.view} size={14 * r} color={WHITE} />
+            {props.keysLayer === undefined ? <GlyphImage asset={GamepadGlyphs.view} size={14 * r} color={WHITE} /> : <SoundKey layer={props.keysLayer} size={14 * r} />}
             <DetailsGlyph codePoint={settings?.videoSound ? DetailsGlyphs.volumeUp : DetailsGlyphs.volumeOff} size={12 * r} color={WHITE} />
           </button>
         ) : null}
       </div>
     </div>
+  );
+}
+
+/** Select's glyph on the mute control, from the layer's table: shown while Select turns the sound on or off. */
+function SoundKey({ layer, size }: { layer: string; size: number }) {
+  const entry = useLayerKey(layer, 'select');
+  const live = useLayerKeyLive(layer, entry);
+  return (
+    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex' }}>
+      <KeyGlyphs layer={layer} button="select" live={entry !== null && live} size={size} color={WHITE} />
+    </span>
   );
 }
 
