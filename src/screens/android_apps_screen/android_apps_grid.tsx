@@ -30,7 +30,8 @@ import { CoreFooter, FooterGap } from '../../widgets/footer/core_footer';
 import { FooterLabelPill } from '../../widgets/footer/footer_label_pill';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { useLayerKeys } from '../../widgets/navigation/layer_key_hints';
-import type { LayerKey } from '../../widgets/navigation/layer_keys';
+import type { KeyButton, LayerKey } from '../../widgets/navigation/layer_keys';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { useMaybeNavigator } from '../../app_context/navigator';
 import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
 import { SettingsIcon } from '../../widgets/systems/system_settings/settings_icons';
@@ -197,12 +198,15 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
     return new SystemInfo({ title: name, shortName: name, folderName: 'android', primaryFolderName: 'android', game: app });
   });
   const clamped = Math.max(0, Math.min(selected, apps.length - 1));
+  const shoulders = useTabShoulderKeys();
   const keys: LayerKey[] = [
     { button: 'b', label: t('hint_back'), run: goBack, drawn: !isTab },
     { button: 'start', label: t('hint_options'), run: openOptions, available: holder !== null },
     { button: 'y', label: t('androidGameHint'), run: () => run('game flag', toggleGame()), available: apps.length > 0 },
     // The grid starts the app itself. Where the host starts no apps A only says so, which needs no hint.
     { button: 'a', label: t('launch'), available: apps.length > 0, drawn: canLaunch === true },
+    // In the tab the shoulders go to the tabs beside it (the header draws them).
+    ...((isTab ? shoulders : null) ?? []),
   ];
 
   let body: ReactNode;
@@ -304,6 +308,9 @@ function EmptyState() {
   );
 }
 
+/** The footer's keys, in the table's order; the shoulders are the header's. */
+const FOOTER_BUTTONS: readonly KeyButton[] = ['b', 'start', 'y', 'a'];
+
 interface AndroidAppsFooterProps {
   /** The grid's layer, whose key table the controls are drawn from. */
   readonly layer: string;
@@ -315,7 +322,7 @@ interface AndroidAppsFooterProps {
 /** The selected app's name, then Back (pushed only), Options, Game and Launch (where apps start), from the grid's key table. */
 export function AndroidAppsFooter({ layer, appName, onLaunch }: AndroidAppsFooterProps) {
   const scheme = useThemeData().colorScheme;
-  const keys = useLayerKeys(layer).filter((k) => k.drawn !== false);
+  const keys = useLayerKeys(layer).filter((k) => k.drawn !== false && FOOTER_BUTTONS.includes(k.button));
   return (
     <div data-android-footer="" style={{ flex: 'none' }}>
       <CoreFooter

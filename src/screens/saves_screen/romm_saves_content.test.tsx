@@ -13,6 +13,9 @@ import { RommProvider } from '../../services/romm/romm_provider';
 import { useRommTestEnv } from '../../services/romm/test_fixtures/romm_test_env';
 import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { NavTab } from '../../models/nav_tabs';
+import { Header } from '../../widgets/header/header';
+import { TabPlaceContext } from '../../widgets/navigation/tab_shoulder_keys';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { RommSavesContent, ROMM_SAVES_LAYER } from './romm_saves_content';
 import { RommSaveGameInfo } from '../../models/romm/romm_save_game';
@@ -76,16 +79,26 @@ const focusedFile = () => q('[data-romm-file-row][data-focused="true"] [data-fil
 const notices = () => GlobalNotificationService.instance.notifications.map((n) => n.message);
 const dialog = () => q('[data-dialog="confirm_action_dialog"]');
 
-async function mount(): Promise<void> {
+async function mount({ inShell = false } = {}): Promise<void> {
   const scope = {
     objects: { rommProvider: romm, fileProvider: null },
     services: { syncManager: { activeProviderId: 'romm', active: null, provider: () => null } },
   } as unknown as AppScope;
+  const content = (
+    <TabInputReadyContext.Provider value={true}>
+      <RommSavesContent />
+    </TabInputReadyContext.Provider>
+  );
   bed.mount(
     <AppScopeContext.Provider value={scope}>
-      <TabInputReadyContext.Provider value={true}>
-        <RommSavesContent />
-      </TabInputReadyContext.Provider>
+      {inShell ? (
+        <TabPlaceContext.Provider value={{ tab: NavTab.sync, tabs: [NavTab.systems, NavTab.sync, NavTab.settings] }}>
+          <Header selectedTabIndex={NavTab.sync} onTabSelected={() => {}} />
+          {content}
+        </TabPlaceContext.Provider>
+      ) : (
+        content
+      )}
     </AppScopeContext.Provider>,
   );
   await bed.until(() => view().getAttribute('data-busy') === 'false' && q('[data-romm-saves-empty="loading"]') === null, 'the first load');
@@ -120,27 +133,30 @@ afterEach(() => {
 });
 
 describe('the RomM saves view', () => {
-  it('with nothing on the server keeps the focus on the filters, hides delete and says so; B shows the systems tab', async () => {
+  it('with nothing on the server keeps the focus on the filters, names Select for the bell and says so; B shows the systems tab', async () => {
     await mount();
     expect(q('[data-romm-saves-empty="no_online_saves_found"]')).not.toBeNull();
     await bed.press('arrowDown');
     expect(focusArea()).toBe('filters');
-    expect((q('[data-romm-saves-action="delete"]') as HTMLElement).style.visibility).toBe('hidden');
+    // On the filters Select is the bell's list, and its hint says so.
+    expect(q('[data-romm-saves-action] [data-hint-button="select"]')?.getAttribute('data-hint-label')).toBe('Notifications');
     await bed.press('backspace');
     expect(toSystems).toBe(1);
   });
 
-  it('each footer hint names what its key does: Delete only with a game or file in focus, none while a load runs', async () => {
+  it('each footer hint names what its key does: Delete only with a game or file in focus, none while a load runs; Q and E name the tabs beside', async () => {
     saves.put(7, 'Super Metroid.srm', 'a', { updatedMs: T });
-    await mount();
+    await mount({ inShell: true });
+    const label = (button: string) => q(`[data-hint-layer="${ROMM_SAVES_LAYER}"][data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
+    expect([label('lb'), label('rb')]).toEqual(['Systems', 'Settings']);
     await bed.until(() => titles().join() === 'Super Metroid', 'the titles');
     const hints = () => all('[data-romm-saves-footer] [data-hint-button]').map((e) => `${(e as HTMLElement).dataset.hintButton}:${(e as HTMLElement).dataset.hintLabel}${(e as HTMLElement).dataset.hintIdle === undefined ? '' : ' (idle)'}`);
     const check = async (expected: string[]) => {
       expect(hints()).toEqual(expected);
       for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     };
-    // On the filters Select is the bell's.
-    await check(['start:Standalone', 'select:Delete (idle)', 'x:Refresh', 'y:Retry uploads']);
+    // On the filters Select opens the bell's list.
+    await check(['start:Standalone', 'select:Notifications', 'x:Refresh', 'y:Retry uploads']);
     await bed.press('arrowDown');
     await check(['start:Standalone', 'select:Delete', 'x:Refresh', 'y:Retry uploads']);
     await bed.press('enter');

@@ -27,6 +27,7 @@ import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { EdgeFade } from '../../widgets/edge_fade';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { IconGlyphs } from '../../widgets/glyphs/icons';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextScale } from '../../widgets/design_scale';
@@ -166,12 +167,16 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
 
   const openPanel = () => setPanelOpen(true);
   const idle = !state.busy;
+  const shoulders = useTabShoulderKeys();
   const keys: LayerKey[] = [
     { button: 'start', label: t('custom_save_folders_short'), run: openPanel },
-    // On the filter row Select is the bell's (the layer's own callback hands it on), so Delete is off there.
-    { button: 'select', label: t('delete'), run: () => void state.deleteFocused(), available: idle && state.focus !== 'filters' && state.canDeleteFocused },
+    // On the filter row Select opens the bell's list; on a game or a file it deletes.
+    state.focus === 'filters'
+      ? { button: 'select', label: t('notifications'), run: () => state.selectButton() }
+      : { button: 'select', label: t('delete'), run: () => void state.deleteFocused(), available: idle && state.canDeleteFocused },
     { button: 'x', label: t('refresh'), run: () => void state.refresh(), available: idle },
     { button: 'y', label: t(state.holder.syncing ? 'syncing' : 'romm_retry_uploads'), run: () => state.retryUploads(), available: idle },
+    ...(shoulders ?? []),
   ];
   useGamepadLayer(
     ROMM_SAVES_LAYER,
@@ -182,7 +187,6 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
       onNavigateDown: () => state.vertical(1),
       onNavigateLeft: () => state.horizontal(-1),
       onNavigateRight: () => state.horizontal(1),
-      onSelectButton: () => state.selectButton(),
       onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
       onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
       onLeftTrigger: () => state.stepFilter(-1),
@@ -579,8 +583,13 @@ function Footer({ state, dim }: { state: RommSavesViewState; dim: Argb }) {
         <span data-romm-saves-action="folders" title={t('custom_save_folders_menu')} style={look(true)}>
           <LayerKeyControl layer={ROMM_SAVES_LAYER} button="start" icon={IconGlyphs.folderAdd} backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />
         </span>
-        <span data-romm-saves-action="delete" data-enabled={String(!busy && !onFilters)} style={{ ...look(!busy), visibility: onFilters ? 'hidden' : 'visible' }}>
-          <LayerKeyControl layer={ROMM_SAVES_LAYER} button="select" backgroundColor={scheme.error} foregroundColor={scheme.onError} />
+        <span data-romm-saves-action={onFilters ? 'notifications' : 'delete'} data-enabled={String(onFilters || !busy)} style={look(onFilters || !busy)}>
+          <LayerKeyControl
+            layer={ROMM_SAVES_LAYER}
+            button="select"
+            backgroundColor={onFilters ? scheme.surface : scheme.error}
+            foregroundColor={onFilters ? scheme.onSurface : scheme.onError}
+          />
         </span>
         <span data-romm-saves-action="refresh" data-enabled={String(!busy)} style={look(!busy)}>
           <LayerKeyControl layer={ROMM_SAVES_LAYER} button="x" backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />
