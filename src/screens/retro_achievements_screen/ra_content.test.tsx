@@ -18,6 +18,7 @@ import { RetroAchievementsCache } from '../../services/retro_achievements/retro_
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { RAContent } from './ra_content';
 import { RaContentState, type RaContentNeeds } from './ra_content_state';
 import { RaMediaSeams } from '../../widgets/achievements/ra_media';
@@ -152,6 +153,35 @@ describe('signed out', () => {
     await bed.pressButton(PAD_B);
     await bed.pressButton(PAD_DOWN);
     expect(selectedSlot()).toBe('2');
+  });
+
+  it('names A on the selected button from the tab\'s key table, idle while a sign-in runs, with either device', async () => {
+    await mount();
+    const aHints = () => [...document.querySelectorAll<HTMLElement>('[data-ra-form] [data-hint-button="a"]')].map((el) => [el.dataset['hintLabel'], el.dataset['hintIdle'] === undefined]);
+    expect(aHints()).toEqual([]);
+    for (const [slot, expected] of [
+      ['2', [['Login', true]]],
+      ['3', [['Get API Key', true]]],
+    ] as const) {
+      while (selectedSlot() !== slot) await bed.press('arrowDown');
+      expect(aHints()).toEqual(expected);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), `slot ${slot} ${device}`).toEqual([]);
+    }
+    expect(opened).toEqual([]);
+    // Down wraps to the user name.
+    await bed.press('arrowDown');
+    await typeInto('ra_username', 'ada');
+    await bed.press('arrowDown');
+    await typeInto('ra_api_key', 'k-ada');
+    await bed.press('arrowDown');
+    let release!: () => void;
+    fake.script('API_GetUserProfile', { holdUntil: new Promise<void>((r) => (release = r)) });
+    await bed.press('enter');
+    await bed.until(() => provider.isLoading, 'the sign-in');
+    expect(aHints()).toEqual([['Login', false]]);
+    expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
+    release();
+    await bed.until(() => face() === 'hub', 'the hub');
   });
 
   it('sends nothing for blank fields, signs in with "done" on the key and fills the stored name next time', async () => {

@@ -19,6 +19,8 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../../app_context/app_scope';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { registerTabView, useTabLayer } from '../app_shell/tabs/registry';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import type { RommMediaFiles } from '../../services/romm/downloads/romm_metadata_import';
 import { RaContentState, systemGamesListPage, type RaContentNeeds } from './ra_content_state';
 import { RADashboardHub } from './ra_dashboard_hub';
@@ -28,7 +30,7 @@ import { RaCollectionTab } from './ra_collection_tab';
 import { RaLoginForm } from './ra_login_form';
 import { RaGamesTab, RaUnlocksTab } from './ra_section_views';
 
-const RA_CONTENT_LAYER = 'ra_content';
+export const RA_CONTENT_LAYER = 'ra_content';
 
 function useNeeds(given: RaContentNeeds | undefined): RaContentNeeds {
   const scope = useContext(AppScopeContext);
@@ -79,6 +81,16 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
   }, [state]);
 
   const move = (run: () => boolean) => (repeat: boolean) => (repeat ? false : run());
+  const { t } = useL10n();
+  const slot = state.selection.selectedSlot;
+  const signedOut = !provider.isSignedIn;
+  // The sign-in form's buttons run A from the table their hints are drawn from (on a field A starts the editing, as
+  // in every form); the shoulders are named for the tabs they go to.
+  const keys: LayerKey[] = [
+    { button: 'a', label: t('login'), run: () => void state._connectToRA(), available: !provider.isLoading, drawn: signedOut && slot === 2 },
+    { button: 'a', label: t('ra_get_api_key'), run: () => void state._openRaControlPanel(), drawn: signedOut && slot === 3 },
+    ...(useTabShoulderKeys() ?? []).map((entry) => ({ ...entry, run: entry.button === 'lb' ? needs.previousTab : needs.nextTab })),
+  ];
   useTabLayer(RA_CONTENT_LAYER, {
     onAccept: () => state._selectCurrent(),
     onBack: () => state._handleBack(),
@@ -96,12 +108,12 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
       if (!state.signedIn) state.selection.startTypingInSelected();
     },
     allowRepeat: false,
-  });
+  }, keys);
 
   const { r } = useTextDesignScale();
   let face: ReactNode;
   if (!provider.isSignedIn) {
-    face = <RaLoginForm state={state} busy={provider.isLoading} />;
+    face = <RaLoginForm state={state} busy={provider.isLoading} layer={RA_CONTENT_LAYER} />;
   } else {
     state.noteVisited();
     face = (

@@ -8,7 +8,7 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { RaIcon, type RaIconName } from '../../widgets/achievements/ra_icons';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { AssetIcon, TabIconAssets } from '../../widgets/glyphs/icons';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -18,9 +18,11 @@ interface RaLoginFormProps {
   readonly state: RaContentState;
   /** The provider's loading flag: a sign-in runs. */
   readonly busy: boolean;
+  /** The tab's layer, whose key table the selected button's A is drawn from. */
+  readonly layer: string;
 }
 
-export function RaLoginForm({ state, busy }: RaLoginFormProps) {
+export function RaLoginForm({ state, busy, layer }: RaLoginFormProps) {
   const theme = useThemeData();
   const scheme = theme.colorScheme;
   const { r } = useTextDesignScale();
@@ -42,7 +44,7 @@ export function RaLoginForm({ state, busy }: RaLoginFormProps) {
         >
           <InfoBox state={state} />
           <div style={{ width: 1, height: 200 * r, flex: 'none', background: toCss(withOpacity(scheme.outline, 0.15)) }} />
-          <ConnectionForm state={state} busy={busy} />
+          <ConnectionForm state={state} busy={busy} layer={layer} />
         </div>
       </OrvaGlassRim>
     </div>
@@ -99,7 +101,7 @@ function InfoBox({ state }: { state: RaContentState }) {
   );
 }
 
-function ConnectionForm({ state, busy }: RaLoginFormProps) {
+function ConnectionForm({ state, busy, layer }: RaLoginFormProps) {
   const { t } = useL10n();
   const theme = useThemeData();
   const scheme = theme.colorScheme;
@@ -175,7 +177,11 @@ function ConnectionForm({ state, busy }: RaLoginFormProps) {
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-        <GamepadControl glyphAsset={selected === slot ? GamepadGlyphs.a : null} label={label} onTap={onTap} backgroundColor={background} foregroundColor={foreground} busy={isBusy} />
+        {selected === slot ? (
+          <LayerKeyControl layer={layer} button="a" backgroundColor={background} foregroundColor={foreground} busy={isBusy} />
+        ) : (
+          <GamepadControl glyphAsset={null} label={label} onTap={onTap} backgroundColor={background} foregroundColor={foreground} busy={isBusy} />
+        )}
       </div>
     </div>
   );
