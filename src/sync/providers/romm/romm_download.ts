@@ -246,7 +246,7 @@ export class RommDownloader {
       this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + targets[0]);
       try {
         if (passed(deadline) || this.stopped()) {
-          log().i(`RomM download: abandon ${asset.fileName} (${this.stopped() ? 'the sync has ended' : 'launch deadline passed'})`);
+          log().i(`RomM download: abandon ${asset.fileName} (${this.stopped() ? 'the sync ended' : 'launch deadline passed'})`);
           return out;
         }
         const serverMs = asset.updatedAtMs;
