@@ -7,7 +7,18 @@ import type { SqliteConfigProvider } from '../../providers/sqlite_config_provide
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
 import { GlobalNotificationService } from '../../services/global_notification_service';
+import type { AppScope } from '../../app_context/app_scope';
+import { AppScopeContext } from '../../app_context/app_scope_context';
+import { NavTab } from '../../models/nav_tabs';
+import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { Header } from '../../widgets/header/header';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
+import { TabPlaceContext } from '../../widgets/navigation/tab_shoulder_keys';
+import { SYSTEMS_CARD_LAYERS, TabInputReadyContext } from '../app_shell/tabs/registry';
+import { MySystems } from './my_systems';
 import { SYSTEM_OPTIONS_TRANSITION_MS } from '../../widgets/systems/system_options/system_options_dialog';
 import { scanPercentText } from '../../widgets/systems/system_scan_progress';
 import { footerLabel } from '../../widgets/systems/systems_grid_footer';
@@ -180,3 +191,38 @@ describe('options, settings and search', () => {
   });
 });
 
+
+describe('the cards and their hints', () => {
+  function scopeOf(): AppScope {
+    return {
+      objects: { databaseProvider: new ChangeNotifier(), fileProvider: { gameMediaPath: () => '', systemMediaPath: () => '' } },
+      collectionsProvider: Object.assign(new ChangeNotifier(), { totalGameCount: 0 }),
+      services: { syncManager: { active: null } },
+      retroAchievementsProvider: null,
+      systemBackgroundProvider: null,
+      orvaAssetsProvider: { getBackgroundForSystemSync: () => null },
+    } as unknown as AppScope;
+  }
+
+  it.each(['grid', 'carousel'] as const)('in the %s: Options, Enter, Search and the shoulders each name what their key does', async (mode) => {
+    const holder = settingsHolderWith({ romFolders: ['/roms'], systemViewMode: mode });
+    holder.detectedSystems = ['snes', 'gba'].map((f) => new SystemModel({ id: f, folderName: f, realName: f.toUpperCase() }));
+    bed.mount(
+      <AppScopeContext.Provider value={scopeOf()}>
+        <SqliteConfigProviderScope provider={holder}>
+          <TabInputReadyContext.Provider value>
+            <TabPlaceContext.Provider value={{ tab: NavTab.systems, tabs: [NavTab.systems, NavTab.discovery, NavTab.settings] }}>
+              <Header selectedTabIndex={NavTab.systems} onTabSelected={() => {}} onSearch={() => {}} westKeyLayers={SYSTEMS_CARD_LAYERS} />
+              <MySystems selectedIndex={0} onSelectionChanged={() => {}} />
+            </TabPlaceContext.Provider>
+          </TabInputReadyContext.Provider>
+        </SqliteConfigProviderScope>
+      </AppScopeContext.Provider>,
+    );
+    await bed.until(() => SYSTEMS_CARD_LAYERS.some((l) => GamepadNavigationManager.layerNames.at(-1) === l), 'the cards layer');
+    await bed.advance(600);
+    const hints = [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].filter((e) => e.dataset.hintIdle === undefined).map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}`);
+    expect(hints.sort()).toEqual(['a:Enter', 'lb:Settings', 'rb:Discovery', 'start:Options', 'x:Search'].sort());
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+  });
+});
