@@ -25,7 +25,7 @@
 //
 // Run: node --import tsx bench/library_screens.ts [--games N] [--rounds N] [--checkout DIR] [--listed] [--calls]
 // (`--calls` prints the host calls of discovery's first open and of a collection's games list with their times,
-// with the capture on, which costs the page time.)
+// with the capture on, which costs the page time; `--cpu` keeps the page's CPU profile of both.)
 // Goals, on each library: search open ≤ 300 ms and a second open ≤ 150 ms; discovery's first open ≤ 200 ms, its
 // media found in at most one host call, and a reroll
 // ≤ 1,000 rows and ≤ 2 folder listings; the collections browser ≤ 2,000 rows per open and a collection's games
@@ -64,7 +64,7 @@ const RA_KEY = 'bench-Key-0123456789';
 const LISTED = process.argv.includes('--listed');
 /** `--calls`: prints the page's host calls of discovery's first open and of a collection's games list, with their times. */
 const CALLS = process.argv.includes('--calls');
-/** `--cpu`: keeps the page's CPU profile of each discovery first open in `test-artifacts/`. */
+/** `--cpu`: keeps the page's CPU profile of each discovery first open and each collection's list in `test-artifacts/`. */
 const CPU = process.argv.includes('--cpu');
 
 // ---- The library ------------------------------------------------------------------
@@ -383,6 +383,12 @@ async function pageClockOffset(cdp: CDPSession, page: Page): Promise<number> {
   const after = await cdpNow();
   return (before + after) / 2 - pageNow;
 }
+/** Stops the page's CPU profile and keeps it in `test-artifacts/` (`--cpu`). */
+async function keepCpuProfile(cdp: CDPSession, name: string): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+  mkdirSync(artifacts, { recursive: true });
+  writeFileSync(join(artifacts, `library_screens_${name}_${Date.now()}.cpuprofile`), JSON.stringify(profile));
+}
 const keyAt = (page: Page) => page.evaluate('window.__screensBench.keyAt') as Promise<number>;
 
 async function press(page: Page, key: string): Promise<void> {
@@ -485,8 +491,10 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
       for (let i = 0; i < 5 && !(await selected()).startsWith('collection:'); i++) await press(page, 'ArrowRight');
       await watch(page, 'collection', `document.querySelector('[data-games-list^="collection:"] :is([data-grid-card], [data-game-list-row], [data-carousel-page])') !== null`);
       const listFrom = traffic.frames.length;
+      if (CPU) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
       await page.keyboard.press('Enter');
       const ms = (await mark(page, 'collection')) - (await keyAt(page));
+      if (CPU) await keepCpuProfile(cdp, 'collection');
       if (CALLS) {
         await page.waitForTimeout(300);
         printCalls(`collection list (${ms.toFixed(0)} ms)`, traffic, listFrom, await pageClockOffset(cdp, page), await keyAt(page));
@@ -514,11 +522,7 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
       await stepToTab(page, 'discovery');
       const shown = await mark(page, 'discovery-tab');
       const ms = (await mark(page, 'discovery-board')) - shown;
-      if (CPU) {
-        const { profile: cpuProfile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-        mkdirSync(artifacts, { recursive: true });
-        writeFileSync(join(artifacts, `library_screens_discovery_${Date.now()}.cpuprofile`), JSON.stringify(cpuProfile));
-      }
+      if (CPU) await keepCpuProfile(cdp, 'discovery');
       await page.waitForTimeout(1500);
       discoveryListings = (await page.evaluate(`window.__screensBench.listings.filter((at) => at >= ${shown}).length`)) as number;
       if (CALLS) {

@@ -1,5 +1,5 @@
 import { ScanDriverHooks } from '../providers/sqlite_config_provider/scan_driver_hooks';
-import type { SmartCollectionsApi } from '../services/collections/smart_collections_api';
+import { NO_COLLECTION_GAMES, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
 import { SmartCollectionsService } from '../services/collections/smart_collections_service';
 import { EsdeImportService } from '../services/esde_import_service';
 import { GameListService } from '../services/game_list/game_list_service';
@@ -20,7 +20,7 @@ describe('registerSubsystems', () => {
     const calls: string[] = [];
     const base = defaultWiring(root);
     const scraperRepository: ScraperRepositoryApi = { ...ScraperRepository, migrateLegacyPasswordToCredentialStore: async () => void calls.push('password') };
-    const smartCollections: SmartCollectionsApi = { gamesFor: async () => [] };
+    const smartCollections: SmartCollectionsApi = { gamesFor: async () => NO_COLLECTION_GAMES };
     const wiring: StartupWiring = {
       ...base,
       collections: { smartCollections },

@@ -3,8 +3,9 @@
 // None catches errors; the services above decide what to log.
 import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
 import { DatabaseGameModel } from '../../models/database_game_model';
-import { gameRowColumns, gameRowSource } from '../game_rows';
+import { gameRowColumns, gameRowSource, LIST_METADATA_INDEX } from '../game_rows';
 import { databaseOr, firstInt, nowText } from '../repository_support';
+import { SystemQueries } from '../system_repository';
 
 const COLLECTION_COLUMNS =
   'c.id, c.name, c.image_path, c.color1, c.color2, c.sort_order, c.created_at, c.updated_at, c.collection_type, c.rules_json';
@@ -20,6 +21,31 @@ const COLLECTION_BY_ID_SQL =
 
 /** Bound values per statement of a path read. */
 const PATH_CHUNK = 500;
+
+/** A list's game rows: the columns the list draws, its scraped ones from the index (no description rows are read). */
+const LIST_GAMES = `SELECT ${gameRowColumns('s', { list: true })} ${gameRowSource('s', LIST_METADATA_INDEX)}`;
+const LIST_GAMES_OF_PATHS = `${LIST_GAMES} WHERE ur.rom_path IN (SELECT value FROM json_each(?))`;
+const MANUAL_GAMES_WHERE =
+  'JOIN user_collection_items ci ON ci.rom_path = ur.rom_path COLLATE NOCASE ' + "WHERE ci.collection_id = ? AND s.folder_name NOT IN ('android', 'music') ";
+const LIST_GAMES_OF_MANUAL = `${LIST_GAMES} ${MANUAL_GAMES_WHERE}ORDER BY ur.is_favorite DESC, LOWER(game_display_name) ASC`;
+/** Every system's naming switches and extensions: two small tables, read with the games instead of after them. */
+const NAMING_SQL = [
+  'SELECT app_system_id, prefer_file_name, hide_extension, hide_parentheses, hide_brackets FROM user_system_settings',
+  'SELECT system_id, extension FROM app_system_extensions',
+] as const;
+
+/** The settings rows and extension sets of systems, by system id. */
+export interface SystemNaming {
+  readonly settingsBySystem: ReadonlyMap<string, Row>;
+  readonly extensionsBySystem: ReadonlyMap<string, ReadonlySet<string>>;
+}
+
+/** What a collection's games list reads in one call: the collection's row (null when there is none), game rows and the naming. */
+export interface CollectionListRead {
+  readonly row: Row | null;
+  readonly games: DatabaseGameModel[];
+  readonly naming: SystemNaming;
+}
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -130,13 +156,32 @@ export class CollectionQueries {
   /** A manual collection's games outside the Android and music systems: favourites first, then by display name. */
   static async getGamesInCollection(collectionId: string, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
     const rows = await (await databaseOr(db)).rawQuery(
-      `SELECT ${gameRowColumns('s')} ${gameRowSource('s')} ` +
-        'JOIN user_collection_items ci ON ci.rom_path = ur.rom_path COLLATE NOCASE ' +
-        "WHERE ci.collection_id = ? AND s.folder_name NOT IN ('android', 'music') " +
-        'ORDER BY ur.is_favorite DESC, LOWER(game_display_name) ASC',
+      `SELECT ${gameRowColumns('s')} ${gameRowSource('s')} ${MANUAL_GAMES_WHERE}ORDER BY ur.is_favorite DESC, LOWER(game_display_name) ASC`,
       [collectionId],
     );
     return rows.map((row) => DatabaseGameModel.fromJson(row));
+  }
+
+  /**
+   * A collection's games list in one call to the database: the collection's
+   * row, the list rows (no descriptions) of `paths` (any letter case, hidden
+   * ones too, in no order) or, without paths, of the manual collection's
+   * members as `getGamesInCollection` orders them, and every system's naming.
+   * An empty set of paths reads no game.
+   */
+  static async getCollectionList(collectionId: string, paths: ReadonlySet<string> | null, db?: DatabaseAdapter): Promise<CollectionListRead> {
+    const games =
+      paths === null ? [{ sql: LIST_GAMES_OF_MANUAL, args: [collectionId] }] : paths.size === 0 ? [] : [{ sql: LIST_GAMES_OF_PATHS, args: [JSON.stringify([...paths])] }];
+    const [row = [], settings = [], extensions = [], rows = []] = await (await databaseOr(db)).rawQueries([
+      { sql: COLLECTION_BY_ID_SQL, args: [collectionId] },
+      ...NAMING_SQL.map((sql) => ({ sql })),
+      ...games,
+    ]);
+    return {
+      row: row[0] ?? null,
+      games: rows.map((r) => DatabaseGameModel.fromJson(r)),
+      naming: { settingsBySystem: SystemQueries.settingsMapOf(settings), extensionsBySystem: SystemQueries.extensionsMapOf(extensions) },
+    };
   }
 }
 

@@ -1,6 +1,7 @@
 import { SystemModel } from '../../models/system_model';
 import type { FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { GameQueries } from '../../repositories/game_queries';
+import { NO_COLLECTION_GAMES } from '../../services/collections/smart_collections_api';
 import { GameListService } from '../../services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
@@ -129,7 +130,7 @@ describe('reloads', () => {
   });
 
   it('a collection change waits for the load and for the options menu, and other screens only note the revision', async () => {
-    const gamesFor = vi.fn(async () => []);
+    const gamesFor = vi.fn(async () => NO_COLLECTION_GAMES);
     GameListService.configure({ smartCollections: { gamesFor } });
     const environment = testEnvironment();
     const state = new SystemGamesListState({ system: COLLECTION }, environment);
@@ -162,7 +163,7 @@ describe('reloads', () => {
       smartCollections: {
         gamesFor: async () => {
           if (fail) throw new Error('rules unreadable');
-          return [];
+          return NO_COLLECTION_GAMES;
         },
       },
     });

@@ -143,15 +143,36 @@ describe('SmartCollectionsService.snapshot', () => {
 
   it('lists a smart collection\'s eligible games by title and a manual one\'s as stored, hidden ones too', async () => {
     const smart = await CollectionsService.createCollection('All', rules(new SmartRule('playTime', 'atLeast', 0)));
-    const titles = (await SmartCollectionsService.gamesFor(smart.id)).map((g) => g.filename);
+    const titles = (await SmartCollectionsService.gamesFor(smart.id)).games.map((g) => g.filename);
     expect(titles[0]).toBe('Zelda.sfc');
     expect(titles).not.toContain('Mario.sfc');
     expect(titles).not.toContain('song.mp3');
     const manual = await CollectionsService.createCollection('Mine');
     await CollectionsService.addGame(manual.id, { romPath: '/storage/roms/snes/Mario.sfc' });
-    expect((await SmartCollectionsService.gamesFor(manual.id)).map((g) => g.filename)).toEqual(['Mario.sfc']);
-    expect(await SmartCollectionsService.gamesFor('missing')).toEqual([]);
-    expect(await SmartCollectionsService.gamesFor(smart.id, new Set())).toEqual([]);
+    expect((await SmartCollectionsService.gamesFor(manual.id)).games.map((g) => g.filename)).toEqual(['Mario.sfc']);
+    expect((await SmartCollectionsService.gamesFor('missing')).games).toEqual([]);
+    expect((await SmartCollectionsService.gamesFor(smart.id, new Set())).games).toEqual([]);
+  });
+
+  it("reads a collection's list in one call (its row, the games without their descriptions, the systems' naming), so no read waits on another", async () => {
+    const smart = await CollectionsService.createCollection('Snes', rules(new SmartRule('system', 'isEqual', ['snes'])));
+    const manual = await CollectionsService.createCollection('Mine');
+    await CollectionsService.addGame(manual.id, { romPath: '/storage/roms/snes/Zelda.sfc' });
+    const paths = (await SmartCollectionsService.snapshot(null)).paths.get(smart.id)!;
+    const db = lib().db;
+    const calls = [vi.spyOn(db, 'rawQuery'), vi.spyOn(db, 'rawQueries'), vi.spyOn(db, 'query')];
+    for (const [id, given] of [
+      [smart.id, paths],
+      [manual.id, null],
+    ] as const) {
+      for (const c of calls) c.mockClear();
+      const { games, naming } = await SmartCollectionsService.gamesFor(id, given);
+      expect(calls.map((c) => c.mock.calls.length).reduce((a, b) => a + b)).toBe(1);
+      const zelda = games.find((g) => g.filename === 'Zelda.sfc');
+      expect([zelda?.realName, zelda?.descriptions]).toEqual(['The Legend of Zelda', null]);
+      expect(naming.extensionsBySystem.get('snes')).toEqual(new Set(['sfc', 'smc']));
+    }
+    for (const c of calls) c.mockRestore();
   });
 });
 

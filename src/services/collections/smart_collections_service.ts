@@ -12,9 +12,8 @@ import type { DatabaseGameModel } from '../../models/database_game_model';
 import { listDisplayName } from '../../models/list_display_name';
 import { CollectionQueries, CollectionRepository } from '../../repositories/collections/collection_queries';
 import { GameRepository, type LibraryRevision } from '../../repositories/game_repository';
-import { SystemQueries } from '../../repositories/system_repository';
 import { getClock } from '../../utils/clock';
-import type { SystemNamingReader } from './smart_collections_api';
+import type { CollectionGames } from './smart_collections_api';
 
 /** The result of one refresh. */
 interface CollectionsSnapshot {
@@ -92,27 +91,39 @@ export class SmartCollectionsService {
     return { collections: counted, manualPaths, nextBoundary: result.nextBoundary, paths, hashes: result.hashes, libraryRevision: stamp, libraryDigest: result.digest };
   }
 
-  /** The games a collection's list shows: a manual one's rows as stored, a smart one's eligible members by title. */
-  static async gamesFor(collectionId: string, smartPaths?: ReadonlySet<string> | null, naming: SystemNamingReader = (ids) => SystemQueries.namingOf(ids)): Promise<DatabaseGameModel[]> {
-    const row = await CollectionQueries.getCollectionById(collectionId);
-    if (row === null) return [];
-    const collection = CollectionModel.fromJson(row);
-    if (!collection.isSmart) return CollectionQueries.getGamesInCollection(collectionId);
-    if (collection.rules === null) return [];
-    let paths: ReadonlySet<string> | null | undefined = smartPaths;
-    if (paths == null) {
-      paths = (await SmartCollectionsService._evaluate([collection], getClock().now())).paths.get(collectionId) ?? new Set();
+  /**
+   * The games a collection's list shows: a manual one's rows as stored, a smart one's eligible members by title;
+   * read with the collection's row and the systems' naming in one call (a smart one whose paths are not given is
+   * evaluated first).
+   */
+  static async gamesFor(collectionId: string, smartPaths?: ReadonlySet<string> | null): Promise<CollectionGames> {
+    let read = await CollectionQueries.getCollectionList(collectionId, smartPaths ?? null);
+    if (read.row === null) return { games: [], naming: read.naming };
+    const collection = CollectionModel.fromJson(read.row);
+    // The paths were a smart collection's; one that is manual now is read as stored.
+    if (!collection.isSmart) return smartPaths == null ? read : CollectionQueries.getCollectionList(collectionId, null);
+    if (collection.rules === null) return { games: [], naming: read.naming };
+    if (smartPaths == null) {
+      const paths = (await SmartCollectionsService._evaluate([collection], getClock().now())).paths.get(collectionId) ?? new Set<string>();
+      read = await CollectionQueries.getCollectionList(collectionId, paths);
     }
-    if (paths.size === 0) return [];
-    const games = (await CollectionQueries.getGamesByRomPaths(paths)).filter((g) => SmartCollectionEvaluator.isEligible(g));
-    const titles = await SmartCollectionsService._listTitles(games, naming);
-    const key = (g: DatabaseGameModel): string => (titles.get(g.romPath) ?? g.displayTitle).toLowerCase();
-    return games.sort((a, b) => {
+    const naming = read.naming;
+    const games = read.games.filter((g) => SmartCollectionEvaluator.isEligible(g));
+    const empty = new Set<string>();
+    const titles = new Map(
+      games.map((g) => {
+        const id = g.appSystemId ?? '';
+        return [g.romPath, listDisplayName(g, naming.settingsBySystem.get(id) ?? {}, naming.extensionsBySystem.get(id) ?? empty).toLowerCase()];
+      }),
+    );
+    const key = (g: DatabaseGameModel): string => titles.get(g.romPath) ?? g.displayTitle.toLowerCase();
+    games.sort((a, b) => {
       if (a.isFavorite !== b.isFavorite) return a.isFavorite ? -1 : 1;
       const x = key(a);
       const y = key(b);
       return x < y ? -1 : x > y ? 1 : 0;
     });
+    return { games, naming };
   }
 
   /** The rule library for the editor's preview, read in the worker. */
@@ -150,17 +161,6 @@ export class SmartCollectionsService {
   static _sameDefinitions(previous: readonly CollectionModel[], smart: readonly CollectionModel[]): boolean {
     const before = new Map(previous.filter(readable).map((c) => [c.id, c.rules!.encode()]));
     return before.size === smart.length && smart.every((c) => before.get(c.id) === c.rules!.encode());
-  }
-
-  private static async _listTitles(games: readonly DatabaseGameModel[], read: SystemNamingReader): Promise<Map<string, string>> {
-    const naming = await read(new Set(games.map((g) => g.appSystemId ?? '').filter((id) => id !== '')));
-    const empty = new Set<string>();
-    return new Map(
-      games.map((g) => {
-        const id = g.appSystemId ?? '';
-        return [g.romPath, listDisplayName(g, naming.settingsBySystem.get(id) ?? {}, naming.extensionsBySystem.get(id) ?? empty)];
-      }),
-    );
   }
 }
 

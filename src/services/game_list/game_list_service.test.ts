@@ -4,7 +4,8 @@ import { SystemModel } from '../../models/system_model';
 import { GameQueries } from '../../repositories/game_queries';
 import type { FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { GameRows } from '../../repositories/game_rows';
-import type { SmartCollectionsApi } from '../collections/smart_collections_api';
+import { SystemQueries } from '../../repositories/system_repository';
+import { NO_COLLECTION_GAMES, type SmartCollectionsApi } from '../collections/smart_collections_api';
 import { GameListService } from './game_list_service';
 import { openGameListLibrary, SYSTEMS } from './test_fixtures/game_list_library';
 
@@ -112,7 +113,7 @@ describe('collections', () => {
     const smartCollections: SmartCollectionsApi = {
       async gamesFor(id, smartPaths) {
         asked.push([id, smartPaths]);
-        return rows.filter((r) => r.appSystemId === 'psx' || r.appSystemId === 'md');
+        return { games: rows.filter((r) => r.appSystemId === 'psx' || r.appSystemId === 'md'), naming: await SystemQueries.namingOf(new Set(['psx', 'md'])) };
       },
     };
     GameListService.configure({ smartCollections });
@@ -145,7 +146,7 @@ describe('collections', () => {
   });
 
   it('an empty collection costs no naming statement', async () => {
-    GameListService.configure({ smartCollections: { gamesFor: async () => [] } });
+    GameListService.configure({ smartCollections: { gamesFor: async () => NO_COLLECTION_GAMES } });
     const [games, statements] = await counted(() => GameListService.loadGamesForCollection('none'));
     expect([games, statements]).toEqual([[], 0]);
   });

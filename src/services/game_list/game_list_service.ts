@@ -22,15 +22,6 @@ import { listDisplayName, resolveListDisplayName, switchesOf, type NamingSwitche
 /** Settings rows and extension sets of the systems of a mixed list, by system id. */
 type NamingBundle = SystemNaming;
 
-/** A naming reader that reads once for a list's systems: a later ask for some of them reuses that read. */
-function namingReadOnce(): SystemNamingReader {
-  let last: { ids: ReadonlySet<string>; read: Promise<SystemNaming> } | null = null;
-  return (ids) => {
-    if (last === null || [...ids].some((id) => !last!.ids.has(id))) last = { ids: new Set(ids), read: SystemQueries.namingOf(ids) };
-    return last.read;
-  };
-}
-
 interface GameListSeams {
   readonly smartCollections: SmartCollectionsApi;
 }
@@ -82,10 +73,9 @@ export class GameListService {
   /** The games of a manual or smart collection, hidden ones left out. Raises on failure (after logging it). */
   static async loadGamesForCollection(collectionId: string, smartPaths?: ReadonlySet<string> | null): Promise<GameModel[]> {
     try {
-      // The order of the rows and their records name the games alike: the systems' naming is read once for both.
-      const naming = namingReadOnce();
-      const rows = await GameListService.smartCollections.gamesFor(collectionId, smartPaths, naming);
-      return await GameListService._mapAggregateGames(visible(rows), naming);
+      // The rows come with the systems' naming, which named their order: the records are named alike.
+      const { games, naming } = await GameListService.smartCollections.gamesFor(collectionId, smartPaths);
+      return await GameListService._mapAggregateGames(visible(games), () => Promise.resolve(naming));
     } catch (error) {
       log().e(`Error loading games for collection ${collectionId}: ${errorText(error)}`);
       throw error;
