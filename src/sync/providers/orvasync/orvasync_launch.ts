@@ -3,9 +3,9 @@
 // closed. One pass finds a game's saves here and in the cloud, decides per
 // save, transfers, and leaves exactly one final state for the game; the hooks
 // never raise, and each answers the final state it left (null when nothing
-// ran), so its caller hears a failure the state shows. PS2 and Dreamcast cards are shared by every game of their
-// system, so the card sets keep two passes off one card and one launch cycle
-// from handling a card twice.
+// ran), so its caller hears a failure the state shows. PS2 and Dreamcast
+// cards are shared by every game of their system, so the card sets keep two
+// passes off one card and one launch cycle from handling a card twice.
 import { textRef, type TextRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
