@@ -1,7 +1,7 @@
 // The discovery service's access to the stored weekly picks: rows become
 // `DiscoveryPick` records and back.
 import type { Row } from '../data/datasources/database_adapter';
-import type { DiscoveryPickRow } from '../data/datasources/discovery_queries';
+import type { CandidateRead, DiscoveryPickRow } from '../data/datasources/discovery_queries';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { DiscoveryPick } from '../models/discovery/discovery_records';
 
@@ -38,12 +38,21 @@ export class DiscoveryRepository {
 
   /**
    * The week's picks, the paths picked since `sinceKey` and, when
-   * `withCandidates`, each candidate with only what a pick needs (an array in
-   * `PICK_COLUMNS` order; null otherwise).
+   * `withCandidates`, the candidates (`CandidateRead`) and the whole rows of
+   * the week's picked games (null and none otherwise).
    */
-  static async readPickWeek(weekKey: string, sinceKey: string, withCandidates: boolean): Promise<{ candidates: unknown[][] | null; picks: Map<string, DiscoveryPick>; pathsSince: Set<string> }> {
+  static async readPickWeek(
+    weekKey: string,
+    sinceKey: string,
+    withCandidates: boolean,
+  ): Promise<{ candidates: CandidateRead | null; pickedRows: Row[]; picks: Map<string, DiscoveryPick>; pathsSince: Set<string> }> {
     const read = await SqliteService.readDiscoveryPickWeek(weekKey, sinceKey, withCandidates);
-    return { candidates: read.candidates, picks: DiscoveryRepository.picksOfRows(read.picks), pathsSince: new Set(read.pathsSince) };
+    return { candidates: read.candidates, pickedRows: read.pickedRows, picks: DiscoveryRepository.picksOfRows(read.picks), pathsSince: new Set(read.pathsSince) };
+  }
+
+  /** The whole candidate rows of these row ids. */
+  static candidatesByRowIds(rowIds: readonly number[]): Promise<Row[]> {
+    return SqliteService.getDiscoveryCandidatesByRowIds(rowIds);
   }
 
   /** The whole candidate rows of these ROM paths. */

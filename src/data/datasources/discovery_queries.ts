@@ -34,9 +34,10 @@ const CANDIDATE_COLUMNS = `ur.filename, ur.rom_path, ur.is_favorite, ur.play_tim
 /**
  * What the pick engine reads of a candidate (and whether it is scraped, for
  * the shuffle pool), in the order of its packed array: `has_ss_name` is 1 for
- * a scraped name that is not empty, else 0 (the name itself is not needed).
+ * a scraped name that is not empty, else 0 (the name itself is not needed);
+ * `rid` is the row id, which orders rows whose paths differ only in case.
  */
-export const PICK_COLUMNS = ['rom_path', 'genre', 'rating', 'last_played', 'play_time', 'is_fully_scraped', 'has_ss_name', 'is_favorite', 'ra_num_achievements'] as const;
+export const PICK_COLUMNS = ['rom_path', 'genre', 'rating', 'last_played', 'play_time', 'is_fully_scraped', 'has_ss_name', 'is_favorite', 'ra_num_achievements', 'rid'] as const;
 // JSON holds no bytes: a text column's value stored as bytes goes as its text (what the whole row's reading makes
 // of it); bytes in another column fail the packed read, and the candidates are then read row by row.
 const TEXT_PICKS: ReadonlySet<string> = new Set(['rom_path', 'genre', 'last_played']);
@@ -51,11 +52,31 @@ WHERE s.folder_name NOT IN ('android', 'music')
   AND s.id NOT IN (SELECT app_system_id FROM user_detected_systems WHERE is_hidden = 1 AND app_system_id IS NOT NULL)`;
 
 export const CANDIDATES_SQL = `SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE}`;
-// The candidates' pick columns as JSON texts that SQLite writes (the page parses them natively), one per row id slice.
-const PICK_ROWS_SLICE: SliceStatement = (where, bounds) =>
-  `SELECT ${bounds}, CAST(json_group_array(json_array(${PICK_VALUES.join(', ')})) AS BLOB) AS picks FROM (SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE} AND ${where})`;
 
-const PICK_ROWS_SQL = `SELECT ${PICK_COLUMNS.map((column) => (column === 'has_ss_name' ? `${HAS_SS_NAME} AS has_ss_name` : column)).join(', ')} FROM (${CANDIDATES_SQL})`;
+// What a board of stored picks is checked against without reading each candidate, per genre text: the games, those
+// surely with metadata and those whose flag is a text (either way), those that might be a Hidden Gem or an
+// Achievement Spotlight (a rating above 18, at least one achievement, or a value that is no number); and for the
+// slice the non-ASCII paths (two may be one path to the index) and the row ids of the scraped and other games.
+const GENRE_SUMMARY = `SELECT CAST(genre AS TEXT) AS g, COUNT(*) AS n,
+  SUM(CASE WHEN ${HAS_SS_NAME} THEN 1 WHEN typeof(is_fully_scraped) IN ('integer', 'real') THEN is_fully_scraped <> 0 ELSE 0 END) AS meta,
+  SUM(NOT ${HAS_SS_NAME} AND typeof(is_fully_scraped) IN ('text', 'blob')) AS unsure,
+  SUM(rating IS NOT NULL AND NOT (typeof(rating) IN ('integer', 'real') AND rating <= 18)) AS gem,
+  SUM(NOT (typeof(ra_num_achievements) IN ('integer', 'real') AND ra_num_achievements < 1)) AS spotlight,
+  group_concat(json_array(${PICK_VALUES.join(', ')}), ',') AS arr,
+  group_concat(json_quote(CAST(rom_path AS TEXT)), ',') FILTER (WHERE octet_length(CAST(rom_path AS TEXT)) <> length(CAST(rom_path AS TEXT))) AS wide,
+  group_concat(rid, ',') FILTER (WHERE ${HAS_SS_NAME}) AS named,
+  group_concat(rid, ',') FILTER (WHERE NOT ${HAS_SS_NAME}) AS unnamed`;
+const listOf = (column: string) => `CAST('[' || COALESCE(group_concat(${column}, ','), '') || ']' AS BLOB)`;
+// The candidates' pick columns as JSON texts that SQLite writes (the page parses them natively), one per row id
+// slice, in groups of one genre text, with the summary of each group; rows without a path are none (the index skips them).
+const PICK_ROWS_SLICE: SliceStatement = (where, bounds) =>
+  `SELECT ${bounds}, ${listOf('arr')} AS picks, CAST(json_group_array(json_array(g, n, meta, unsure, gem, spotlight)) AS BLOB) AS genres, ` +
+  `${listOf('wide')} AS wide, ${listOf('named')} AS named, ${listOf('unnamed')} AS unnamed ` +
+  `FROM (${GENRE_SUMMARY} FROM (SELECT ur.rowid AS rid, ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE} AND CAST(ur.rom_path AS TEXT) <> '' AND ${where}) GROUP BY 1)`;
+
+const PICK_ROWS_SQL = `SELECT ${PICK_COLUMNS.map((column) => (column === 'has_ss_name' ? `${HAS_SS_NAME} AS has_ss_name` : column)).join(', ')} FROM (SELECT ur.rowid AS rid, ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE})`;
+/** The whole candidate rows of the week's stored picks (a path matched without ASCII case, as the library keeps it). */
+const PICKED_ROWS_SQL = `${CANDIDATES_SQL} AND ur.rom_path IN (SELECT rom_path FROM user_discovery_picks WHERE week_key = ?)`;
 
 const PICKS_SQL =
   'SELECT week_key, slot_id, section, genre_bucket, slot_order, rom_path, reroll_count FROM user_discovery_picks WHERE week_key = ? ORDER BY slot_order ASC, slot_id ASC';
@@ -83,18 +104,73 @@ export async function getDiscoveryPickPathsSince(open: OpenDatabase, weekKey: st
   return pathsOf(await (await open()).rawQuery(PATHS_SINCE_SQL, [weekKey]));
 }
 
+/** One genre text's games in a candidates read (`genre` null for none), as `PICK_ROWS_SLICE` counts them. */
+export interface GenreCount {
+  readonly genre: string | null;
+  readonly games: number;
+  /** Games with metadata: a scraped name or a fully scraped flag that is a number other than 0. */
+  readonly withMetadata: number;
+  /** Games without a scraped name whose flag is a text, which may count either way. */
+  readonly unsure: number;
+  /** Games that might be a Hidden Gem (a rating above 18 or not a number) or an Achievement Spotlight (an achievement or more, or not a number). */
+  readonly maybeGem: number;
+  readonly maybeSpotlight: number;
+}
+
+/** What a candidates read tells without reading each candidate. */
+export interface CandidateSummary {
+  readonly genres: readonly GenreCount[];
+  /** The paths with a letter outside ASCII, which alone may be one path in another case. */
+  readonly widePaths: readonly string[];
+  /** The row ids of the scraped candidates (`named`) or of the others; read at the first call. */
+  rowIds(named: boolean): readonly number[];
+}
+
+/** The candidates of one read: their packed arrays (in `PICK_COLUMNS` order), parsed at the first call, and the summary (none when read row by row). */
+export interface CandidateRead {
+  rows(): unknown[][];
+  readonly summary: CandidateSummary | null;
+}
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+function slicedRead(slices: readonly Row[][]): CandidateRead {
+  const first = slices.map((rows) => rows[0] ?? {});
+  const genres = first.flatMap((row) =>
+    (packedArrays(row['genres']) as [string | null, number, number, number, number, number][]).map(([genre, games, withMetadata, unsure, maybeGem, maybeSpotlight]) => ({
+      genre,
+      games,
+      withMetadata,
+      unsure,
+      maybeGem,
+      maybeSpotlight,
+    })),
+  );
+  const ids = (column: string) => once(() => first.flatMap((row) => packedArrays(row[column]) as unknown as number[]));
+  const named = ids('named');
+  const unnamed = ids('unnamed');
+  return {
+    rows: once(() => first.flatMap((row) => packedArrays(row['picks']))),
+    summary: { genres, widePaths: first.flatMap((row) => packedArrays(row['wide']) as unknown as string[]), rowIds: (isNamed) => (isNamed ? named() : unnamed()) },
+  };
+}
+
 /**
  * The reads a board load starts with, in one round trip: the week's picks,
- * the paths picked since `sinceKey` and the candidates with only their pick
- * columns (one array per candidate, in `PICK_COLUMNS` order), or none when
- * `withCandidates` is false (a reroll draws from the candidates read before).
+ * the paths picked since `sinceKey` and, when `withCandidates`, the
+ * candidates (their pick columns, parsed only when asked, and their summary)
+ * with the whole rows of the week's picked games; none otherwise (a reroll
+ * draws from the candidates read before).
  */
 export async function readDiscoveryPickWeek(
   open: OpenDatabase,
   weekKey: string,
   sinceKey: string,
   withCandidates: boolean,
-): Promise<{ candidates: unknown[][] | null; picks: Row[]; pathsSince: string[] }> {
+): Promise<{ candidates: CandidateRead | null; pickedRows: Row[]; picks: Row[]; pathsSince: string[] }> {
   const db = await open();
   const statements = [
     { sql: PICKS_SQL, args: [weekKey] },
@@ -102,16 +178,24 @@ export async function readDiscoveryPickWeek(
   ];
   if (!withCandidates) {
     const [picks = [], since = []] = await db.rawQueries(statements);
-    return { candidates: null, picks, pathsSince: pathsOf(since) };
+    return { candidates: null, pickedRows: [], picks, pathsSince: pathsOf(since) };
   }
+  const withPicked = [...statements, { sql: PICKED_ROWS_SQL, args: [weekKey] }];
   try {
-    const { others, slices } = await readRowIdSlices(db, 'user_roms', 'ur', PICK_ROWS_SLICE, statements);
-    const [picks = [], since = []] = others;
-    return { candidates: slices.flatMap((rows) => packedArrays(rows[0]?.['picks'])), picks, pathsSince: pathsOf(since) };
+    const { others, slices } = await readRowIdSlices(db, 'user_roms', 'ur', PICK_ROWS_SLICE, withPicked);
+    const [picks = [], since = [], pickedRows = []] = others;
+    return { candidates: slicedRead(slices), pickedRows, picks, pathsSince: pathsOf(since) };
   } catch {
-    const [picks = [], since = [], rows = []] = await db.rawQueries([...statements, { sql: PICK_ROWS_SQL }]);
-    return { candidates: rows.map(pickArrayOf), picks, pathsSince: pathsOf(since) };
+    const [picks = [], since = [], pickedRows = [], rows = []] = await db.rawQueries([...withPicked, { sql: PICK_ROWS_SQL }]);
+    const arrays = rows.map(pickArrayOf);
+    return { candidates: { rows: () => arrays, summary: null }, pickedRows, picks, pathsSince: pathsOf(since) };
   }
+}
+
+/** The whole candidate rows of these row ids (the shuffle pool's games), in one statement. */
+export async function getDiscoveryCandidatesByRowIds(open: OpenDatabase, rowIds: readonly number[]): Promise<Row[]> {
+  if (rowIds.length === 0) return [];
+  return (await open()).rawQuery(`${CANDIDATES_SQL} AND ur.rowid IN (${rowIds.map(() => '?').join(', ')})`, rowIds);
 }
 
 /** The whole candidate rows of these ROM paths (the board's games), in one statement. */

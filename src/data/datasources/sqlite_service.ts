@@ -281,13 +281,17 @@ export class SqliteService {
     return discovery.getDiscoveryPickPathsSince(SqliteService.getDatabase, weekKey);
   }
 
-  /** The week's picks, the paths picked since `sinceKey` and, when asked, the candidates' pick columns. */
+  /** The week's picks, the paths picked since `sinceKey` and, when asked, the candidates (pick columns and summary) and the picked games' rows. */
   static readDiscoveryPickWeek(weekKey: string, sinceKey: string, withCandidates: boolean): ReturnType<typeof discovery.readDiscoveryPickWeek> {
     return discovery.readDiscoveryPickWeek(SqliteService.getDatabase, weekKey, sinceKey, withCandidates);
   }
 
   static getDiscoveryCandidatesByPaths(romPaths: readonly string[]): Promise<Row[]> {
     return discovery.getDiscoveryCandidatesByPaths(SqliteService.getDatabase, romPaths);
+  }
+
+  static getDiscoveryCandidatesByRowIds(rowIds: readonly number[]): Promise<Row[]> {
+    return discovery.getDiscoveryCandidatesByRowIds(SqliteService.getDatabase, rowIds);
   }
 
   static upsertDiscoveryPick(row: discovery.DiscoveryPickRow): Promise<void> {

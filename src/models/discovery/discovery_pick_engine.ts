@@ -146,10 +146,14 @@ export class DiscoveryPickEngine {
 
   /** Fewer than a quarter of the candidates have metadata (an empty list is not sparse). */
   static isSparse(candidates: readonly DiscoveryCandidate[]): boolean {
-    if (candidates.length === 0) return false;
     let withMetadata = 0;
     for (const c of candidates) if (c.hasMetadata) withMetadata++;
-    return withMetadata / candidates.length < SPARSE_BELOW;
+    return DiscoveryPickEngine.isSparseOf(withMetadata, candidates.length);
+  }
+
+  /** `isSparse` of a library of `games` candidates, `withMetadata` of them with metadata. */
+  static isSparseOf(withMetadata: number, games: number): boolean {
+    return games > 0 && withMetadata / games < SPARSE_BELOW;
   }
 
   buildPlan(
@@ -181,6 +185,27 @@ export class DiscoveryPickEngine {
     return { picks, newPicks, sparse };
   }
 
+  /**
+   * The plan `buildPlan` gives when it draws nothing: every slot of the line-up
+   * (of these games per bucket) has its stored pick, or is one that `mayDraw`
+   * says no candidate can fill. Null when a slot would be drawn.
+   */
+  storedPlan(
+    bucketCounts: ReadonlyMap<GenreBucket, number>,
+    existing: ReadonlyMap<string, DiscoveryPick>,
+    sparse: boolean,
+    weekKey: string,
+    mayDraw: (slot: DiscoverySlot) => boolean,
+  ): DiscoveryPlan | null {
+    const picks: DiscoveryPick[] = [];
+    for (const slot of this._lineUpOf(bucketCounts, existing, sparse, weekKey, GENRE_SLOT_LIMIT)) {
+      const kept = existing.get(slot.id);
+      if (kept) picks.push(kept);
+      else if (mayDraw(slot)) return null;
+    }
+    return { picks, newPicks: [], sparse };
+  }
+
   /** A new pick for `slot` drawn with `rerollCount`, or null when no candidate qualifies. */
   rerollSlot(
     candidates: readonly DiscoveryCandidate[],
@@ -203,6 +228,13 @@ export class DiscoveryPickEngine {
     weekKey: string,
     limit: number,
   ): DiscoverySlot[] {
+    const counts = new Map<GenreBucket, number>();
+    for (const [bucket, positions] of bucketPositions(candidates)) counts.set(bucket, positions.length);
+    return this._lineUpOf(counts, existing, sparse, weekKey, limit);
+  }
+
+  /** `_slotLineUp` of the games each bucket holds. */
+  _lineUpOf(counts: ReadonlyMap<GenreBucket, number>, existing: ReadonlyMap<string, DiscoveryPick>, sparse: boolean, weekKey: string, limit: number): DiscoverySlot[] {
     const slots: DiscoverySlot[] = [FIXED_SLOTS.gotw, FIXED_SLOTS.ra];
     if (!sparse) slots.push(FIXED_SLOTS.gem);
     const chosen: GenreBucket[] = [];
@@ -212,8 +244,6 @@ export class DiscoveryPickEngine {
       if (!chosen.includes(pick.genreBucket!)) chosen.push(pick.genreBucket!);
     }
     if (chosen.length < limit) {
-      const counts = new Map<GenreBucket, number>();
-      for (const [bucket, positions] of bucketPositions(candidates)) counts.set(bucket, positions.length);
       const byCount = (a: GenreBucket, b: GenreBucket): number => (counts.get(b) ?? 0) - (counts.get(a) ?? 0) || genreBucketIndex(a) - genreBucketIndex(b);
       const eligible = GENRE_BUCKETS.filter((b) => (counts.get(b) ?? 0) >= MIN_BUCKET_GAMES && !chosen.includes(b)).sort(byCount);
       const room = limit - chosen.length;

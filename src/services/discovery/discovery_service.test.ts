@@ -1,8 +1,12 @@
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { DiscoveryRepository } from '../../repositories/discovery_repository';
-import { DiscoveryPick } from '../../models/discovery/discovery_records';
+import { DiscoveryPick, type DiscoveryBoard } from '../../models/discovery/discovery_records';
+import { DiscoveryPickEngine, type DiscoveryPlan } from '../../models/discovery/discovery_pick_engine';
 import { SqliteService } from '../../data/datasources/sqlite_service';
+import { PICK_COLUMNS } from '../../data/datasources/discovery_queries';
+import type { Row } from '../../data/datasources/database_adapter';
+import { isoWeekKey, weekKeyMinus } from '../../models/discovery/week_key';
 import { CandidateIndex, DiscoveryService, _sampleShufflePool } from './discovery_service';
 
 const SCRIPT = new URL('./test_fixtures/discovery_library.sql', import.meta.url);
@@ -44,10 +48,16 @@ describe('candidates', () => {
     expect(rows.find((r) => r['filename'] === 'Blaster.sfc')).toMatchObject({ genre: 'Shooter', is_fully_scraped: 0, ra_num_achievements: 0, game_display_name: 'Blaster.sfc' });
   });
 
-  it('are read for the engine with the same facts as their whole rows', async () => {
+  it('are read for the engine with the same facts as their whole rows, and summed up per genre text', async () => {
     const whole = await SqliteService.getDiscoveryCandidates();
-    const index = new CandidateIndex((await DiscoveryRepository.readPickWeek('2025-W07', '2025-W03', true)).candidates ?? []);
+    const read = (await DiscoveryRepository.readPickWeek('2025-W07', '2025-W03', true)).candidates!;
+    const index = new CandidateIndex(read.rows());
     const named = (r: Record<string, unknown>) => typeof r['ss_real_name'] === 'string' && r['ss_real_name'] !== '';
+    // Each slice of the read sums up its own games.
+    const count = (pairs: [string | null, number][]) => pairs.reduce((m, [genre, n]) => m.set(genre, (m.get(genre) ?? 0) + n), new Map<string | null, number>());
+    expect(count(read.summary!.genres.map((g) => [g.genre, g.games]))).toEqual(count(whole.map((r) => [r['genre'] as string | null, 1])));
+    expect(read.summary!.genres.reduce((n, g) => n + g.withMetadata, 0)).toBe(index.candidates.filter((c) => c.hasMetadata).length);
+    expect([read.summary!.rowIds(true).length, read.summary!.rowIds(false).length]).toEqual([whole.filter(named).length, whole.filter((r) => !named(r)).length]);
     expect(whole.some(named) && whole.some((r) => !named(r))).toBe(true);
     for (const row of whole) {
       const at = index.lowerPaths.indexOf(String(row['rom_path']).toLowerCase());
@@ -55,15 +65,17 @@ describe('candidates', () => {
     }
   });
 
-  // Rows as the read packs them (path, genre, rating, last played, play time, scraped, named, favourite, achievements).
+  // Rows as the read packs them (path, genre, rating, last played, play time, scraped, named, favourite, achievements,
+  // row id), the rating the row id; the read comes grouped by genre, in no row id order.
   it.each([
-    ['plain paths', ['/roms/a.sfc', '/roms/B.sfc'], ['/roms/a.sfc', '/roms/b.sfc'], [1, 2]],
-    ['two paths equal but for non-ASCII case', ['/roms/Élan.sfc', '/roms/x.sfc', '/roms/élan.sfc'], ['/roms/élan.sfc', '/roms/x.sfc'], [3, 2]],
-    ['a path that lowers to another plain one', ['/roms/king.sfc', '/roms/\u212Aing.sfc', '/roms/z.sfc'], ['/roms/king.sfc', '/roms/z.sfc'], [2, 3]],
-  ])('index each path once, a later row replacing the earlier: %s', (_, paths, lowers, ratings) => {
-    const index = new CandidateIndex(paths.map((p, i) => [p, 'Racing', i + 1, null, 0, 0, 0, 0, 0]));
-    expect([index.lowerPaths, index.candidates.map((c) => c.rating)]).toEqual([lowers, ratings]);
-    expect(index.find(paths[0]!.toUpperCase())?.rating).toBe(ratings[0]);
+    ['plain paths', [[2, '/roms/B.sfc'], [1, '/roms/a.sfc']], ['/roms/a.sfc', '/roms/b.sfc'], [1, 2]],
+    ['two paths equal but for non-ASCII case', [[3, '/roms/élan.sfc'], [2, '/roms/x.sfc'], [1, '/roms/Élan.sfc']], ['/roms/élan.sfc', '/roms/x.sfc'], [3, 2]],
+    ['a path that lowers to another plain one', [[3, '/roms/z.sfc'], [2, '/roms/\u212Aing.sfc'], [1, '/roms/king.sfc']], ['/roms/king.sfc', '/roms/z.sfc'], [2, 3]],
+  ] as const)('index each path once, the row of the later row id kept: %s', (_, rows, lowers, ratings) => {
+    const index = new CandidateIndex(rows.map(([id, path]) => [path, 'Racing', id, null, 0, 0, 0, 0, 0, id]));
+    const ratingOf = (lower: string) => index.candidates[index.lowerPaths.indexOf(lower)]?.rating;
+    expect([[...index.lowerPaths].sort(), lowers.map(ratingOf)]).toEqual([[...lowers].sort(), ratings]);
+    expect(index.find(lowers[0]!.toUpperCase())?.rating).toBe(ratings[0]);
   });
 
   // A third racing game with values stored as bytes, and a scraped row's: text columns, then number columns.
@@ -79,7 +91,7 @@ describe('candidates', () => {
     await lib.db.execute("INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('gba', 'Kart C.gba', '/roms/gba/Kart C.gba')");
     await lib.db.execute(`UPDATE user_roms SET ${game} WHERE filename = 'Kart C.gba'`);
     await lib.db.execute(`UPDATE user_screenscraper_metadata SET ${scraped} WHERE filename = 'Quest A.sfc'`);
-    const index = new CandidateIndex((await DiscoveryRepository.readPickWeek('2025-W07', '2025-W03', true)).candidates ?? []);
+    const index = new CandidateIndex((await DiscoveryRepository.readPickWeek('2025-W07', '2025-W03', true)).candidates!.rows());
     expect(index.find('/roms/gba/Kart C.gba')).toMatchObject(kart);
     expect(index.find('/roms/snes/Quest A.sfc')).toMatchObject(quest);
     expect(index.candidates).toHaveLength(11);
@@ -153,6 +165,107 @@ describe('DiscoveryService.loadBoard', () => {
     expect(board.weekKey).toBe('2026-W01');
     expect((await stored('2026-W01')).length).toBe(board.entries.length);
     expect((await stored('2025-W52')).length).toBeGreaterThan(0);
+  });
+});
+
+/** An engine that counts its plans; `drawsOnly` never settles a board from stored picks alone. */
+class CountingEngine extends DiscoveryPickEngine {
+  plans = 0;
+  constructor(private readonly drawsOnly = false) {
+    super();
+  }
+  override buildPlan(...args: Parameters<DiscoveryPickEngine['buildPlan']>): DiscoveryPlan {
+    this.plans++;
+    return super.buildPlan(...args);
+  }
+  override storedPlan(...args: Parameters<DiscoveryPickEngine['storedPlan']>): DiscoveryPlan | null {
+    return this.drawsOnly ? null : super.storedPlan(...args);
+  }
+}
+
+/** Every candidate from its whole row (in row id order), as the engine takes it, each path once. */
+async function wholeCandidates() {
+  const named = (r: Row) => typeof r['ss_real_name'] === 'string' && r['ss_real_name'] !== '';
+  const rows = (await SqliteService.getDiscoveryCandidates()).map((r, i) => PICK_COLUMNS.map((c) => (c === 'has_ss_name' ? (named(r) ? 1 : 0) : c === 'rid' ? i : r[c])));
+  return new CandidateIndex(rows).candidates;
+}
+
+/** The board the engine plans over every candidate's whole row for the week's stored picks (those whose game is a candidate). */
+async function referencePicks(week: string): Promise<string[][]> {
+  const all = await wholeCandidates();
+  const lower = new Set(all.map((c) => c.romPath.toLowerCase()));
+  const stored = [...(await DiscoveryRepository.getPicks(week))].filter(([, p]) => lower.has(p.romPath.toLowerCase()));
+  const recent = await DiscoveryRepository.getPickPathsSince(weekKeyMinus(week, 4));
+  const plan = new DiscoveryPickEngine().buildPlan(all, new Map(stored), recent, week);
+  return plan.picks.map((p) => [p.slotId, all.find((c) => c.romPath.toLowerCase() === p.romPath.toLowerCase())!.romPath]);
+}
+
+const shown = (board: DiscoveryBoard) => board.entries.map((e) => [e.pick.slotId, e.game.romPath]);
+
+describe('DiscoveryService.loadBoard of stored picks', () => {
+  /** Forty more games over eight genre texts, some rated above 18, played, favourite, with achievements or a path outside ASCII. */
+  async function widerLibrary(): Promise<void> {
+    const genres = ['Platform', 'Jeu de rôle', 'Shoot em up', 'Puzzle', 'Sports', 'Racing', 'Beat em up', null];
+    for (let i = 0; i < 40; i++) {
+      const file = i % 9 === 0 ? `Pokémon ${i}.gba` : `Game ${i}.gba`;
+      await lib.db.execute('INSERT INTO user_roms (app_system_id, filename, rom_path, play_time, last_played, is_favorite, id_ra) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        'gba', file, `/roms/gba/${file}`, i % 5 === 0 ? 900 : 0, i % 7 === 0 ? '2025-01-03T10:00:00.000' : null, i % 6 === 0 ? 1 : 0, i % 4 === 0 ? 800 + i : null,
+      ]);
+      if (i % 3 !== 2) await lib.db.execute('INSERT INTO user_screenscraper_metadata (app_system_id, filename, real_name, rating, genre, is_fully_scraped) VALUES (?, ?, ?, ?, ?, ?)', ['gba', file, i % 2 ? `Game ${i}` : null, (i * 7) % 21, genres[i % genres.length], i % 2]);
+      if (i % 4 === 0) await lib.db.execute("INSERT INTO app_ra_game_list (game_id, title, console_id, console_name, num_achievements, points, hash) VALUES (?, 'x', 5, 'GBA', ?, 10, ?)", [800 + i, i, `g${i}`]);
+    }
+  }
+
+  it('gives the engine\'s board over every whole row for 12 weeks, a load of the stored picks planning nothing, and after a reroll', async () => {
+    await widerLibrary();
+    for (let week = 0; week < 12; week++) {
+      const key = isoWeekKey(new Date(clock.now()));
+      const expected = await referencePicks(key);
+      const engine = new CountingEngine();
+      const first = await new DiscoveryService({ engine }).loadBoard();
+      expect([key, shown(first)]).toEqual([key, expected]);
+      expect(engine.plans).toBe(1);
+      const again = new DiscoveryService({ engine });
+      expect(shown(await again.loadBoard())).toEqual(expected);
+      expect(engine.plans).toBe(1);
+      // A reroll draws from the candidates the stored board's read kept, as the engine over the whole rows draws.
+      const slot = first.entries[week % first.entries.length]!.pick;
+      const used = new Set(first.entries.map((e) => e.game.romPath.toLowerCase()));
+      const recent = await DiscoveryRepository.getPickPathsSince(weekKeyMinus(key, 4));
+      const redrawn = new DiscoveryPickEngine().rerollSlot(await wholeCandidates(), used, recent, slot.rerollCount + 1, slot.slot, key);
+      const rolled = await again.reroll(slot.slotId, new Set());
+      expect(rolled.entries.find((e) => e.pick.slotId === slot.slotId)!.game.romPath).toBe(redrawn?.romPath ?? first.entries.find((e) => e.pick.slotId === slot.slotId)!.game.romPath);
+      expect(rolled.shufflePool.length).toBeGreaterThan(0);
+      expect(rolled.shufflePool.every((g) => g.screenscraperRealName)).toBe(true);
+      const planned = engine.plans;
+      expect(shown(await new DiscoveryService({ engine }).loadBoard())).toEqual(shown(rolled));
+      expect(engine.plans).toBe(planned);
+      await clock.advance(7 * 24 * 3600_000);
+    }
+  });
+
+  // After a first load stored the week's picks, the library changes; the next load plans again only when its summary cannot settle the board.
+  it.each([
+    ['nothing changed', false, []],
+    ['a game added to a genre on the board', false, ["INSERT INTO user_roms (app_system_id, filename, rom_path, genre) VALUES ('snes', 'Plat D.sfc', '/roms/snes/Plat D.sfc', 'Platform')"]],
+    ['a genre reaching three games', true, ["INSERT INTO user_roms (app_system_id, filename, rom_path, genre) VALUES ('gba', 'Kart C.gba', '/roms/gba/Kart C.gba', 'Racing'), ('gba', 'Kart D.gba', '/roms/gba/Kart D.gba', 'Racing')"]],
+    ['a picked game hidden', true, ["UPDATE user_roms SET is_hidden = 1 WHERE filename = 'Quest C.sfc'"]],
+    ['a Hidden Gem candidate where none was', true, ["UPDATE user_screenscraper_metadata SET rating = 12 WHERE filename = 'Quest A.sfc'", '*', "INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('snes', 'Gem.sfc', '/roms/snes/Gem.sfc')", "INSERT INTO user_screenscraper_metadata (app_system_id, filename, rating, genre, is_fully_scraped) VALUES ('snes', 'Gem.sfc', 19, 'Platform', 1)"]],
+    ['the only Hidden Gem candidate picked for another slot', false, ["UPDATE user_screenscraper_metadata SET rating = 12 WHERE filename = 'Quest A.sfc'", "UPDATE user_screenscraper_metadata SET rating = 19 WHERE filename = 'Plat A.sfc'", "UPDATE user_roms SET play_time = 100 WHERE filename = 'Plat A.sfc'", '*', "UPDATE user_roms SET play_time = 0 WHERE filename = 'Plat A.sfc'"]],
+    ['two paths one but for a letter outside ASCII', true, ["INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('gba', 'élan.gba', '/roms/gba/élan.gba'), ('gba', 'Élan.gba', '/roms/gba/Élan.gba')"]],
+    ['a stored pick named in another case of a letter outside ASCII', true, ["INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('snes', 'Éclair.sfc', '/roms/snes/Éclair.sfc')", '*', "UPDATE user_discovery_picks SET rom_path = '/roms/snes/éCLAIR.sfc' WHERE slot_id = 'gotw'", "UPDATE user_screenscraper_metadata SET rating = 20 WHERE filename = 'Quest A.sfc'"]],
+    ['fully scraped flags as texts that may make the library sparse', true, ["UPDATE user_screenscraper_metadata SET real_name = NULL, is_fully_scraped = 'TRUE'", '*', "UPDATE user_screenscraper_metadata SET is_fully_scraped = 'no'"]],
+  ] as const)('draws the engine\'s board over every whole row: %s (plans again: %s)', async (_, plansAgain, changes) => {
+    // Statements before a '*' run before the first load.
+    const star = (changes as readonly string[]).indexOf('*');
+    for (const sql of changes.slice(0, Math.max(0, star))) await lib.db.execute(sql);
+    await new DiscoveryService().loadBoard();
+    for (const sql of changes.slice(star + 1)) await lib.db.execute(sql);
+    const expected = await referencePicks('2025-W07');
+    const engine = new CountingEngine();
+    const board = await new DiscoveryService({ engine }).loadBoard();
+    expect([shown(board), engine.plans]).toEqual([expected, plansAgain ? 1 : 0]);
+    expect(board.sparse).toBe((await new DiscoveryService({ engine: new CountingEngine(true) }).loadBoard()).sparse);
   });
 });
 

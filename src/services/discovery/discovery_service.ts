@@ -10,7 +10,7 @@ import { DiscoveryBoard, type DiscoveryBoardEntry, type DiscoveryPick } from '..
 import { genreBucketOf, type GenreBucket } from '../../models/discovery/genre_buckets';
 import { isoWeekKey, weekKeyMinus } from '../../models/discovery/week_key';
 import { parseDateTime } from '../../models/local_date_time';
-import { PICK_COLUMNS } from '../../data/datasources/discovery_queries';
+import { PICK_COLUMNS, type CandidateRead } from '../../data/datasources/discovery_queries';
 import { DiscoveryRepository } from '../../repositories/discovery_repository';
 import { GameRepository, type LibraryRevision } from '../../repositories/game_repository';
 import { getClock } from '../../utils/clock';
@@ -78,6 +78,9 @@ const FULLY_SCRAPED = AT.is_fully_scraped;
 const HAS_SS_NAME = AT.has_ss_name;
 const FAVORITE = AT.is_favorite;
 const ACHIEVEMENTS = AT.ra_num_achievements;
+const ROW_ID = AT.rid;
+const rowIdOf = (row: readonly unknown[]): number => Number(row[ROW_ID]) || 0;
+
 /** Whether the text holds a letter outside ASCII (a plain loop: run for every path of a read). */
 function hasNonAscii(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return true;
@@ -106,19 +109,28 @@ export function _toCandidate(values: readonly unknown[]): DiscoveryCandidate {
  * The candidates of one read, by position: each game's pick columns as the
  * engine takes them, its lower-cased path (a path is matched without case)
  * and whether it has a scraped name (the shuffle pool's choice). Built in one
- * pass over the rows, once per read; the position of each path only when a
- * path is first looked up (a first board of the week looks up none).
+ * pass over the rows, once per read. The read comes in no order: when two
+ * rows meet in one lower-cased path, the rows are placed again in row id
+ * order, so the later row is the one kept, whatever order they came in.
  */
 export class CandidateIndex {
   readonly candidates: DiscoveryCandidate[] = [];
   readonly lowerPaths: string[] = [];
   readonly scraped: boolean[] = [];
-  private positions: Map<string, number> | null = null;
 
   constructor(rows: readonly (readonly unknown[])[]) {
+    if (this.placeAll(rows)) this.placeAll([...rows].sort((x, y) => rowIdOf(x) - rowIdOf(y)));
+  }
+
+  /** Places every row; true when two of them met in one lower-cased path. */
+  private placeAll(rows: readonly (readonly unknown[])[]): boolean {
+    this.candidates.length = 0;
+    this.lowerPaths.length = 0;
+    this.scraped.length = 0;
     // The library keeps one row per path in any ASCII case, so rows share a lower-cased path only through other
     // letters: only paths with such letters are looked for again (all of them when one lowers to plain ASCII).
     const others = new Map<string, number>();
+    let met = false;
     let lowersToAscii = false;
     for (const row of rows) {
       const path = text(row[ROM_PATH]);
@@ -129,27 +141,33 @@ export class CandidateIndex {
         if (!hasNonAscii(lower)) lowersToAscii = true;
         const at = others.get(lower);
         if (at === undefined) others.set(lower, i);
-        else i = at;
+        else {
+          i = at;
+          met = true;
+        }
       }
       this.place(i, row, lower);
     }
-    if (lowersToAscii) this.placeEachPathOnce(rows);
+    return lowersToAscii ? this.placeEachPathOnce(rows) || met : met;
   }
 
-  /** Every row again, a later row of a path (any case) replacing the earlier one. */
-  private placeEachPathOnce(rows: readonly (readonly unknown[])[]): void {
+  /** Every row again, a later row of a path (any case) replacing the earlier one; true when two met. */
+  private placeEachPathOnce(rows: readonly (readonly unknown[])[]): boolean {
     this.candidates.length = 0;
     this.lowerPaths.length = 0;
     this.scraped.length = 0;
     const positions = new Map<string, number>();
+    let met = false;
     for (const row of rows) {
       const path = text(row[ROM_PATH]);
       if (path === '') continue;
       const lower = path.toLowerCase();
       const at = positions.get(lower);
       if (at === undefined) positions.set(lower, this.candidates.length);
+      else met = true;
       this.place(at ?? this.candidates.length, row, lower);
     }
+    return met;
   }
 
   private place(i: number, row: readonly unknown[], lower: string): void {
@@ -160,16 +178,19 @@ export class CandidateIndex {
 
   /** The candidate of a path (any case), or none. */
   find(romPath: string): DiscoveryCandidate | undefined {
-    const at = this.positionsOf().get(romPath.toLowerCase());
-    return at === undefined ? undefined : this.candidates[at];
+    return this.findAll([romPath]).get(romPath.toLowerCase());
   }
 
-  private positionsOf(): Map<string, number> {
-    if (this.positions) return this.positions;
-    const positions = new Map<string, number>();
-    this.lowerPaths.forEach((lower, i) => positions.set(lower, i));
-    this.positions = positions;
-    return positions;
+  /** The candidates of these paths (any case) by lower-cased path, in one pass over the index. */
+  findAll(romPaths: Iterable<string>): Map<string, DiscoveryCandidate> {
+    const wanted = new Set<string>();
+    for (const path of romPaths) wanted.add(path.toLowerCase());
+    const found = new Map<string, DiscoveryCandidate>();
+    if (wanted.size === 0) return found;
+    this.lowerPaths.forEach((lower, i) => {
+      if (wanted.has(lower)) found.set(lower, this.candidates[i]!);
+    });
+    return found;
   }
 }
 
@@ -180,13 +201,19 @@ interface WeekRead {
   readonly recent: Set<string>;
 }
 
-/** The week's candidates as the last board load read them, with the library stamp they were read at and the shuffle pool drawn from them. */
+/**
+ * The week's candidates as the last board load read them, with the library stamp they were read at, their index
+ * (made when first needed: a board of stored picks needs none) and the shuffle pool drawn from them.
+ */
 interface KeptCandidates {
   readonly week: string;
   readonly revision: LibraryRevision | null;
-  readonly index: CandidateIndex;
+  readonly read: CandidateRead;
+  index: CandidateIndex | null;
   pool: readonly DatabaseGameModel[] | null;
 }
+
+const indexOf = (kept: KeptCandidates): CandidateIndex => (kept.index ??= new CandidateIndex(kept.read.rows()));
 
 export class DiscoveryService {
   readonly engine: DiscoveryPickEngine;
@@ -208,14 +235,25 @@ export class DiscoveryService {
   }
 
   async loadBoard(): Promise<DiscoveryBoard> {
-    const read = await this._readWeek(this.currentWeekKey, false);
-    if (!read) return DiscoveryBoard.empty(this.currentWeekKey);
-    const plan = this.engine.buildPlan(read.index.candidates, read.existing, read.recent, read.week, read.index.lowerPaths);
+    const week = this.currentWeekKey;
+    // The stamp is asked before the rows (a write between them makes the next reroll read again), without a round trip of its own.
+    const stamp = this.libraryRevision().catch(() => null);
+    const read = await DiscoveryRepository.readPickWeek(week, weekKeyMinus(week, RECENT_WEEKS), true);
+    const kept: KeptCandidates = { week, revision: await stamp, read: read.candidates!, index: null, pool: null };
+    this.kept = kept;
+    // A board whose every slot is settled by its stored picks is drawn from the read's summary and the picked rows.
+    const stored = this._storedBoard(week, kept, read.picks, read.pickedRows);
+    if (stored === 'empty') return DiscoveryBoard.empty(week);
+    if (stored) return this._composeStored(week, stored, read.pickedRows, kept);
+    const index = indexOf(kept);
+    if (index.candidates.length === 0) return DiscoveryBoard.empty(week);
+    const existing = await this._resolvedPicks(week, read.picks, index);
+    const plan = this.engine.buildPlan(index.candidates, existing, read.pathsSince, week, index.lowerPaths);
     // The board's read needs only the plan: it does not wait behind the writes, and a failed write still fails the load.
     const [board] = await Promise.all([
-      this._composeBoard(read.week, plan, read.index),
+      this._composeBoard(week, plan, index),
       plan.newPicks.length > 0
-        ? DiscoveryRepository.upsertPicks(plan.newPicks).then(() => DiscoveryRepository.pruneBefore(weekKeyMinus(read.week, KEPT_WEEKS)))
+        ? DiscoveryRepository.upsertPicks(plan.newPicks).then(() => DiscoveryRepository.pruneBefore(weekKeyMinus(week, KEPT_WEEKS)))
         : null,
     ]);
     return board;
@@ -224,7 +262,7 @@ export class DiscoveryService {
   /** The board after drawing `slotId` again, avoiding `avoid` when anything else is left. */
   async reroll(slotId: string, avoid: ReadonlySet<string>): Promise<DiscoveryBoard> {
     const week = this.currentWeekKey;
-    const read = await this._readWeek(week, true);
+    const read = await this._readWeek(week);
     if (!read) return DiscoveryBoard.empty(week);
     const current = read.existing.get(slotId);
     if (current) {
@@ -245,29 +283,22 @@ export class DiscoveryService {
   }
 
   /**
-   * The week's reads, or null for a library without candidates. The picks are
-   * read each time; the candidates only for a board load, or for a reroll when
-   * the week or the library changed since they were read.
+   * A reroll's reads, or null for a library without candidates: the picks
+   * each time; the candidates are the kept ones while the week and the
+   * library stay, else read again.
    */
-  private async _readWeek(week: string, reuse: boolean): Promise<WeekRead | null> {
+  private async _readWeek(week: string): Promise<WeekRead | null> {
     const since = weekKeyMinus(week, RECENT_WEEKS);
-    const kept = reuse ? await this._keptFor(week) : null;
-    // The stamp is asked before the rows (a write between them makes the next reroll read again), without a round trip of its own.
+    let kept = await this._keptFor(week);
     const stamp = kept === null ? this.libraryRevision().catch(() => null) : null;
     const read = await DiscoveryRepository.readPickWeek(week, since, kept === null);
-    let candidates = kept;
-    if (!candidates) {
-      const revision = await stamp;
-      candidates = { week, revision, index: new CandidateIndex(read.candidates ?? []), pool: null };
-      this.kept = candidates;
+    if (!kept) {
+      kept = { week, revision: await stamp, read: read.candidates!, index: null, pool: null };
+      this.kept = kept;
     }
-    if (candidates.index.candidates.length === 0) return null;
-    return {
-      week,
-      index: candidates.index,
-      existing: await this._resolvedPicks(week, read.picks, candidates.index),
-      recent: read.pathsSince,
-    };
+    const index = indexOf(kept);
+    if (index.candidates.length === 0) return null;
+    return { week, index, existing: await this._resolvedPicks(week, read.picks, index), recent: read.pathsSince };
   }
 
   /** The kept candidates when they are of this week and the library has not changed since. */
@@ -278,12 +309,77 @@ export class DiscoveryService {
     return now && now.equals(kept.revision) ? kept : null;
   }
 
+  /**
+   * The plan of a board whose slots are all settled without a draw, from the
+   * read's summary alone ('empty' for a library without candidates), or null
+   * when the candidates must be read one by one: a slot would be drawn, a
+   * stored pick's game is not among the picked rows, two paths may be one
+   * (they differ only in letters outside ASCII), or the summary cannot tell
+   * whether the library is sparse.
+   */
+  _storedBoard(week: string, kept: KeptCandidates, picks: ReadonlyMap<string, DiscoveryPick>, pickedRows: readonly Row[]): DiscoveryPlan | 'empty' | null {
+    const summary = kept.read.summary;
+    if (!summary) return null;
+    const wide = new Set<string>();
+    for (const path of summary.widePaths) {
+      const lower = path.toLowerCase();
+      if (wide.has(lower) || !hasNonAscii(lower)) return null;
+      wide.add(lower);
+    }
+    let games = 0;
+    let withMetadata = 0;
+    let unsure = 0;
+    let maybeGem = 0;
+    let maybeSpotlight = 0;
+    const counts = new Map<GenreBucket, number>();
+    for (const genre of summary.genres) {
+      games += genre.games;
+      withMetadata += genre.withMetadata;
+      unsure += genre.unsure;
+      maybeGem += genre.maybeGem;
+      maybeSpotlight += genre.maybeSpotlight;
+      const bucket = bucketOfGenre(genre.genre);
+      counts.set(bucket, (counts.get(bucket) ?? 0) + genre.games);
+    }
+    if (games === 0) return 'empty';
+    const sparse = DiscoveryPickEngine.isSparseOf(withMetadata, games);
+    if (sparse !== DiscoveryPickEngine.isSparseOf(withMetadata + unsure, games)) return null;
+    const rows = _indexByRomPath(pickedRows);
+    const used = new Set<Row>();
+    for (const pick of picks.values()) {
+      const row = rows.get(pick.romPath.toLowerCase());
+      if (!row) return null;
+      used.add(row);
+    }
+    // A slot none of whose possible games is left unpicked draws nothing.
+    for (const row of used) {
+      if (_mayBeGem(row)) maybeGem--;
+      if (_mayBeSpotlight(row)) maybeSpotlight--;
+    }
+    return this.engine.storedPlan(counts, picks, sparse, week, (slot) =>
+      slot.section === 'hiddenGem' ? maybeGem > 0 : slot.section === 'achievementSpotlight' ? maybeSpotlight > 0 : true,
+    );
+  }
+
+  /** The board of stored picks from their rows, with a shuffle pool drawn from the summary's row ids (read beside the names). */
+  async _composeStored(week: string, plan: DiscoveryPlan, pickedRows: readonly Row[], kept: KeptCandidates): Promise<DiscoveryBoard> {
+    const rows = _indexByRomPath(pickedRows);
+    const summary = kept.read.summary!;
+    const named = summary.rowIds(true);
+    const ids = _sampleShuffle(named.length > 0 ? named : summary.rowIds(false), () => true);
+    const pool = DiscoveryRepository.candidatesByRowIds(ids).then((found) => found.map((row) => DatabaseGameModel.fromJson(row)));
+    const [board] = await Promise.all([this._boardOf(week, plan, (pick) => rows.get(pick.romPath.toLowerCase()), pool), pool]);
+    kept.pool = board.shufflePool;
+    return board;
+  }
+
   /** The week's stored picks whose game is still a candidate; the others are deleted. */
   async _resolvedPicks(week: string, picks: ReadonlyMap<string, DiscoveryPick>, index: CandidateIndex): Promise<Map<string, DiscoveryPick>> {
     const kept = new Map<string, DiscoveryPick>();
     const gone: string[] = [];
+    const found = index.findAll([...picks.values()].map((pick) => pick.romPath));
     for (const [slotId, pick] of picks) {
-      if (index.find(pick.romPath)) kept.set(slotId, pick);
+      if (found.has(pick.romPath.toLowerCase())) kept.set(slotId, pick);
       else gone.push(pick.slotId);
     }
     await DiscoveryRepository.deletePicks(gone, week);
@@ -293,35 +389,52 @@ export class DiscoveryService {
   /** The board of the plan: the picked games' whole rows (and the shuffle pool's, once per candidates read) in one read. */
   async _composeBoard(week: string, plan: DiscoveryPlan, index: CandidateIndex): Promise<DiscoveryBoard> {
     const drawn = new Set(plan.newPicks);
+    const found = index.findAll(plan.picks.filter((pick) => !drawn.has(pick)).map((pick) => pick.romPath));
     const picked = plan.picks.flatMap((pick) => {
       // A pick drawn now names its candidate's own path; a stored one is matched without case.
       if (drawn.has(pick)) return [{ pick, path: pick.romPath }];
-      const candidate = index.find(pick.romPath);
+      const candidate = found.get(pick.romPath.toLowerCase());
       return candidate ? [{ pick, path: candidate.romPath }] : [];
     });
     const kept = this.kept?.index === index ? this.kept : null;
     const poolPaths = kept?.pool ? [] : _sampleShuffle(index.candidates, (_, i) => index.scraped[i]!).map((c) => c.romPath);
     const whole = _indexByRomPath(await DiscoveryRepository.candidatesByPaths([...new Set([...picked.map((p) => p.path), ...poolPaths])]));
-    const found: { pick: DiscoveryPick; game: DatabaseGameModel; raNumAchievements: number }[] = [];
-    for (const { pick } of picked) {
-      const row = whole.get(pick.romPath.toLowerCase());
-      if (row) found.push({ pick, game: DatabaseGameModel.fromJson(row), raNumAchievements: intOr(row['ra_num_achievements'], 0) });
-    }
-    let pool = kept?.pool ?? null;
-    if (!pool) {
-      pool = poolPaths.flatMap((path) => {
+    const pool =
+      kept?.pool ??
+      poolPaths.flatMap((path) => {
         const row = whole.get(path.toLowerCase());
         return row ? [DatabaseGameModel.fromJson(row)] : [];
       });
-      if (kept) kept.pool = pool;
+    if (kept) kept.pool = pool;
+    return this._boardOf(week, plan, (pick) => whole.get(pick.romPath.toLowerCase()), pool);
+  }
+
+  /** The board of the plan's picks whose row is found, named as the games list names them. */
+  private async _boardOf(week: string, plan: DiscoveryPlan, rowOf: (pick: DiscoveryPick) => Row | undefined, pool: readonly DatabaseGameModel[] | Promise<readonly DatabaseGameModel[]>): Promise<DiscoveryBoard> {
+    const found: { pick: DiscoveryPick; game: DatabaseGameModel; raNumAchievements: number }[] = [];
+    for (const pick of plan.picks) {
+      const row = rowOf(pick);
+      if (row) found.push({ pick, game: DatabaseGameModel.fromJson(row), raNumAchievements: intOr(row['ra_num_achievements'], 0) });
     }
     const names = found.length > 0 ? await this.displayNames(found.map((e) => e.game)) : new Map<string, string>();
     const entries: DiscoveryBoardEntry[] = found.map((e) => {
       const name = names.get(e.game.romPath);
       return name ? { ...e, game: e.game.copyWith(name) } : e;
     });
-    return new DiscoveryBoard(week, entries, pool, plan.sparse, false);
+    return new DiscoveryBoard(week, entries, await pool, plan.sparse, false);
   }
+}
+
+/** Whether the read's summary counts the row among the games that might be a Hidden Gem (`maybeGem`). */
+function _mayBeGem(row: Row): boolean {
+  const rating = row['rating'];
+  return rating != null && !(typeof rating === 'number' && rating <= 18);
+}
+
+/** Whether the read's summary counts the row among the games that might be an Achievement Spotlight (`maybeSpotlight`). */
+function _mayBeSpotlight(row: Row): boolean {
+  const count = row['ra_num_achievements'];
+  return !(typeof count === 'number' && count < 1);
 }
 
 /** Lower-cased path to row; rows without a path are left out, a later row replaces an earlier one. */
