@@ -9,6 +9,8 @@ import { useThemeData } from '../../themes/theme_root';
 import { DialogFrame, touchButtonProps, useDialogInput } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { layerKeyTables } from '../navigation/layer_keys';
 import { useTextDesignScale } from '../text_design_scale';
 
 const SCRAPING_SUMMARY_LAYER = 'scraping_summary_dialog';
@@ -24,7 +26,10 @@ export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames
   const scheme = theme.colorScheme;
   const { r, sp } = useTextDesignScale();
   const { t } = useL10n();
-  useDialogInput(SCRAPING_SUMMARY_LAYER, { onConfirm: onClose, onBack: onClose });
+  // B closes it too, as every message dialog; the button names A.
+  useDialogInput(SCRAPING_SUMMARY_LAYER, { onBack: onClose }, { keys: [{ button: 'a', label: t('ok'), run: onClose }] });
+  const ok = useLayerKey(SCRAPING_SUMMARY_LAYER, 'a');
+  const okLive = useLayerKeyLive(SCRAPING_SUMMARY_LAYER, ok);
   const rows: readonly (readonly [string, string, Argb])[] = [
     ['Games', String(totalGames), scheme.onSurface],
     ['Success', `${successfulGames} (${successRateText(successfulGames, totalGames)}%)`, GREEN],
@@ -66,12 +71,16 @@ export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames
       </div>
       <div style={{ padding: `0 ${14 * r}px ${12 * r}px` }}>
         <button
-          {...touchButtonProps(onClose)}
+          {...touchButtonProps(() => void layerKeyTables.run(SCRAPING_SUMMARY_LAYER, 'a'))}
+          {...hintMarks(SCRAPING_SUMMARY_LAYER, ok, okLive)}
           data-dialog-button="confirm"
           style={{
             all: 'unset',
             boxSizing: 'border-box',
-            display: 'block',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 4 * r,
             width: '100%',
             textAlign: 'center',
             cursor: 'pointer',
@@ -83,7 +92,8 @@ export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames
             fontSize: 12 * sp,
           }}
         >
-          {t('ok')}
+          <KeyGlyphs layer={SCRAPING_SUMMARY_LAYER} button="a" live={okLive} size={14 * r} color={scheme.onPrimary} />
+          {ok?.label ?? t('ok')}
         </button>
       </div>
     </DialogFrame>

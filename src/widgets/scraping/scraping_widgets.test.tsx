@@ -6,6 +6,7 @@ import { ScrapingProvider } from '../../services/scraping/scraping_provider';
 import { type ScreenAwake } from '../../services/scraping/screen_awake';
 import { toCss } from '../../themes/color';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { redrawnIn } from '../../services/test_fixtures/notice_words';
 import { ScrapingNotificationListener } from './scraping_notification_listener';
 import { _showScrapingSummaryDialog } from './scraping_summary_dialog';
@@ -41,6 +42,17 @@ describe('ScrapingSummaryDialog', () => {
     expect(valueOf('Games').textContent).toBe(String(total));
     expect(valueOf('Duration').textContent).toBe('73s');
     expect(valueOf('Failed').style.color === cssColor(0xffff9800)).toBe(failed >= 1);
+  });
+
+  it('names A on its button, the key that closes it, with either device', async () => {
+    bed = await createDialogTestBed();
+    bed.mount(<div>screen</div>);
+    act(() => void _showScrapingSummaryDialog(bed!.dialogs, { totalGames: 1, successfulGames: 1, failedGames: 0, duration: '1s' }));
+    await bed.advance(300);
+    const button = document.querySelector<HTMLElement>('[data-dialog-button="confirm"]')!;
+    expect([button.dataset['hintButton'], button.dataset['hintLabel'], button.querySelector('[data-glyph]') !== null]).toEqual(['a', 'OK', true]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    expect(GamepadNavigationManager.layerNames).toEqual(['scraping_summary_dialog']);
   });
 
   it('stays until confirm, back, its button or a tap outside closes it', async () => {
