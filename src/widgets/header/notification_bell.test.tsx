@@ -5,6 +5,7 @@ import { reportDownloadMismatch } from '../../services/saves/download_mismatch_n
 import { reportSaveTooLarge } from '../../services/saves/save_size_rule';
 import { GlobalNotificationService, GlobalNotificationType } from '../../services/global_notification_service';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { NotificationBell, PULSE_PASS_MS, _entriesFor } from './notification_bell';
 
@@ -123,6 +124,26 @@ describe('the notification bell', () => {
     await bed.afterClose(200);
     expect(notices.notifications).toHaveLength(0);
     expect(dropdownOpen()).toBe(false);
+  });
+
+  it('draws A on what it takes, Clear all or the selected notice\'s dismiss, with either device', async () => {
+    await mount();
+    await show('done', { type: GlobalNotificationType.success });
+    await show('failed', { type: GlobalNotificationType.error });
+    await tapSelect();
+    await bed.advance(100);
+    const aHints = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-notifications-dropdown] [data-hint-button="a"]')].map((el) => [
+        el.closest('[data-clear-all]') ? 'clear' : el.closest('[data-notice-close]')?.getAttribute('data-notice-close'),
+        el.dataset['hintLabel'],
+      ]);
+    expect(aHints()).toEqual([['clear', 'Clear all']]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.press('arrowDown');
+    await bed.press('arrowDown');
+    expect(aHints()).toEqual([['failed', 'Dismiss']]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    expect(notices.notifications).toHaveLength(2);
   });
 
   it('draws a notice posted by key in the language on screen, one posted as words as posted', async () => {

@@ -18,6 +18,7 @@ import { DialogNavigatorContext, navigatorDialogs, type CloseDialog, type Dialog
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { Silhouette, type Drawing } from '../glyphs/silhouette';
 import { useMaybeNavigator, useRoute } from '../../app_context/navigator';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 
@@ -316,17 +317,26 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
     else setSelected(clamp(at, left.length));
   };
 
+  // A dismisses the selected notice, or all of them on Clear all; its glyph is drawn on what it takes. B and Select
+  // (the bell's own key) close the dropdown, as they close every panel.
+  const clearAllSelected = entries[index]?.notificationId === null;
   useGamepadLayer(
     NOTIFICATION_DROPDOWN_LAYER,
     {
-      onAccept: () => activate(),
       onNavigateUp: () => move(-1),
       onNavigateDown: () => move(1),
       onBack: () => close(),
       onSelectButton: () => close(),
       allowRepeat: false,
     },
-    { modal: true, start: 'afterFrame' },
+    { modal: true, start: 'afterFrame', keys: [{ button: 'a', label: t(clearAllSelected ? 'clear_all' : 'dismiss'), run: () => activate(), available: entries.length > 0 }] },
+  );
+  const aKey = useLayerKey(NOTIFICATION_DROPDOWN_LAYER, 'a');
+  const aLive = useLayerKeyLive(NOTIFICATION_DROPDOWN_LAYER, aKey);
+  const aHint = (
+    <span {...hintMarks(NOTIFICATION_DROPDOWN_LAYER, aKey, aLive)} style={{ display: 'inline-flex', flex: 'none' }}>
+      <KeyGlyphs layer={NOTIFICATION_DROPDOWN_LAYER} button="a" live={aLive} size={12 * r} color={scheme.primary} />
+    </span>
   );
 
   const radii = CornerRadii.of(theme);
@@ -388,8 +398,9 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
             notices.dismiss(n.notificationId);
             if (notices.notifications.length === 0) close();
           }}
-          style={{ all: 'unset', cursor: 'pointer', display: 'inline-flex' }}
+          style={{ all: 'unset', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', gap: 2 * r }}
         >
+          {index === at ? aHint : null}
           <SymbolGlyph codePoint={SymbolGlyphs.close} size={14 * r} color={withOpacity(scheme.onSurface, 0.5)} />
         </button>
       </div>
@@ -440,6 +451,9 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
               style={{
                 all: 'unset',
                 cursor: 'pointer',
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 4 * r,
                 fontSize: 10 * sp,
                 fontWeight: 600,
                 color: toCss(scheme.primary),
@@ -448,6 +462,7 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
                 background: index === 0 ? tint : 'transparent',
               }}
             >
+              {index === 0 ? aHint : null}
               {t('clear_all')}
             </button>
           ) : null}
