@@ -1,12 +1,14 @@
 // Every hint drawn with a button glyph comes from a key table, at every stop of
 // the keyboard walk: each glyph belongs to a hint marked with its layer and
 // button, a live one's layer is the one on top, and its button is on in that
-// layer's table under its word. The check is first shown to find a footer hint
-// drawn without a table. Signed in to a fake OrvaSync host, connected to a fake
-// RomM server, signed in to a fake RetroAchievements server and with a
-// collection made, so their screens are walked too.
+// layer's table under its word; each live hint's key, pressed there, does
+// something (a layer opens, the tab or a page moves, the screen changes). The
+// check is first shown to find a footer hint drawn without a table. Signed in
+// to a fake OrvaSync host, connected to a fake RomM server, signed in to a fake
+// RetroAchievements server and with a collection made, so their screens are
+// walked too.
 import type { Page } from 'playwright-core';
-import { hintMarks } from './hint_marks';
+import { hintMarks, pressLiveHints, type LiveHint } from './hint_marks';
 import { useScreenWalk, walkScreens } from './screen_walk';
 import { screenshot } from './startup_support';
 import { startWalkServices, type WalkServices } from './walk_services';
@@ -39,6 +41,35 @@ function plantHint(page: Page, button: string | null): Promise<void> {
   }, button);
 }
 
+/** Buttons whose keys the walk presses itself at every stop it leaves or moves through. */
+const WALK_PRESSES: Readonly<Record<string, string>> = {
+  move: 'the walk moves with the directions',
+  b: 'the walk leaves every layer it opens with Backspace, and fails where that stays',
+};
+
+/** Hints not pressed at a stop, by button and word, and why. */
+const NOT_PRESSED: Readonly<Record<string, string>> = {
+  'a Play': 'starts a game or a track',
+  'a Download': 'downloads a ROM into the library',
+  'y Sync all': "downloads the platform's ROMs",
+  'selectA Scrape': 'scrapes the game over the network',
+  'selectY Random': 'spins and starts a random game',
+  'a Logout': 'signs out of the account the later stops need',
+  'a Discard': 'the walk drops the draft with it itself',
+  'a Select': "the walk opens an options menu's first entry itself; another may change a setting in place",
+  'x View Mode': 'the walk turns the ROM grid into a list and back itself',
+};
+
+function skipAt(stop: { name: string; layer: string }): (hint: LiveHint) => string | null {
+  return (hint) => {
+    const why = WALK_PRESSES[hint.button] ?? NOT_PRESSED[`${hint.button} ${hint.label}`];
+    if (why) return why;
+    // Back from another tab a tab shows its first screen again: a stop inside one would be lost.
+    if ((hint.button === 'lb' || hint.button === 'rb') && stop.name.includes(' › ') && !stop.layer.includes('dialog')) return 'moves the tab away from a screen inside it';
+    return null;
+  };
+}
+
 describe('hints from key tables', () => {
   it('finds a footer hint drawn from no key table, and one naming a button its table has not', async () => {
     const page = await walk.openApp();
@@ -63,11 +94,13 @@ describe('hints from key tables', () => {
         const { faults, live } = await hintMarks(p);
         if (faults.length > 0) await screenshot(p, `hint_marks_${stop.name.replace(/[^a-z0-9]+/gi, '_')}.png`);
         problems.push(...faults.map((f) => `${stop.name} [${stop.layer}]: ${f}`));
-        seen.push(`${stop.name} [${stop.layer}]: ${live.map((h) => `${h.button} "${h.label}"`).join(', ')}`);
+        const skip = skipAt(stop);
+        seen.push(`${stop.name} [${stop.layer}]: ${live.map((h) => `${h.button} "${h.label}"${skip(h) === null ? ' (pressed)' : ''}`).join(', ')}`);
+        problems.push(...(await pressLiveHints(p, stop, live, skip)));
       },
       services.extras,
     );
-    console.log(seen.join('\n'));
+    console.log(`${seen.join('\n')}\n\nfaults:\n${[...new Set(problems)].join('\n')}`);
     expect(stops.length).toBeGreaterThan(10);
     expect([...new Set(problems)]).toEqual([]);
     await page.close();

@@ -4,6 +4,7 @@
 // the one on top (`data-input-layer`) whose table (`data-input-keys`) has its
 // button on, under its word.
 import type { Page } from 'playwright-core';
+import { backTo } from './screen_walk';
 
 /** A live hint as the page draws it: the layer and button of its marks and its word. */
 export interface LiveHint {
@@ -41,13 +42,19 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
     };
     const faults: string[] = [];
     const live = new Map<string, { layer: string; button: string; label: string }>();
+    // A hint drawn from stacked glyphs (a shoulder's outline over its fill) is told once.
+    const told = new Set<Element>();
     for (const glyph of Array.from(document.querySelectorAll('[data-glyph^="assets/images/gamepad/"]'))) {
       if (!onScreen(glyph)) continue;
       const asset = (glyph.getAttribute('data-glyph') ?? '').split('/').at(-1);
       const hint = glyph.closest('[data-hint-button]');
+      const control = hint ?? glyph.closest('[data-gamepad-control], [data-dialog-button], [data-footer-hint], [data-glyph-side]') ?? glyph.parentElement ?? glyph;
+      if (told.has(control)) continue;
+      told.add(control);
       if (!hint) {
-        const control = glyph.closest('[data-gamepad-control], [data-dialog-button], [data-footer-hint]') ?? glyph.parentElement;
-        const label = (control?.textContent ?? '').replace(glyph.textContent ?? '', '').trim();
+        // Its word, without the key caps drawn while the keyboard is in use.
+        const caps = Array.from(control.querySelectorAll('[data-key-hint]')).map((c) => c.textContent ?? '');
+        const label = caps.reduce((text, cap) => text.replace(cap, ''), control.textContent ?? '').trim();
         faults.push(`"${label}" (${asset}) is drawn from no key table (${where(glyph)})`);
       } else if (hint.hasAttribute('data-hint-idle')) {
         faults.push(`"${hint.getAttribute('data-hint-label') ?? ''}" (${asset}) draws its glyph while idle (${where(hint)})`);
@@ -70,4 +77,89 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
     }
     return { faults, live: [...live.values()] };
   });
+}
+
+/** The keyboard key of each button of a table (the keyboard map of the input handler). */
+const KEY_OF_BUTTON: Readonly<Record<string, readonly string[]>> = {
+  a: ['Enter'],
+  x: ['x'],
+  west: ['x'],
+  y: ['y'],
+  start: ['Escape'],
+  select: ['Tab'],
+  lb: ['q'],
+  rb: ['e'],
+  lt: ['z'],
+  rt: ['c'],
+  left: ['ArrowLeft'],
+  right: ['ArrowRight'],
+  selectA: ['Tab', 'Enter'],
+  selectY: ['Tab', 'y'],
+};
+
+/** The button whose key undoes a move in place (a page, a tab of a dialog, a details page). */
+const OPPOSITE: Readonly<Record<string, string>> = { lb: 'rb', rb: 'lb', lt: 'rt', rt: 'lt', left: 'right', right: 'left' };
+
+/** Where a press leaves the page: the layer on top, the shell's tab and everything drawn. */
+function state(page: Page): Promise<{ layer: string; tab: string; screen: string }> {
+  return page.evaluate(() => ({
+    layer: document.documentElement.dataset['inputLayer'] ?? '',
+    tab: document.querySelector('[data-testid="app-screen"]')?.getAttribute('data-current-tab') ?? '',
+    screen: document.body.innerHTML,
+  }));
+}
+
+async function pressButton(page: Page, button: string): Promise<void> {
+  const [first, second] = KEY_OF_BUTTON[button] ?? [];
+  if (!first) throw new Error(`no key for the button ${button}`);
+  if (second === undefined) return page.keyboard.press(first);
+  // A Select chord: Select held while the second key goes down.
+  await page.keyboard.down(first);
+  await page.keyboard.press(second);
+  await page.keyboard.up(first);
+}
+
+/** A Select tap acts once its chord grace has passed; a layer opening takes a moment on a loaded machine. */
+const EFFECT_WAIT_MS = 2000;
+
+/**
+ * Presses the key of each live hint at a stop and requires something to happen: a layer opens (left again with
+ * Backspace), the tab or a page moves (moved back with the opposite key), or the screen changes in place (a toggle,
+ * pressed again). Answers one line per hint whose key did nothing; throws when the stop cannot be got back to.
+ * `skip` names the hints not pressed there, with why.
+ */
+export async function pressLiveHints(page: Page, stop: { name: string; layer: string }, live: readonly LiveHint[], skip: (hint: LiveHint) => string | null): Promise<string[]> {
+  const faults: string[] = [];
+  const at = await state(page);
+  for (const hint of live) {
+    if (skip(hint) !== null) continue;
+    const before = await state(page);
+    await pressButton(page, hint.button);
+    const changed = await page
+      .waitForFunction((was) => (document.documentElement.dataset['inputLayer'] ?? '') !== was.layer || document.body.innerHTML !== was.screen, before, { timeout: EFFECT_WAIT_MS, polling: 100 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!changed) {
+      faults.push(`${stop.name} [${stop.layer}]: ${hint.button} "${hint.label}" changed nothing`);
+      continue;
+    }
+    // Past the open animation and the new handler's start guard.
+    await page.waitForTimeout(500);
+    const after = await state(page);
+    if (after.tab !== at.tab) {
+      for (let i = 0; i < 10 && (await state(page)).tab !== at.tab; i++) {
+        await pressButton(page, OPPOSITE[hint.button] ?? 'lb');
+        await page.waitForTimeout(600);
+      }
+    } else if (after.layer !== at.layer) await backTo(page, at.layer, `${stop.name} › ${hint.button}`);
+    else if (OPPOSITE[hint.button]) await pressButton(page, OPPOSITE[hint.button]!);
+    else if (hint.button === 'x' || hint.button === 'y') await pressButton(page, hint.button);
+    await page.waitForTimeout(500);
+    const back = await state(page);
+    if (back.tab !== at.tab || back.layer !== at.layer)
+      throw new Error(`${stop.name}: after ${hint.button} "${hint.label}" the walk could not get back (on ${back.tab} [${back.layer}], was ${at.tab} [${at.layer}])`);
+  }
+  return faults;
 }

@@ -120,7 +120,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Backspace until `layer` is on top again. */
-async function backTo(page: Page, layer: string, stop: string): Promise<void> {
+export async function backTo(page: Page, layer: string, stop: string): Promise<void> {
   for (let i = 0; i < 6; i++) {
     const now = await topLayer(page);
     if (now === layer) {
@@ -142,6 +142,8 @@ export interface WalkExtras {
   readonly achievements?: { readonly user: string; readonly key: string };
   /** Makes a collection in the collections browser to walk its menus and the smart editor's. */
   readonly collections?: boolean;
+  /** Opens the dialogs and the folder browser of the settings rows in `SETTINGS_DIALOG_ROWS`. */
+  readonly settingsDialogs?: boolean;
 }
 
 interface Walker {
@@ -297,6 +299,44 @@ async function signInToAchievements(page: Page, account: { readonly user: string
     });
 }
 
+/**
+ * The settings rows whose Enter opens a dialog or the folder browser and changes nothing until it is answered, by page
+ * (a row's own attribute): each is opened, stopped at and closed with Backspace.
+ */
+const SETTINGS_DIALOG_ROWS: Readonly<Record<string, readonly string[]>> = {
+  general: ['[data-row-kind="system_settings"]', '[data-row-kind="custom_sounds"]', '[data-row-kind="language"]'],
+  directories: ['[data-action="user_data"]', '[data-action="add_rom"]'],
+  tools: ['[data-tool="rematch_achievements"]', '[data-tool="clean_orphaned_metadata"]', '[data-tool="romm_link_library"]'],
+  service_addresses: ['[data-service-address]'],
+};
+
+/** Into the page's rows, each of `SETTINGS_DIALOG_ROWS` opened in turn, then back to the menu. */
+async function walkSettingsRows(w: Walker, id: string): Promise<void> {
+  const page = w.page;
+  const screen = page.locator('[data-settings-screen]');
+  const rows = SETTINGS_DIALOG_ROWS[id] ?? [];
+  if (rows.length === 0) return;
+  await page.keyboard.press('ArrowRight');
+  await page.waitForTimeout(300);
+  for (const row of rows) {
+    const target = page.locator(`[data-settings-page="${id}"] [data-item-index]${row}:not([data-dimmed]):not([data-disabled])`).first();
+    if ((await target.count()) === 0) continue;
+    const index = Number(await target.getAttribute('data-item-index'));
+    for (let i = 0; i < 30; i++) {
+      const now = Number(await screen.getAttribute('data-content-index'));
+      if (now === index) break;
+      await page.keyboard.press(now < index ? 'ArrowDown' : 'ArrowUp');
+      await page.waitForTimeout(200);
+    }
+    if (Number(await screen.getAttribute('data-content-index')) !== index) throw new Error(`settings › ${id}: row ${row} (${index}) is out of reach`);
+    await probe(w, `settings › ${id} › ${row.replace(/^\[data-[a-z-]+="?|"?\]$/g, '') || row}`, 'Enter');
+  }
+  for (let i = 0; i < 3 && (await screen.getAttribute('data-menu-focused')) !== 'true'; i++) {
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(300);
+  }
+}
+
 async function walkSettings(w: Walker): Promise<void> {
   const ids = await w.page.locator('[data-settings-menu] [data-menu-entry]').evaluateAll((all) => all.map((e) => e.getAttribute('data-menu-entry') ?? ''));
   for (const id of ids) {
@@ -305,6 +345,7 @@ async function walkSettings(w: Walker): Promise<void> {
       await w.page.waitForTimeout(250);
     }
     await stopHere(w, `settings › ${id}`);
+    if (w.extras.settingsDialogs) await walkSettingsRows(w, id);
   }
   // Back to the first page, where the tab keys move tabs again.
   for (let i = 0; i < ids.length && (await w.page.locator('[data-settings-screen]').getAttribute('data-selected-page')) !== ids[0]; i++) {
@@ -411,7 +452,7 @@ async function walkSystemLists(w: Walker): Promise<void> {
  * menu or dialog that Start, X and Select open on it, the list each systems card opens (the first one's menus too),
  * the first entry of the systems and games list options (the layout submenu, the per-game settings dialog and its
  * tabs), the saves tab's side menu when signed in, RomM's sources, platforms and ROMs with their menus and the achievements menu when
- * `extras` name a server, the collections browser's menus and the smart editor's value picker when they ask, and every settings page. Answers the stops in the order visited. Leaves the page on the tab it started on.
+ * `extras` name a server, the collections browser's menus and the smart editor's value picker when they ask, and every settings page (with the dialogs of its rows in `SETTINGS_DIALOG_ROWS` when asked). Answers the stops in the order visited. Leaves the page on the tab it started on.
  */
 export async function walkScreens(page: Page, check: StopCheck, extras: WalkExtras = {}): Promise<WalkStop[]> {
   const w: Walker = { page, check, stops: [], extras };
@@ -428,6 +469,48 @@ export async function walkScreens(page: Page, check: StopCheck, extras: WalkExtr
     if (tab === 'achievements') await walkAchievements(w);
     await moveTab(page);
     if ((await currentTab(page)) === first) break;
+  }
+  return w.stops;
+}
+
+const wizardStep = (page: Page) => page.getByTestId('setup-wizard').getAttribute('data-step');
+
+/**
+ * The first-run wizard on a fresh profile, by keyboard: a stop at each step, and at the ROM folder and ES-DE steps the
+ * folder browser their Enter opens, closed again, and the step skipped (X); it ends on the art pack step, the last, and
+ * leaves the wizard there. Answers the stops in the order visited.
+ */
+export async function walkWizard(page: Page, check: StopCheck): Promise<WalkStop[]> {
+  const w: Walker = { page, check, stops: [], extras: {} };
+  await page.getByTestId('setup-wizard').waitFor({ timeout: 60_000 });
+  await layerTakingInput(page, 'setup_wizard');
+  // Past the input handler's start guard.
+  await page.waitForTimeout(400);
+  for (let i = 0; i < 10; i++) {
+    const step = (await wizardStep(page)) ?? '';
+    await stopHere(w, `wizard › step ${step}`);
+    if (step === '7') break;
+    // Enter on the ROM folder and ES-DE steps opens the folder browser; the walk does not pick, it skips.
+    const picks = step === '4' || step === '6';
+    if (picks) await probe(w, `wizard › step ${step}`, 'Enter');
+    // The scan step's Enter waits for the scan to end, and a failed scan is skipped with X.
+    const keys = picks ? ['x'] : ['Enter', 'x'];
+    let key = keys[0]!;
+    let moved = false;
+    for (let tries = 0; tries < 40 && !moved; tries++) {
+      if (tries % 5 === 0) {
+        key = keys[(tries / 5) % keys.length]!;
+        await page.keyboard.press(key);
+      }
+      await page.waitForTimeout(300);
+      moved = (await wizardStep(page)) !== step;
+      // A step may answer with a message first (a skipped folder); it is a stop too.
+      if (!moved && (await topLayer(page)) !== 'setup_wizard') {
+        await stopHere(w, `wizard › step ${step} › ${key}`);
+        await backTo(page, 'setup_wizard', `wizard › step ${step} › ${key}`);
+      }
+    }
+    if (!moved) throw new Error(`The wizard stays on step ${step} after ${key}`);
   }
   return w.stops;
 }
