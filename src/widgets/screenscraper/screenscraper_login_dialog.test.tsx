@@ -6,6 +6,7 @@ import { GlobalNotificationService } from '../../services/global_notification_se
 import { ScreenScraperService } from '../../services/screenscraper/screenscraper_service';
 import { ACCOUNT, useScraperBed, useScraperPageProxy } from '../../services/screenscraper/test_fixtures/scraper_fixture';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { ScreenScraperLoginDialog } from './screenscraper_login_dialog';
 
 // One detected system without a ScreenScraper id, so a sign-in asks for the system list.
@@ -120,6 +121,27 @@ describe('ScreenScraperLoginDialog', () => {
     await bed.until(toasted(), 'the error');
     expect(scraper().fake.of('ssuserInfos.php')[0].query['ssid']).toBe('');
     expect(toasts()).toEqual([`error:${textOf('invalid_credentials')}`]);
+  });
+
+  it('names A on the sign-in button while it has the ring, idle during the sign-in, with either device', async () => {
+    await open();
+    const loginHint = () => {
+      const button = document.querySelector<HTMLElement>('[data-login-button]')!;
+      return [button.dataset['hintButton'] ?? null, button.dataset['hintLabel'] ?? null, button.dataset['hintIdle'] === undefined];
+    };
+    expect(loginHint()).toEqual([null, null, true]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.press('arrowUp');
+    expect(loginHint()).toEqual(['a', 'Login', true]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    let release!: () => void;
+    scraper().fake.script('ssuserInfos.php', { holdUntil: new Promise<void>((resolve) => (release = resolve)), body: okAccount() });
+    await signIn(ACCOUNT.username, ACCOUNT.password);
+    await bed.afterWrites();
+    expect(loginHint()).toEqual(['a', 'Login', false]);
+    expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
+    release();
+    await bed.until(closed, 'the dialog to close');
   });
 
   it('sends one check during a slow sign-in, ignores back meanwhile, and closes with true afterwards', async () => {

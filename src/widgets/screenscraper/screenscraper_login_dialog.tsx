@@ -16,6 +16,7 @@ import { DialogFrame } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { FocusNode, loginFormInput, useLoginFormSelection } from '../login_form_selection';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { SCREENSCRAPER_HOME, SCREENSCRAPER_SITE_NAME, loginFailureMessageKey } from './screenscraper_figures';
@@ -107,9 +108,14 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
       if (!busyNow.current) close(false);
     },
   });
-  useGamepadLayer(SCREENSCRAPER_LOGIN_DIALOG_LAYER, { onAccept: input.onAccept, ...input.options, allowRepeat: false }, { start: 'afterFrame' });
-
   const selected = selection.selectedSlot;
+  // A on the sign-in button runs from the key table its glyph is drawn from; on a field A starts the editing.
+  useGamepadLayer(SCREENSCRAPER_LOGIN_DIALOG_LAYER, { onAccept: input.onAccept, ...input.options, allowRepeat: false }, {
+    start: 'afterFrame',
+    keys: [{ button: 'a', label: t('login'), run: () => void performLogin(), available: !busy, drawn: selected === 2 }],
+  });
+  const loginKey = useLayerKey(SCREENSCRAPER_LOGIN_DIALOG_LAYER, 'a');
+  const loginKeyLive = useLayerKeyLive(SCREENSCRAPER_LOGIN_DIALOG_LAYER, loginKey);
   const ring = (slot: number): CSSProperties =>
     selected === slot ? { boxShadow: `0 0 ${8 * r}px ${toCss(withOpacity(scheme.primary, 0.55))}` } : {};
   const fieldBox = (slot: number): CSSProperties => ({
@@ -219,9 +225,14 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
             data-slot="2"
             data-selected={String(selected === 2)}
             data-login-button=""
+            {...(loginKey ? hintMarks(SCREENSCRAPER_LOGIN_DIALOG_LAYER, loginKey, loginKeyLive) : {})}
             disabled={busy}
             onClick={() => void performLogin()}
             style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 4 * r,
               width: '100%',
               marginTop: 14 * r,
               padding: `${7 * r}px 0`,
@@ -235,6 +246,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
               ...ring(2),
             }}
           >
+            {loginKey ? <KeyGlyphs layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} button="a" live={loginKeyLive} size={12 * r} color={scheme.onPrimary} /> : null}
             {busy ? <span role="progressbar" data-login-spinner="">…</span> : t('login')}
           </button>
         </form>
