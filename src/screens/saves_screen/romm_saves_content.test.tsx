@@ -149,6 +149,8 @@ describe('the RomM saves view', () => {
     await mount({ inShell: true });
     const label = (button: string) => q(`[data-hint-layer="${ROMM_SAVES_LAYER}"][data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
     expect([label('lb'), label('rb')]).toEqual(['Systems', 'Settings']);
+    // LT and RT beside the chips name the filter each goes to.
+    expect([label('lt'), label('rt')]).toEqual(['States', 'Saves']);
     await bed.until(() => titles().join() === 'Super Metroid', 'the titles');
     const hints = () => all('[data-romm-saves-footer] [data-hint-button]').map((e) => `${(e as HTMLElement).dataset.hintButton}:${(e as HTMLElement).dataset.hintLabel}${(e as HTMLElement).dataset.hintIdle === undefined ? '' : ' (idle)'}`);
     const check = async (expected: string[]) => {

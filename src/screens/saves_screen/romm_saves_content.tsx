@@ -26,6 +26,7 @@ import { RootDialogNavigator, useDialogNavigator } from '../../widgets/dialogs/d
 import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { EdgeFade } from '../../widgets/edge_fade';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { IconGlyphs } from '../../widgets/glyphs/icons';
@@ -44,6 +45,7 @@ import {
   LIST_MARGIN,
   RommSavesViewState,
   SAVE_FILTERS,
+  steppedFilter,
   rommSavesExtents,
   saveFilesCountLabel,
   saveStatesCountLabel,
@@ -176,6 +178,9 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
       : { button: 'select', label: t('delete'), run: () => void state.deleteFocused(), available: idle && state.canDeleteFocused },
     { button: 'x', label: t('refresh'), run: () => void state.refresh(), available: idle },
     { button: 'y', label: t(state.holder.syncing ? 'syncing' : 'romm_retry_uploads'), run: () => state.retryUploads(), available: idle },
+    // The triggers step the applied filter, each named for the filter it goes to.
+    { button: 'lt', label: t(FILTER_LABEL_KEYS[steppedFilter(state.applied, -1)]), run: () => state.stepFilter(-1) },
+    { button: 'rt', label: t(FILTER_LABEL_KEYS[steppedFilter(state.applied, 1)]), run: () => state.stepFilter(1) },
     ...(shoulders ?? []),
   ];
   useGamepadLayer(
@@ -189,8 +194,6 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
       onNavigateRight: () => state.horizontal(1),
       onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
       onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
-      onLeftTrigger: () => state.stepFilter(-1),
-      onRightTrigger: () => state.stepFilter(1),
     },
     // Popped while the folders panel has input, pushed again when it closes.
     { start: 'afterFrame', enabled: ready && !panelOpen, keys },
@@ -219,10 +222,12 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
       data-busy={String(busy)}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', gap: 8 * r, padding: `${52 * r}px ${16 * r}px ${10 * r}px`, boxSizing: 'border-box', color: toCss(fg), fontFamily: 'var(--font-family)' }}
     >
-      <div data-romm-filter-row="" style={{ display: 'flex', gap: 6 * r, flex: 'none' }}>
+      <div data-romm-filter-row="" style={{ display: 'flex', alignItems: 'center', gap: 6 * r, flex: 'none' }}>
+        <TriggerHint button="lt" color={fg} />
         {SAVE_FILTERS.map((filter) => (
           <FilterChip key={filter} filter={filter} state={state} label={t(FILTER_LABEL_KEYS[filter])} />
         ))}
+        <TriggerHint button="rt" color={fg} />
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 8 * r }}>
         {games.length === 0 ? (
@@ -276,6 +281,18 @@ function useLookStyle(look: Look, shadow: boolean): CSSProperties {
     borderRadius: (CornerRadii.of(theme)?.internal ?? 10) * r,
     transition: `border-color ${CHANGE_MS}ms, background-color ${CHANGE_MS}ms, box-shadow ${CHANGE_MS}ms`,
   };
+}
+
+/** A trigger's glyph beside the filter chips, from the view's key table; its room stays empty while the key does nothing. */
+function TriggerHint({ button, color }: { button: 'lt' | 'rt'; color: Argb }) {
+  const { r } = useTextDesignScale();
+  const entry = useLayerKey(ROMM_SAVES_LAYER, button);
+  const live = useLayerKeyLive(ROMM_SAVES_LAYER, entry);
+  return (
+    <span {...hintMarks(ROMM_SAVES_LAYER, entry, live)} style={{ display: 'inline-flex', flex: 'none' }}>
+      <KeyGlyphs layer={ROMM_SAVES_LAYER} button={button} live={entry !== null && live} size={18 * r} color={withOpacity(color, 0.7)} />
+    </span>
+  );
 }
 
 function FilterChip({ filter, state, label }: { filter: SaveFilter; state: RommSavesViewState; label: string }) {

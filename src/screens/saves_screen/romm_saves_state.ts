@@ -18,6 +18,12 @@ export type SaveFilter = 'all' | 'saves' | 'states';
 export const SAVE_FILTERS: readonly SaveFilter[] = ['all', 'saves', 'states'];
 export const FILTER_LABEL_KEYS: Readonly<Record<SaveFilter, string>> = { all: 'filter_all', saves: 'stat_saves', states: 'stat_states' };
 
+/** The filter after `filter` in the row's order (`step` 1) or before it (-1), wrapping. */
+export function steppedFilter(filter: SaveFilter, step: -1 | 1): SaveFilter {
+  const at = SAVE_FILTERS.indexOf(filter);
+  return SAVE_FILTERS[(at + step + SAVE_FILTERS.length) % SAVE_FILTERS.length]!;
+}
+
 function filterIncludes(filter: SaveFilter, asset: RommAsset): boolean {
   return filter === 'all' || (filter === 'states') === asset.isState;
 }
@@ -267,8 +273,7 @@ export class RommSavesViewState extends ChangeNotifier {
 
   /** LT and RT: the previous or next filter, wrapping, without moving the focus. */
   stepFilter(delta: -1 | 1): void {
-    const at = SAVE_FILTERS.indexOf(this.applied);
-    this.setFilter(SAVE_FILTERS[(at + delta + SAVE_FILTERS.length) % SAVE_FILTERS.length]!, { moveFocus: false });
+    this.setFilter(steppedFilter(this.applied, delta), { moveFocus: false });
   }
 
   tapGame(index: number): void {
