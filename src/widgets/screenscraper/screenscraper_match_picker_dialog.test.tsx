@@ -5,6 +5,7 @@ import { ok } from '../../../host/test_fixtures/fake_screenscraper';
 import { GameModel } from '../../models/game_model';
 import { ScreenScraperService } from '../../services/screenscraper/screenscraper_service';
 import { ACCOUNT, useScraperBed, useScraperPageProxy } from '../../services/screenscraper/test_fixtures/scraper_fixture';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { ScreenScraperMatchChoice, ScreenScraperMatchPickerDialog, SCREENSCRAPER_MATCH_PICKER_LAYER, initialQuery } from './screenscraper_match_picker_dialog';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -89,6 +90,24 @@ describe('the match picker', () => {
     await bed.afterClose(300);
     expect(outcome()?.candidate?.id).toBe(12);
     expect(bed.routeNames()).toEqual([]);
+  });
+
+  it('draws A on the selected row, the one A picks, and none on the search field, with either device', async () => {
+    scraper().fake.script('jeuRecherche.php', { body: ANSWER });
+    await open(SONIC, 12);
+    await settle();
+    const aOn = () => [...document.querySelectorAll<HTMLElement>('[data-hint-button="a"]')].map((el) => [el.closest('[data-match-row]')?.getAttribute('data-match-row') ?? (el.closest('[data-match-reset]') ? 'reset' : '?'), el.dataset['hintLabel']]);
+    for (const [moves, expected] of [
+      [[], [['11', 'Select']]],
+      [['arrowDown'], [['12', 'Select']]],
+      [['arrowDown'], [['reset', 'Select']]],
+      [['arrowUp', 'arrowUp', 'arrowUp'], []],
+    ] as const) {
+      await bed.pressAll(...moves);
+      expect(aOn()).toEqual(expected);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    }
+    expect(bed.routeNames()).toEqual([SCREENSCRAPER_MATCH_PICKER_LAYER]);
   });
 
   it('with an identified id: the check mark, the reset row after the results, and its automatic choice', async () => {

@@ -10,6 +10,8 @@ import { useNotifier } from '../../utils/use_notifier';
 import { cubicBezier } from '../animation';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
+import { GlyphHint, KeyGlyphs } from '../navigation/layer_key_hints';
+import type { LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { Ticker } from '../shaders/frame_ticker';
 import { SettingsDialogPanel } from '../systems/system_settings/settings_dialog_frame';
@@ -80,7 +82,18 @@ function _ScreenScraperMatchRow({ candidate, selected, identified, onTap }: RowP
           </div>
         ) : null}
       </div>
+      {selected ? <PickHint ink={ink} /> : null}
     </div>
+  );
+}
+
+/** A's glyph on the selected row, from the dialog's key table: A picks that row. */
+function PickHint({ ink }: { ink: number }) {
+  const { r } = useTextDesignScale();
+  return (
+    <GlyphHint layer={SCREENSCRAPER_MATCH_PICKER_LAYER} button="a" size={14 * r}>
+      <KeyGlyphs layer={SCREENSCRAPER_MATCH_PICKER_LAYER} button="a" live size={14 * r} color={ink} />
+    </GlyphHint>
   );
 }
 
@@ -126,6 +139,9 @@ function ScreenScraperMatchPickerDialogView({ systemId, identifiedId, game, clos
     };
   }, [state]);
 
+  // On a row A picks it, from the table its glyph is drawn from; on the search field A searches or starts the
+  // editing, as in every form.
+  const keys: LayerKey[] = [{ button: 'a', label: t('select'), run: () => state._activateSelection(), drawn: state.selection !== 0 && !state.fieldFocused }];
   useGamepadLayer(
     SCREENSCRAPER_MATCH_PICKER_LAYER,
     {
@@ -138,7 +154,7 @@ function ScreenScraperMatchPickerDialogView({ systemId, identifiedId, game, clos
         if (state.selection === 0) field.current?.focus();
       },
     },
-    { start: 'afterFrame', onStarted: () => void state._search(state.text) },
+    { start: 'afterFrame', onStarted: () => void state._search(state.text), keys },
   );
 
   const fieldActive = state.selection === 0 || state.fieldFocused;
@@ -249,7 +265,8 @@ function ScreenScraperMatchPickerDialogView({ systemId, identifiedId, game, clos
               }}
             >
               <SymbolGlyph codePoint={SymbolGlyphs.autoAwesome} size={14 * r} color={state.selection === resetIndex ? scheme.surface : scheme.onSurface} />
-              {t('ra_fix_match_use_automatic')}
+              <span style={{ flex: 1, minWidth: 0 }}>{t('ra_fix_match_use_automatic')}</span>
+              {state.selection === resetIndex ? <PickHint ink={scheme.surface} /> : null}
             </div>
           ) : (
             <div style={{ height: 10 * r }} />
