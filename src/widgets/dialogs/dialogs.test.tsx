@@ -10,6 +10,7 @@ import { Navigator, NavigatorKey } from '../../app_context/navigator';
 import { keyedDialogs, navigatorDialogs } from './dialog_navigator';
 import { hintMismatches } from '../navigation/hint_check_support';
 import { InfoDialog } from './info_dialog';
+import { layerKeyTables } from '../navigation/layer_keys';
 import { SymbolGlyphs } from './symbol_glyph';
 
 let bed: DialogTestBed;
@@ -125,10 +126,10 @@ describe('ConfirmActionDialog', () => {
 });
 
 describe('InfoDialog', () => {
-  it('completes only after the player has closed it, by A or by its button', async () => {
+  it('completes only after the player has closed it, by A, by B or by its button', async () => {
     bed = await createDialogTestBed();
     bed.mount(<div>screen</div>);
-    for (const close of [() => bed.press('enter'), async () => void fireEvent.click(screen.getByText('OK'))]) {
+    for (const close of [() => bed.press('enter'), () => bed.press('backspace'), async () => void fireEvent.click(screen.getByText('OK'))]) {
       let done!: Promise<void>;
       act(() => {
         done = InfoDialog.show(bed.dialogs, 'The art pack could not be downloaded.', SymbolGlyphs.error, 'OK', 'Download failed');
@@ -139,6 +140,10 @@ describe('InfoDialog', () => {
       expect((await stateOf(done)).settled).toBe(false);
       expect(GamepadNavigationManager.layerNames).toEqual(['info_dialog']);
       expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
+      // B closes it too: the one button names it.
+      expect([...document.querySelectorAll<HTMLElement>('[data-dialog-button]')].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}`)).toEqual(['a OK']);
+      expect(layerKeyTables.of('info_dialog')?.map((k) => `${k.button} ${k.namedBy ?? ''}`)).toEqual(['a ', 'b a']);
+      expect(await hintMismatches(bed, 'gamepad')).toEqual([]);
       await close();
       expect(await stateOf(done)).toEqual({ settled: true, value: undefined });
       expect(GamepadNavigationManager.layerNames).toEqual([]);

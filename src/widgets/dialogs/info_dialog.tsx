@@ -18,8 +18,13 @@ interface InfoDialogProps {
 
 export function InfoDialog({ title, message, buttonLabel, icon, onClose }: InfoDialogProps) {
   const scheme = useThemeData().colorScheme;
-  // B closes it too, as it does every dialog.
-  useDialogInput(INFO_DIALOG_LAYER, { onBack: onClose }, { keys: [{ button: 'a', label: buttonLabel, run: onClose }] });
+  // B closes it too, as it does every dialog; the one button names it.
+  useDialogInput(INFO_DIALOG_LAYER, {}, {
+    keys: [
+      { button: 'a', label: buttonLabel, run: onClose },
+      { button: 'b', label: buttonLabel, run: onClose, namedBy: 'a' },
+    ],
+  });
   const accent: Argb = scheme.primary;
   return (
     <DialogCard

@@ -26,6 +26,8 @@ import { installDecoding, StructuralImageDecoding } from '../shaders/test_suppor
 import { setImageDecoding } from '../shaders/image_decoding';
 import { launchGameWithDialog, showLaunchFailure, useLaunchContext } from './game_launch_utils';
 import { buttonForeground } from './launch_failure_dialog';
+import { hintMismatches } from '../navigation/hint_check_support';
+import { layerKeyTables } from '../navigation/layer_keys';
 import type { ISyncProvider } from '../../sync/sync_provider';
 
 // The callers hand over `SyncManager.active` as it is.
@@ -284,6 +286,19 @@ describe('a launch that fails', () => {
     expect(q('[data-calling-screen]')).not.toBeNull();
     expect(screenInput).toEqual([]);
     expect(events.filter((e) => e.startsWith('closed') || e.startsWith('failure'))).toEqual(['failure: Core "x" is not installed', 'closed: session ended']);
+  });
+
+  it('closes by A, B or Start, all three named by its one button', async () => {
+    answer = async () => GameLaunchResult.failure('Core "x" is not installed', '');
+    const { done } = await launch();
+    await untilStarted();
+    await bed.advance(300);
+    expect([...document.querySelectorAll<HTMLElement>('[data-dialog-button]')].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}`)).toEqual(['a OK']);
+    expect(layerKeyTables.of('launch_failure_dialog')?.map((k) => `${k.button} ${k.namedBy ?? ''}`)).toEqual(['a ', 'b a', 'start a']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    await bed.pressButton('keycode_button_start');
+    await act(() => done);
+    expect(bed.routeNames()).toEqual(['games']);
   });
 
   it('shows "Unknown error" for an empty message, and the details when there are some', async () => {

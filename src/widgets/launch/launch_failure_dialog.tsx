@@ -68,11 +68,19 @@ export function LaunchFailureDialog({ title, message, errorText, technicalDetail
     layer.current?.();
     onClose();
   };
-  // B and Start close it too, as they do every dialog.
+  // B and Start close it too, as they do every dialog; the one button names them.
   layer.current = useGamepadLayer(
     LAUNCH_FAILURE_DIALOG_LAYER,
-    { onBack: close, onSettings: close },
-    { modal: true, start: 'afterFrame', keys: [{ button: 'a', label: t('ok'), run: close }] },
+    {},
+    {
+      modal: true,
+      start: 'afterFrame',
+      keys: [
+        { button: 'a', label: t('ok'), run: close },
+        { button: 'b', label: t('ok'), run: close, namedBy: 'a' },
+        { button: 'start', label: t('ok'), run: close, namedBy: 'a' },
+      ],
+    },
   );
   // Space closes too; Enter, Escape and Backspace reach the handler (Escape as its settings key).
   useEffect(() => {

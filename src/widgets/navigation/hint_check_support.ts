@@ -124,7 +124,9 @@ export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Pr
     }
     if (LastInputDevice.instance.device !== device) await act(async () => void (LastInputDevice.instance.device = device));
     const ran = runs.find((r) => r.layer === top && r.button === button);
-    const live = drawn.find((h) => h.layer === top && h.button === button && h.live);
+    // A key named by another entry's hint (B beside a message's one button) has that hint for its own.
+    const namedBy = table.find((k) => k.button === button && k.namedBy !== undefined)?.namedBy;
+    const live = drawn.find((h) => h.layer === top && (h.button === button || (ran !== undefined && h.button === namedBy)) && h.live);
     if (ran && !live) problems.push(`${button} runs "${ran.label}" on ${top}, but no live hint names it`);
     else if (live && !ran) problems.push(`the hint ${button} "${live.label}" of ${top} is live, but its key runs nothing`);
     else if (ran && live && ran.label !== live.label) problems.push(`the hint ${button} "${live.label}" of ${top} runs "${ran.label}"`);

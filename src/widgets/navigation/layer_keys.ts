@@ -30,6 +30,11 @@ export interface LayerKey {
   readonly available?: boolean;
   /** False: the key has no use in this place at all, so it does nothing and no hint is drawn (default true). */
   readonly drawn?: boolean;
+  /**
+   * The key does what the entry of this button does, and that entry's hint names it too: it draws none of its own
+   * (B beside the one button of a message, which B closes as well).
+   */
+  readonly namedBy?: KeyButton;
 }
 
 /** The glyphs each button's hint draws (a chord draws both of its buttons; `west` as the keyboard has it, see `useKeyGlyphs`). */
@@ -153,7 +158,9 @@ function showTopKeys(): void {
     delete root.dataset['inputKeys'];
     return;
   }
-  const shown = JSON.stringify(keys.map((k) => ({ button: k.button, label: k.label, available: k.available !== false, drawn: k.drawn !== false })));
+  const shown = JSON.stringify(
+    keys.map((k) => ({ button: k.button, label: k.label, available: k.available !== false, drawn: k.drawn !== false, ...(k.namedBy ? { namedBy: k.namedBy } : {}) })),
+  );
   if (root.dataset['inputKeys'] !== shown) root.dataset['inputKeys'] = shown;
 }
 layerKeyTables.addListener(showTopKeys);
