@@ -8,6 +8,7 @@ import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { romOf, systemOf } from '../../../services/romm/link/test_fixtures/link_fixtures';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
+import { hintMismatches } from '../../navigation/hint_check_support';
 import { RommMatchPickerDialog, type RommMatchPickerSources } from './romm_match_picker_dialog';
 
 let bed: DialogTestBed;
@@ -64,6 +65,32 @@ it('moves over the field and the rows, and a pick writes a manual link and close
   expect(await shown).toBe(true);
   expect(await RommSaveMapRepository.getMapping('Game', 'snes')).toEqual({ fsName: 'Alpha.sfc', rommRomId: 1, source: 'manual' });
   expect(reset).toEqual(['Game']);
+});
+
+it('draws A on the selected row, the ROM it links or the retry of a failed search, and none on the field, with either device', async () => {
+  const aOn = () => [...document.querySelectorAll<HTMLElement>('[data-hint-button="a"]')].map((el) => [el.closest('[data-rom-row]')?.getAttribute('data-rom-row') ?? (el.closest('[data-retry-row]') ? 'retry' : '?'), el.dataset['hintLabel']]);
+  const checks = async (expected: unknown[]) => {
+    expect(aOn()).toEqual(expected);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+  };
+  void RommMatchPickerDialog.show(bed.dialogs, game, system, sources(ROMS));
+  await bed.afterWrites();
+  await bed.advance(500);
+  await checks([]);
+  await bed.press('arrowDown');
+  await checks([['1', 'Select']]);
+  await bed.press('arrowDown');
+  await checks([['2', 'Select']]);
+  expect(reset).toEqual([]);
+
+  cleanup();
+  bed.mount();
+  const failing = sources(ROMS);
+  void RommMatchPickerDialog.show(bed.dialogs, game, system, { ...failing, provider: { ...failing.provider!, service: { getRomsPage: () => Promise.reject(new Error('offline')) } } });
+  await bed.afterWrites();
+  await bed.advance(500);
+  await bed.press('arrowDown');
+  await checks([['retry', 'Retry']]);
 });
 
 it('shows the unscoped message for a system without a platform; back leaves the field first, then closes with false', async () => {

@@ -15,6 +15,8 @@ import { useNotifier } from '../../../utils/use_notifier';
 import { DialogFrame } from '../../dialogs/dialog_frame';
 import type { DialogNavigator } from '../../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../dialogs/symbol_glyph';
+import { GlyphHint, KeyGlyphs } from '../../navigation/layer_key_hints';
+import type { LayerKey } from '../../navigation/layer_keys';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { useRommScale } from '../romm_scale';
 import { RommMatchPickerController } from './romm_match_picker_controller';
@@ -155,6 +157,11 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
     return true;
   };
 
+  // On a row A picks its ROM (or retries the failed search), from the table its glyph is drawn from; on the search
+  // field A starts the editing, as in every form.
+  const keys: LayerKey[] = [
+    { button: 'a', label: t(controller.status === 'error' ? 'retry' : 'select'), run: () => activate(clamped), available: !confirming, drawn: clamped > 0 && !searchFocused },
+  ];
   useGamepadLayer(
     ROMM_MATCH_PICKER_LAYER,
     {
@@ -177,7 +184,12 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
         if (clamped === 0) input.current?.focus();
       },
     },
-    { start: 'afterFrame' },
+    { start: 'afterFrame', keys },
+  );
+  const rowHint = (
+    <GlyphHint layer={ROMM_MATCH_PICKER_LAYER} button="a" size={16 * s}>
+      <KeyGlyphs layer={ROMM_MATCH_PICKER_LAYER} button="a" live size={16 * s} color={scheme.onSurface} />
+    </GlyphHint>
   );
 
   const dim = toCss(withOpacity(scheme.onSurface, 0.6));
@@ -206,6 +218,7 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
           {t('romm_link_picker_error')}
         </div>
         <SymbolGlyph codePoint={REFRESH} size={18 * s} color={scheme.onSurface} />
+        {clamped === 1 ? rowHint : null}
       </div>
     );
   } else if (controller.results.length > 0) {
@@ -234,6 +247,7 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
                   {label ? `${label} · ${rom.fsName}` : rom.fsName}
                 </div>
               </div>
+              {selected ? rowHint : null}
             </div>
           );
         })}
