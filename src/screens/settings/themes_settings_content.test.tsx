@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { createRef, useState } from 'react';
+import { createRef, useReducer, useState } from 'react';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { storedRow, useHolderTestbed } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { ThemeProvider } from '../../providers/theme_provider';
@@ -34,12 +34,18 @@ let focusAt: (index: number) => void = () => {};
 
 function Host() {
   const [index, setIndex] = useState(0);
-  focusAt = setIndex;
+  // As the settings screen does, every report draws the host again, also one that keeps the index.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const report = (at: number) => {
+    setIndex(at);
+    redraw();
+  };
+  focusAt = report;
   // X as the settings tab's table gives it on this page.
   useGamepadLayer(SETTINGS_TAB_LAYER, {}, { keys: [{ button: 'x', label: 'Delete', run: () => page.current?.deleteFocusedTheme(index), available: page.current?.canDeleteTheme(index) ?? false }] });
   return (
     <div data-testid="host" data-index={index}>
-      <ThemesSettingsContent pageRef={page} isContentFocused selectedIndex={index} onSelectionChanged={setIndex} onExit={() => {}} holder={holderBed().holder as unknown as ConfigHolderApi} />
+      <ThemesSettingsContent pageRef={page} isContentFocused selectedIndex={index} onSelectionChanged={report} onExit={() => {}} holder={holderBed().holder as unknown as ConfigHolderApi} />
     </div>
   );
 }
@@ -202,6 +208,9 @@ describe('the theme grid', () => {
     await bed.advance(300);
     await bed.press('enter');
     await bed.until(() => themes.themeName === 'system', 'the theme to be deleted');
+    await bed.advance(300);
+    // The card now under the focus is a built-in one: X has nothing to delete there.
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     expect([themes.themeName, cards().includes(imported), page.current!.getItemCount()]).toEqual(['system', false, 28]);
     expect(await fs.readdir(path.join(holderBed().tp.userDataDir, 'custom_themes'))).toEqual([]);
   });

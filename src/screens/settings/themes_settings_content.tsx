@@ -204,9 +204,10 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
       const confirmed = await ConfirmActionDialog.show(navigator, text('delete_theme_confirm').replace('%s', displayName), text('delete'), SymbolGlyphs.delete, text('delete_theme_title'));
       if (!confirmed || !shown.current) return;
       await holderOfThemes.deleteTheme(name);
-      // The grid lost a card: keep the focus on a card that is still there.
+      // The grid lost a card: keep the focus on a card that is still there (told even when it stays, so the
+      // screen reads again whether X deletes the card now under it).
       const last = holderOfThemes.getThemeList().length + 6;
-      if (shown.current && now().selectedIndex > last) report(last);
+      if (shown.current) report(Math.min(now().selectedIndex, last));
     };
 
     /** The imported theme at a page index; none for a built-in one or another item. */
