@@ -180,6 +180,27 @@ describe('the match picker', () => {
     expect(await shown).toBe(false);
   });
 
+  it('draws A on the selected row, the game or the automatic match A picks, and none on the field, with either device', async () => {
+    void RaMatchPickerDialog.show(bed.dialogs, { currentGameId: 700, game: gameAt(romPath), isManualMatch: true, system: snes });
+    await bed.until(() => document.querySelectorAll('[data-ra-match-row]').length === 4, 'the first search');
+    await bed.advance(200);
+    const aOn = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-dialog="ra_match_picker_dialog"] [data-hint-button="a"]')].map((el) => [
+        el.closest('[data-ra-match-row]')?.getAttribute('data-ra-match-row') ?? (el.closest('[data-reset-row]') ? 'reset' : '?'),
+        el.dataset['hintLabel'],
+      ]);
+    for (const [moves, expected] of [
+      [[], []],
+      [['arrowDown'], [['700', 'Select']]],
+      [['arrowDown', 'arrowDown', 'arrowDown', 'arrowDown'], [['reset', 'Select']]],
+    ] as const) {
+      await bed.pressAll(...moves);
+      expect(aOn()).toEqual(expected);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    }
+    expect(bed.routeNames()).toEqual(['ra_match_picker_dialog']);
+  });
+
   it('never searches for a system without a console id, and a game without a ROM path cannot be matched', async () => {
     const noConsole = SystemModel.fromJson({ id: 'x', folder_name: 'x', real_name: 'Unknown' });
     const first = RaMatchPickerDialog.show(bed.dialogs, { currentGameId: null, game: gameAt(romPath), isManualMatch: false, system: noConsole });

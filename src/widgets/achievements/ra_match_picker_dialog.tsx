@@ -13,6 +13,8 @@ import { useThemeData } from '../../themes/theme_root';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { DialogFrame, useDialogInput } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
+import { GlyphHint, KeyGlyphs } from '../navigation/layer_key_hints';
+import type { LayerKey } from '../navigation/layer_keys';
 import { useTextDesignScale } from '../text_design_scale';
 import { RaGlyph, RaGlyphs } from './ra_glyphs';
 
@@ -177,6 +179,9 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
     if (entry) void applyMatch(entry);
   };
 
+  // On a row A picks its game (or the automatic match), from the table its glyph is drawn from; on the search field
+  // A searches or starts the editing, as in every form.
+  const keys: LayerKey[] = [{ button: 'a', label: t('select'), run: activateSelection, drawn: selectedIndex > 0 && !isSearchFocused }];
   useDialogInput(
     RA_MATCH_PICKER_LAYER,
     {
@@ -199,7 +204,7 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
         if (selectedIndex === 0) input.current?.focus();
       },
     },
-    { modal: true, start: 'now' },
+    { modal: true, start: 'now', keys },
   );
 
   const dim = withOpacity(scheme.onSurface, 0.5);
@@ -301,7 +306,8 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
       {isManualMatch ? (
         <div data-reset-row="" data-selected={selectedIndex === resetIndex ? '' : undefined} onClick={() => void clearManualMatch()} style={rowStyle(selectedIndex === resetIndex)}>
           <RaGlyph codePoint={RaGlyphs.autoMatch} size={16 * r} color={scheme.primary} />
-          <div style={{ fontSize: 12 * sp, color: toCss(scheme.onSurface) }}>{t('ra_fix_match_use_automatic')}</div>
+          <div style={{ flex: 1, minWidth: 0, fontSize: 12 * sp, color: toCss(scheme.onSurface) }}>{t('ra_fix_match_use_automatic')}</div>
+          {selectedIndex === resetIndex ? <PickHint /> : null}
         </div>
       ) : null}
     </DialogFrame>
@@ -320,7 +326,19 @@ function RaMatchRow({ entry, selected, current, style, onTap }: { entry: RaGameL
         {entry.title}
       </div>
       {count > 0 ? <div style={{ fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)) }}>{t('ra_fix_match_achievements', { count })}</div> : null}
+      {selected ? <PickHint /> : null}
     </div>
+  );
+}
+
+/** A's glyph on the selected row, from the dialog's key table: A picks that row. */
+function PickHint() {
+  const { r } = useTextDesignScale();
+  const scheme = useThemeData().colorScheme;
+  return (
+    <GlyphHint layer={RA_MATCH_PICKER_LAYER} button="a" size={16 * r}>
+      <KeyGlyphs layer={RA_MATCH_PICKER_LAYER} button="a" live size={16 * r} color={scheme.onSurface} />
+    </GlyphHint>
   );
 }
 
