@@ -164,6 +164,16 @@ function packedStatement(systemId: string): { sql: string; args: SqlArgs } {
   };
 }
 
+/**
+ * The games of any number of ROM paths (any letter case, hidden ones too) as
+ * packed list rows, one per system: each game's folder is compared with that
+ * of its system's first ROM.
+ */
+const PATHS_PACKED_SQL =
+  `SELECT ${SYSTEM_COLUMNS.join(', ')}, common_folder AS folder, CAST(json_group_array(${packedGame('common_folder')}) AS BLOB) AS games FROM (` +
+  `SELECT ${gameRowColumns('s', { list: true })}, (SELECT ${ROM_FOLDER} FROM user_roms r WHERE r.app_system_id = ur.app_system_id LIMIT 1) AS common_folder ` +
+  `${gameRowSource('s', LIST_METADATA_INDEX)} WHERE ur.rom_path IN (SELECT value FROM json_each(?))) GROUP BY system_id`;
+
 const utf8 = new TextDecoder();
 
 /** The games of a packed list row, each as `DatabaseGameModel.fromJson` reads the same game's list row. */
@@ -424,6 +434,16 @@ export class GameRows {
   /** The games of the answer to `listGamesJsonStatement`. */
   static gamesOfJsonRows(rows: readonly Row[]): DatabaseGameModel[] {
     return rows.length === 0 ? [] : packedGamesOf(rows[0]!);
+  }
+
+  /** The list rows of these ROM paths in one statement, as packed rows of one system each (see `gamesOfPathsJsonRows`). */
+  static listGamesOfPathsJsonStatement(romPaths: Iterable<string>): { sql: string; args: SqlArgs } {
+    return { sql: PATHS_PACKED_SQL, args: [JSON.stringify([...romPaths])] };
+  }
+
+  /** The games of the answer to `listGamesOfPathsJsonStatement`, system after system, in no order within one. */
+  static gamesOfPathsJsonRows(rows: readonly Row[]): DatabaseGameModel[] {
+    return rows.flatMap((row) => packedGamesOf(row));
   }
 
   /** The same, built when first read. */

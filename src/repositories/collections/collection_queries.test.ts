@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CollectionModel } from '../../models/collections/collection_model';
+import type { DatabaseGameModel } from '../../models/database_game_model';
+import { gameRowColumns, gameRowSource, GameRows } from '../game_rows';
 import { useFixtureLibrary } from '../test_fixtures/library_fixture';
 import { CollectionQueries, CollectionRepository } from './collection_queries';
 
@@ -63,6 +65,31 @@ describe('collection queries', () => {
     // The preview rows of the same paths, in one statement.
     const previews = await CollectionQueries.getPreviewRowsByRomPaths(paths);
     expect(previews.map((r) => r.rom_path).sort()).toEqual([...all].sort());
+  });
+
+  it("reads a collection's list in one call: its row, its paths' games packed per system as a plain read gives them (row by row when a value is bytes), and the naming", async () => {
+    await seed();
+    const all = (await lib().column('SELECT rom_path FROM user_roms')) as string[];
+    const asked = new Set([...all.map((p) => p.toUpperCase()), '/missing/game.sfc']);
+    const plain = async () =>
+      GameRows.rowsOf(await lib().db.rawQuery(`SELECT ${gameRowColumns('s', { list: true })} ${gameRowSource('s')}`)).sort((a, b) => (a.romPath < b.romPath ? -1 : 1));
+    const byPath = (games: readonly DatabaseGameModel[]) => [...games].sort((a, b) => (a.romPath < b.romPath ? -1 : 1));
+    const calls = vi.spyOn(lib().db, 'rawQueries');
+    const read = await CollectionQueries.getCollectionList('s1', asked);
+    expect([read.row?.name, calls.mock.calls.length, calls.mock.calls[0]![0].length]).toEqual(['alpha', 1, 4]);
+    expect(byPath(read.games)).toEqual(await plain());
+    expect(read.games.every((g) => g.descriptions === null)).toBe(true);
+    expect(read.naming.extensionsBySystem.get('snes')).toEqual(new Set(['sfc', 'smc']));
+
+    await lib().db.execute("UPDATE user_roms SET title_name = x'00ff' WHERE filename = 'Zelda.sfc'");
+    calls.mockClear();
+    expect(byPath((await CollectionQueries.getCollectionList('s1', asked)).games)).toEqual(await plain());
+    expect(calls).toHaveBeenCalledTimes(2);
+    calls.mockRestore();
+    // A manual collection's members, in its order; no paths read no game.
+    expect((await CollectionQueries.getCollectionList('m1', null)).games.map((g) => g.filename)).toEqual(['Zelda.sfc', 'Mario.sfc']);
+    expect((await CollectionQueries.getCollectionList('s1', new Set())).games).toEqual([]);
+    expect((await CollectionQueries.getCollectionList('nope', null)).row).toBeNull();
   });
 
   it('updates only what is given, and a failed delete leaves the collection with its members', async () => {

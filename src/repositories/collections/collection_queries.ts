@@ -3,7 +3,7 @@
 // None catches errors; the services above decide what to log.
 import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
 import { DatabaseGameModel } from '../../models/database_game_model';
-import { gameRowColumns, gameRowSource, LIST_METADATA_INDEX } from '../game_rows';
+import { gameRowColumns, gameRowSource, GameRows, LIST_METADATA_INDEX } from '../game_rows';
 import { databaseOr, firstInt, nowText } from '../repository_support';
 import { SystemQueries } from '../system_repository';
 
@@ -165,24 +165,30 @@ export class CollectionQueries {
   /**
    * A collection's games list in one call to the database: the collection's
    * row, the list rows (no descriptions) of `paths` (any letter case, hidden
-   * ones too, in no order) or, without paths, of the manual collection's
-   * members as `getGamesInCollection` orders them, and every system's naming.
-   * An empty set of paths reads no game.
+   * ones too, in no order; packed by SQLite as JSON, one text per system) or,
+   * without paths, of the manual collection's members as `getGamesInCollection`
+   * orders them, and every system's naming. An empty set of paths reads no game.
    */
   static async getCollectionList(collectionId: string, paths: ReadonlySet<string> | null, db?: DatabaseAdapter): Promise<CollectionListRead> {
+    const database = await databaseOr(db);
+    const head = [{ sql: COLLECTION_BY_ID_SQL, args: [collectionId] }, ...NAMING_SQL.map((sql) => ({ sql }))];
+    if (paths !== null && paths.size > 0) {
+      try {
+        const [row = [], settings = [], extensions = [], packed = []] = await database.rawQueries([...head, GameRows.listGamesOfPathsJsonStatement(paths)]);
+        return listRead(row, settings, extensions, GameRows.gamesOfPathsJsonRows(packed));
+      } catch {
+        // JSON holds no bytes: a library with a byte value in one of these columns is read row by row.
+      }
+    }
     const games =
       paths === null ? [{ sql: LIST_GAMES_OF_MANUAL, args: [collectionId] }] : paths.size === 0 ? [] : [{ sql: LIST_GAMES_OF_PATHS, args: [JSON.stringify([...paths])] }];
-    const [row = [], settings = [], extensions = [], rows = []] = await (await databaseOr(db)).rawQueries([
-      { sql: COLLECTION_BY_ID_SQL, args: [collectionId] },
-      ...NAMING_SQL.map((sql) => ({ sql })),
-      ...games,
-    ]);
-    return {
-      row: row[0] ?? null,
-      games: rows.map((r) => DatabaseGameModel.fromJson(r)),
-      naming: { settingsBySystem: SystemQueries.settingsMapOf(settings), extensionsBySystem: SystemQueries.extensionsMapOf(extensions) },
-    };
+    const [row = [], settings = [], extensions = [], rows = []] = await database.rawQueries([...head, ...games]);
+    return listRead(row, settings, extensions, GameRows.rowsOf(rows));
   }
+}
+
+function listRead(row: readonly Row[], settings: readonly Row[], extensions: readonly Row[], games: DatabaseGameModel[]): CollectionListRead {
+  return { row: row[0] ?? null, games, naming: { settingsBySystem: SystemQueries.settingsMapOf(settings), extensionsBySystem: SystemQueries.extensionsMapOf(extensions) } };
 }
 
 const MEMBERS_SQL = 'SELECT collection_id, rom_path FROM user_collection_items';
