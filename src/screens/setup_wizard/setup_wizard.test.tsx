@@ -5,6 +5,7 @@ import { AppScopeContext } from '../../app_context/app_scope_context';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { SETUP_WIZARD_INPUT, SetupWizard } from './setup_wizard';
@@ -25,9 +26,11 @@ class Themes extends ChangeNotifier {
   themeName = 'dark';
 }
 
-async function open() {
+async function open({ westAsY = false } = {}) {
   const b = wizardBed();
   bed = await createDialogTestBed();
+  // A controller whose west face button arrives as Y.
+  if (westAsY) bed.pad.gamepads = [{ id: 'pad1', name: 'Test Pad', systemInfo: { vendorId: '2020' } }];
   const scope = { objects: { configProvider: b.holder, themeProvider: new Themes() }, orvaAssetsProvider: b.artPacks } as unknown as AppScope;
   bed.mount(
     <AppScopeContext.Provider value={scope}>
@@ -96,6 +99,19 @@ describe('the wizard keys', () => {
     release();
     await until(() => hints()[0]?.[2] === true, 'the scan settled');
     expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
+  });
+
+  it('name the west button Y on a controller that reports it so, and its Y skips while X does nothing', async () => {
+    await open({ westAsY: true });
+    for (let i = 0; i < 3; i++) await bed.pressButton('keycode_button_a');
+    await until(() => step() === WizardStep.romFolder, 'the ROM folder step');
+    const skip = document.querySelector('[data-testid="wizard-button-skip"] [data-glyph]')!;
+    expect(skip.getAttribute('data-glyph')).toBe(GamepadGlyphs.y);
+    expect(await hintMismatches(bed, 'gamepad')).toEqual([]);
+    await bed.pressButton('keycode_button_x');
+    expect(step()).toBe(WizardStep.romFolder);
+    await bed.pressButton('keycode_button_y');
+    expect(step()).toBe(WizardStep.scan);
   });
 
   it('are idle while a picker the wizard opened is up, and back once it answers', async () => {

@@ -5,6 +5,8 @@
 // entry's word, and each live hint must run its entry. Hints of other layers
 // must be idle.
 import { act } from '@testing-library/react';
+import { GamepadInputType } from '../../services/gamepad/gamepad_mapping';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import type { DialogTestBed } from '../dialogs/dialog_test_support';
@@ -49,7 +51,6 @@ const BUTTONS: Readonly<Record<Exclude<KeyButton, 'move' | 'selectA' | 'selectY'
   b: 'keycode_button_b',
   x: 'keycode_button_x',
   y: 'keycode_button_y',
-  // The test pad reports its west button as X.
   west: 'keycode_button_x',
   start: 'keycode_button_start',
   select: 'keycode_button_select',
@@ -89,7 +90,9 @@ async function press(bed: DialogTestBed, device: HintDevice, button: Exclude<Key
     const [key, text] = KEYS[button];
     await bed.type(key, text);
   } else {
-    await bed.pressButton(BUTTONS[button]);
+    // The west button is Y on a controller that reports it so.
+    const westAsY = button === 'west' && GamepadNavigation.activeWestButton.value === GamepadInputType.buttonY;
+    await bed.pressButton(westAsY ? BUTTONS.y : BUTTONS[button]);
   }
   // A Select tap acts once its chord grace has passed.
   if (button === 'select') await bed.advance(600);
