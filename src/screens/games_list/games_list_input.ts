@@ -202,7 +202,16 @@ function gamesListKeys(state: SystemGamesListState, t: (key: string) => string):
   ];
 }
 
-export function useGamesListInput(state: SystemGamesListState): void {
+/**
+ * The screen's input as a part of its own that draws nothing, so the table following the selection redraws only
+ * it and not the screen.
+ */
+export function GamesListInput({ state }: { state: SystemGamesListState }): null {
+  useGamesListInput(state);
+  return null;
+}
+
+function useGamesListInput(state: SystemGamesListState): void {
   const { t } = useL10n();
   // What the table's entries read: its hints follow each change.
   useNotifierValues(state, (s) => [cardShown(s), panelEntered(s), s._selectedIndex, s._displayList.length, s._videoReady, s._launching, s._selectedGame]);

@@ -32,7 +32,7 @@ import { useShellChores } from '../../app_context/shell_chores';
 import { useTextScale } from '../../widgets/design_scale';
 import { gamesListEnvironmentOf, type GamesListEnvironment } from './games_list_environment';
 import { openGameOptions, openGameOptionsFor, searchAction, showRandomGameDialog, toggleFavorite } from './games_list_actions';
-import { useGamesListInput } from './games_list_input';
+import { GamesListInput } from './games_list_input';
 import { scrapeSelectedGame } from './games_list_scrape';
 import { handleGameUpdated } from './games_list_updates';
 import { SystemGamesListState, type GamesListViewHandle as StateListHandle } from './games_list_state';
@@ -79,7 +79,6 @@ function useGamesListState(props: SystemGamesListProps): SystemGamesListState {
 
 export function SystemGamesList(props: SystemGamesListProps) {
   const state = useGamesListState(props);
-  useGamesListInput(state);
   const theme = useThemeData();
   const oled = useNotifierValue(useContext(ThemeProviderContext) ?? NO_THEMES, (themes) => (themes as { resolvedThemeName?: string }).resolvedThemeName === 'oled');
   const background = theme.scaffoldBackgroundColor;
@@ -94,6 +93,8 @@ export function SystemGamesList(props: SystemGamesListProps) {
     >
       {launching ? null : loading ? <LoadingState layer={state.listLayerId} /> : empty ? <EmptyState state={state} /> : <ContentView state={state} />}
       {letter !== null && !launching ? <LetterIndicator letter={letter} visible={letterVisible} /> : null}
+      {/* Last: its layer goes in after the views' own, as when the screen took its input itself. */}
+      <GamesListInput state={state} />
     </div>
   );
 }
