@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { GlobalNotificationService } from '../../services/global_notification_service';
+import { redrawnIn, wordsIn } from '../../services/test_fixtures/notice_words';
+import { textRef } from '../../l10n/text_ref';
 import { RommException } from '../../services/romm/romm_exception';
 import { RommProvider } from '../../services/romm/romm_provider';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
@@ -161,8 +163,9 @@ describe('the RomM connect form', () => {
     await bed.afterWrites();
     expect(calls).toEqual([['rmm_key', '', 'https://romm.example', '']]);
     expect(input('apiKey')!.value).toBe(' rmm_key ');
-    expect(toasts()).toHaveLength(1);
-    expect(toasts()[0]).toMatch(/^error:/);
+    expect(toasts()).toEqual(['error:The API key was rejected.']);
+    // Posted by key: a language change redraws it.
+    expect(redrawnIn('ru', GlobalNotificationService.instance.notifications[0]!).message).toBe(wordsIn('ru', textRef('romm_error_invalid_api_key')));
 
     answer = null;
     await bed.press('enter');

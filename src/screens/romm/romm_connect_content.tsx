@@ -4,11 +4,12 @@
 // and by the Saves tab (with a back action) when RomM owns save sync.
 import { useCallback, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import type { AuthServiceApi, ConfigHolderApi, SyncManagerApi } from '../../app_context/app_objects';
 import { platform } from '../../platform';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { log } from '../../services/logger_service';
-import { rommFailureMessage } from '../../services/romm/romm_exception';
+import { rommFailureMessage, rommFailureRef } from '../../services/romm/romm_exception';
 import type { RommProvider } from '../../services/romm/romm_provider';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
@@ -43,7 +44,8 @@ interface RommConnectContentProps {
   readonly needs?: RommConnectNeeds;
 }
 
-const toast = (message: string, type: NotificationType) => AppNotification.showNotification(message, { type });
+// Posted by key and values, so the bell redraws them after a language change.
+const toast = (message: TextRef, type: NotificationType) => AppNotification.showText(message, { type });
 
 function useNeeds(given: RommConnectNeeds | undefined): RommConnectNeeds {
   const scope = useContext(AppScopeContext);
@@ -114,7 +116,7 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
     const inputs: RommConnectInputs = { useApiKey: apiKey, ...typed };
     const problem = rommConnectProblem(inputs);
     if (problem) {
-      toast(t(problem), NotificationType.error);
+      toast(textRef(problem), NotificationType.error);
       return;
     }
     latest.current = { ...latest.current, connecting: true };
@@ -129,12 +131,12 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
       });
       if (outcome.kind === 'gone') return;
       if (outcome.kind === 'failed') {
-        toast(rommFailureMessage(outcome.error, t), NotificationType.error);
+        toast(rommFailureRef(outcome.error), NotificationType.error);
         return;
       }
       setTexts((now) => ({ ...now, password: '', apiKey: '' }));
       selection.resetSelection();
-      toast(t('romm_connection_success'), NotificationType.success);
+      toast(textRef('romm_connection_success'), NotificationType.success);
     } catch (error) {
       log().e('RomM sign-in step failed', { error });
     } finally {
