@@ -218,6 +218,19 @@ describe('the hints name the keys', () => {
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
   });
 
+  it("inside the card's entered panel the page and tab keys are idle, and the favourite still names Y", async () => {
+    const p = await open(NES);
+    const card: string[] = [];
+    p.state.card.registerPanelActiveQuery(() => true);
+    p.state.card.registerPanelMoves({ moveUp: () => card.push('up'), moveDown: () => card.push('down'), moveLeft: () => card.push('left'), moveRight: () => card.push('right') });
+    p.state.card.registerPanelActions({ activate: () => (card.push('activate'), true), dismiss: () => (card.push('dismiss'), true) });
+    await act(async () => p.state.rebuild());
+    expect(drawn()).toEqual(expect.arrayContaining(['y Favorite', 'lb Page up (idle)', 'rb Page down (idle)', 'left Previous tab (idle)', 'right Next tab (idle)', 'b Back (idle)', 'a Play (idle)']));
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+    // The check's A, B and arrows went to the panel.
+    expect(card).toEqual(expect.arrayContaining(['activate', 'dismiss', 'left', 'right']));
+  });
+
   it('a folder entry names its open, back, search and random keys', async () => {
     const p = await open(SNES);
     expect(p.selected()).toBe('Puzzle');

@@ -162,7 +162,7 @@ function logged(work: Promise<unknown>, prefix: string): void {
 /**
  * The screen's keys and the words of their hints: the details card's round buttons and PLAY, its first line (scrape,
  * the preview's sound, back, search) and tab arrows, the list's page keys beside its logo, the music player's
- * buttons. Inside the card's entered panel the moves, A, B and Y go to the panel, which draws its own marks.
+ * buttons. Inside the card's entered panel the moves, A and B go to the panel, which draws its own marks.
  */
 function gamesListKeys(state: SystemGamesListState, t: (key: string) => string): LayerKey[] {
   const music = state.env.music;
@@ -189,7 +189,8 @@ function gamesListKeys(state: SystemGamesListState, t: (key: string) => string):
     { button: 'a', label: t(folder ? 'hint_open' : 'hint_play'), run: () => handleAButton(state), available: card || folder },
     { button: 'b', label: t('hint_back'), run: () => handleBButton(state), available: !inPanel },
     { button: 'x', label: t('hint_search'), run: () => logged(openSearchFromButton(state), 'Error opening search: '), available: count > 0 },
-    { button: 'y', label: t('hint_favorite'), run: () => logged(toggleFavorite(state), 'Error toggling favorite: '), available: card },
+    // The favourite is the shown game's, inside the card's panel too.
+    { button: 'y', label: t('hint_favorite'), run: () => logged(toggleFavorite(state), 'Error toggling favorite: '), available: shown },
     { button: 'start', label: t('hint_options'), run: () => logged(openGameOptions(state), 'Error opening game options: '), available: card },
     { button: 'selectY', label: t('hint_random'), run: () => logged(showRandomGameDialog(state), 'Error showing random game: '), available: count > 0 },
     { button: 'selectA', label: t('hint_scrape'), run: () => state._cardCompactScrape?.(), available: shown },
@@ -232,10 +233,9 @@ function useGamesListInput(state: SystemGamesListState): void {
       // The music list's pages, which it draws no keys for.
       onLeftBumper: idle(() => navigatePage(state, false), undefined),
       onRightBumper: idle(() => navigatePage(state, true), undefined),
-      // A confirm, a back and a favourite inside the card's entered panel, or on a folder, name no hint.
+      // A confirm and a back inside the card's entered panel go to the panel, which marks its own place.
       onAccept: idle(() => handleAButton(state), undefined),
       onBack: idle(() => handleBButton(state), undefined),
-      onFavorite: idle(() => logged(toggleFavorite(state), 'Error toggling favorite: '), undefined),
       accelerateRepeats: true,
     },
     { start: 'afterFrame', keys },
