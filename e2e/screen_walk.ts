@@ -127,7 +127,9 @@ export async function backTo(page: Page, layer: string, stop: string): Promise<v
       await page.waitForTimeout(250);
       return;
     }
-    await page.keyboard.press('Backspace');
+    // In a field being edited Backspace deletes; Escape leaves the dialog there.
+    const editing = await page.evaluate(() => document.activeElement instanceof HTMLInputElement || document.activeElement instanceof HTMLTextAreaElement);
+    await page.keyboard.press(editing ? 'Escape' : 'Backspace');
     await layerLeaves(page, now, 1500);
     await page.waitForTimeout(200);
   }

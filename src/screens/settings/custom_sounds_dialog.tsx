@@ -375,12 +375,12 @@ function SoundButton({ index, label, icon, focused, enabled, onTap, buttonRef }:
       style={{
         flex: 1,
         minWidth: 0,
-        height: 34 * r,
+        minHeight: 34 * r,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: 6 * r,
-        padding: `0 ${8 * r}px`,
+        padding: `${4 * r}px ${8 * r}px`,
         borderRadius: radius,
         background: toCss(focused ? scheme.onSurface : withOpacity(scheme.surfaceContainerHighest, 0.3)),
         border: focused ? 'none' : `1px solid ${toCss(withOpacity(scheme.outline, 0.18))}`,
@@ -394,7 +394,8 @@ function SoundButton({ index, label, icon, focused, enabled, onTap, buttonRef }:
     >
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * r, minWidth: 0, opacity: enabled ? 1 : 0.4 }}>
         <SettingsMenuIcon icon={icon} size={14 * r} color={ink} />
-        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+        {/* A longer language's label wraps to a second line rather than being cut. */}
+        <span style={{ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'center', lineHeight: 1.15 }}>{label}</span>
       </span>
     </button>
   );

@@ -606,7 +606,9 @@ function HintChip({ button }: { button: (typeof CHIP_BUTTONS)[number] }) {
   const label = entry.label;
   return (
     <span data-hint-chip={letter} {...hintMarks(TV_DIRECTORY_PICKER_LAYER, entry, live)} style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * r, minWidth: 0 }}>
+      {/* A key cap: the key's name, the same in every language. */}
       <span
+        data-key-hint={shown || undefined}
         style={{
           minWidth: 18 * r,
           height: 18 * r,
