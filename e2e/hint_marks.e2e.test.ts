@@ -9,6 +9,7 @@
 // walked too.
 import type { Page } from 'playwright-core';
 import { hintMarks, pressLiveHints, type LiveHint } from './hint_marks';
+import { layerTakingInput } from './input_layer';
 import { useScreenWalk, walkScreens } from './screen_walk';
 import { screenshot } from './startup_support';
 import { startWalkServices, type WalkServices } from './walk_services';
@@ -58,6 +59,8 @@ const NOT_PRESSED: Readonly<Record<string, string>> = {
   'a Discard': 'the walk drops the draft with it itself',
   'a Select': "the walk opens an options menu's first entry itself; another may change a setting in place",
   'x View Mode': 'the walk turns the ROM grid into a list and back itself',
+  'a Dismiss': 'removes a notice from the bell',
+  'a Clear all': 'removes every notice from the bell',
 };
 
 function skipAt(stop: { name: string; layer: string }): (hint: LiveHint) => string | null {
@@ -80,6 +83,22 @@ describe('hints from key tables', () => {
     await page.evaluate(() => document.querySelector('[data-planted]')?.remove());
     await plantHint(page, 'rt');
     expect((await hintMarks(page)).faults).toEqual([expect.stringMatching(/^the live hint rt .* which its layer's table has not/)]);
+    await page.close();
+  });
+
+  it('finds a live hint whose key does nothing', async () => {
+    const page = await walk.openApp();
+    // Escape kept from the app from the page's start on, so the systems tab's Options hint names a key that does nothing.
+    await page.addInitScript(() => addEventListener('keydown', (e) => e.key === 'Escape' && e.stopImmediatePropagation(), true));
+    await page.reload();
+    await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor({ timeout: 30_000 });
+    await layerTakingInput(page, 'my_systems_list');
+    const stop = { name: 'systems', layer: 'my_systems_list' };
+    const { faults, live } = await hintMarks(page);
+    expect(faults).toEqual([]);
+    const options = live.filter((h) => h.button === 'start');
+    expect(options).toEqual([{ layer: 'my_systems_list', button: 'start', label: 'Options' }]);
+    expect(await pressLiveHints(page, stop, options, () => null)).toEqual(['systems [my_systems_list]: start "Options" changed nothing']);
     await page.close();
   });
 

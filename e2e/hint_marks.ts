@@ -100,13 +100,16 @@ const KEY_OF_BUTTON: Readonly<Record<string, readonly string[]>> = {
 /** The button whose key undoes a move in place (a page, a tab of a dialog, a details page). */
 const OPPOSITE: Readonly<Record<string, string>> = { lb: 'rb', rb: 'lb', lt: 'rt', rt: 'lt', left: 'right', right: 'left' };
 
-/** Where a press leaves the page: the layer on top, the shell's tab and everything drawn. */
+/** Inline styles, which animations and springs change on their own: what is drawn is read without them. */
+const STYLES = ' style="[^"]*"';
+
+/** Where a press leaves the page: the layer on top, the shell's tab and what is drawn. */
 function state(page: Page): Promise<{ layer: string; tab: string; screen: string }> {
-  return page.evaluate(() => ({
+  return page.evaluate((styles) => ({
     layer: document.documentElement.dataset['inputLayer'] ?? '',
     tab: document.querySelector('[data-testid="app-screen"]')?.getAttribute('data-current-tab') ?? '',
-    screen: document.body.innerHTML,
-  }));
+    screen: document.body.innerHTML.replace(new RegExp(styles, 'g'), ''),
+  }), STYLES);
 }
 
 async function pressButton(page: Page, button: string): Promise<void> {
@@ -136,7 +139,11 @@ export async function pressLiveHints(page: Page, stop: { name: string; layer: st
     const before = await state(page);
     await pressButton(page, hint.button);
     const changed = await page
-      .waitForFunction((was) => (document.documentElement.dataset['inputLayer'] ?? '') !== was.layer || document.body.innerHTML !== was.screen, before, { timeout: EFFECT_WAIT_MS, polling: 100 })
+      .waitForFunction(
+        ([was, styles]) => (document.documentElement.dataset['inputLayer'] ?? '') !== was.layer || document.body.innerHTML.replace(new RegExp(styles, 'g'), '') !== was.screen,
+        [before, STYLES] as const,
+        { timeout: EFFECT_WAIT_MS, polling: 100 },
+      )
       .then(
         () => true,
         () => false,
