@@ -227,6 +227,18 @@ const PLACES: readonly Place[] = [
     // The menu has the keys: the browser's View mode, Back and New collection stand for its grid.
     effects: {},
   },
+  {
+    name: 'the achievements sign-in on its Login button',
+    reach: async (page) => {
+      await stepToTab(page, 'achievements');
+      await layerTakingInput(page, 'ra_content');
+      const slot = () => page.locator('[data-ra-form] [data-slot][data-selected="true"]').getAttribute('data-slot');
+      await pressSeen(page, 'ArrowDown', async () => (await slot()) === '1');
+      await pressSeen(page, 'ArrowDown', async () => (await slot()) === '2');
+    },
+    // With the fields empty, Login says what is missing.
+    effects: { Login: changes },
+  },
   // Last: the tab stays a carousel for the places after it. Its hints stand for its grid layer and its carousel layer.
   { name: 'the systems tab as a carousel', reach: carousel, effects: { Search: opens('search_screen'), Options: opens('system_options_dialog'), Enter: opens(GAMES_LIST) } },
 ];
