@@ -28,6 +28,7 @@ import { useMountGeneration } from '../../utils/use_mount_generation';
 import { raMatchStringsFrom } from '../../services/retro_achievements/ra_library_match';
 import { useShellChores, type RaMatchStrings, type ShellChores } from '../../app_context/shell_chores';
 import { APP_SCREEN_LAYER, DISCOVERY_PICK_LAYERS, SYSTEMS_CARD_LAYERS, TabInputReadyContext, TabPlaceContext, loadTabView, tabView } from './tabs';
+import { tabShoulderKeysAt } from '../../widgets/navigation/tab_shoulder_keys';
 import { preloadNextScreens } from './screen_preload';
 
 interface AppScreenProps {
@@ -195,13 +196,15 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     }
   };
 
-  // The shell's own input: the shoulder buttons (each tab brings the rest), from the first frame on;
-  // once its layer is up the tabs push theirs and the update sequence starts.
+  // The shell's own input: the shoulder buttons (each tab brings the rest), from the first frame on, from its key
+  // table (the header names them while this layer has the keys: a tab's view still loading); once its layer is up
+  // the tabs push theirs and the update sequence starts.
   const [tabInputReady, setTabInputReady] = useState(false);
   useGamepadLayer(
     APP_SCREEN_LAYER,
-    { onAccept: () => {}, onPreviousTab: () => cycleTab(-1), onNextTab: () => cycleTab(1) },
+    { onAccept: () => {} },
     {
+      keys: tabShoulderKeysAt({ tab: selectedIndex as NavTab, tabs: visibleNavTabs(configProvider.config) }, t),
       start: 'afterFrame',
       onStarted: () => {
         if (generation.isEnded) return;

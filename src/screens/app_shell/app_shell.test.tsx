@@ -248,6 +248,18 @@ describe('tab shell', () => {
     expect(drawn).toEqual(expect.arrayContaining(['tab-android-apps rb']));
   });
 
+  it("names Q and E from the shell's own key table while its layer has the keys, as while a tab's view loads", async () => {
+    await mount(new FakeConfigHolder({ hideTabSync: true, hideTabRomm: true }));
+    await shellReady();
+    // The tab's view has not put its layer up yet.
+    act(() => GamepadNavigationManager.popLayer('tab-systems'));
+    expect(GamepadNavigationManager.topName.value).toBe('app_screen');
+    const hint = (button: string) => document.querySelector<HTMLElement>(`[data-key="tabs-container"] [data-hint-button="${button}"]`);
+    expect([hint('lb')?.dataset['hintLayer'], hint('lb')?.dataset['hintLabel'], hint('rb')?.dataset['hintLabel']]).toEqual(['app_screen', 'Settings', 'Discovery']);
+    await key('e');
+    expect(currentTab()).toBe('discovery');
+  });
+
   it('runs the chores in order and ends the sequence when the update dialog reports an install', async () => {
     const chores: Partial<ShellChores> = {
       updates: {

@@ -14,7 +14,11 @@ export const TabPlaceContext = createContext<{ readonly tab: NavTab; readonly ta
 export function useTabShoulderKeys(): readonly LayerKey[] | null {
   const place = useContext(TabPlaceContext);
   const { t } = useL10n();
-  if (!place) return null;
+  return place ? tabShoulderKeysAt(place, t) : null;
+}
+
+/** The shoulders' entries where the shell shows `place.tab`; the shell's own layer takes them too. */
+export function tabShoulderKeysAt(place: { readonly tab: NavTab; readonly tabs: readonly NavTab[] }, t: (key: string) => string): LayerKey[] {
   const name = (step: number) => {
     const tab = cycledNavTab(place.tab, step, place.tabs);
     return tab === null ? '' : t(navTabSpec(tab).labelKey);
