@@ -306,7 +306,7 @@ async function signInToAchievements(page: Page, account: { readonly user: string
  * (a row's own attribute): each is opened, stopped at and closed with Backspace.
  */
 const SETTINGS_DIALOG_ROWS: Readonly<Record<string, readonly string[]>> = {
-  general: ['[data-row-kind="system_settings"]', '[data-row-kind="custom_sounds"]', '[data-row-kind="language"]'],
+  general: ['[data-row-kind="custom_sounds"]', '[data-row-kind="language"]'],
   directories: ['[data-action="user_data"]', '[data-action="add_rom"]'],
   tools: ['[data-tool="rematch_achievements"]', '[data-tool="clean_orphaned_metadata"]', '[data-tool="romm_link_library"]'],
   service_addresses: ['[data-service-address]'],

@@ -5,8 +5,9 @@
 // itself is shown to find a planted fault first: an options panel forced
 // narrower than its rows. Signed in to a fake OrvaSync host the saves tab's
 // side menu is walked, connected to a fake RomM server its sources, platforms
-// and ROMs, signed in to a fake RetroAchievements server its menu, and a
-// collection is made to walk the collections menus.
+// and ROMs, signed in to a fake RetroAchievements server its menu, a
+// collection is made to walk the collections menus, and the dialogs of the
+// settings rows are opened.
 import type { Page } from 'playwright-core';
 import { noCjkFontsEnv } from './no_cjk_fonts';
 import { WALK_GAME_NAMES, WALK_GAMES, useScreenWalk, walkScreens } from './screen_walk';
@@ -60,7 +61,7 @@ describe.each(['ru', 'de', 'ja'])('every word fits in %s', (code) => {
         await screenshot(p, `text_fit_${code}_${stop.name.replace(/[^a-z0-9]+/gi, '_')}.png`);
         problems.push(...(await unfitTexts(p, NAMES)).map((u) => `${stop.name}: "${u.text}" (${u.where})`));
       },
-      services.extras,
+      { ...services.extras, settingsDialogs: true },
     );
     console.log(`${code}: ${stops.map((s) => `${s.name} [${s.layer}]`).join('; ')}`);
     expect(stops.length).toBeGreaterThan(10);
