@@ -108,6 +108,10 @@ describe('the wizard keys', () => {
     const skip = document.querySelector('[data-testid="wizard-button-skip"] [data-glyph]')!;
     expect(skip.getAttribute('data-glyph')).toBe(GamepadGlyphs.y);
     expect(await hintMismatches(bed, 'gamepad')).toEqual([]);
+    // The keyboard's west key is X whatever the controller.
+    expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
+    expect(document.querySelector('[data-testid="wizard-button-skip"] [data-glyph]')!.getAttribute('data-glyph')).toBe(GamepadGlyphs.x);
+    await act(async () => void (LastInputDevice.instance.device = 'gamepad'));
     await bed.pressButton('keycode_button_x');
     expect(step()).toBe(WizardStep.romFolder);
     await bed.pressButton('keycode_button_y');
