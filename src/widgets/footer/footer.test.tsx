@@ -7,7 +7,8 @@ import { darkTheme } from '../../themes/builtin_themes';
 import { copyTheme, type ThemeData } from '../../themes/theme_data';
 import { ThemeDataContext } from '../../themes/theme_root';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
-import { WestButtonGlyph } from '../glyphs/shoulder_glyphs';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
+import { useKeyGlyphs } from '../navigation/layer_key_hints';
 import { designScaleOf, DesignScaleContext } from '../design_scale_context';
 import { TextScaleClamp } from '../design_scale';
 import { CoreFooter, FooterGap } from './core_footer';
@@ -149,19 +150,25 @@ describe('CoreFooter', () => {
   });
 });
 
-describe('WestButtonGlyph', () => {
-  it('follows the controller mapping without leaving the screen', () => {
+describe('the west button\'s glyph', () => {
+  function West() {
+    return <span data-testid="path">{useKeyGlyphs('west').join()}</span>;
+  }
+
+  it('follows the controller mapping without leaving the screen, and is X on the keyboard', () => {
     render(
       <Scene>
-        <WestButtonGlyph builder={(path) => control({ glyphAsset: path })} />
-        <WestButtonGlyph builder={(path) => <span data-testid="path">{path}</span>} />
+        <West />
       </Scene>,
     );
-    expect(glyphs()).toEqual([GamepadGlyphs.x]);
+    const path = () => screen.getByTestId('path').textContent;
+    expect(path()).toBe(GamepadGlyphs.x);
     act(() => {
       GamepadNavigation.activeWestButton.value = GamepadInputType.buttonY;
     });
-    expect(glyphs()).toEqual([GamepadGlyphs.y]);
-    expect(screen.getByTestId('path').textContent).toBe(GamepadGlyphs.y);
+    expect(path()).toBe(GamepadGlyphs.y);
+    act(() => void (LastInputDevice.instance.device = 'keyboard'));
+    expect(path()).toBe(GamepadGlyphs.x);
+    act(() => void (LastInputDevice.instance.device = 'gamepad'));
   });
 });

@@ -1,12 +1,8 @@
 // Glyphs drawn with a soft halo so they read on any background (the header's
-// shoulder hints, the d-pad hints of tab headers), and the west-button glyph
-// that follows the controller mapping.
+// shoulder hints, the d-pad hints of tab headers).
 import type { ReactNode } from 'react';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
-import { GamepadInputType } from '../../services/gamepad/gamepad_mapping';
 import { withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { useNotifier } from '../../utils/use_notifier';
 import { GamepadGlyphs, GlyphImage } from './gamepad_glyphs';
 
 interface SideGlyphProps {
@@ -53,15 +49,4 @@ export function DpadGlyph({ isLeft, size }: SideGlyphProps) {
       <GlyphImage asset={asset} size={size} color={scheme.onSurface} style={layer} />
     </Layers>
   );
-}
-
-/** The glyph path of the button that acts as the west button on the current controller. */
-function westButtonGlyphPath(west: GamepadInputType): string {
-  return west === GamepadInputType.buttonY ? GamepadGlyphs.y : GamepadGlyphs.x;
-}
-
-/** Rebuilds with the right west-button picture whenever the controller mapping changes. */
-export function WestButtonGlyph({ builder }: { builder: (glyphPath: string) => ReactNode }) {
-  const west = useNotifier(GamepadNavigation.activeWestButton).value;
-  return <>{builder(westButtonGlyphPath(west))}</>;
 }
