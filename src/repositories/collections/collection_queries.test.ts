@@ -36,7 +36,7 @@ describe('collection queries', () => {
 
   it('keeps one member per path in any case, and lists a manual collection\'s games without android and music', async () => {
     await seed();
-    const games = await CollectionQueries.getGamesInCollection('m1');
+    const { games } = await CollectionQueries.getCollectionList('m1', null);
     // Zelda is a favourite; Mario is hidden but listed.
     expect(games.map((g) => g.filename)).toEqual(['Zelda.sfc', 'Mario.sfc']);
     expect(await CollectionQueries.getCollectionIdsForRom('/storage/roms/snes/ZELDA.sfc')).toEqual(['m1']);
@@ -47,22 +47,9 @@ describe('collection queries', () => {
     expect(await CollectionQueries.getCollectionIdsForRom('/storage/roms/snes/Zelda.sfc')).toEqual([]);
   });
 
-  it('reads long path lists in chunks of 500 that equal a one-statement read', async () => {
+  it("reads a card preview's rows of any number of paths (any letter case) in one statement", async () => {
     const all = (await lib().column('SELECT rom_path FROM user_roms')) as string[];
     const paths = [...Array.from({ length: 1195 }, (_, i) => `/missing/${i}`), ...all.map((p) => p.toUpperCase())];
-    const sent: number[] = [];
-    const db = lib().db;
-    const original = db.rawQueries.bind(db);
-    db.rawQueries = async (statements) => {
-      sent.push(...statements.map((s) => s.args?.length ?? 0));
-      return original(statements);
-    };
-    const chunked = await CollectionQueries.getGamesByRomPaths(paths);
-    db.rawQueries = original;
-    expect(sent).toEqual([500, 500, paths.length - 1000]);
-    expect(chunked.map((g) => g.romPath).sort()).toEqual([...all].sort());
-    expect(await CollectionQueries.getGamesByRomPaths([])).toEqual([]);
-    // The preview rows of the same paths, in one statement.
     const previews = await CollectionQueries.getPreviewRowsByRomPaths(paths);
     expect(previews.map((r) => r.rom_path).sort()).toEqual([...all].sort());
   });
@@ -86,8 +73,7 @@ describe('collection queries', () => {
     expect(byPath((await CollectionQueries.getCollectionList('s1', asked)).games)).toEqual(await plain());
     expect(calls).toHaveBeenCalledTimes(2);
     calls.mockRestore();
-    // A manual collection's members, in its order; no paths read no game.
-    expect((await CollectionQueries.getCollectionList('m1', null)).games.map((g) => g.filename)).toEqual(['Zelda.sfc', 'Mario.sfc']);
+    // No paths read no game.
     expect((await CollectionQueries.getCollectionList('s1', new Set())).games).toEqual([]);
     expect((await CollectionQueries.getCollectionList('nope', null)).row).toBeNull();
   });

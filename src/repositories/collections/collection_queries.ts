@@ -2,7 +2,7 @@
 // their member counts, membership rows, and the game rows of a collection.
 // None catches errors; the services above decide what to log.
 import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
-import { DatabaseGameModel } from '../../models/database_game_model';
+import type { DatabaseGameModel } from '../../models/database_game_model';
 import { gameRowColumns, gameRowSource, GameRows, LIST_METADATA_INDEX } from '../game_rows';
 import { databaseOr, firstInt, nowText } from '../repository_support';
 import { SystemQueries } from '../system_repository';
@@ -19,15 +19,13 @@ const COLLECTION_BY_ID_SQL =
   `SELECT ${COLLECTION_COLUMNS}, (SELECT COUNT(*) FROM user_collection_items i WHERE i.collection_id = c.id) AS game_count ` +
   'FROM user_collections c WHERE c.id = ?';
 
-/** Bound values per statement of a path read. */
-const PATH_CHUNK = 500;
-
 /** A list's game rows: the columns the list draws, its scraped ones from the index (no description rows are read). */
 const LIST_GAMES = `SELECT ${gameRowColumns('s', { list: true })} ${gameRowSource('s', LIST_METADATA_INDEX)}`;
 const LIST_GAMES_OF_PATHS = `${LIST_GAMES} WHERE ur.rom_path IN (SELECT value FROM json_each(?))`;
-const MANUAL_GAMES_WHERE =
-  'JOIN user_collection_items ci ON ci.rom_path = ur.rom_path COLLATE NOCASE ' + "WHERE ci.collection_id = ? AND s.folder_name NOT IN ('android', 'music') ";
-const LIST_GAMES_OF_MANUAL = `${LIST_GAMES} ${MANUAL_GAMES_WHERE}ORDER BY ur.is_favorite DESC, LOWER(game_display_name) ASC`;
+/** A manual collection's games outside the Android and music systems: favourites first, then by display name. */
+const LIST_GAMES_OF_MANUAL =
+  `${LIST_GAMES} JOIN user_collection_items ci ON ci.rom_path = ur.rom_path COLLATE NOCASE ` +
+  "WHERE ci.collection_id = ? AND s.folder_name NOT IN ('android', 'music') ORDER BY ur.is_favorite DESC, LOWER(game_display_name) ASC";
 /** Every system's naming switches and extensions: two small tables, read with the games instead of after them. */
 const NAMING_SQL = [
   'SELECT app_system_id, prefer_file_name, hide_extension, hide_parentheses, hide_brackets FROM user_system_settings',
@@ -125,20 +123,6 @@ export class CollectionQueries {
     return rows.map((r) => text(r.collection_id));
   }
 
-  /** The game rows of these paths (any letter case, hidden ones too), read in chunks of bound values, all in one call. */
-  static async getGamesByRomPaths(romPaths: Iterable<string>, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
-    const paths = [...romPaths];
-    if (paths.length === 0) return [];
-    const select = `SELECT ${gameRowColumns('s')} ${gameRowSource('s')} WHERE ur.rom_path IN (`;
-    const statements = [];
-    for (let i = 0; i < paths.length; i += PATH_CHUNK) {
-      const chunk = paths.slice(i, i + PATH_CHUNK);
-      statements.push({ sql: `${select}${chunk.map(() => '?').join(',')})`, args: chunk });
-    }
-    const answers = await (await databaseOr(db)).rawQueries(statements);
-    return answers.flat().map((row) => DatabaseGameModel.fromJson(row));
-  }
-
   /**
    * What a card's preview needs of these paths (any letter case): the path, file name, hidden flag and system folder,
    * in one statement whatever their number.
@@ -153,21 +137,12 @@ export class CollectionQueries {
     );
   }
 
-  /** A manual collection's games outside the Android and music systems: favourites first, then by display name. */
-  static async getGamesInCollection(collectionId: string, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
-    const rows = await (await databaseOr(db)).rawQuery(
-      `SELECT ${gameRowColumns('s')} ${gameRowSource('s')} ${MANUAL_GAMES_WHERE}ORDER BY ur.is_favorite DESC, LOWER(game_display_name) ASC`,
-      [collectionId],
-    );
-    return rows.map((row) => DatabaseGameModel.fromJson(row));
-  }
-
   /**
    * A collection's games list in one call to the database: the collection's
    * row, the list rows (no descriptions) of `paths` (any letter case, hidden
    * ones too, in no order; packed by SQLite as JSON, one text per system) or,
-   * without paths, of the manual collection's members as `getGamesInCollection`
-   * orders them, and every system's naming. An empty set of paths reads no game.
+   * without paths, of the manual collection's members (outside the Android and
+   * music systems, favourites first, then by display name), and every system's naming. An empty set of paths reads no game.
    */
   static async getCollectionList(collectionId: string, paths: ReadonlySet<string> | null, db?: DatabaseAdapter): Promise<CollectionListRead> {
     const database = await databaseOr(db);
