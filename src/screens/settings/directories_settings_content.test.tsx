@@ -452,6 +452,7 @@ describe('ES-DE', () => {
     await state.run(6);
     expect(calls).toContain('confirm');
     expect(notice('esde_reset_complete')?.message).toBe(`ES-DE import reset (${imported})`);
+    expect(redrawnIn('ja', notice('esde_reset_complete')!).message).toBe(`ES-DE の取り込みをリセットしました（${imported}）`);
     expect(holder().config.esdeFolderPath).toBe('');
     expect(state.esdeResult).toBeNull();
     expect(state.isDisabled(5)).toBe(true);

@@ -463,7 +463,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
         this.esdeResult = null;
         this.changed();
       }
-      notice('esde_reset_complete', `${tr('esde_reset_complete')} (${removed})`, GlobalNotificationType.info);
+      notice('esde_reset_complete', textRef('esde_reset_complete_count', { count: removed }), GlobalNotificationType.info);
     } catch (error) {
       log().e('ES-DE reset failed', { error });
       notice('esde_reset_failed', textRef('esde_reset_failed', { error: errorText(error) }), GlobalNotificationType.error);
