@@ -5,9 +5,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { useAppRun } from './app_run';
-import { layerTakingInput, pickerTakingInput } from './input_layer';
+import { openDirectoriesPage, press, settingsScreen as settings, takeFolderInBrowser } from './directories_page';
 import { openShellTab, screenshot } from './startup_support';
 
 const run = useAppRun({
@@ -17,14 +16,6 @@ const run = useAppRun({
   },
 });
 
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(250);
-  }
-}
-
-const settings = (page: Page) => page.locator('[data-settings-screen]');
 const romFolders = (): string[] => {
   const db = new Database(join(run.host.profile, 'user_data', 'data.sqlite'), { readonly: true });
   try {
@@ -37,28 +28,14 @@ const romFolders = (): string[] => {
 describe('directories settings page', () => {
   it('walks the rows and adds a ROM folder through the folder browser', async () => {
     const page = await openShellTab(run.browser, run.host, 'settings');
-    await settings(page).waitFor();
-    await layerTakingInput(page, 'tab-settings');
-    await press(page, 'ArrowDown');
-    await expect.poll(() => settings(page).getAttribute('data-selected-page')).toBe('directories');
-    await press(page, 'ArrowRight');
-    await page.locator('[data-settings-page="directories"] [data-item-index]').first().waitFor();
+    await openDirectoriesPage(page);
     const actions = () => page.locator('[data-item-index]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-action')}${e.getAttribute('data-disabled') ? ' (dimmed)' : ''}`));
     expect(await actions()).toEqual(['user_data', 'rescan', 'add_rom', 'esde_select_folder (dimmed)', 'esde_run_import (dimmed)', 'esde_reset (dimmed)']);
     await screenshot(page, 'settings_directories_empty.png');
 
     await press(page, 'ArrowDown', 2);
     await press(page, 'Enter');
-    await page.locator('[data-row="volume"]').first().waitFor();
-    await pickerTakingInput(page);
-    await press(page, 'Enter');
-    await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, run.home);
-    await page.waitForTimeout(300);
-    await press(page, 'ArrowDown', 2);
-    await press(page, 'Enter');
-    await page.waitForFunction((f) => document.querySelector('[data-picker-title]')?.textContent === f, join(run.home, 'new-roms'));
-    await page.waitForTimeout(300);
-    await press(page, 'Enter');
+    await takeFolderInBrowser(page, run.home, join(run.home, 'new-roms'));
     await expect.poll(romFolders, { timeout: 20_000 }).toEqual([join(run.home, 'new-roms')]);
     await expect.poll(actions, { timeout: 20_000 }).toEqual(['user_data', 'rescan', 'add_rom', 'remove_rom', 'esde_select_folder', 'esde_run_import (dimmed)', 'esde_reset']);
     // The import waits for an ES-DE folder; the folder's row and its path are there.

@@ -6,9 +6,8 @@
 import type Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { openLibrary, romCount, useAppRun } from './app_run';
-import { layerTakingInput, pickerTakingInput } from './input_layer';
+import { openDirectoriesPage, press, settingsScreen as settings, takeFolderInBrowser } from './directories_page';
 import { openShellTab, screenshot } from './startup_support';
 
 const GAME = 'Super Game (USA).sfc';
@@ -20,14 +19,6 @@ const run = useAppRun({
   },
 });
 
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(250);
-  }
-}
-
-const settings = (page: Page) => page.locator('[data-settings-screen]');
 
 function library<T>(read: (db: Database.Database) => T): T {
   const db = openLibrary(run.host);
@@ -51,11 +42,7 @@ describe('removing a ROM folder and adding it back', () => {
     await expect.poll(() => romCount(run.host), { timeout: 30_000 }).toBe(1);
     library((db) => db.prepare("UPDATE user_roms SET play_time = 66, last_played = '2026-12-29T21:14:00.000', is_favorite = 1").run());
 
-    await settings(page).waitFor();
-    await layerTakingInput(page, 'tab-settings');
-    await press(page, 'ArrowDown');
-    await expect.poll(() => settings(page).getAttribute('data-selected-page')).toBe('directories');
-    await press(page, 'ArrowRight');
+    await openDirectoriesPage(page);
     await page.locator('[data-action="remove_rom"]').waitFor();
     await press(page, 'ArrowDown', 3);
     await press(page, 'Enter');
@@ -73,16 +60,7 @@ describe('removing a ROM folder and adding it back', () => {
     for (let i = 0; i < 10 && (await settings(page).getAttribute('data-content-index')) !== '2'; i++) await press(page, 'ArrowUp');
     expect(await page.locator('[data-item-index="2"]').getAttribute('data-action')).toBe('add_rom');
     await press(page, 'Enter');
-    await page.locator('[data-row="volume"]').first().waitFor();
-    await pickerTakingInput(page);
-    await press(page, 'Enter');
-    await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, run.home);
-    await page.waitForTimeout(300);
-    await press(page, 'ArrowDown', 2);
-    await press(page, 'Enter');
-    await page.waitForFunction((f) => document.querySelector('[data-picker-title]')?.textContent === f, roms);
-    await page.waitForTimeout(300);
-    await press(page, 'Enter');
+    await takeFolderInBrowser(page, run.home, roms);
     await expect.poll(romFolders, { timeout: 20_000 }).toEqual([roms]);
     await expect.poll(played, { timeout: 30_000 }).toEqual([{ play_time: 66, last_played: '2026-12-29T21:14:00.000', is_favorite: 1 }]);
     await page.close();
