@@ -1,7 +1,7 @@
 // The discovery service's access to the stored weekly picks: rows become
 // `DiscoveryPick` records and back.
 import type { Row } from '../data/datasources/database_adapter';
-import type { CandidateRead, DiscoveryPickRow } from '../data/datasources/discovery_queries';
+import type { CandidateRead, CandidateSummary, DiscoveryPickRow } from '../data/datasources/discovery_queries';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { DiscoveryPick } from '../models/discovery/discovery_records';
 
@@ -38,16 +38,25 @@ export class DiscoveryRepository {
 
   /**
    * The week's picks, the paths picked since `sinceKey` and, when
-   * `withCandidates`, the candidates (`CandidateRead`) and the whole rows of
-   * the week's picked games (null and none otherwise).
+   * `withCandidates`, the candidates (`CandidateRead`; null otherwise).
    */
-  static async readPickWeek(
+  static async readPickWeek(weekKey: string, sinceKey: string, withCandidates: boolean): Promise<{ candidates: CandidateRead | null; picks: Map<string, DiscoveryPick>; pathsSince: Set<string> }> {
+    const read = await SqliteService.readDiscoveryPickWeek(weekKey, sinceKey, withCandidates);
+    return { candidates: read.candidates, picks: DiscoveryRepository.picksOfRows(read.picks), pathsSince: new Set(read.pathsSince) };
+  }
+
+  /** The week's picks, the paths picked since `sinceKey`, the whole rows of the picked games and the candidates' summary (null when it cannot be read). */
+  static async readStoredWeek(
     weekKey: string,
     sinceKey: string,
-    withCandidates: boolean,
-  ): Promise<{ candidates: CandidateRead | null; pickedRows: Row[]; picks: Map<string, DiscoveryPick>; pathsSince: Set<string> }> {
-    const read = await SqliteService.readDiscoveryPickWeek(weekKey, sinceKey, withCandidates);
-    return { candidates: read.candidates, pickedRows: read.pickedRows, picks: DiscoveryRepository.picksOfRows(read.picks), pathsSince: new Set(read.pathsSince) };
+  ): Promise<{ summary: CandidateSummary | null; pickedRows: Row[]; picks: Map<string, DiscoveryPick>; pathsSince: Set<string> }> {
+    const read = await SqliteService.readDiscoveryStoredWeek(weekKey, sinceKey);
+    return { summary: read.summary, pickedRows: read.pickedRows, picks: DiscoveryRepository.picksOfRows(read.picks), pathsSince: new Set(read.pathsSince) };
+  }
+
+  /** The candidates' pick columns alone. */
+  static readCandidates(): Promise<CandidateRead> {
+    return SqliteService.readDiscoveryCandidates();
   }
 
   /** The whole candidate rows of these row ids. */

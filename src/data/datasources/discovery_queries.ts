@@ -62,17 +62,18 @@ const GENRE_SUMMARY = `SELECT CAST(genre AS TEXT) AS g, COUNT(*) AS n,
   SUM(NOT ${HAS_SS_NAME} AND typeof(is_fully_scraped) IN ('text', 'blob')) AS unsure,
   SUM(rating IS NOT NULL AND NOT (typeof(rating) IN ('integer', 'real') AND rating <= 18)) AS gem,
   SUM(NOT (typeof(ra_num_achievements) IN ('integer', 'real') AND ra_num_achievements < 1)) AS spotlight,
-  group_concat(json_array(${PICK_VALUES.join(', ')}), ',') AS arr,
   group_concat(json_quote(CAST(rom_path AS TEXT)), ',') FILTER (WHERE octet_length(CAST(rom_path AS TEXT)) <> length(CAST(rom_path AS TEXT))) AS wide,
   group_concat(rid, ',') FILTER (WHERE ${HAS_SS_NAME}) AS named,
   group_concat(rid, ',') FILTER (WHERE NOT ${HAS_SS_NAME}) AS unnamed`;
 const listOf = (column: string) => `CAST('[' || COALESCE(group_concat(${column}, ','), '') || ']' AS BLOB)`;
-// The candidates' pick columns as JSON texts that SQLite writes (the page parses them natively), one per row id
-// slice, in groups of one genre text, with the summary of each group; rows without a path are none (the index skips them).
-const PICK_ROWS_SLICE: SliceStatement = (where, bounds) =>
-  `SELECT ${bounds}, ${listOf('arr')} AS picks, CAST(json_group_array(json_array(g, n, meta, unsure, gem, spotlight)) AS BLOB) AS genres, ` +
+// The summary of one row id slice's candidates, in groups of one genre text; rows without a path are none (the index skips them).
+const SUMMARY_SLICE: SliceStatement = (where, bounds) =>
+  `SELECT ${bounds}, CAST(json_group_array(json_array(g, n, meta, unsure, gem, spotlight)) AS BLOB) AS genres, ` +
   `${listOf('wide')} AS wide, ${listOf('named')} AS named, ${listOf('unnamed')} AS unnamed ` +
   `FROM (${GENRE_SUMMARY} FROM (SELECT ur.rowid AS rid, ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE} AND CAST(ur.rom_path AS TEXT) <> '' AND ${where}) GROUP BY 1)`;
+// The candidates' pick columns as JSON texts that SQLite writes (the page parses them natively), one per row id slice.
+const PICK_ROWS_SLICE: SliceStatement = (where, bounds) =>
+  `SELECT ${bounds}, CAST(json_group_array(json_array(${PICK_VALUES.join(', ')})) AS BLOB) AS picks FROM (SELECT ur.rowid AS rid, ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE} AND ${where})`;
 
 const PICK_ROWS_SQL = `SELECT ${PICK_COLUMNS.map((column) => (column === 'has_ss_name' ? `${HAS_SS_NAME} AS has_ss_name` : column)).join(', ')} FROM (SELECT ur.rowid AS rid, ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE})`;
 /** The whole candidate rows of the week's stored picks (a path matched without ASCII case, as the library keeps it). */
@@ -117,7 +118,7 @@ export interface GenreCount {
   readonly maybeSpotlight: number;
 }
 
-/** What a candidates read tells without reading each candidate. */
+/** What the candidates' summary read tells without reading each candidate. */
 export interface CandidateSummary {
   readonly genres: readonly GenreCount[];
   /** The paths with a letter outside ASCII, which alone may be one path in another case. */
@@ -126,10 +127,9 @@ export interface CandidateSummary {
   rowIds(named: boolean): readonly number[];
 }
 
-/** The candidates of one read: their packed arrays (in `PICK_COLUMNS` order), parsed at the first call, and the summary (none when read row by row). */
+/** The candidates of one read: their packed arrays (in `PICK_COLUMNS` order), parsed at the first call. */
 export interface CandidateRead {
   rows(): unknown[][];
-  readonly summary: CandidateSummary | null;
 }
 
 function once<T>(make: () => T): () => T {
@@ -137,7 +137,7 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
-function slicedRead(slices: readonly Row[][]): CandidateRead {
+function summaryOf(slices: readonly Row[][]): CandidateSummary {
   const first = slices.map((rows) => rows[0] ?? {});
   const genres = first.flatMap((row) =>
     (packedArrays(row['genres']) as [string | null, number, number, number, number, number][]).map(([genre, games, withMetadata, unsure, maybeGem, maybeSpotlight]) => ({
@@ -152,43 +152,75 @@ function slicedRead(slices: readonly Row[][]): CandidateRead {
   const ids = (column: string) => once(() => first.flatMap((row) => packedArrays(row[column]) as unknown as number[]));
   const named = ids('named');
   const unnamed = ids('unnamed');
-  return {
-    rows: once(() => first.flatMap((row) => packedArrays(row['picks']))),
-    summary: { genres, widePaths: first.flatMap((row) => packedArrays(row['wide']) as unknown as string[]), rowIds: (isNamed) => (isNamed ? named() : unnamed()) },
-  };
+  return { genres, widePaths: first.flatMap((row) => packedArrays(row['wide']) as unknown as string[]), rowIds: (isNamed) => (isNamed ? named() : unnamed()) };
 }
 
 /**
- * The reads a board load starts with, in one round trip: the week's picks,
- * the paths picked since `sinceKey` and, when `withCandidates`, the
- * candidates (their pick columns, parsed only when asked, and their summary)
- * with the whole rows of the week's picked games; none otherwise (a reroll
- * draws from the candidates read before).
+ * The week's picks, the paths picked since `sinceKey` and, when
+ * `withCandidates`, the candidates (their pick columns, parsed only when
+ * asked), in one round trip; none otherwise (a reroll draws from the
+ * candidates read before).
  */
 export async function readDiscoveryPickWeek(
   open: OpenDatabase,
   weekKey: string,
   sinceKey: string,
   withCandidates: boolean,
-): Promise<{ candidates: CandidateRead | null; pickedRows: Row[]; picks: Row[]; pathsSince: string[] }> {
+): Promise<{ candidates: CandidateRead | null; picks: Row[]; pathsSince: string[] }> {
   const db = await open();
-  const statements = [
+  const statements = weekStatements(weekKey, sinceKey);
+  if (!withCandidates) {
+    const [picks = [], since = []] = await db.rawQueries(statements);
+    return { candidates: null, picks, pathsSince: pathsOf(since) };
+  }
+  const { others, candidates } = await readCandidates(db, statements);
+  const [picks = [], since = []] = others;
+  return { candidates, picks, pathsSince: pathsOf(since) };
+}
+
+/** The candidates' pick columns alone, as `readDiscoveryPickWeek` reads them. */
+export async function readDiscoveryCandidates(open: OpenDatabase): Promise<CandidateRead> {
+  return (await readCandidates(await open(), [])).candidates;
+}
+
+/**
+ * What a board of stored picks is drawn from, in one round trip: the week's
+ * picks, the paths picked since `sinceKey`, the picked games' whole rows and
+ * the candidates' summary (none when a value it cannot hold is stored as bytes).
+ */
+export async function readDiscoveryStoredWeek(
+  open: OpenDatabase,
+  weekKey: string,
+  sinceKey: string,
+): Promise<{ summary: CandidateSummary | null; pickedRows: Row[]; picks: Row[]; pathsSince: string[] }> {
+  const db = await open();
+  const statements = [...weekStatements(weekKey, sinceKey), { sql: PICKED_ROWS_SQL, args: [weekKey] }];
+  try {
+    const { others, slices } = await readRowIdSlices(db, 'user_roms', 'ur', SUMMARY_SLICE, statements);
+    const [picks = [], since = [], pickedRows = []] = others;
+    return { summary: summaryOf(slices), pickedRows, picks, pathsSince: pathsOf(since) };
+  } catch {
+    const [picks = [], since = [], pickedRows = []] = await db.rawQueries(statements);
+    return { summary: null, pickedRows, picks, pathsSince: pathsOf(since) };
+  }
+}
+
+function weekStatements(weekKey: string, sinceKey: string): { sql: string; args: SqlArgs }[] {
+  return [
     { sql: PICKS_SQL, args: [weekKey] },
     { sql: PATHS_SINCE_SQL, args: [sinceKey] },
   ];
-  if (!withCandidates) {
-    const [picks = [], since = []] = await db.rawQueries(statements);
-    return { candidates: null, pickedRows: [], picks, pathsSince: pathsOf(since) };
-  }
-  const withPicked = [...statements, { sql: PICKED_ROWS_SQL, args: [weekKey] }];
+}
+
+/** The candidates' packed arrays over row id slices with `others` in one batch, or row by row when the packed read fails. */
+async function readCandidates(db: DatabaseAdapter, others: readonly { sql: string; args: SqlArgs }[]): Promise<{ others: Row[][]; candidates: CandidateRead }> {
   try {
-    const { others, slices } = await readRowIdSlices(db, 'user_roms', 'ur', PICK_ROWS_SLICE, withPicked);
-    const [picks = [], since = [], pickedRows = []] = others;
-    return { candidates: slicedRead(slices), pickedRows, picks, pathsSince: pathsOf(since) };
+    const read = await readRowIdSlices(db, 'user_roms', 'ur', PICK_ROWS_SLICE, others);
+    return { others: read.others, candidates: { rows: once(() => read.slices.flatMap((rows) => packedArrays(rows[0]?.['picks']))) } };
   } catch {
-    const [picks = [], since = [], pickedRows = [], rows = []] = await db.rawQueries([...withPicked, { sql: PICK_ROWS_SQL }]);
-    const arrays = rows.map(pickArrayOf);
-    return { candidates: { rows: () => arrays, summary: null }, pickedRows, picks, pathsSince: pathsOf(since) };
+    const answers = await db.rawQueries([...others, { sql: PICK_ROWS_SQL }]);
+    const arrays = (answers[others.length] ?? []).map(pickArrayOf);
+    return { others: answers.slice(0, others.length), candidates: { rows: () => arrays } };
   }
 }
 

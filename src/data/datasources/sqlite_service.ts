@@ -281,9 +281,18 @@ export class SqliteService {
     return discovery.getDiscoveryPickPathsSince(SqliteService.getDatabase, weekKey);
   }
 
-  /** The week's picks, the paths picked since `sinceKey` and, when asked, the candidates (pick columns and summary) and the picked games' rows. */
+  /** The week's picks, the paths picked since `sinceKey` and, when asked, the candidates' pick columns. */
   static readDiscoveryPickWeek(weekKey: string, sinceKey: string, withCandidates: boolean): ReturnType<typeof discovery.readDiscoveryPickWeek> {
     return discovery.readDiscoveryPickWeek(SqliteService.getDatabase, weekKey, sinceKey, withCandidates);
+  }
+
+  /** The week's picks, the paths picked since `sinceKey`, the picked games' rows and the candidates' summary. */
+  static readDiscoveryStoredWeek(weekKey: string, sinceKey: string): ReturnType<typeof discovery.readDiscoveryStoredWeek> {
+    return discovery.readDiscoveryStoredWeek(SqliteService.getDatabase, weekKey, sinceKey);
+  }
+
+  static readDiscoveryCandidates(): ReturnType<typeof discovery.readDiscoveryCandidates> {
+    return discovery.readDiscoveryCandidates(SqliteService.getDatabase);
   }
 
   static getDiscoveryCandidatesByPaths(romPaths: readonly string[]): Promise<Row[]> {

@@ -50,8 +50,8 @@ describe('candidates', () => {
 
   it('are read for the engine with the same facts as their whole rows, and summed up per genre text', async () => {
     const whole = await SqliteService.getDiscoveryCandidates();
-    const read = (await DiscoveryRepository.readPickWeek('2025-W07', '2025-W03', true)).candidates!;
-    const index = new CandidateIndex(read.rows());
+    const index = new CandidateIndex((await DiscoveryRepository.readPickWeek('2025-W07', '2025-W03', true)).candidates!.rows());
+    const read = await DiscoveryRepository.readStoredWeek('2025-W07', '2025-W03');
     const named = (r: Record<string, unknown>) => typeof r['ss_real_name'] === 'string' && r['ss_real_name'] !== '';
     // Each slice of the read sums up its own games.
     const count = (pairs: [string | null, number][]) => pairs.reduce((m, [genre, n]) => m.set(genre, (m.get(genre) ?? 0) + n), new Map<string | null, number>());
@@ -242,6 +242,29 @@ describe('DiscoveryService.loadBoard of stored picks', () => {
       expect(engine.plans).toBe(planned);
       await clock.advance(7 * 24 * 3600_000);
     }
+  });
+
+  it('draws a board of stored picks without waiting on the candidates, which a reroll then waits on', async () => {
+    const first = await new DiscoveryService().loadBoard();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const real = SqliteService.readDiscoveryCandidates.bind(SqliteService);
+    const reads = vi.spyOn(SqliteService, 'readDiscoveryCandidates').mockImplementation(async () => {
+      await held;
+      return real();
+    });
+    const service = new DiscoveryService();
+    expect(shown(await service.loadBoard())).toEqual(shown(first));
+    expect(reads).toHaveBeenCalledTimes(1);
+    let rolled = false;
+    const roll = service.reroll('genre:platform', new Set()).then((board) => ((rolled = true), board));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rolled).toBe(false);
+    release();
+    const platform = (await roll).entries.find((e) => e.pick.slotId === 'genre:platform')!;
+    expect(platform.game.romPath).not.toBe(first.entries.find((e) => e.pick.slotId === 'genre:platform')!.game.romPath);
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
   });
 
   // After a first load stored the week's picks, the library changes; the next load plans again only when its summary cannot settle the board.

@@ -10,7 +10,7 @@ import { DiscoveryBoard, type DiscoveryBoardEntry, type DiscoveryPick } from '..
 import { genreBucketOf, type GenreBucket } from '../../models/discovery/genre_buckets';
 import { isoWeekKey, weekKeyMinus } from '../../models/discovery/week_key';
 import { parseDateTime } from '../../models/local_date_time';
-import { PICK_COLUMNS, type CandidateRead } from '../../data/datasources/discovery_queries';
+import { PICK_COLUMNS, type CandidateRead, type CandidateSummary } from '../../data/datasources/discovery_queries';
 import { DiscoveryRepository } from '../../repositories/discovery_repository';
 import { GameRepository, type LibraryRevision } from '../../repositories/game_repository';
 import { getClock } from '../../utils/clock';
@@ -202,18 +202,20 @@ interface WeekRead {
 }
 
 /**
- * The week's candidates as the last board load read them, with the library stamp they were read at, their index
- * (made when first needed: a board of stored picks needs none) and the shuffle pool drawn from them.
+ * The week's candidates as the last board load read them (a board of stored picks reads them once it is drawn),
+ * with the library stamp they were read at, their index (made when first needed) and the shuffle pool.
  */
 interface KeptCandidates {
   readonly week: string;
   readonly revision: LibraryRevision | null;
-  readonly read: CandidateRead;
+  readonly read: Promise<CandidateRead>;
   index: CandidateIndex | null;
   pool: readonly DatabaseGameModel[] | null;
 }
 
-const indexOf = (kept: KeptCandidates): CandidateIndex => (kept.index ??= new CandidateIndex(kept.read.rows()));
+async function indexOf(kept: KeptCandidates): Promise<CandidateIndex> {
+  return (kept.index ??= new CandidateIndex((await kept.read).rows()));
+}
 
 export class DiscoveryService {
   readonly engine: DiscoveryPickEngine;
@@ -238,14 +240,28 @@ export class DiscoveryService {
     const week = this.currentWeekKey;
     // The stamp is asked before the rows (a write between them makes the next reroll read again), without a round trip of its own.
     const stamp = this.libraryRevision().catch(() => null);
-    const read = await DiscoveryRepository.readPickWeek(week, weekKeyMinus(week, RECENT_WEEKS), true);
-    const kept: KeptCandidates = { week, revision: await stamp, read: read.candidates!, index: null, pool: null };
+    const since = weekKeyMinus(week, RECENT_WEEKS);
+    let read = await DiscoveryRepository.readPickWeek(week, since, false);
+    if (read.picks.size > 0) {
+      // A board whose every slot is settled by its stored picks is drawn from the candidates' summary and the picked
+      // rows; the candidates themselves, which only a reroll needs, are read once it is drawn.
+      const storedWeek = await DiscoveryRepository.readStoredWeek(week, since);
+      const stored = storedWeek.summary ? this._storedBoard(week, storedWeek.summary, storedWeek.picks, storedWeek.pickedRows) : null;
+      if (stored === 'empty') return DiscoveryBoard.empty(week);
+      if (stored) {
+        const board = await this._composeStored(week, stored, storedWeek.pickedRows, storedWeek.summary!);
+        const candidates = DiscoveryRepository.readCandidates();
+        // A failed read is met by the reroll that waits on it, which reads again.
+        candidates.catch(() => undefined);
+        this.kept = { week, revision: await stamp, read: candidates, index: null, pool: board.shufflePool };
+        return board;
+      }
+      read = { candidates: null, picks: storedWeek.picks, pathsSince: storedWeek.pathsSince };
+    }
+    const candidates = read.candidates ?? (await DiscoveryRepository.readCandidates());
+    const kept: KeptCandidates = { week, revision: await stamp, read: Promise.resolve(candidates), index: null, pool: null };
     this.kept = kept;
-    // A board whose every slot is settled by its stored picks is drawn from the read's summary and the picked rows.
-    const stored = this._storedBoard(week, kept, read.picks, read.pickedRows);
-    if (stored === 'empty') return DiscoveryBoard.empty(week);
-    if (stored) return this._composeStored(week, stored, read.pickedRows, kept);
-    const index = indexOf(kept);
+    const index = await indexOf(kept);
     if (index.candidates.length === 0) return DiscoveryBoard.empty(week);
     const existing = await this._resolvedPicks(week, read.picks, index);
     const plan = this.engine.buildPlan(index.candidates, existing, read.pathsSince, week, index.lowerPaths);
@@ -290,13 +306,14 @@ export class DiscoveryService {
   private async _readWeek(week: string): Promise<WeekRead | null> {
     const since = weekKeyMinus(week, RECENT_WEEKS);
     let kept = await this._keptFor(week);
-    const stamp = kept === null ? this.libraryRevision().catch(() => null) : null;
-    const read = await DiscoveryRepository.readPickWeek(week, since, kept === null);
-    if (!kept) {
-      kept = { week, revision: await stamp, read: read.candidates!, index: null, pool: null };
+    let index = kept ? await indexOf(kept).catch(() => null) : null;
+    const stamp = index === null ? this.libraryRevision().catch(() => null) : null;
+    const read = await DiscoveryRepository.readPickWeek(week, since, index === null);
+    if (!kept || !index) {
+      kept = { week, revision: await stamp, read: Promise.resolve(read.candidates!), index: null, pool: kept?.pool ?? null };
       this.kept = kept;
+      index = await indexOf(kept);
     }
-    const index = indexOf(kept);
     if (index.candidates.length === 0) return null;
     return { week, index, existing: await this._resolvedPicks(week, read.picks, index), recent: read.pathsSince };
   }
@@ -317,9 +334,7 @@ export class DiscoveryService {
    * (they differ only in letters outside ASCII), or the summary cannot tell
    * whether the library is sparse.
    */
-  _storedBoard(week: string, kept: KeptCandidates, picks: ReadonlyMap<string, DiscoveryPick>, pickedRows: readonly Row[]): DiscoveryPlan | 'empty' | null {
-    const summary = kept.read.summary;
-    if (!summary) return null;
+  _storedBoard(week: string, summary: CandidateSummary, picks: ReadonlyMap<string, DiscoveryPick>, pickedRows: readonly Row[]): DiscoveryPlan | 'empty' | null {
     const wide = new Set<string>();
     for (const path of summary.widePaths) {
       const lower = path.toLowerCase();
@@ -362,14 +377,12 @@ export class DiscoveryService {
   }
 
   /** The board of stored picks from their rows, with a shuffle pool drawn from the summary's row ids (read beside the names). */
-  async _composeStored(week: string, plan: DiscoveryPlan, pickedRows: readonly Row[], kept: KeptCandidates): Promise<DiscoveryBoard> {
+  async _composeStored(week: string, plan: DiscoveryPlan, pickedRows: readonly Row[], summary: CandidateSummary): Promise<DiscoveryBoard> {
     const rows = _indexByRomPath(pickedRows);
-    const summary = kept.read.summary!;
     const named = summary.rowIds(true);
     const ids = _sampleShuffle(named.length > 0 ? named : summary.rowIds(false), () => true);
     const pool = DiscoveryRepository.candidatesByRowIds(ids).then((found) => found.map((row) => DatabaseGameModel.fromJson(row)));
     const [board] = await Promise.all([this._boardOf(week, plan, (pick) => rows.get(pick.romPath.toLowerCase()), pool), pool]);
-    kept.pool = board.shufflePool;
     return board;
   }
 
