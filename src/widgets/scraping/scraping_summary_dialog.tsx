@@ -30,15 +30,16 @@ export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames
   useDialogInput(SCRAPING_SUMMARY_LAYER, { onBack: onClose }, { keys: [{ button: 'a', label: t('ok'), run: onClose }] });
   const ok = useLayerKey(SCRAPING_SUMMARY_LAYER, 'a');
   const okLive = useLayerKeyLive(SCRAPING_SUMMARY_LAYER, ok);
-  const rows: readonly (readonly [string, string, Argb])[] = [
-    ['Games', String(totalGames), scheme.onSurface],
-    ['Success', `${successfulGames} (${successRateText(successfulGames, totalGames)}%)`, GREEN],
-    ['Failed', String(failedGames), failedGames >= 1 ? ORANGE : scheme.onSurface],
-    ['Duration', duration, scheme.primary],
+  // Each row: its id (stable for the page's marks), its word, its value and its colour.
+  const rows: readonly (readonly [string, string, string, Argb])[] = [
+    ['Games', t('games'), String(totalGames), scheme.onSurface],
+    ['Success', t('scraping_summary_success'), `${successfulGames} (${successRateText(successfulGames, totalGames)}%)`, GREEN],
+    ['Failed', t('scraping_summary_failed'), String(failedGames), failedGames >= 1 ? ORANGE : scheme.onSurface],
+    ['Duration', t('scraping_summary_duration'), duration, scheme.primary],
   ];
   return (
     <DialogFrame
-      title="Scraping Finished"
+      title={t('scraping_summary_title')}
       panelAttributes={{ 'data-dialog': SCRAPING_SUMMARY_LAYER }}
       panelStyle={{
         width: 240 * r,
@@ -57,11 +58,11 @@ export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 * r, padding: `${10 * r}px`, background: toCss(withOpacity(GREEN, 0.12)) }}
       >
         <SymbolGlyph codePoint={SymbolGlyphs.check} size={18 * r} color={GREEN} />
-        <span style={{ fontWeight: 600, fontSize: 13 * sp }}>Scraping Finished</span>
+        <span style={{ fontWeight: 600, fontSize: 13 * sp }}>{t('scraping_summary_title')}</span>
       </div>
       <div style={{ padding: `${8 * r}px ${14 * r}px` }}>
-        {rows.map(([label, value, color]) => (
-          <div key={label} data-summary-row={label} style={{ display: 'flex', justifyContent: 'space-between', padding: `${3 * r}px 0` }}>
+        {rows.map(([id, label, value, color]) => (
+          <div key={id} data-summary-row={id} style={{ display: 'flex', justifyContent: 'space-between', padding: `${3 * r}px 0` }}>
             <span>{label}</span>
             <span data-summary-value="" style={{ fontWeight: 700, color: toCss(color) }}>
               {value}

@@ -42,6 +42,16 @@ describe('ScrapingSummaryDialog', () => {
     expect(valueOf('Games').textContent).toBe(String(total));
     expect(valueOf('Duration').textContent).toBe('73s');
     expect(valueOf('Failed').style.color === cssColor(0xffff9800)).toBe(failed >= 1);
+    expect([...document.querySelectorAll('[data-summary-row] > span:first-child')].map((e) => e.textContent)).toEqual(['Games', 'Success', 'Failed', 'Duration']);
+  });
+
+  it('draws its title and row words in the language on show', async () => {
+    bed = await createDialogTestBed('ru');
+    bed.mount(<div>screen</div>);
+    act(() => void _showScrapingSummaryDialog(bed!.dialogs, { totalGames: 3, successfulGames: 2, failedGames: 1, duration: '5s' }));
+    await bed.advance(50);
+    expect(screen.getAllByText('Сбор данных завершён').length).toBeGreaterThan(0);
+    expect([...document.querySelectorAll('[data-summary-row] > span:first-child')].map((e) => e.textContent)).toEqual(['Игры', 'Успешно', 'Ошибки', 'Длительность']);
   });
 
   it('names A on its button, the key that closes it, with either device', async () => {
