@@ -12,7 +12,9 @@
 //   collection's games list opened as soon as the browser takes input;
 // - the discovery tab: the tab shown → its board drawn, and the folder listings the page sent until 1.5 s after
 //   it (counted from the messages' bytes in the page, so with no capture), then three rerolls (X), each with the
-//   rows the page received and the folders it listed until the next press;
+//   rows the page received and the folders it listed until the next press; the week's picks are stored (the sign-in
+//   passes the tab), as a returning player's week has them, or with `--new-week` dropped from each round's copy, so the
+//   open draws the week's board;
 // - the achievements tab: the hub drawn → its dashboard sections drawn, split at its load's first service read;
 // - the smart evaluation: the host time of the rule-library worker calls the page made from its load (the
 //   screens are opened once they answered, so each figure is the screen's own);
@@ -23,7 +25,7 @@
 // game row (what the search shows), the discovery candidates, and the rule library with a plain filter of
 // each smart collection's rules (the baseline of the smart evaluation). Each figure: min / median.
 //
-// Run: node --import tsx bench/library_screens.ts [--games N] [--rounds N] [--checkout DIR] [--listed] [--calls]
+// Run: node --import tsx bench/library_screens.ts [--games N] [--rounds N] [--checkout DIR] [--listed] [--calls] [--new-week]
 // (`--calls` prints the host calls of discovery's first open and of a collection's games list with their times,
 // with the capture on, which costs the page time; `--cpu` keeps the page's CPU profile of both.)
 // Goals, on each library: search open ≤ 300 ms and a second open ≤ 150 ms; discovery's first open ≤ 200 ms, its
@@ -66,6 +68,8 @@ const LISTED = process.argv.includes('--listed');
 const CALLS = process.argv.includes('--calls');
 /** `--cpu`: keeps the page's CPU profile of each discovery first open and each collection's list in `test-artifacts/`. */
 const CPU = process.argv.includes('--cpu');
+/** `--new-week`: each round's profile copy holds no discovery picks, so discovery's first open draws the week's board. */
+const NEW_WEEK = process.argv.includes('--new-week');
 
 // ---- The library ------------------------------------------------------------------
 
@@ -439,6 +443,11 @@ async function step<T>(notes: string[], name: string, page: Page, work: () => Pr
 async function runOnce(browser: Browser, templateProfile: string, rules: readonly SmartRule[][], checkout = CHECKOUT): Promise<RoundResult> {
   const profile = makeProfile();
   cpSync(templateProfile, profile, { recursive: true });
+  if (NEW_WEEK) {
+    const db = new Database(join(profile, 'user_data', 'data.sqlite'));
+    db.prepare('DELETE FROM user_discovery_picks').run();
+    db.close();
+  }
   const raw = await rawBaselines(join(profile, 'user_data', 'data.sqlite'), rules);
   const host = await startHost(profile, {}, checkout);
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -653,9 +662,12 @@ async function main(): Promise<void> {
     const media = makeMedia(join(profile, 'user_data', 'data.sqlite'));
     mediaFolder = media.folder;
     withMediaProfile = withMedia(profile, media.folder);
+    const picks = new Database(join(profile, 'user_data', 'data.sqlite'), { readonly: true });
+    const stored = picks.prepare('SELECT COUNT(*) FROM user_discovery_picks').pluck().get() as number;
+    picks.close();
     console.log(
       `library: ${GAMES} games over ${SYSTEMS} systems, half scraped, ${SMART_COLLECTIONS} smart collections; settled in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
-        `the second library adds ${media.files} media files for the scraped games (none for the others)`,
+        `the second library adds ${media.files} media files for the scraped games (none for the others); discovery picks stored: ${NEW_WEEK ? `none (${stored} dropped in each round)` : stored}`,
     );
     const checkouts = AGAINST ? [CHECKOUT, AGAINST] : [CHECKOUT];
     const libraries = [
