@@ -71,7 +71,7 @@ export class DiscoveryContentState extends ChangeNotifier {
     return this.shown;
   }
 
-  /** After the tab's first frame. */
+  /** As the tab is first drawn. */
   start(): void {
     if (this.shown) void this.env.provider.load({ hiddenSystems: this.env.hiddenSystems() });
   }

@@ -74,12 +74,10 @@ function DiscoveryContentView({ holder, env: given }: TabViewProps & { env?: Dis
   useNotifier(env.provider);
   useNotifier(settings ?? NO_SETTINGS);
 
+  // The board's read goes out as the tab is first drawn, not a frame later: the board waits on its answer alone.
   useEffect(() => {
-    const cancel = afterNextFrame(() => state.start());
-    return () => {
-      cancel();
-      state.stop();
-    };
+    state.start();
+    return () => state.stop();
   }, [state]);
 
   const handle = useMemo(() => ({ rerollSelected: () => run('reroll', state._rerollSelected()) }), [state]);
