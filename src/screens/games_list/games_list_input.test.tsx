@@ -193,6 +193,16 @@ describe('the hints name the keys', () => {
     expect([p.env.music.isCurrentTrackLooping, p.env.music.isShuffle]).toEqual([true, true]);
   });
 
+  it("the music list's LB and RB page it and flank its logo, idle at its ends", async () => {
+    const p = await open(MUSIC);
+    const pages = () => drawn().filter((hint) => hint.startsWith('lb ') || hint.startsWith('rb '));
+    expect(pages()).toEqual(['lb Page up (idle)', 'rb Page down']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+    await p.bed.press('keyE');
+    expect(pages()).toEqual(['lb Page up', 'rb Page down (idle)']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+  });
+
   it("a game's round buttons and PLAY show their keys, and X names the search", async () => {
     const p = await open(NES);
     expect(drawn()).toEqual(expect.arrayContaining(['a Play', 'x Search', 'y Favorite', 'start Options', 'selectY Random']));

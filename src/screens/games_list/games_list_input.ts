@@ -159,6 +159,16 @@ function logged(work: Promise<unknown>, prefix: string): void {
   work.catch((error: unknown) => log().e(prefix.trimEnd(), { error }));
 }
 
+/** LB and RB page the list, idle at its ends and while `on` is false. */
+function pageKeys(state: SystemGamesListState, t: (key: string) => string, on: boolean): LayerKey[] {
+  const count = state._displayList.length;
+  const at = state._selectedIndex;
+  return [
+    { button: 'lb', label: t('hint_page_up'), run: () => navigatePage(state, false), available: on && count > 0 && at > 0 },
+    { button: 'rb', label: t('hint_page_down'), run: () => navigatePage(state, true), available: on && at < count - 1 },
+  ];
+}
+
 /**
  * The screen's keys and the words of their hints: the details card's round buttons and PLAY, its first line (scrape,
  * the preview's sound, back, search) and tab arrows, the list's page keys beside its logo, the music player's
@@ -176,13 +186,13 @@ function gamesListKeys(state: SystemGamesListState, t: (key: string) => string):
       { button: 'select', label: t('hint_repeat'), run: () => music.setLoop(!music.isCurrentTrackLooping) },
       { button: 'y', label: t('hint_favorite'), run: () => logged(toggleFavorite(state), 'Error toggling favorite: '), available: track !== null },
       { button: 'start', label: t('hint_options'), run: () => openGameSettingsDialog(state), available: track !== null },
+      ...pageKeys(state, t, true),
     ];
   }
   const shown = cardShown(state);
   const inPanel = panelEntered(state);
   const card = shown && !inPanel;
   const count = state._displayList.length;
-  const at = state._selectedIndex;
   const folder = state._selectedGame !== null && state._isFolderEntry(state._selectedGame);
   return [
     // A folder entry opens; its panel draws the key.
@@ -196,8 +206,7 @@ function gamesListKeys(state: SystemGamesListState, t: (key: string) => string):
     { button: 'selectA', label: t('hint_scrape'), run: () => state._cardCompactScrape?.(), available: shown },
     // The sound of a preview: only while one is loaded for the selected game.
     { button: 'select', label: t('hint_sound'), run: () => logged(handleSelectButton(state), 'Error toggling video sound: '), available: shown && state._videoReady },
-    { button: 'lb', label: t('hint_page_up'), run: () => navigatePage(state, false), available: !inPanel && count > 0 && at > 0 },
-    { button: 'rb', label: t('hint_page_down'), run: () => navigatePage(state, true), available: !inPanel && at < count - 1 },
+    ...pageKeys(state, t, !inPanel),
     { button: 'left', label: t('hint_previous_tab'), run: () => void navigateSideways(state, false), available: card },
     { button: 'right', label: t('hint_next_tab'), run: () => void navigateSideways(state, true), available: card },
   ];
@@ -230,9 +239,6 @@ function useGamesListInput(state: SystemGamesListState): void {
       onNavigateLeft: idle(() => navigateSideways(state, false), false),
       onNavigateRight: idle(() => navigateSideways(state, true), false),
       onLetterJump: idle((forward: boolean) => letterJump(state, forward), false),
-      // The music list's pages, which it draws no keys for.
-      onLeftBumper: idle(() => navigatePage(state, false), undefined),
-      onRightBumper: idle(() => navigatePage(state, true), undefined),
       // A confirm and a back inside the card's entered panel go to the panel, which marks its own place.
       onAccept: idle(() => handleAButton(state), undefined),
       onBack: idle(() => handleBButton(state), undefined),

@@ -241,7 +241,7 @@ function ListPanel({ state, listSize }: { state: SystemGamesListState; listSize:
   }, [state]);
   useNotifierValues(state, (s) => [s._displayList, s._selectedIndex, s._fastScrolling, s._folderEntries]);
   if (state.isMusic) {
-    return <MusicList system={state.system} tracks={state._displayList} selectedIndex={state._selectedIndex} onTrackSelected={(t) => state.selectFromView(t)} fastNavigation={state._fastScrolling} />;
+    return <MusicList system={state.system} tracks={state._displayList} selectedIndex={state._selectedIndex} onTrackSelected={(t) => state.selectFromView(t)} fastNavigation={state._fastScrolling} keysLayer={state.listLayerId} />;
   }
   return (
     <GameListView

@@ -24,12 +24,15 @@ import { useTextDesignScale } from '../text_design_scale';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
 import { CenteredScrollController } from '../games/centered_scroll_controller';
 import { SystemLogoFallback } from '../systems/system_logo_fallback';
+import { BumperGlyph } from '../glyphs/shoulder_glyphs';
+import { GlyphHint } from '../navigation/layer_key_hints';
 
 const MUSIC_ROW_HEIGHT = 26;
 const LIST_INSET_X = 8;
 const LIST_INSET_Y = 2;
 const HEADER_HEIGHT = 60;
 const FALLBACK_LOGO_HEIGHT = 32;
+const PAGE_GLYPH = 20;
 /** Rows drawn beyond each edge of the viewport, at least. */
 const OVERSCAN_ROWS = 10;
 
@@ -54,6 +57,8 @@ export interface MusicListProps {
   readonly onTrackSelected: (track: GameModel) => void;
   /** The games list moves its selection quickly: shorter animations. */
   readonly fastNavigation: boolean;
+  /** The layer whose LB and RB page the list: their hints flank the logo. */
+  readonly keysLayer?: string;
 }
 
 function withVersion(url: string, version: number): string {
@@ -251,7 +256,7 @@ export function useViewportHeight(element: HTMLElement | null): number {
   return height;
 }
 
-export function MusicList({ system, tracks, selectedIndex, onTrackSelected, fastNavigation }: MusicListProps) {
+export function MusicList({ system, tracks, selectedIndex, onTrackSelected, fastNavigation, keysLayer }: MusicListProps) {
   const { r } = useDesignScale();
   const service = useNotifier(MusicPlayerService.instance);
   const [controller] = useState(() => new CenteredScrollController());
@@ -314,6 +319,12 @@ export function MusicList({ system, tracks, selectedIndex, onTrackSelected, fast
     controller.scrollController.attach(scroller);
   }, [controller, scroller]);
 
+  const page = (button: 'lb' | 'rb') =>
+    keysLayer === undefined ? null : (
+      <GlyphHint layer={keysLayer} button={button} size={PAGE_GLYPH * r}>
+        <BumperGlyph isLeft={button === 'lb'} size={PAGE_GLYPH * r} />
+      </GlyphHint>
+    );
   const overscan = Math.max(viewport, OVERSCAN_ROWS * row);
   const offset = controller.scrollController.offset;
   const first = Math.max(0, Math.floor((offset - overscan - LIST_INSET_Y * r) / row));
@@ -337,7 +348,13 @@ export function MusicList({ system, tracks, selectedIndex, onTrackSelected, fast
 
   return (
     <div data-music-list="" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', minHeight: 0 }}>
-      <MusicSystemLogo key={`${system.customLogoPath ?? ''}_${system.imageVersion}_${system.primaryFolderName}`} system={system} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4 * r, flex: 'none', minWidth: 0 }}>
+        {page('lb')}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <MusicSystemLogo key={`${system.customLogoPath ?? ''}_${system.imageVersion}_${system.primaryFolderName}`} system={system} />
+        </div>
+        {page('rb')}
+      </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <SelectionHighlight position={position} controller={controller} />
         <div key={rebuild} ref={setScroller} data-music-rows="" style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollbarWidth: 'none' }}>

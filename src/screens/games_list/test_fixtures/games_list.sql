@@ -1,7 +1,7 @@
 -- The games list tests' library: a system that browses its ROM sub-folders,
 -- with games directly in two roots (one named in upper case), in "RPG" and in
 -- "RPG/Old", one under a storage-access document path and one under no root;
--- a system without folder browsing; a system without games; a music track.
+-- a system without folder browsing; a system without games; two music tracks.
 
 INSERT INTO app_systems (id, real_name, short_name, folder_name) VALUES
   ('snes', 'Super Nintendo', 'SNES', 'snes'),
@@ -27,4 +27,5 @@ INSERT INTO user_roms (app_system_id, filename, rom_path, is_favorite, is_hidden
   ('snes', 'Stray.sfc', '/elsewhere/Stray.sfc', 0, 0, 0),
   ('nes', 'Contra.nes', '/a/nes/Contra.nes', 0, 0, 0),
   ('nes', 'Metroid.nes', '/a/nes/Sub/Metroid.nes', 0, 0, 0),
-  ('music', 'Theme.mp3', '/a/music/Theme.mp3', 0, 0, 0);
+  ('music', 'Theme.mp3', '/a/music/Theme.mp3', 0, 0, 0),
+  ('music', 'Title.mp3', '/a/music/Title.mp3', 0, 0, 0);
