@@ -7,7 +7,10 @@ import { RommException } from '../../services/romm/romm_exception';
 import { RommProvider } from '../../services/romm/romm_provider';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { hintMismatches } from '../../widgets/navigation/hint_check_support';
-import { TabInputReadyContext } from '../app_shell/tabs/registry';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
+import { NavTab } from '../../models/nav_tabs';
+import { Header } from '../../widgets/header/header';
+import { TabInputReadyContext, TabPlaceContext } from '../app_shell/tabs/registry';
 import { RommConnectContent, type RommConnectNeeds } from './romm_connect_content';
 
 let bed: DialogTestBed;
@@ -25,7 +28,7 @@ const selected = () => document.querySelector('[data-selected="true"]')?.getAttr
 const slotCount = () => document.querySelectorAll('[data-slot]').length;
 const type = (name: string, value: string) => act(() => void fireEvent.change(input(name)!, { target: { value } }));
 
-async function mount(withBack = false) {
+async function mount(withBack = false, inShell = false) {
   bed = await createDialogTestBed();
   const needs: RommConnectNeeds = {
     romm,
@@ -40,9 +43,17 @@ async function mount(withBack = false) {
     },
     configProvider: { updateActiveSyncProvider: async (id) => void persisted.push(id) },
   };
+  const form = <RommConnectContent needs={needs} onBack={withBack ? () => backs++ : undefined} />;
   bed.mount(
     <TabInputReadyContext.Provider value={true}>
-      <RommConnectContent needs={needs} onBack={withBack ? () => backs++ : undefined} />
+      {inShell ? (
+        <TabPlaceContext.Provider value={{ tab: NavTab.romm, tabs: [NavTab.systems, NavTab.romm, NavTab.settings] }}>
+          <Header selectedTabIndex={NavTab.romm} onTabSelected={() => {}} />
+          {form}
+        </TabPlaceContext.Provider>
+      ) : (
+        form
+      )}
     </TabInputReadyContext.Provider>,
   );
   await bed.advance(200);
@@ -219,5 +230,21 @@ describe('the RomM connect form', () => {
       romm.notifyListeners();
     });
     expect(document.querySelector('[data-romm-rejection]')).toBeNull();
+  });
+  it("names the tabs on the header's Q and E from the form's key table, whose keys move the shell there", async () => {
+    const moves: string[] = [];
+    const detach = AppScreenControls.attach({ selectSystemsTab: () => {}, navigateToNextTab: () => moves.push('next'), navigateToPreviousTab: () => moves.push('previous') });
+    try {
+      await mount(false, true);
+      await bed.advance(300);
+      const label = (button: string) => document.querySelector(`[data-hint-layer="romm_connect"][data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
+      expect([label('lb'), label('rb')]).toEqual(['Systems', 'Settings']);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+      await bed.type('keyQ', 'q');
+      await bed.type('keyE', 'e');
+      expect(moves).toEqual(['previous', 'next']);
+    } finally {
+      detach();
+    }
   });
 });

@@ -19,6 +19,7 @@ import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { hintMarks, KeyGlyphs, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -163,6 +164,7 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
       available: !connecting,
       drawn: slots[selection.selectedSlot] === 'mode',
     },
+    ...(useTabShoulderKeys() ?? []),
   ];
   useTabLayer(ROMM_CONNECT_LAYER, {
     onAccept: selectCurrent,
@@ -174,6 +176,7 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
       if (selection.isAnyFieldFocused) selection.exitTextEntry();
       else onBack?.();
     },
+    // Outside the tab shell (no shoulder entries) the shoulders still step the tabs.
     onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
     onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
     isTextFieldFocused: () => selection.isAnyFieldFocused,
