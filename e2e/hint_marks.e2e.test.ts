@@ -102,7 +102,8 @@ describe('hints from key tables', () => {
     await page.close();
   });
 
-  it('draws every hint from the table of the layer on top at every stop of the walk', async () => {
+  // No second try: it would find the profile signed in already and walk past the sign-in screens, hiding their faults.
+  it('draws every hint from the table of the layer on top at every stop of the walk', { timeout: 900_000, retry: 0 }, async () => {
     const page = await walk.openApp();
     await services.signIn(page);
     const problems: string[] = [];
@@ -123,5 +124,5 @@ describe('hints from key tables', () => {
     expect(stops.length).toBeGreaterThan(10);
     expect([...new Set(problems)]).toEqual([]);
     await page.close();
-  }, 900_000);
+  });
 });
