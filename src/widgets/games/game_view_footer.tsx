@@ -12,6 +12,8 @@ import { alphaOf, argb, blueOf, greenOf, opaque, redOf, toCss, withOpacity, type
 import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
 import { useSettingsRecord } from '../../providers/sqlite_config_provider_context';
 import { touchButtonProps } from '../dialogs/dialog_frame';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { layerKeyTables, type KeyButton } from '../navigation/layer_keys';
 import { MarqueeText } from '../marquee_text';
 import { MonospacedClock } from '../monospaced_clock';
 import { useTextDesignScale } from '../text_design_scale';
@@ -34,6 +36,8 @@ export interface GameViewFooterProps {
   readonly syncProvider: ISyncProvider | null;
   /** The RetroAchievements holder's sign-in state; the app scope's by default. */
   readonly retroAchievements?: RaSignInState | null;
+  /** The view's layer: the play button is its A, and its other keys are named under the title. */
+  readonly keysLayer?: string;
 }
 
 const noSubscription = () => () => {};
@@ -210,17 +214,57 @@ function CompactAchievementsIndicator({
   );
 }
 
-function PlayButton({ isFolder, onPlay }: { isFolder: boolean; onPlay: () => void }) {
+/** The keys the footer names beside the play button's A, in this order. */
+const NAMED_KEYS: readonly KeyButton[] = ['b', 'west', 'select', 'selectA', 'selectY', 'start'];
+
+/** One key of the layer's table: its glyphs and word, idle while the key does nothing; a tap runs it. */
+function FooterKey({ layer, button }: { layer: string; button: KeyButton }) {
+  const { r, sp } = useTextDesignScale();
+  const scheme = useThemeData().colorScheme;
+  const entry = useLayerKey(layer, button);
+  const live = useLayerKeyLive(layer, entry);
+  if (entry === null) return null;
+  return (
+    <button
+      {...touchButtonProps(() => {
+        navigationSounds().playNavSound();
+        layerKeyTables.run(layer, button);
+      })}
+      {...hintMarks(layer, entry, live)}
+      data-footer-key={button}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 3 * r, flex: 'none', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', font: 'inherit', color: 'inherit', opacity: live ? 1 : 0.4 }}
+    >
+      <KeyGlyphs layer={layer} button={button} live={live} size={12 * r} color={scheme.onSurface} />
+      <span style={{ fontSize: 10 * sp, fontWeight: 700, whiteSpace: 'nowrap' }}>{entry.label}</span>
+    </button>
+  );
+}
+
+function FooterKeys({ layer }: { layer: string }) {
+  const { r } = useTextDesignScale();
+  return (
+    <span data-footer-keys="" style={{ display: 'inline-flex', alignItems: 'center', gap: 8 * r, flex: 'none' }}>
+      {NAMED_KEYS.map((button) => (
+        <FooterKey key={button} layer={layer} button={button} />
+      ))}
+    </span>
+  );
+}
+
+function PlayButton({ isFolder, onPlay, layer }: { isFolder: boolean; onPlay: () => void; layer: string | undefined }) {
   const { t } = useL10n();
   const { r, sp } = useTextDesignScale();
   const scheme = useThemeData().colorScheme;
   const label = isFolder ? t('enter').toUpperCase() : t('play_button');
+  const entry = useLayerKey(layer ?? '', 'a');
+  const live = useLayerKeyLive(layer ?? '', entry);
   return (
     <button
       {...touchButtonProps(() => {
         navigationSounds().playEnterSound();
         onPlay();
       })}
+      {...(layer === undefined ? {} : hintMarks(layer, entry, live))}
       data-play-button=""
       style={{
         height: 32 * r,
@@ -255,6 +299,7 @@ export function GameViewFooter({
   system,
   syncProvider,
   retroAchievements,
+  keysLayer,
 }: GameViewFooterProps) {
   const { r, sp } = useTextDesignScale();
   const scheme = useThemeData().colorScheme;
@@ -278,19 +323,23 @@ export function GameViewFooter({
         <div data-footer-title="">
           <MarqueeText text={name} animate style={{ fontSize: 18 * sp, fontWeight: 700, color: scheme.onSurface }} />
         </div>
-        <div
-          data-footer-subtitle=""
-          style={{
-            fontSize: 12 * sp,
-            lineHeight: 1.3,
-            minHeight: `${1.3 * 12 * sp}px`,
-            color: toCss(withOpacity(scheme.onSurface, 0.72)),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {game.hasScrapedName ? game.romname : ''}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 * r, minWidth: 0, color: toCss(withOpacity(scheme.onSurface, 0.72)) }}>
+          <div
+            data-footer-subtitle=""
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 12 * sp,
+              lineHeight: 1.3,
+              minHeight: `${1.3 * 12 * sp}px`,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {game.hasScrapedName ? game.romname : ''}
+          </div>
+          {keysLayer === undefined ? null : <FooterKeys layer={keysLayer} />}
         </div>
       </div>
       <div data-footer-pills="" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
@@ -318,7 +367,7 @@ export function GameViewFooter({
             {gap(6)}
           </>
         ) : null}
-        <PlayButton isFolder={isFolder} onPlay={onPlay} />
+        <PlayButton isFolder={isFolder} onPlay={onPlay} layer={keysLayer} />
       </div>
     </div>
   );

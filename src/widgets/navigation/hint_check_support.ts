@@ -30,7 +30,7 @@ function drawnHints(): DrawnHint[] {
   }));
 }
 
-const KEYS: Readonly<Record<Exclude<KeyButton, 'move' | 'selectA' | 'selectY'>, readonly [Parameters<DialogTestBed['type']>[0], string]>> = {
+const KEYS: Readonly<Record<Exclude<KeyButton, 'move' | 'selectA' | 'selectY' | 'l3'>, readonly [Parameters<DialogTestBed['type']>[0], string]>> = {
   a: ['enter', ''],
   b: ['backspace', ''],
   x: ['keyX', 'x'],
@@ -60,6 +60,7 @@ const BUTTONS: Readonly<Record<Exclude<KeyButton, 'move' | 'selectA' | 'selectY'
   rt: 'keycode_button_r2',
   left: 'keycode_dpad_left',
   right: 'keycode_dpad_right',
+  l3: 'keycode_button_thumbl',
 };
 
 async function press(bed: DialogTestBed, device: HintDevice, button: Exclude<KeyButton, 'move'>): Promise<void> {
@@ -84,6 +85,11 @@ async function press(bed: DialogTestBed, device: HintDevice, button: Exclude<Key
       });
     }
     await bed.advance(600);
+    return;
+  }
+  if (button === 'l3') {
+    // The stick's click has no key on the keyboard.
+    if (device === 'gamepad') await bed.pressButton(BUTTONS.l3);
     return;
   }
   if (device === 'keyboard') {

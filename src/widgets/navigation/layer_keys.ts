@@ -12,9 +12,10 @@ import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 /**
  * A button of a table: the face buttons, Start, Select, the shoulders and triggers, the Select chords, and the
  * directions as one hint (`move`), and left and right as keys of their own (a page or tab step). `west`: the
- * controller's west face button (X, or Y where the controller reports it so; X on the keyboard).
+ * controller's west face button (X, or Y where the controller reports it so; X on the keyboard). `l3`: the left
+ * stick's click, which has no key on the keyboard and no glyph: its entry is named by another entry (`namedBy`).
  */
-export type KeyButton = 'a' | 'b' | 'x' | 'y' | 'west' | 'start' | 'select' | 'lb' | 'rb' | 'lt' | 'rt' | 'selectA' | 'selectY' | 'move' | 'left' | 'right';
+export type KeyButton = 'a' | 'b' | 'x' | 'y' | 'west' | 'start' | 'select' | 'lb' | 'rb' | 'lt' | 'rt' | 'selectA' | 'selectY' | 'move' | 'left' | 'right' | 'l3';
 
 export interface LayerKey {
   readonly button: KeyButton;
@@ -55,6 +56,7 @@ export const KEY_GLYPHS: Readonly<Record<KeyButton, readonly string[]>> = Object
   move: [GamepadGlyphs.dpadAll],
   left: [GamepadGlyphs.dpadLeft],
   right: [GamepadGlyphs.dpadRight],
+  l3: [],
 });
 
 type Dispatched = Exclude<KeyButton, 'move'>;
@@ -76,6 +78,7 @@ const CALLBACKS: Readonly<Record<Dispatched, keyof GamepadNavigationOptions | 'o
   selectY: 'onSelectModifierY',
   left: 'onNavigateLeft',
   right: 'onNavigateRight',
+  l3: 'onLeftStickClick',
 };
 
 /** The entry a button runs now: the first one of the button that is available. */

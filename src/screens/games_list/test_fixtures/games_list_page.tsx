@@ -18,6 +18,7 @@ import { FileProvider } from '../../../providers/file_provider';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { createDialogTestBed, type DialogTestBed } from '../../../widgets/dialogs/dialog_test_support';
 import { AppScopeContext, type AppScope } from '../../../app_context/app_scope';
+import { SystemBackgroundProvider } from '../../../app_context/app_holders';
 import type { GamesListEnvironment } from '../games_list_environment';
 import { SystemGamesListState } from '../games_list_state';
 import { SystemGamesList } from '../system_games_list';
@@ -77,7 +78,12 @@ async function openGamesListPage(
     captured = this;
     start.call(this);
   });
-  const scope = { services: { syncManager: new Idle(), gameSessions: { isSessionActive: false } }, collectionsProvider: env.collections } as unknown as AppScope;
+  // The carousel sets the backdrop of its settled entry.
+  const scope = {
+    services: { syncManager: new Idle(), gameSessions: { isSessionActive: false } },
+    collectionsProvider: env.collections,
+    systemBackgroundProvider: new SystemBackgroundProvider(),
+  } as unknown as AppScope;
   bed.mount(
     <AppScopeContext.Provider value={scope}>
       <SqliteConfigProviderScope provider={settings}>

@@ -17,6 +17,9 @@ import { MountGeneration } from '../../../utils/mount_generation';
 import { LetterJump } from '../../../utils/letter_jump';
 import { useNotifier } from '../../../utils/use_notifier';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
+import type { LayerKey } from '../../navigation/layer_keys';
+import { useL10n } from '../../../l10n/l10n_context';
+import { gameViewKeys } from '../game_view_keys';
 import { CarouselPageChangeReason, NativeCarouselKey } from './native_carousel_state';
 
 /** The letter of every folder entry: one group that never equals a letter. */
@@ -91,9 +94,8 @@ export class _GamesCarouselState extends ChangeNotifier {
   _initializeGamepad(): GamepadLayerActions {
     const carousel = () => this.carouselKey.currentState;
     return {
-      onAccept: () => {
-        if (this.currentIndex < this.widget.displayList.length) this.widget.onLaunch();
-      },
+      // A runs the table's entry (`_keys`); with nothing to launch it does nothing.
+      onAccept: () => undefined,
       playSelectSound: true,
       allowRepeat: true,
       accelerateRepeats: false,
@@ -111,15 +113,28 @@ export class _GamesCarouselState extends ChangeNotifier {
         state.nextPage();
         return true;
       },
-      onBack: () => this.widget.onBack(),
-      onWestButton: () => this.widget.onSearch(),
       onLetterJump: (forward) => this._letterJump(forward),
-      onLeftStickClick: () => this.widget.onRandom(),
-      onSelectButton: () => this._toggleVideoMute(),
-      onSelectModifierA: () => this.widget.onScrape(),
-      onSelectModifierY: () => this.widget.onRandom(),
-      onSettings: () => this.widget.onOptions(),
     };
+  }
+
+  /** The carousel's key table: A and the other keys the footer names (`gameViewKeys`). */
+  _keys(t: (key: string) => string): LayerKey[] {
+    const { displayList, folderCount } = this.widget;
+    return gameViewKeys(
+      t,
+      {
+        launch: () => {
+          if (this.currentIndex < this.widget.displayList.length) this.widget.onLaunch();
+        },
+        back: () => this.widget.onBack(),
+        search: () => this.widget.onSearch(),
+        sound: () => this._toggleVideoMute(),
+        scrape: () => this.widget.onScrape(),
+        random: () => this.widget.onRandom(),
+        options: () => this.widget.onOptions(),
+      },
+      { folder: this.currentIndex < folderCount, empty: displayList.length === 0 },
+    );
   }
 
   _getLetterForIndex(index: number): string {
@@ -192,7 +207,8 @@ export function useGamesCarouselState(inputs: GamesCarouselInputs, chrome: Games
   state.settings = settings;
   state.chrome = chrome;
   useNotifier(state);
-  state._releaseGamepad = useGamepadLayer(inputs.layerId, state._initializeGamepad(), { start: 'afterFrame' });
+  const { t } = useL10n();
+  state._releaseGamepad = useGamepadLayer(inputs.layerId, state._initializeGamepad(), { start: 'afterFrame', keys: state._keys(t) });
   useEffect(() => afterNextFrame(() => state.chrome?.afterFirstFrame?.()), [state]);
   useEffect(() => () => state.dispose(), [state]);
   return state;

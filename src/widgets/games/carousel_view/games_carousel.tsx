@@ -398,6 +398,7 @@ export function GamesCarousel(props: GamesCarouselProps) {
           isFolder={settledFolder}
           system={settledFolder ? null : effectiveSystemFor(settledGame)}
           syncProvider={syncProvider}
+          keysLayer={inputs.layerId}
         />
       ),
     };

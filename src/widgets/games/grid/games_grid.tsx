@@ -109,7 +109,7 @@ export function GamesGrid(props: GamesGridProps) {
     return () => grid.dispose();
   }, [grid]);
   useLayoutEffect(() => grid.afterLayout(listSelected));
-  useGamepadLayer(props.layerId, selection._initializeGamepad(), { start: 'afterFrame' });
+  useGamepadLayer(props.layerId, selection._initializeGamepad(), { start: 'afterFrame', keys: selection._keys(t, selected < folderCount) });
   const hasCards = n > 0 && rects.length > 0;
   useEffect(() => grid.playEntrance(performance, hasCards), [grid, performance, hasCards]);
   const footerRef = useRef<{ key: string; node: ReactElement } | null>(null);
@@ -257,6 +257,7 @@ export function GamesGrid(props: GamesGridProps) {
           isFolder={settledFolder}
           system={settledFolder ? null : grid.effectiveSystemFor(settledGame)}
           syncProvider={syncProvider}
+          keysLayer={props.layerId}
         />
       ),
     };

@@ -7,6 +7,8 @@ import type { GameModel } from '../../../models/game_model';
 import type { GamepadLayerActions } from '../../../services/gamepad/gamepad_layer';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../../utils/clock';
+import type { LayerKey } from '../../navigation/layer_keys';
+import { gameViewKeys } from '../game_view_keys';
 import { clampColumns, clampSelection, DEFAULT_COLUMNS, gridColumns, navDelta, navHoriz } from './grid_layout';
 
 const FAST_NAVIGATION_MS = 150;
@@ -142,9 +144,9 @@ export class _GamesGridState extends ChangeNotifier {
 
   /** The bindings of `_initializeGamepad`; the handler plays the sounds. */
   _initializeGamepad(): GamepadLayerActions {
-    const a = () => this.actions;
     return {
-      onAccept: () => a().onLaunch(),
+      // A runs the table's entry (`_keys`); with nothing to launch it does nothing.
+      onAccept: () => undefined,
       playSelectSound: true,
       allowRepeat: true,
       accelerateRepeats: false,
@@ -152,14 +154,26 @@ export class _GamesGridState extends ChangeNotifier {
       onNavigateDown: () => this._navDelta(this._cols),
       onNavigateLeft: () => this._navHoriz(-1),
       onNavigateRight: () => this._navHoriz(1),
-      onBack: () => a().onBack(),
-      onWestButton: () => a().onSearch?.(),
-      onLeftStickClick: () => a().onRandom(),
-      onSelectButton: () => this._toggleVideoMute(),
-      onSelectModifierA: () => a().onScrape(),
-      onSelectModifierY: () => a().onRandom(),
-      onSettings: () => a().onOptions(),
     };
+  }
+
+  /** The grid's key table: A and the other keys the footer names (`gameViewKeys`). */
+  _keys(t: (key: string) => string, folder: boolean): LayerKey[] {
+    const a = this.actions;
+    const search = a.onSearch ?? null;
+    return gameViewKeys(
+      t,
+      {
+        launch: () => this.actions.onLaunch(),
+        back: () => this.actions.onBack(),
+        search: search === null ? null : () => this.actions.onSearch?.(),
+        sound: a.toggleVideoSound === null ? null : () => this._toggleVideoMute(),
+        scrape: () => this.actions.onScrape(),
+        random: () => this.actions.onRandom(),
+        options: () => this.actions.onOptions(),
+      },
+      { folder, empty: a.entries.length === 0 },
+    );
   }
 
   override dispose(): void {

@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SystemModel } from '../../models/system_model';
+import { GamesCarouselSlot } from '../../widgets/games/carousel_view/games_carousel_slot';
+import { GamesGridSlot } from '../../widgets/games/grid/games_grid_slot';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
+import { layerKeyTables } from '../../widgets/navigation/layer_keys';
+import { registerGamesView } from './games_list_views';
+import { gamesListPages } from './test_fixtures/games_list_page';
+
+const NES = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo' });
+const LIBRARY = pathToFileURL(path.resolve(__dirname, 'test_fixtures/games_list.sql'));
+const openPage = gamesListPages();
+
+const drawn = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}${el.dataset['hintIdle'] === undefined ? '' : ' (idle)'}`);
+
+let unregister: (() => void) | null = null;
+afterEach(() => {
+  unregister?.();
+  unregister = null;
+});
+
+describe('the cover grid and the carousel name the keys they act on', () => {
+  it.each([
+    ['grid', GamesGridSlot],
+    ['carousel', GamesCarouselSlot],
+  ] as const)('the %s footer draws its keys from the view\'s table, and each key does what its hint names', async (mode, view) => {
+    unregister = registerGamesView(mode, view);
+    const p = await openPage(NES, { script: LIBRARY, config: { gameViewMode: mode } });
+    await p.bed.advance(600);
+    expect(drawn()).toEqual(expect.arrayContaining(['a Play', 'b Back', 'west Search', 'selectA Scrape', 'selectY Random', 'start Options']));
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+    // L3 picks at random too, through the table, named by Select+Y's hint.
+    const runs: string[] = [];
+    const stop = layerKeyTables.onRun((run) => runs.push(`${run.button} ${run.label}`), { dry: true });
+    await p.bed.pressButton('keycode_button_thumbl');
+    stop();
+    expect(runs).toEqual(['l3 Random']);
+  });
+});
