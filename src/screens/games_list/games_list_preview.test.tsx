@@ -73,12 +73,15 @@ interface Options {
   config?: Parameters<typeof openPage>[1]['config'];
   secondary?: RecordingRecord | null;
   overrides?: Partial<GamesListEnvironment>;
+  /** SQL run on the library before the screen opens. */
+  before?: string;
 }
 
-async function open(system: SystemModel, { config = {}, secondary = null, overrides = {} }: Options = {}) {
+async function open(system: SystemModel, { config = {}, secondary = null, overrides = {}, before }: Options = {}) {
   const players: FakePlayer[] = [];
   const page = await openPage(system, {
     script: LIBRARY,
+    before,
     config,
     secondary,
     overrides: { openPreviewPlayer: (p) => (players.push(new FakePlayer(p)), players.at(-1)!), ...overrides },
@@ -253,5 +256,25 @@ describe('the single-game scrape', () => {
     p.state.scrapes.release();
     await act(async () => scrapeSelectedGame(p.state));
     expect([scrapes, p.state._scrapingRoms.size, notices().at(-1)]).toEqual([['Contra.nes'], 0, expect.stringContaining('quota')]);
+  });
+
+  // The list's records carry no descriptions: whether the scrape overwrites comes from the library.
+  const described = (column: string, text: string) =>
+    `INSERT INTO user_screenscraper_metadata (app_system_id, filename, ${column}) VALUES ('nes', 'Contra.nes', '${text}');`;
+  it.each([
+    ['an English description', described('description_en', 'Run and gun.'), true],
+    ['only a French one', described('description_fr', 'Cours et tire.'), true],
+    ['a blank one', described('description_en', '   '), false],
+    ['none', undefined, false],
+  ])('the scrape overwrites with %s stored', async (_case, before, overwrite) => {
+    const asked: boolean[] = [];
+    const scraper: ScreenScraperApi = {
+      hasSavedCredentials: async () => true,
+      scrapeSingleGame: async (r) => (asked.push(r.forceOverwrite), { success: false, message: 'scrape_quota_exceeded' }),
+    };
+    const { p } = await open(NES, { before, overrides: { screenScraper: scraper } });
+    expect(p.selected()).toBe('Contra');
+    await act(async () => scrapeSelectedGame(p.state));
+    expect(asked).toEqual([overwrite]);
   });
 });

@@ -5,6 +5,9 @@
 import { tr } from '../../l10n/app_locale';
 import { textRef } from '../../l10n/text_ref';
 import { AppNotification, NotificationType } from '../../services/app_notification';
+import { DatabaseGameModel } from '../../models/database_game_model';
+import type { GameModel } from '../../models/game_model';
+import { GameRows } from '../../repositories/game_rows';
 import { log } from '../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { delay } from '../../utils/clock';
@@ -74,6 +77,17 @@ function selectedGameOf(state: SystemGamesListState) {
   return game === null || state._isFolderEntry(game) ? null : game;
 }
 
+/**
+ * Whether the library holds a description of the game (in any language): the
+ * scrape then overwrites. The list's records carry none, so it is read.
+ */
+async function hasStoredDescription(game: GameModel): Promise<boolean> {
+  const romPath = game.romPath ?? '';
+  if (romPath === '') return false;
+  const descriptions = (await GameRows.getDescriptions([romPath])).get(romPath) ?? null;
+  return new DatabaseGameModel({ descriptions }).getDescriptionForLanguage('en').trim() !== '';
+}
+
 /** Scrapes the selected game (with `identifyAs`, as that ScreenScraper game). */
 export async function scrapeSelectedGame(state: SystemGamesListState, { identifyAs }: { identifyAs?: number } = {}): Promise<void> {
   const game = state._selectedGame;
@@ -103,10 +117,9 @@ export async function scrapeSelectedGame(state: SystemGamesListState, { identify
   };
   try {
     const request = { systemId, gameName: game.name, onProgress, romName: romname, romPath: game.romPath ?? '', systemFolderName: folder };
-    const hasDescription = (game.descriptions?.['en'] ?? '').trim() !== '';
     const result =
       identifyAs === undefined
-        ? await env.screenScraper.scrapeSingleGame({ ...request, forceOverwrite: hasDescription })
+        ? await env.screenScraper.scrapeSingleGame({ ...request, forceOverwrite: await hasStoredDescription(game) })
         : await env.identify.identifyGame({ ...request, screenScraperId: identifyAs });
     if (!state.isMounted) return;
     if (result.success) {
