@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { render } from '@testing-library/react';
 import { createRef } from 'react';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
-import { LocalizationEngine } from '../../l10n/app_locale';
+import { appLocale, LocalizationEngine } from '../../l10n/app_locale';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
@@ -305,6 +305,22 @@ describe('moving the user data', () => {
     expect(calls).not.toContain('setup pref');
     expect(calls).not.toContain('restart dialog');
     expect(state.userDataPath).toBe(current);
+  });
+
+  it.each([
+    ['ja', 'a move with no room', { migrateData: async () => Promise.reject(new UserDataMoveFailure(UserDataMoveFailureKind.noSpace, 'detail')) }, '移行に失敗しました：新しいフォルダの空き容量が足りません。データは現在のフォルダに残っています。'],
+    ['fr', 'a folder choice that throws', { chooseUserDataFolder: async () => Promise.reject(new Error('gone')) }, 'Échec de la migration : Impossible de déplacer vos données. Elles sont toujours dans leur dossier actuel.'],
+  ] as const)('in %s, %s reads as one phrase of the language', async (language, _case, parts, text) => {
+    const target = await folder('new-home');
+    const state = stateWith({ showDirectoryPicker: async () => target, ...parts });
+    await state.load();
+    await appLocale.start({ startLanguage: language, deviceLocale: null });
+    try {
+      await state.run(0);
+    } finally {
+      await appLocale.setLanguage('en');
+    }
+    expect(notice('migrating_user_data_error')?.message).toBe(text);
   });
 });
 

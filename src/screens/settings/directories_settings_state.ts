@@ -293,7 +293,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       if (this.refusedAsBusy()) return;
     } catch (error) {
       log().e('User data location selection failed', { error });
-      notice('migrating_user_data_error', `${tr('migrating_user_data_error')}: ${tr('user_data_move_failed')}`, GlobalNotificationType.error);
+      notice('migrating_user_data_error', tr('migrating_user_data_error_reason', { reason: tr('user_data_move_failed') }), GlobalNotificationType.error);
       return;
     }
     await this.moveUserData(target, current);
@@ -326,7 +326,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       }
       env.showRestartRequired();
     } else {
-      notice('migrating_user_data_error', `${tr('migrating_user_data_error')}: ${userDataMoveFailureMessage(failure, tr, suggest)}`, GlobalNotificationType.error);
+      notice('migrating_user_data_error', tr('migrating_user_data_error_reason', { reason: userDataMoveFailureMessage(failure, tr, suggest) }), GlobalNotificationType.error);
     }
   }
 
