@@ -74,7 +74,7 @@ function skipAt(stop: { name: string; layer: string }): (hint: LiveHint) => stri
 }
 
 describe('hints from key tables', () => {
-  it('finds a footer hint drawn from no key table, and one naming a button its table has not', async () => {
+  it('finds a footer hint drawn from no key table, one naming a button its table has not, and a key its layer acts on outside its table', async () => {
     const page = await walk.openApp();
     expect((await hintMarks(page)).faults).toEqual([]);
     await plantHint(page, null);
@@ -83,6 +83,10 @@ describe('hints from key tables', () => {
     await page.evaluate(() => document.querySelector('[data-planted]')?.remove());
     await plantHint(page, 'rt');
     expect((await hintMarks(page)).faults).toEqual([expect.stringMatching(/^the live hint rt .* which its layer's table has not/)]);
+    await page.evaluate(() => document.querySelector('[data-planted]')?.remove());
+    // The top layer told to act on B with its own callback while its table names it not.
+    await page.evaluate(() => (document.documentElement.dataset['inputUnnamed'] = JSON.stringify([{ button: 'b', callback: 'onBack' }])));
+    expect((await hintMarks(page)).faults).toEqual([expect.stringMatching(/^b is handled by .*'s own onBack, but its table has no entry for it$/)]);
     await page.close();
   });
 

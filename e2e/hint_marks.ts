@@ -2,7 +2,8 @@
 // button glyph drawn belongs to a hint drawn from a layer's table (its
 // `data-hint-layer` and `data-hint-button` marks), and a live hint's layer is
 // the one on top (`data-input-layer`) whose table (`data-input-keys`) has its
-// button on, under its word.
+// button on, under its word. A button the layer on top acts on with its own
+// callback while its table names it not (`data-input-unnamed`) is a fault too.
 import type { Page } from 'playwright-core';
 import { backTo } from './screen_walk';
 
@@ -41,6 +42,8 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
       return names.join(' in ') || el.tagName.toLowerCase();
     };
     const faults: string[] = [];
+    const unnamed = JSON.parse(root.dataset['inputUnnamed'] ?? '[]') as { button: string; callback: string }[];
+    for (const { button, callback } of unnamed) faults.push(`${button} is handled by ${top}'s own ${callback}, but its table has no entry for it`);
     const live = new Map<string, { layer: string; button: string; label: string }>();
     // A hint drawn from stacked glyphs (a shoulder's outline over its fill) is told once.
     const told = new Set<Element>();

@@ -3,7 +3,8 @@
 // layer on top is pressed through the real input handler (its run only told,
 // not done), and each key that ran an entry must have its hint live with that
 // entry's word, and each live hint must run its entry. Hints of other layers
-// must be idle.
+// must be idle. A button the layer acts on with its own callback while its
+// table has no entry of it is named by no hint, and is told too.
 import { act } from '@testing-library/react';
 import { GamepadInputType } from '../../services/gamepad/gamepad_mapping';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
@@ -112,6 +113,7 @@ export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Pr
   const drawn = drawnHints();
   const problems: string[] = [];
   for (const hint of drawn) if (hint.live && hint.layer !== top) problems.push(`"${hint.label}" of ${hint.layer} is live while ${top} has the keys`);
+  for (const { button, callback } of layerKeyTables.unnamedOf(top)) problems.push(`${button} is handled by ${top}'s own ${callback}, but its table has no entry for it`);
   const table = layerKeyTables.of(top) ?? [];
   const buttons = [...new Set(table.map((k) => k.button))].filter((b): b is Exclude<KeyButton, 'move'> => b !== 'move');
   const editing = document.activeElement;

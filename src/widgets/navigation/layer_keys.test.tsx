@@ -43,9 +43,10 @@ function View({ deletable = false, layer = 'table_view' }: { deletable?: boolean
   );
 }
 
-function Dialog() {
-  useGamepadLayer('over_it', { onBack: () => ran.push('dialog back') }, { modal: true });
-  return null;
+/** A modal over the view; `named`: its table names its B, drawn as its hint. */
+function Dialog({ named = false }: { named?: boolean }) {
+  useGamepadLayer('over_it', { onBack: () => ran.push('dialog back') }, { modal: true, ...(named ? { keys: [{ button: 'b', label: 'Close' }] } : {}) });
+  return named ? <LayerKeyControl layer="over_it" button="b" backgroundColor={0xff000000} foregroundColor={0xffffffff} /> : null;
 }
 
 const hint = (button: string) => document.querySelector<HTMLElement>(`[data-hint-button="${button}"]`)!;
@@ -57,9 +58,10 @@ async function started(): Promise<void> {
   await bed.advance(300);
 }
 
-async function mount(ui: ReactElement): Promise<void> {
-  bed.mount(ui, darkTheme());
+async function mount(ui: ReactElement): Promise<ReturnType<DialogTestBed['mount']>> {
+  const view = bed.mount(ui, darkTheme());
   await started();
+  return view;
 }
 
 describe('a layer with a key table', () => {
@@ -84,7 +86,7 @@ describe('a layer with a key table', () => {
     const view = bed.mount(
       <>
         <View deletable />
-        <Dialog />
+        <Dialog named />
       </>,
     );
     await started();
@@ -118,6 +120,30 @@ describe('a layer with a key table', () => {
     view.rerender(<Both over={false} deletable />);
     await started();
     expect(shown()).toContainEqual({ button: 'select', label: 'Delete', available: true, drawn: true });
+  });
+
+  it.each([
+    ['a table without B', [{ button: 'a', label: 'Open' }], [['b', 'onBack']]],
+    ['no table at all', undefined, [['a', 'onAccept'], ['b', 'onBack']]],
+    ['a table naming B', [{ button: 'a', label: 'Open' }, { button: 'b', label: 'Close' }], []],
+  ] as const)("tells each button the layer's own callback acts on while no entry names it, with %s", async (_, keys, unnamed) => {
+    const shown = () => JSON.parse(document.documentElement.dataset['inputUnnamed'] ?? '[]') as unknown;
+    function Closer() {
+      useGamepadLayer('closer', { onBack: () => ran.push('closed'), onAccept: () => ran.push('opened'), onNavigateLeft: () => false }, keys ? { keys } : {});
+      return (
+        <>
+          {(keys ?? []).map((k) => (
+            <LayerKeyControl key={k.button} layer="closer" button={k.button} backgroundColor={0xff000000} foregroundColor={0xffffffff} />
+          ))}
+        </>
+      );
+    }
+    const view = await mount(<Closer />);
+    const problems = unnamed.map(([button, callback]) => `${button} is handled by closer's own ${callback}, but its table has no entry for it`);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual(problems);
+    expect(shown()).toEqual(unnamed.map(([button, callback]) => ({ button, callback })));
+    view.unmount();
+    expect([layerKeyTables.unnamedOf('closer'), shown()]).toEqual([[], []]);
   });
 
   // B still goes back from a field being edited on a controller, where Backspace erases.

@@ -61,8 +61,10 @@ export const KEY_GLYPHS: Readonly<Record<KeyButton, readonly string[]>> = Object
 
 type Dispatched = Exclude<KeyButton, 'move'>;
 
+type HintableCallback = keyof GamepadNavigationOptions | 'onAccept';
+
 /** The handler callback each button of a table takes. */
-const CALLBACKS: Readonly<Record<Dispatched, keyof GamepadNavigationOptions | 'onAccept'>> = {
+const CALLBACKS: Readonly<Record<Dispatched, HintableCallback>> = {
   a: 'onAccept',
   b: 'onBack',
   x: 'onXButton',
@@ -81,6 +83,34 @@ const CALLBACKS: Readonly<Record<Dispatched, keyof GamepadNavigationOptions | 'o
   l3: 'onLeftStickClick',
 };
 
+/** The own callbacks of a layer that act on a button a hint can name; the bumpers' tab fallbacks are LB's and RB's. */
+const HINTABLE: readonly (readonly [HintableCallback, KeyButton])[] = [
+  ...(Object.entries(CALLBACKS) as [Dispatched, HintableCallback][])
+    .filter(([button]) => button !== 'left' && button !== 'right')
+    .map(([button, callback]) => [callback, button] as const),
+  ['onPreviousTab', 'lb'],
+  ['onNextTab', 'rb'],
+];
+
+/** A button a layer handles with its own callback while its table has no entry of it: the key acts and no hint names it. */
+export interface UnnamedKey {
+  readonly button: KeyButton;
+  readonly callback: string;
+}
+
+/** The hint-able buttons of a layer's own callbacks that its table (none: an empty one) has no entry of. */
+export function unnamedKeys(actions: Readonly<Record<string, unknown>>, keys: readonly LayerKey[] = []): UnnamedKey[] {
+  // One per button: a bumper's own callback wins over its tab fallback.
+  const seen = new Set(keys.map((k) => k.button));
+  const unnamed: UnnamedKey[] = [];
+  for (const [callback, button] of HINTABLE) {
+    if (typeof actions[callback] !== 'function' || seen.has(button)) continue;
+    seen.add(button);
+    unnamed.push({ button, callback });
+  }
+  return unnamed;
+}
+
 /** The entry a button runs now: the first one of the button that is available. */
 export function liveEntry(keys: readonly LayerKey[], button: KeyButton): LayerKey | null {
   return keys.find((k) => k.button === button && k.available !== false && k.drawn !== false) ?? null;
@@ -96,6 +126,7 @@ export interface KeyRun {
 class LayerKeyTables extends ChangeNotifier {
   private readonly published = new Map<string, { readonly owner: object; readonly keys: readonly LayerKey[] }>();
   private readonly latest = new Map<string, () => readonly LayerKey[]>();
+  private readonly unnamed = new Map<string, { readonly owner: object; readonly keys: readonly UnnamedKey[] }>();
   private readonly runListeners = new Set<(run: KeyRun) => void>();
   private dryRuns = 0;
 
@@ -107,6 +138,21 @@ class LayerKeyTables extends ChangeNotifier {
   /** The layers that publish a table now. */
   get layers(): readonly string[] {
     return [...this.published.keys()];
+  }
+
+  /** The buttons a layer handles with its own callbacks and names in no table (`unnamedKeys`); none while it is not up. */
+  unnamedOf(layer: string): readonly UnnamedKey[] {
+    return this.unnamed.get(layer)?.keys ?? [];
+  }
+
+  /** Tells the buttons a layer handles outside its table, also for a layer with no table; an empty list takes them back. */
+  publishUnnamed(layer: string, owner: object, keys: readonly UnnamedKey[]): void {
+    const was = this.unnamed.get(layer);
+    if (keys.length === 0) {
+      if (was?.owner !== owner) return;
+      this.unnamed.delete(layer);
+    } else this.unnamed.set(layer, { owner, keys });
+    this.notifyListeners();
   }
 
   publish(layer: string, owner: object, keys: readonly LayerKey[], latest: () => readonly LayerKey[]): void {
@@ -150,13 +196,19 @@ class LayerKeyTables extends ChangeNotifier {
 export const layerKeyTables = new LayerKeyTables();
 
 /**
- * The table of the layer on top on the page's root element, beside its name in `data-input-layer`, so the browser
- * runs can hold each hint drawn against it; written only when the top or a table changes.
+ * The table of the layer on top on the page's root element, beside its name in `data-input-layer`, and the buttons
+ * it handles outside it in `data-input-unnamed`, so the browser runs can hold each hint drawn against them; written
+ * only when the top or a table changes.
  */
 function showTopKeys(): void {
   if (typeof document === 'undefined') return;
-  const keys = layerKeyTables.of(GamepadNavigationManager.topName.value);
+  const top = GamepadNavigationManager.topName.value;
+  const keys = layerKeyTables.of(top);
   const root = document.documentElement;
+  const unnamed = layerKeyTables.unnamedOf(top);
+  const unnamedShown = JSON.stringify(unnamed.map(({ button, callback }) => ({ button, callback })));
+  if (unnamed.length === 0) delete root.dataset['inputUnnamed'];
+  else if (root.dataset['inputUnnamed'] !== unnamedShown) root.dataset['inputUnnamed'] = unnamedShown;
   if (keys === null) {
     delete root.dataset['inputKeys'];
     return;

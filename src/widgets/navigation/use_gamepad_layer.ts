@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { GamepadLayer, type GamepadLayerActions, type GamepadLayerOptions } from '../../services/gamepad/gamepad_layer';
 import { typingLayers } from './key_hints';
-import { keysSignature, layerKeyTables, tableActions, type LayerKey } from './layer_keys';
+import { keysSignature, layerKeyTables, tableActions, unnamedKeys, type LayerKey } from './layer_keys';
 
 interface UseGamepadLayerOptions extends GamepadLayerOptions {
   /** False: no handler for now (default true). */
@@ -96,6 +96,17 @@ export function useGamepadLayer(name: string, actions: LayerActions, options: Us
     const me = owner.current;
     return () => layerKeyTables.withdraw(name, me);
   }, [name, enabled, signature === null]);
+  // The buttons this layer acts on with its own callbacks while its table names them not, for the hint checks.
+  const unnamed = unnamedKeys(actions, keys);
+  const unnamedSignature = unnamed.map((u) => `${u.button}:${u.callback}`).join(',');
+  const latestUnnamed = useRef(unnamed);
+  latestUnnamed.current = unnamed;
+  useEffect(() => {
+    if (!enabled) return;
+    const me = owner.current;
+    layerKeyTables.publishUnnamed(name, me, latestUnnamed.current);
+    return () => layerKeyTables.publishUnnamed(name, me, []);
+  }, [name, enabled, unnamedSignature]);
   return useMemo(() => {
     const handle = () => current.current?.release();
     return Object.defineProperties(handle, {
