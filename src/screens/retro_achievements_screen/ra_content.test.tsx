@@ -19,6 +19,9 @@ import { RetroAchievementsService } from '../../services/retro_achievements/retr
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { hintMismatches } from '../../widgets/navigation/hint_check_support';
+import { TabPlaceContext } from '../../widgets/navigation/tab_shoulder_keys';
+import { Header } from '../../widgets/header/header';
+import { NavTab } from '../../models/nav_tabs';
 import { RAContent } from './ra_content';
 import { RaContentState, type RaContentNeeds } from './ra_content_state';
 import { RaMediaSeams } from '../../widgets/achievements/ra_media';
@@ -74,7 +77,10 @@ async function mount() {
   state = new RaContentState(needs());
   bed.mount(
     <TabInputReadyContext.Provider value={true}>
-      <TabHost />
+      <TabPlaceContext.Provider value={{ tab: NavTab.achievements, tabs: [NavTab.systems, NavTab.achievements, NavTab.settings] }}>
+        <Header selectedTabIndex={NavTab.achievements} onTabSelected={() => {}} />
+        <TabHost />
+      </TabPlaceContext.Provider>
     </TabInputReadyContext.Provider>,
   );
   await bed.advance(200);
@@ -384,6 +390,33 @@ describe('signed in', () => {
     await act(() => reading.then(() => undefined));
     await bed.pressButton(Y);
     expect(provider.readGeneration).toBe(generation + 1);
+  });
+
+  it('draws the dashboard\'s keys under it from the tab\'s table: B only from the panel, the triggers named for the sections beside, Y idle while a read runs', async () => {
+    await signedIn();
+    const footer = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-ra-hub-footer] [data-hint-button]')].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}${el.dataset['hintIdle'] === undefined ? '' : ' (idle)'}`);
+    let release = () => {};
+    for (const [place, go, expected] of [
+      ['the menu', async () => {}, ['b Back (idle)', 'a Open', 'lt Awards', 'rt Achievement of the Week', 'y Refresh']],
+      ['the panel', () => bed.press('arrowRight'), ['b Back', 'a Open', 'lt Awards', 'rt Achievement of the Week', 'y Refresh']],
+      ['Logout', () => bed.pressAll('backspace', 'arrowDown', 'arrowDown', 'arrowDown', 'arrowDown', 'arrowDown'), ['b Back (idle)', 'a Logout', 'lt Games', 'rt Overview', 'y Refresh']],
+      [
+        'a running read',
+        async () => {
+          fake.script('API_GetUserRecentAchievements', { holdUntil: new Promise<void>((r) => (release = r)) });
+          void provider.fetchRecentUnlocks();
+          await bed.until(() => provider.recentUnlocksLoading, 'the read');
+        },
+        ['b Back (idle)', 'a Logout', 'lt Games', 'rt Overview', 'y Refresh (idle)'],
+      ],
+    ] as const) {
+      await go();
+      expect(footer(), place).toEqual(expected);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), `${place} ${device}`).toEqual([]);
+    }
+    release();
+    await bed.until(() => !provider.recentUnlocksLoading, 'the read');
   });
 
   it('asks before signing out; cancel keeps everything, confirm lands on slot 0 with the texts kept', async () => {

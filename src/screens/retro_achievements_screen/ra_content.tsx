@@ -19,12 +19,13 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../../app_context/app_scope';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { registerTabView, useTabLayer } from '../app_shell/tabs/registry';
-import type { LayerKey } from '../../widgets/navigation/layer_keys';
+import type { KeyButton, LayerKey } from '../../widgets/navigation/layer_keys';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import type { RommMediaFiles } from '../../services/romm/downloads/romm_metadata_import';
-import { RaContentState, systemGamesListPage, type RaContentNeeds } from './ra_content_state';
+import { LOGOUT_INDEX, RaContentState, systemGamesListPage, type RaContentNeeds } from './ra_content_state';
 import { RADashboardHub } from './ra_dashboard_hub';
-import { RA_DASHBOARD_SECTIONS, RaDashboardSection } from './ra_dashboard_section';
+import { RA_DASHBOARD_SECTIONS, RaDashboardSection, sectionMenuLabel } from './ra_dashboard_section';
 import { buildOpenGame } from './ra_drill_down_host';
 import { RaCollectionTab } from './ra_collection_tab';
 import { RaLoginForm } from './ra_login_form';
@@ -84,11 +85,18 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
   const { t } = useL10n();
   const slot = state.selection.selectedSlot;
   const signedOut = !provider.isSignedIn;
+  const logout = state.menuFocused && state.menuIndex === LOGOUT_INDEX;
   // The sign-in form's buttons run A from the table their hints are drawn from (on a field A starts the editing, as
-  // in every form); the shoulders are named for the tabs they go to.
+  // in every form). On the dashboard A opens what the selection is on (signs out on Logout), B takes the focus from
+  // the panel back to the menu, the triggers are named for the sections they show and the shoulders for the tabs.
   const keys: LayerKey[] = [
     { button: 'a', label: t('login'), run: () => void state._connectToRA(), available: !provider.isLoading, drawn: signedOut && slot === 2 },
     { button: 'a', label: t('ra_get_api_key'), run: () => void state._openRaControlPanel(), drawn: signedOut && slot === 3 },
+    { button: 'a', label: t(logout ? 'hint_logout' : 'hint_open'), run: () => state._selectCurrent(), drawn: !signedOut },
+    { button: 'b', label: t('hint_back'), run: () => state._handleBack(), available: !state.menuFocused, drawn: !signedOut },
+    { button: 'lt', label: sectionMenuLabel(state.sectionBeside(-1), t), run: () => state._stepSection(-1), drawn: !signedOut },
+    { button: 'rt', label: sectionMenuLabel(state.sectionBeside(1), t), run: () => state._stepSection(1), drawn: !signedOut },
+    { button: 'y', label: t('hint_refresh'), run: () => state._refresh(), available: state.canRefresh, drawn: !signedOut },
     ...(useTabShoulderKeys() ?? []).map((entry) => ({ ...entry, run: entry.button === 'lb' ? needs.previousTab : needs.nextTab })),
   ];
   useTabLayer(RA_CONTENT_LAYER, {
@@ -98,9 +106,6 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
     onNavigateDown: move(() => state._handleNavigateDown()),
     onNavigateLeft: move(() => state._handleNavigateLeft()),
     onNavigateRight: move(() => state._handleNavigateRight()),
-    onFavorite: () => state._refresh(),
-    onLeftTrigger: () => state._stepSection(-1),
-    onRightTrigger: () => state._stepSection(1),
     onLeftBumper: needs.previousTab,
     onRightBumper: needs.nextTab,
     isTextFieldFocused: () => state.selection.isAnyFieldFocused,
@@ -125,7 +130,7 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
             handle={state.handles.hub}
             screenOn={needs.screenOn}
             weekNeeds={needs.week}
-            logoutFocused={state.menuFocused && state.menuIndex === 5}
+            logoutFocused={logout}
             weekCardSelected={!state.menuFocused && state.section === RaDashboardSection.overview && state.dashboardAction === 0}
             unlocksCardSelected={!state.menuFocused && state.section === RaDashboardSection.overview && state.dashboardAction === 6}
             recentlyPlayedSelected={!state.menuFocused && state.section === RaDashboardSection.overview && state.dashboardAction === 7}
@@ -140,6 +145,7 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
             openGamePage={buildOpenGame(state.openGame, provider, () => state._closeOpenGame())}
           />
         </div>
+        {state.openGame === null ? <HubFooter /> : null}
       </>
     );
   }
@@ -150,6 +156,22 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
       style={{ position: 'absolute', inset: 0, padding: `${52 * r}px ${8 * r}px ${8 * r}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{face}</div>
+    </div>
+  );
+}
+
+/** The dashboard's keys in the table's order; the shoulders are the header's. */
+const HUB_FOOTER_BUTTONS: readonly KeyButton[] = ['b', 'a', 'lt', 'rt', 'y'];
+
+/** The dashboard's key hints under the hub, drawn from the tab layer's table (the per-game page draws its own). */
+function HubFooter() {
+  const scheme = useThemeData().colorScheme;
+  const { r } = useTextDesignScale();
+  return (
+    <div data-ra-hub-footer="" style={{ flex: 'none', display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r, paddingTop: 6 * r }}>
+      {HUB_FOOTER_BUTTONS.map((button) => (
+        <LayerKeyControl key={button} layer={RA_CONTENT_LAYER} button={button} backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />
+      ))}
     </div>
   );
 }

@@ -39,7 +39,7 @@ export interface RaOpenGame {
 export const WEEK_CARD = 0;
 export const UNLOCKS_CARD = 6;
 export const RECENTLY_PLAYED_CARD = 7;
-const LOGOUT_INDEX = 5;
+export const LOGOUT_INDEX = 5;
 
 /** The page of the RetroAchievements site where a player copies the web API key. */
 const RA_KEY_PAGE_PATH = '/settings?tab=applications';
@@ -343,18 +343,26 @@ export class RaContentState extends ChangeNotifier {
     });
   }
 
+  /** The section a trigger goes to: one before or after the shown one, wrapping. */
+  sectionBeside(delta: number): RaDashboardSection {
+    const count = RA_DASHBOARD_SECTIONS.length;
+    return RA_DASHBOARD_SECTIONS[(sectionIndex(this.section) + delta + count) % count]!;
+  }
+
   _stepSection(delta: number): void {
     if (!this.signedIn) return;
-    const next = RA_DASHBOARD_SECTIONS[(sectionIndex(this.section) + delta + 5) % 5]!;
-    this._showSection(next, !this.menuFocused);
+    this._showSection(this.sectionBeside(delta), !this.menuFocused);
+  }
+
+  /** Whether Y reloads the dashboard now: none of its reads still runs. */
+  get canRefresh(): boolean {
+    const p = this.provider;
+    return this.signedIn && !(p.awardsLoading || p.recentUnlocksLoading || p.recentlyPlayedLoading || p.completionProgressLoading || p.aotwLoading);
   }
 
   /** Y: reloads everything the dashboard shows, unless one of its reads still runs. */
   _refresh(): void {
-    const p = this.provider;
-    if (!this.signedIn) return;
-    if (p.awardsLoading || p.recentUnlocksLoading || p.recentlyPlayedLoading || p.completionProgressLoading || p.aotwLoading) return;
-    p.invalidateCachedReads();
+    if (this.canRefresh) this.provider.invalidateCachedReads();
   }
 
   _handleBack(): void {
