@@ -341,6 +341,11 @@ export class SystemGamesListState extends ChangeNotifier {
   get isSecondaryActive(): boolean {
     return secondaryStateOf(this.env)?.data?.isSecondaryActive ?? false;
   }
+  /** The active second screen plays the selection's preview (what the grid's and the carousel's sound key acts on). */
+  get _secondaryPlaysPreview(): boolean {
+    const record = secondaryStateOf(this.env)?.data as { readonly gameVideo?: unknown } | null | undefined;
+    return this.isSecondaryActive && !!record?.gameVideo;
+  }
   get _folderCount(): number {
     return this._folderEntries.length;
   }
@@ -815,8 +820,7 @@ export class SystemGamesListState extends ChangeNotifier {
       return;
     }
     const playing = this._videoController?.isPlaying === true && !this._launching;
-    const record = secondaryStateOf(this.env)?.data as { readonly gameVideo?: unknown } | null | undefined;
-    this.env.music.setDucked(playing || (this.isSecondaryActive && !!record?.gameVideo));
+    this.env.music.setDucked(playing || this._secondaryPlaysPreview);
   }
 
   _clearSecondaryDisplayVideo(): void {

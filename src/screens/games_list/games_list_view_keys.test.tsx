@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
+import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SystemModel } from '../../models/system_model';
+import { SecondaryDisplayState } from '../../services/secondary_display/secondary_display_state';
+import { localSharedStateLink } from '../../services/secondary_display/test_fixtures/local_shared_state';
 import { GamesCarouselSlot } from '../../widgets/games/carousel_view/games_carousel_slot';
 import { GamesGridSlot } from '../../widgets/games/grid/games_grid_slot';
 import { hintMismatches } from '../../widgets/navigation/hint_check_support';
@@ -39,5 +42,30 @@ describe('the cover grid and the carousel name the keys they act on', () => {
     await p.bed.pressButton('keycode_button_thumbl');
     stop();
     expect(runs).toEqual(['l3 Random']);
+  });
+
+  // Their Select turns the sound of the preview the second screen plays on and off: idle while it plays none.
+  it.each([
+    ['grid', true, GamesGridSlot],
+    ['grid', false, GamesGridSlot],
+    ['carousel', true, GamesCarouselSlot],
+    ['carousel', false, GamesCarouselSlot],
+  ] as const)('the %s\'s Sound hint is live only while the second screen plays the selection\'s preview (a preview file: %s)', async (mode, withVideo, view) => {
+    unregister = registerGamesView(mode, view);
+    const secondary = new SecondaryDisplayState(localSharedStateLink());
+    await secondary.updateState({ isSecondaryActive: true });
+    const p = await openPage(NES, { script: LIBRARY, secondary, config: { gameViewMode: mode, videoPreviewDelay: 1, videoSound: false } });
+    if (withVideo) {
+      const file = p.state._selectedGame!.getVideoPath(NES.primaryFolderName, p.env.fileProvider);
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      await fs.writeFile(file, 'not really a video');
+    }
+    // Past the preview's deadline, with the host's file answers in.
+    for (let i = 0; i < 30; i++) await p.bed.afterWrites();
+    expect(drawn()).toContain(withVideo ? 'select Sound' : 'select Sound (idle)');
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+    await p.bed.pressButton('keycode_button_select');
+    await p.bed.advance(600);
+    expect(p.settings.config.videoSound).toBe(withVideo);
   });
 });

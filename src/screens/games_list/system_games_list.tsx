@@ -151,7 +151,7 @@ function viewStructureSignature(state: SystemGamesListState): string {
 
 function SlotView({ state, mode }: { state: SystemGamesListState; mode: GamesViewMode }) {
   const View = gamesViewFor(mode)!;
-  useNotifierValues(state, (s) => [viewStructureSignature(s), s._displayList, s._selectedIndex, s._scrapingRoms, s._scrapeProgress, s._artworkRevision, s._folderEntries]);
+  useNotifierValues(state, (s) => [viewStructureSignature(s), s._displayList, s._selectedIndex, s._scrapingRoms, s._scrapeProgress, s._artworkRevision, s._folderEntries, s._secondaryPlaysPreview]);
   return (
     <View
       key={`${mode}_${viewStructureSignature(state)}`}
@@ -176,6 +176,7 @@ function SlotView({ state, mode }: { state: SystemGamesListState; mode: GamesVie
       onSearch={searchAction(state)}
       menuAnchorRef={null}
       focusLayerName={mode === 'grid' ? state.gridLayerId : state.carouselLayerId}
+      previewSound={state._secondaryPlaysPreview}
     />
   );
 }

@@ -29,6 +29,8 @@ export interface GamesViewSlotProps {
   readonly onSearch: (() => void) | null;
   readonly menuAnchorRef: React.Ref<HTMLDivElement>;
   readonly focusLayerName: string;
+  /** A preview of the selection is heard (on the second screen): the view's sound key acts only then. */
+  readonly previewSound: boolean;
 }
 
 /** What the details card beside the list is given. */

@@ -6,6 +6,7 @@ import { settingsHolderWith } from '../../../providers/sqlite_config_provider/te
 import { SqliteConfigProviderScope } from '../../../providers/sqlite_config_provider_context';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
+import { layerKeyTables } from '../../navigation/layer_keys';
 import { FOLDER_LETTER, useGamesCarouselState, type _GamesCarouselState, type GamesCarouselInputs } from './games_carousel_state';
 import { CarouselDepth, NativeCarousel } from './native_carousel';
 
@@ -58,7 +59,7 @@ function Carousel(inputs: GamesCarouselInputs) {
   );
 }
 
-async function show(list: readonly GameModel[] = LIST, selectedIndex = 4, settings = settingsHolderWith({ ignoreArticlesInGameSort: true })) {
+async function show(list: readonly GameModel[] = LIST, selectedIndex = 4, settings = settingsHolderWith({ ignoreArticlesInGameSort: true }), previewSound = true) {
   const record = (name: string) => () => void calls.push(name);
   bed.mount(
     <SqliteConfigProviderScope provider={settings}>
@@ -74,6 +75,7 @@ async function show(list: readonly GameModel[] = LIST, selectedIndex = 4, settin
         onOptions={record('options')}
         onScrape={record('scrape')}
         onSearch={record('search')}
+        previewSound={previewSound}
       />
     </SqliteConfigProviderScope>,
   );
@@ -125,13 +127,18 @@ describe('games carousel state', () => {
     await bed.advance(600);
   }
 
-  it('toggles the preview sound with Select tapped alone', async () => {
+  it.each([
+    ['while a preview of it is heard', true, 4, 1],
+    ['with no preview heard', false, 4, 0],
+    ['on a folder', true, 0, 0],
+  ])('Select tapped alone toggles the preview sound only %s, its entry idle otherwise', async (_case, previewSound, at, toggles) => {
     const settings = settingsHolderWith();
     const toggle = vi.spyOn(settings, 'toggleVideoSound').mockResolvedValue(undefined);
-    await show(LIST, 4, settings);
+    await show(LIST, at, settings, previewSound);
+    expect(layerKeyTables.of('games_carousel#7')?.find((k) => k.button === 'select')?.available).toBe(toggles > 0);
     await bed.pressButton('keycode_button_select');
     await bed.advance(500);
-    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(toggle).toHaveBeenCalledTimes(toggles);
     expect(calls).toEqual([]);
   });
 

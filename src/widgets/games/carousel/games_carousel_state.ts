@@ -42,6 +42,8 @@ export interface GamesCarouselInputs {
   readonly onOptions: () => void;
   readonly onScrape: () => void;
   readonly onSearch: () => void;
+  /** A preview of the centre entry is heard somewhere: the sound key acts only then (not when absent). */
+  readonly previewSound?: boolean;
 }
 
 /** What the drawing view does around the state's steps. */
@@ -128,7 +130,7 @@ export class _GamesCarouselState extends ChangeNotifier {
         },
         back: () => this.widget.onBack(),
         search: () => this.widget.onSearch(),
-        sound: () => this._toggleVideoMute(),
+        sound: this.widget.previewSound === true ? () => this._toggleVideoMute() : null,
         scrape: () => this.widget.onScrape(),
         random: () => this.widget.onRandom(),
         options: () => this.widget.onOptions(),

@@ -78,6 +78,8 @@ export interface GamesCarouselProps {
   readonly menuAnchorKey: Ref<HTMLDivElement> | null;
   /** "games_carousel#" and the screen's instance number. */
   readonly layerId: string;
+  /** A preview of the centre entry is heard (on the second screen): its sound key acts; none when absent. */
+  readonly previewSound?: boolean;
 }
 
 
@@ -143,6 +145,7 @@ export function GamesCarousel(props: GamesCarouselProps) {
     onOptions: () => live.current.onOptions(),
     onScrape: () => live.current.onScrape(),
     onSearch: () => live.current.onSearch(),
+    previewSound: props.previewSound,
   };
 
   const letters = (): string[] => letterBarGroups(live.current.displayList, live.current.folderCount, settingsHolder?.config.ignoreArticlesInGameSort ?? false);

@@ -27,6 +27,7 @@ export function GamesCarouselSlot(p: GamesViewSlotProps) {
       folderCovers={(relativePath, max, kind) => p.folderCoverFiles(relativePath, max, { imageType: kind })}
       menuAnchorKey={p.menuAnchorRef}
       layerId={p.focusLayerName}
+      previewSound={p.previewSound}
     />
   );
 }

@@ -315,9 +315,9 @@ describe('moves', () => {
     expect(selections).toEqual(['A.sfc', 'F.sfc', 'G.sfc', 'B.sfc', 'G.sfc', 'B.sfc']);
   });
 
-  it('the footer follows 160 ms after the last of fast moves, at once after a slow one; Select flips the video sound; membership changes redraw cached rows', async () => {
+  it('the footer follows 160 ms after the last of fast moves, at once after a slow one; Select flips the video sound of a preview heard; membership changes redraw cached rows', async () => {
     const entries = ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((n) => game(`${n}.sfc`));
-    mount(props({ entries }));
+    mount(props({ entries, previewSound: true }));
     await settle();
     const footer = () => document.querySelector('[data-grid-footer]')?.textContent ?? '';
     const key = async (k: LogicalKey, ms: number) => {

@@ -40,6 +40,8 @@ export interface GamesGridProps {
   readonly anchorKey?: Ref<HTMLDivElement> | null;
   /** "games_grid#" and the screen's instance number. */
   readonly layerId: string;
+  /** A preview of the selection is heard (on the second screen): its sound key acts; none when absent. */
+  readonly previewSound?: boolean;
 }
 
 /** What the view reads from its contexts at each build and hands to `GamesGridController.wire`. */

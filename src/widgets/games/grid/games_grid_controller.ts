@@ -151,7 +151,7 @@ export class GamesGridController extends ChangeNotifier {
       onOptions: () => p().onOptions(),
       onScrape: () => p().onScrape(),
       onSearch: props.onSearch ? () => p().onSearch?.() : null,
-      toggleVideoSound: settings ? () => settings.toggleVideoSound() : null,
+      toggleVideoSound: settings && props.previewSound === true ? () => settings.toggleVideoSound() : null,
       ensureSelectedVisible: () => this.ensureSelectedVisible(),
       scheduleAchievementsLoad: () => this.scheduleAchievementsLoad(),
     };

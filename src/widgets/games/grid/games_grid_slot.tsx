@@ -27,6 +27,7 @@ export function GamesGridSlot(p: GamesViewSlotProps) {
       onLongPressOptions={p.onOptionsForLongPress}
       anchorKey={p.menuAnchorRef}
       layerId={p.focusLayerName}
+      previewSound={p.previewSound}
     />
   );
 }

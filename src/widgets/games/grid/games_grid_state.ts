@@ -24,6 +24,7 @@ export interface GamesGridActions {
   readonly onOptions: () => void;
   readonly onScrape: () => void;
   readonly onSearch: (() => void) | null | undefined;
+  /** Null while no preview of the selection is heard: the sound key does nothing then. */
   readonly toggleVideoSound: (() => Promise<unknown>) | null;
   /** The view's `_ensureSelectedVisible`. */
   readonly ensureSelectedVisible: () => void;
