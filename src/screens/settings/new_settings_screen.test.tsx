@@ -10,7 +10,10 @@ import { GAME_CHANNEL } from '../../platform/types';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
-import { TabInputReadyContext } from '../app_shell/tabs/registry';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
+import { NavTab } from '../../models/nav_tabs';
+import { Header } from '../../widgets/header/header';
+import { TabInputReadyContext, TabPlaceContext } from '../app_shell/tabs/registry';
 import type { SettingsPageId, SettingsPageProps } from './settings_page_contract';
 
 /** What the stub pages answer and record; reset before each test. */
@@ -113,10 +116,19 @@ afterEach(async () => {
   await tp.dispose();
 });
 
-async function mountScreen(inputReady = false) {
+/** `inShell`: under the header, as the tab shell shows it, whose Q and E hints name the tab's shoulder keys. */
+async function mountScreen(inputReady = false, inShell = false) {
+  const view = <NewSettingsScreen holder={holder as unknown as ConfigHolderApi} onSystemChosen={() => {}} />;
   bed.mount(
     <TabInputReadyContext.Provider value={inputReady}>
-      <NewSettingsScreen holder={holder as unknown as ConfigHolderApi} onSystemChosen={() => {}} />
+      {inShell ? (
+        <TabPlaceContext.Provider value={{ tab: NavTab.settings, tabs: [NavTab.systems, NavTab.settings] }}>
+          <Header selectedTabIndex={NavTab.settings} onTabSelected={() => {}} />
+          {view}
+        </TabPlaceContext.Provider>
+      ) : (
+        view
+      )}
     </TabInputReadyContext.Provider>,
   );
   await bed.advance(50);
@@ -353,5 +365,35 @@ describe('the pages that handle their own presses', () => {
     expect(stubs.calls).toEqual(['systems_settings.getItemCount(holder)', 'systems_settings.scrollToIndex(0)']);
     call(() => S.selectCurrent());
     expect(stubs.calls.at(-1)).toBe('systems_settings.selectItem(0,holder)');
+  });
+});
+
+describe('the footer', () => {
+  it.each(['general', 'directories', 'tools', 'metadata', 'systems_settings', 'themes', 'system_art', 'service_addresses', 'about', 'exit'])(
+    'names every key of the tab on the menu at %s and on that page',
+    async (id) => {
+      await mountScreen(true, true);
+      await bed.advance(300);
+      goTo(id);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), `the menu, ${device}`).toEqual([]);
+      call(() => S.navigateRight());
+      expect(view().menuFocused).toBe(false);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), `the page, ${device}`).toEqual([]);
+      expect(stubs.calls.filter((c) => /selectItem|_onItemTapped|navigateBack|deleteFocusedTheme/.test(c))).toEqual([]);
+    },
+  );
+
+  it('draws Back idle on the menu, where B has nothing to leave', async () => {
+    await mountScreen(true, true);
+    await bed.advance(300);
+    const hints = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-core-footer] [data-hint-button]')].map((h) => `${h.dataset['hintButton']} ${h.dataset['hintLabel']}${h.dataset['hintIdle'] === undefined ? '' : ' (idle)'}`);
+    expect(hints()).toEqual(['move Navigate', 'b Back (idle)', 'a Select']);
+    await bed.press('backspace');
+    expect(view().menuFocused).toBe(true);
+    await bed.press('enter');
+    expect(hints()).toEqual(['move Navigate', 'b Back', 'a Select']);
+    await bed.press('backspace');
+    expect(view()).toEqual({ page: 'general', menuFocused: true, index: 0 });
   });
 });

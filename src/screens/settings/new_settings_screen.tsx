@@ -14,6 +14,8 @@ import { afterNextFrame } from '../../utils/frame';
 import { useNotifier } from '../../utils/use_notifier';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
+import { CoreFooter, FooterGap } from '../../widgets/footer/core_footer';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { LiveInstance, useLiveInstance } from '../../app_context/live_instance';
 import { registerTabView, useTabLayer, type TabViewProps } from '../app_shell/tabs/registry';
 import { NavTab } from '../../models/nav_tabs';
@@ -314,15 +316,18 @@ function SettingsScreenView({ holder }: TabViewProps) {
   useTabLayer(
     SETTINGS_TAB_LAYER,
     {
-      onAccept: () => NewSettingsScreen.selectCurrent(),
       onNavigateUp: () => NewSettingsScreen.navigateUp(),
       onNavigateDown: () => NewSettingsScreen.navigateDown(),
       onNavigateLeft: () => NewSettingsScreen.navigateLeft(),
       onNavigateRight: () => NewSettingsScreen.navigateRight(),
-      onBack: () => NewSettingsScreen.backCurrent(),
-      onSettings: none,
     },
-    [{ button: 'x', label: t('delete'), run: () => NewSettingsScreen.deleteCurrent(), available: deletes && screen.canDeleteCurrent(), drawn: deletes }],
+    [
+      { button: 'move', label: t('hint_navigate') },
+      { button: 'a', label: t('hint_select'), run: () => NewSettingsScreen.selectCurrent() },
+      // On the menu there is nothing to go back from.
+      { button: 'b', label: t('hint_back'), run: () => NewSettingsScreen.backCurrent(), available: !state.isMenuFocused },
+      { button: 'x', label: t('delete'), run: () => NewSettingsScreen.deleteCurrent(), available: deletes && screen.canDeleteCurrent(), drawn: deletes },
+    ],
   );
 
   const onMenuTap = useCallback(
@@ -342,59 +347,73 @@ function SettingsScreenView({ holder }: TabViewProps) {
       data-menu-focused={state.isMenuFocused}
       data-selected-page={selectedId}
       data-content-index={state.selectedContentIndex}
-      style={{ position: 'absolute', inset: 0, display: 'flex', paddingTop: 50 * r, boxSizing: 'border-box', fontFamily: 'var(--font-family)' }}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: 50 * r, boxSizing: 'border-box', fontFamily: 'var(--font-family)' }}
     >
-      <div data-settings-menu="" style={{ width: width / 4, flex: 'none', overflowY: 'auto', padding: `${4 * r}px ${8 * r}px`, boxSizing: 'border-box' }}>
-        {state.menuItems.map((item, index) => {
-          const selected = index === state.selectedMenuIndex;
-          const inverted = selected && state.isMenuFocused;
-          const fill = inverted ? s.onSurface : selected ? withOpacity(s.onSurface, 0.18) : 0;
-          const ink = inverted ? s.surface : s.onSurface;
-          return (
-            <div
-              key={item.id}
-              ref={selected ? selectedMenuKey : undefined}
-              data-menu-entry={item.id}
-              data-selected={selected || undefined}
-              data-look={inverted ? 'inverted' : selected ? 'tinted' : 'plain'}
-              onClick={() => onMenuTap(index)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 8 * r,
-                padding: `${7 * r}px ${10 * r}px`,
-                marginBottom: 4 * r,
-                borderRadius: 10 * r,
-                background: fill === 0 ? 'transparent' : toCss(fill),
-                color: toCss(ink),
-                fontSize: 11 * sp,
-                fontWeight: selected ? 700 : 400,
-                cursor: 'pointer',
-                userSelect: 'none',
-                lineHeight: 1.25,
-              }}
-            >
-              <SettingsMenuIcon icon={item.icon} size={16 * r} color={ink} />
-              {/* A long label takes a second line rather than being cut. */}
-              <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{t(item.id)}</span>
-            </div>
-          );
-        })}
+      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
+        <div data-settings-menu="" style={{ width: width / 4, flex: 'none', overflowY: 'auto', padding: `${4 * r}px ${8 * r}px`, boxSizing: 'border-box' }}>
+          {state.menuItems.map((item, index) => {
+            const selected = index === state.selectedMenuIndex;
+            const inverted = selected && state.isMenuFocused;
+            const fill = inverted ? s.onSurface : selected ? withOpacity(s.onSurface, 0.18) : 0;
+            const ink = inverted ? s.surface : s.onSurface;
+            return (
+              <div
+                key={item.id}
+                ref={selected ? selectedMenuKey : undefined}
+                data-menu-entry={item.id}
+                data-selected={selected || undefined}
+                data-look={inverted ? 'inverted' : selected ? 'tinted' : 'plain'}
+                onClick={() => onMenuTap(index)}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8 * r,
+                  padding: `${7 * r}px ${10 * r}px`,
+                  marginBottom: 4 * r,
+                  borderRadius: 10 * r,
+                  background: fill === 0 ? 'transparent' : toCss(fill),
+                  color: toCss(ink),
+                  fontSize: 11 * sp,
+                  fontWeight: selected ? 700 : 400,
+                  cursor: 'pointer',
+                  userSelect: 'none',
+                  lineHeight: 1.25,
+                }}
+              >
+                <SettingsMenuIcon icon={item.icon} size={16 * r} color={ink} />
+                {/* A long label takes a second line rather than being cut. */}
+                <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{t(item.id)}</span>
+              </div>
+            );
+          })}
+        </div>
+        <div data-settings-content="" style={{ position: 'relative', flex: 1, minWidth: 0, padding: `${4 * r}px ${16 * r}px ${8 * r}px`, boxSizing: 'border-box', overflow: 'hidden' }}>
+          <Page
+            key={selectedId}
+            pageRef={pageRefs[selectedId] as PageRefs['general']}
+            isContentFocused={!state.isMenuFocused}
+            selectedIndex={state.selectedContentIndex}
+            onSelectionChanged={screen.onSelectionChanged}
+            onExit={screen.executeExit}
+            holder={holder}
+          />
+        </div>
       </div>
-      <div data-settings-content="" style={{ position: 'relative', flex: 1, minWidth: 0, padding: `${4 * r}px ${16 * r}px ${8 * r}px`, boxSizing: 'border-box', overflow: 'hidden' }}>
-        <Page
-          key={selectedId}
-          pageRef={pageRefs[selectedId] as PageRefs['general']}
-          isContentFocused={!state.isMenuFocused}
-          selectedIndex={state.selectedContentIndex}
-          onSelectionChanged={screen.onSelectionChanged}
-          onExit={screen.executeExit}
-          holder={holder}
-        />
-      </div>
+      <CoreFooter
+        buildLeftContent={() => null}
+        buildControls={() =>
+          FOOTER_KEYS.flatMap((button, i) => [
+            ...(i > 0 ? [<FooterGap key={`gap-${button}`} width={8} />] : []),
+            <LayerKeyControl key={button} layer={SETTINGS_TAB_LAYER} button={button} backgroundColor={s.tertiaryFixed} foregroundColor={s.onTertiaryFixed} />,
+          ])
+        }
+      />
     </div>
   );
 }
+
+/** The keys the footer names; X is drawn on the theme card it deletes. */
+const FOOTER_KEYS = ['move', 'b', 'a'] as const;
 
 /** The settings tab's screen, with the statics the tab's input calls; each does nothing without a live screen. */
 export const NewSettingsScreen = Object.assign(SettingsScreenView, {
