@@ -89,7 +89,6 @@ function DiscoveryOptionsDialog({ settings, onClose }: { settings: DiscoveryOpti
       onNavigateDown: () => menu.moveRow(1),
       onNavigateLeft: () => _changeSize(-1),
       onNavigateRight: () => _changeSize(1),
-      onSettings: () => menu.close(),
       playSelectSound: false,
     },
     { modal: true, start: 'afterFrame', keys: sideMenuKeys(menu, t, _activateFocused) },

@@ -13,6 +13,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { DialogFrame, useDialogInput } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
+import { LayerKeyControl } from '../footer/layer_key_control';
 import { GlyphHint, KeyGlyphs } from '../navigation/layer_key_hints';
 import type { LayerKey } from '../navigation/layer_keys';
 import { useTextDesignScale } from '../text_design_scale';
@@ -180,8 +181,11 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
   };
 
   // On a row A picks its game (or the automatic match), from the table its glyph is drawn from; on the search field
-  // A searches or starts the editing, as in every form.
-  const keys: LayerKey[] = [{ button: 'a', label: t('select'), run: activateSelection, drawn: selectedIndex > 0 && !isSearchFocused }];
+  // A searches or starts the editing, as in every form. B leaves the field being edited, else closes.
+  const keys: LayerKey[] = [
+    { button: 'a', label: t('select'), run: activateSelection, drawn: selectedIndex > 0 && !isSearchFocused },
+    { button: 'b', label: t('close') },
+  ];
   useDialogInput(
     RA_MATCH_PICKER_LAYER,
     {
@@ -244,6 +248,7 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
         <RaGlyph codePoint={RaGlyphs.trophy} size={18 * r} color={scheme.primary} />
         <div style={{ flex: 1, fontSize: 14 * sp, fontWeight: 700, color: toCss(scheme.primary) }}>{t('ra_fix_match_title')}</div>
         <div style={{ fontSize: 10 * sp, color: toCss(dim) }}>{system.realName}</div>
+        <LayerKeyControl layer={RA_MATCH_PICKER_LAYER} button="b" onTap={() => close(false)} backgroundColor={withOpacity(scheme.onSurface, 0.1)} foregroundColor={scheme.onSurface} />
       </div>
       <div
         data-search-field=""

@@ -174,7 +174,6 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
       onNavigateDown: () => move(1),
       onNavigateLeft: () => horizontal(-1),
       onNavigateRight: () => horizontal(1),
-      onSettings: cancel,
       allowRepeat: false,
       isTextFieldFocused: fieldFocused,
       onTypingStart: () => {
@@ -186,6 +185,8 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
       start: 'now',
       keys: [
         { button: 'b', label: t('cancel'), run: handleBack },
+        // Start cancels too, named by the Cancel button.
+        { button: 'start', label: t('cancel'), run: cancel, namedBy: 'b' },
         { button: 'a', label: confirmLabel, run: confirm, available: aConfirms },
       ],
     },

@@ -211,6 +211,8 @@ export function sideMenuKeys(menu: SideMenu, t: (key: string) => string, accept:
     { button: 'a', label: t('hint_select'), run: accept ?? undefined, drawn: accept !== null },
     { button: 'move', label: t('hint_navigate') },
     { button: 'b', label: t(menu.s.menu !== 'main' ? 'hint_back' : 'close'), run: () => menu.goBack() },
+    // Start, which opened the panel, closes it from any level; on the first level B's Close names it.
+    { button: 'start', label: t('close'), run: () => menu.close(), ...(menu.s.menu === 'main' ? { namedBy: 'b' as const } : {}) },
   ];
 }
 
@@ -291,7 +293,7 @@ export function SideMenuPanel({ menu, layer, attributes, children }: SideMenuPan
         {divider}
         {/* A hint that does not fit goes to the next line whole, never cut at the panel's edge. */}
         <div data-footer="" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 18 * r, rowGap: 4 * r, padding: `${8 * r}px ${12 * r}px`, flex: 'none' }}>
-          {(['a', 'move', 'b'] as const).map((button) => (
+          {(['a', 'move', 'b', 'start'] as const).map((button) => (
             <PanelHint key={button} layer={layer} button={button} />
           ))}
         </div>
@@ -306,7 +308,7 @@ function PanelHint({ layer, button }: { layer: string; button: KeyButton }) {
   const ink = withOpacity(useThemeData().colorScheme.onSurface, 0.6);
   const entry = useLayerKey(layer, button);
   const live = useLayerKeyLive(layer, entry);
-  if (entry === null) return null;
+  if (entry === null || entry.namedBy !== undefined) return null;
   return (
     <span data-footer-hint={entry.label} {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex', alignItems: 'center', gap: 5 * r, opacity: live ? 1 : 0.5 }}>
       <KeyGlyphs layer={layer} button={button} live={live} size={15 * r} color={ink} />

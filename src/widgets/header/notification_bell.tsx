@@ -18,6 +18,7 @@ import { DialogNavigatorContext, navigatorDialogs, type CloseDialog, type Dialog
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { Silhouette, type Drawing } from '../glyphs/silhouette';
 import { useMaybeNavigator, useRoute } from '../../app_context/navigator';
+import { LayerKeyControl } from '../footer/layer_key_control';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
@@ -318,18 +319,24 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
   };
 
   // A dismisses the selected notice, or all of them on Clear all; its glyph is drawn on what it takes. B and Select
-  // (the bell's own key) close the dropdown, as they close every panel.
+  // (the bell's own key) close the dropdown, as they close every panel; B's hint names both.
   const clearAllSelected = entries[index]?.notificationId === null;
   useGamepadLayer(
     NOTIFICATION_DROPDOWN_LAYER,
     {
       onNavigateUp: () => move(-1),
       onNavigateDown: () => move(1),
-      onBack: () => close(),
-      onSelectButton: () => close(),
       allowRepeat: false,
     },
-    { modal: true, start: 'afterFrame', keys: [{ button: 'a', label: t(clearAllSelected ? 'clear_all' : 'dismiss'), run: () => activate(), available: entries.length > 0 }] },
+    {
+      modal: true,
+      start: 'afterFrame',
+      keys: [
+        { button: 'a', label: t(clearAllSelected ? 'clear_all' : 'dismiss'), run: () => activate(), available: entries.length > 0 },
+        { button: 'b', label: t('close'), run: () => close() },
+        { button: 'select', label: t('close'), run: () => close(), namedBy: 'b' },
+      ],
+    },
   );
   const aKey = useLayerKey(NOTIFICATION_DROPDOWN_LAYER, 'a');
   const aLive = useLayerKeyLive(NOTIFICATION_DROPDOWN_LAYER, aKey);
@@ -436,7 +443,8 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 * r, padding: `${8 * r}px ${10 * r}px` }}>
-          <span style={{ fontSize: 12 * sp, fontWeight: 700 }}>{t('notifications')}</span>
+          <span style={{ fontSize: 12 * sp, fontWeight: 700, flex: 1 }}>{t('notifications')}</span>
+          <LayerKeyControl layer={NOTIFICATION_DROPDOWN_LAYER} button="b" backgroundColor={withOpacity(scheme.onSurface, 0.1)} foregroundColor={scheme.onSurface} />
           {hasClearAll ? (
             <button
               type="button"

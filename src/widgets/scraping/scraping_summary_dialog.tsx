@@ -27,7 +27,12 @@ export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames
   const { r, sp } = useTextDesignScale();
   const { t } = useL10n();
   // B closes it too, as every message dialog; the button names A.
-  useDialogInput(SCRAPING_SUMMARY_LAYER, { onBack: onClose }, { keys: [{ button: 'a', label: t('ok'), run: onClose }] });
+  useDialogInput(SCRAPING_SUMMARY_LAYER, {}, {
+    keys: [
+      { button: 'a', label: t('ok'), run: onClose },
+      { button: 'b', label: t('ok'), run: onClose, namedBy: 'a' },
+    ],
+  });
   const ok = useLayerKey(SCRAPING_SUMMARY_LAYER, 'a');
   const okLive = useLayerKeyLive(SCRAPING_SUMMARY_LAYER, ok);
   // Each row: its id (stable for the page's marks), its word, its value and its colour.

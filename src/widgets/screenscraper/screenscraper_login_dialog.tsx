@@ -15,6 +15,7 @@ import { redactSecrets } from '../../utils/log_redaction';
 import { DialogFrame } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
+import { LayerKeyControl } from '../footer/layer_key_control';
 import { FocusNode, loginFormInput, useLoginFormSelection } from '../login_form_selection';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
@@ -110,9 +111,13 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
   });
   const selected = selection.selectedSlot;
   // A on the sign-in button runs from the key table its glyph is drawn from; on a field A starts the editing.
+  // B is the form's own: it leaves a field being edited, else closes the dialog (not while a sign-in runs).
   useGamepadLayer(SCREENSCRAPER_LOGIN_DIALOG_LAYER, { onAccept: input.onAccept, ...input.options, allowRepeat: false }, {
     start: 'afterFrame',
-    keys: [{ button: 'a', label: t('login'), run: () => void performLogin(), available: !busy, drawn: selected === 2 }],
+    keys: [
+      { button: 'a', label: t('login'), run: () => void performLogin(), available: !busy, drawn: selected === 2 },
+      { button: 'b', label: t('close'), available: !busy },
+    ],
   });
   const loginKey = useLayerKey(SCREENSCRAPER_LOGIN_DIALOG_LAYER, 'a');
   const loginKeyLive = useLayerKeyLive(SCREENSCRAPER_LOGIN_DIALOG_LAYER, loginKey);
@@ -285,6 +290,15 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
             {t('to_get_credentials')}
           </p>
         </div>
+      </div>
+      <div data-login-keys="" style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 10 * r }}>
+        <LayerKeyControl
+          layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER}
+          button="b"
+          onTap={() => close(false)}
+          backgroundColor={withOpacity(scheme.onSurface, 0.1)}
+          foregroundColor={scheme.onSurface}
+        />
       </div>
     </DialogFrame>
   );

@@ -140,8 +140,11 @@ function ScreenScraperMatchPickerDialogView({ systemId, identifiedId, game, clos
   }, [state]);
 
   // On a row A picks it, from the table its glyph is drawn from; on the search field A searches or starts the
-  // editing, as in every form.
-  const keys: LayerKey[] = [{ button: 'a', label: t('select'), run: () => state._activateSelection(), drawn: state.selection !== 0 && !state.fieldFocused }];
+  // editing, as in every form. B (the close button's glyph) leaves the field being edited, else closes.
+  const keys: LayerKey[] = [
+    { button: 'a', label: t('select'), run: () => state._activateSelection(), drawn: state.selection !== 0 && !state.fieldFocused },
+    { button: 'b', label: t('close') },
+  ];
   useGamepadLayer(
     SCREENSCRAPER_MATCH_PICKER_LAYER,
     {
@@ -182,6 +185,9 @@ function ScreenScraperMatchPickerDialogView({ systemId, identifiedId, game, clos
               onClick={() => state.closeButton()}
               style={{ border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex', padding: 4 * r }}
             >
+              <GlyphHint layer={SCREENSCRAPER_MATCH_PICKER_LAYER} button="b" size={14 * r}>
+                <KeyGlyphs layer={SCREENSCRAPER_MATCH_PICKER_LAYER} button="b" live size={14 * r} color={scheme.onSurface} />
+              </GlyphHint>
               <SymbolGlyph codePoint={SymbolGlyphs.close} size={16 * r} color={withOpacity(scheme.onSurface, 0.7)} />
             </button>
           </div>

@@ -139,7 +139,6 @@ export function GameOptionsDialog(props: GameOptionsDialogProps) {
       onNavigateDown: () => menu.moveRow(1),
       onNavigateLeft: () => moveHorizontal(-1),
       onNavigateRight: () => moveHorizontal(1),
-      onSettings: () => menu.close(),
     },
     { modal: true, start: 'afterFrame', keys: sideMenuKeys(menu, t, () => activateFocused()) },
   );

@@ -15,6 +15,7 @@ import { useNotifier } from '../../../utils/use_notifier';
 import { DialogFrame } from '../../dialogs/dialog_frame';
 import type { DialogNavigator } from '../../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../dialogs/symbol_glyph';
+import { LayerKeyControl } from '../../footer/layer_key_control';
 import { GlyphHint, KeyGlyphs } from '../../navigation/layer_key_hints';
 import type { LayerKey } from '../../navigation/layer_keys';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
@@ -158,9 +159,10 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
   };
 
   // On a row A picks its ROM (or retries the failed search), from the table its glyph is drawn from; on the search
-  // field A starts the editing, as in every form.
+  // field A starts the editing, as in every form. B leaves the field being edited, else closes.
   const keys: LayerKey[] = [
     { button: 'a', label: t(controller.status === 'error' ? 'retry' : 'select'), run: () => activate(clamped), available: !confirming, drawn: clamped > 0 && !searchFocused },
+    { button: 'b', label: t('close') },
   ];
   useGamepadLayer(
     ROMM_MATCH_PICKER_LAYER,
@@ -283,6 +285,7 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
         <SymbolGlyph codePoint={LINK} size={18 * s} color={scheme.primary} />
         <div style={{ flex: 1, fontSize: 15 * s, fontWeight: 700, color: toCss(scheme.onSurface) }}>{t('romm_link_picker_title')}</div>
         <div style={{ fontSize: 10 * s, color: dim }}>{system.realName}</div>
+        <LayerKeyControl layer={ROMM_MATCH_PICKER_LAYER} button="b" onTap={() => close(false)} backgroundColor={withOpacity(scheme.onSurface, 0.1)} foregroundColor={scheme.onSurface} />
       </div>
       <div
         data-search-field=""

@@ -110,7 +110,6 @@ export function SystemOptionsDialog({ system, settings: given, onClose }: System
       onNavigateDown: () => menu.moveRow(1),
       onNavigateLeft: () => moveCardSize(-1),
       onNavigateRight: () => moveCardSize(1),
-      onSettings: () => menu.close(),
     },
     { modal: true, start: 'afterFrame', keys: sideMenuKeys(menu, t, () => activateFocused()) },
   );
