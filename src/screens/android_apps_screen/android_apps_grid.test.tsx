@@ -5,12 +5,14 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { act, cleanup, fireEvent } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SystemModel } from '../../models/system_model';
 import { GAME_CHANNEL } from '../../platform/types';
 import { useScanningHolder } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { NavTab } from '../../models/nav_tabs';
 import { GameListService } from '../../services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -23,6 +25,8 @@ import { TabPlaceContext } from '../../widgets/navigation/tab_shoulder_keys';
 import { resetAppIconCache, appIcon } from './android_app_card';
 import { AndroidAppsGrid, LAUNCH_SPACING_MS, type AndroidAppsGridDeps } from './android_apps_grid';
 import { ANDROID_OPTIONS_LAYER } from './android_options_dialog';
+import { TabInputReadyContext, tabView } from '../app_shell/tabs/registry';
+import './android_apps_tab';
 
 const holderBed = useScanningHolder();
 let bed: DialogTestBed;
@@ -79,14 +83,27 @@ async function settled(rounds = 6) {
   await bed.advance(100);
 }
 
+const PLACE = { tab: NavTab.androidApps, tabs: [NavTab.systems, NavTab.androidApps, NavTab.settings] };
+
+/** In the tab, under the shell's header, which draws the shoulders. */
+function inTab(view: ReactNode) {
+  return (
+    <TabPlaceContext.Provider value={PLACE}>
+      <Header selectedTabIndex={NavTab.androidApps} onTabSelected={() => {}} />
+      {view}
+    </TabPlaceContext.Provider>
+  );
+}
+
 async function openGrid(isTab = false, gridDeps = deps) {
   const { holder } = holderBed();
   bed = await createDialogTestBed();
-  bed.mount(
+  const grid = (
     <SqliteConfigProviderScope provider={holder}>
       <AndroidAppsGrid system={ANDROID} isTab={isTab} holder={holder} deps={gridDeps} />
-    </SqliteConfigProviderScope>,
+    </SqliteConfigProviderScope>
   );
+  bed.mount(isTab ? inTab(grid) : grid);
   await settled();
   await bed.advance(600);
   await settled();
@@ -194,18 +211,18 @@ describe('the grid', () => {
     await bed.advance(600);
     await settled();
     expect(bed.routeNames()).toEqual(['android_apps']);
-    await checkHints(['b:Back', 'start:Options', 'y:Game', 'a:Launch']);
+    await checkHints(['move:Navigate', 'b:Back', 'start:Options', 'y:Game', 'a:Launch']);
     await bed.press('backspace');
     await bed.press('backspace');
     await settled();
     expect([bed.routeNames(), document.body.textContent]).toEqual([[], 'below']);
   });
 
-  it('on the desktop host, which starts no apps, has no Launch in the footer and A says why; Start names the options', async () => {
+  it('on the desktop host, which starts no apps, A, named Launch in the footer, says why; Start names the options', async () => {
     const { AndroidService } = await import('../../services/android_app_service');
     await openGrid(true, { ...deps, canLaunchApps: () => AndroidService.canLaunchApps() });
-    expect(document.querySelector('[data-android-footer]')!.textContent).toBe('AlphaOptionsGame');
-    await checkHints(['start:Options', 'y:Game']);
+    expect(document.querySelector('[data-android-footer]')!.textContent).toBe('AlphaNavigateOptionsGameLaunch');
+    await checkHints(['move:Navigate', 'start:Options', 'y:Game', 'a:Launch']);
     await press('enter');
     expect(launches).toEqual([]);
     expect(GlobalNotificationService.instance.notifications.map((n) => n.message)).toContain('Android apps can only be started on an Android device');
@@ -230,7 +247,7 @@ describe('the grid', () => {
       await settled();
       const label = (button: string) => document.querySelector(`[data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
       expect([label('lb'), label('rb')]).toEqual(['Systems', 'Settings']);
-      await checkHints(['start:Options', 'y:Game', 'a:Launch']);
+      await checkHints(['move:Navigate', 'start:Options', 'y:Game', 'a:Launch']);
       await bed.type('keyQ', 'q');
       await bed.type('keyE', 'e');
       expect(moves).toEqual(['previous', 'next']);
@@ -250,5 +267,40 @@ describe('the grid', () => {
     fireEvent.click(footer);
     await settled();
     expect(launches).toEqual([]);
+  });
+
+  it.each([
+    ['no "android" system', false],
+    ['an "android" system without apps', true],
+  ])('the tab with %s names its B, which goes to the systems tab, in the footer', async (_name, android) => {
+    const { holder } = holderBed();
+    if (android) {
+      await (await SqliteService.getDatabase()).execute("DELETE FROM user_roms WHERE app_system_id = 'android'");
+      holder.detectedSystems = [...holder.detectedSystems, ANDROID];
+    }
+    bed = await createDialogTestBed();
+    const moves: string[] = [];
+    const detach = AppScreenControls.attach({ selectSystemsTab: () => moves.push('systems'), navigateToNextTab: () => {}, navigateToPreviousTab: () => {} });
+    try {
+      const Tab = tabView(NavTab.androidApps)!;
+      bed.mount(
+        <TabInputReadyContext.Provider value={true}>
+          {inTab(
+            <SqliteConfigProviderScope provider={holder}>
+              <Tab holder={holder as unknown as ConfigHolderApi} onSystemChosen={() => {}} />
+            </SqliteConfigProviderScope>,
+          )}
+        </TabInputReadyContext.Provider>,
+      );
+      await settled();
+      await bed.advance(600);
+      await settled();
+      expect(document.querySelector(android ? '[data-android-empty]' : '[data-testid="tab-android-apps-empty"]')).not.toBeNull();
+      await checkHints(['b:Systems']);
+      await press('backspace');
+      expect(moves).toEqual(['systems']);
+    } finally {
+      detach();
+    }
   });
 });

@@ -1,9 +1,9 @@
 // The Android apps grid: the apps of the library's "android" system as cards,
 // as the content of the Android apps tab or pushed for the "android" system.
 // A starts the selected app (at least 1.5 s after the previous start ended);
-// where the host starts no apps (a desktop) the footer has no Launch and A
-// says so. Y (or a long press) marks it as a game or unmarks it, Start opens
-// the card size options; pushed, B leaves once.
+// where the host starts no apps (a desktop) A says so. Y (or a long press)
+// marks it as a game or unmarks it, Start opens the card size options;
+// pushed, B leaves once.
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { textRef } from '../../l10n/text_ref';
 import { useL10n } from '../../l10n/l10n_context';
@@ -29,7 +29,7 @@ import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
 import { CoreFooter, FooterGap } from '../../widgets/footer/core_footer';
 import { FooterLabelPill } from '../../widgets/footer/footer_label_pill';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
-import { useLayerKeys } from '../../widgets/navigation/layer_key_hints';
+import { useLayerKeys, useLayerOnTop } from '../../widgets/navigation/layer_key_hints';
 import type { KeyButton, LayerKey } from '../../widgets/navigation/layer_keys';
 import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { useMaybeNavigator } from '../../app_context/navigator';
@@ -39,6 +39,9 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AndroidAppCard, appLabel } from './android_app_card';
 import { showAndroidOptionsDialog, type AndroidGridSettings } from './android_options_dialog';
 import { appsCountLabel } from '../../l10n/count_label';
+
+/** The Android apps tab's own layer, beneath the grid's: it has the keys while no grid is up. */
+export const ANDROID_TAB_LAYER = 'tab-android-apps';
 
 /** Two app starts are at least this far apart, counted from the end of the earlier one. */
 export const LAUNCH_SPACING_MS = 1500;
@@ -94,7 +97,7 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
   const [loading, setLoading] = useState(true);
   const [selected, setSelected] = useState(0);
   const [marked, setMarked] = useState<ReadonlySet<string>>(new Set());
-  /** Unknown until the host answers; the Launch control shows only once it is known to work. */
+  /** Unknown until the host answers; where it starts no apps A says so. */
   const [canLaunch, setCanLaunch] = useState<boolean | null>(null);
   const shown = useRef(true);
   const flags = useRef({ launching: false, lastLaunch: null as number | null, leaving: false });
@@ -199,12 +202,14 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
   });
   const clamped = Math.max(0, Math.min(selected, apps.length - 1));
   const shoulders = useTabShoulderKeys();
+  const launch = () => run('launch', launchSelectedApp());
   const keys: LayerKey[] = [
+    { button: 'move', label: t('hint_navigate'), available: apps.length > 1 },
     { button: 'b', label: t('hint_back'), run: goBack, drawn: !isTab },
     { button: 'start', label: t('hint_options'), run: openOptions, available: holder !== null },
     { button: 'y', label: t('androidGameHint'), run: () => run('game flag', toggleGame()), available: apps.length > 0 },
-    // The grid starts the app itself. Where the host starts no apps A only says so, which needs no hint.
-    { button: 'a', label: t('launch'), available: apps.length > 0, drawn: canLaunch === true },
+    // Where the host starts no apps A says so.
+    { button: 'a', label: t('launch'), run: launch, available: apps.length > 0 },
     // In the tab the shoulders go to the tabs beside it (the header draws them).
     ...((isTab ? shoulders : null) ?? []),
   ];
@@ -220,7 +225,7 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
         recentCardSize="default"
         selectedIndex={clamped}
         onSelectionChanged={select}
-        onActivate={() => run('launch', launchSelectedApp())}
+        onActivate={launch}
         onOptions={openOptions}
         onMenu={() => run('game flag', toggleGame())}
         favoriteOpensMenu
@@ -252,14 +257,7 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
     <div data-android-apps-grid={isTab ? 'tab' : 'pushed'} data-layer={navLayerId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {isTab ? <TabBand /> : <CompactHeader count={apps.length} />}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
-      <AndroidAppsFooter
-        layer={navLayerId}
-        appName={apps[clamped] ? appLabel(apps[clamped]!) : ''}
-        onLaunch={() => {
-          navigationSounds().playEnterSound();
-          run('launch', launchSelectedApp());
-        }}
-      />
+      <AndroidAppsFooter layers={isTab ? [navLayerId, ANDROID_TAB_LAYER] : [navLayerId]} appName={apps[clamped] ? appLabel(apps[clamped]!) : ''} />
     </div>
   );
 }
@@ -309,19 +307,18 @@ function EmptyState() {
 }
 
 /** The footer's keys, in the table's order; the shoulders are the header's. */
-const FOOTER_BUTTONS: readonly KeyButton[] = ['b', 'start', 'y', 'a'];
+const FOOTER_BUTTONS: readonly KeyButton[] = ['move', 'b', 'start', 'y', 'a'];
 
 interface AndroidAppsFooterProps {
-  /** The grid's layer, whose key table the controls are drawn from. */
-  readonly layer: string;
+  /** The layers whose key tables the controls are drawn from: the one of them on top (the grid's, else the tab's). */
+  readonly layers: readonly string[];
   readonly appName: string;
-  /** A tap on Launch (the grid starts the app on A itself). */
-  readonly onLaunch: () => void;
 }
 
-/** The selected app's name, then Back (pushed only), Options, Game and Launch (where apps start), from the grid's key table. */
-export function AndroidAppsFooter({ layer, appName, onLaunch }: AndroidAppsFooterProps) {
+/** The selected app's name, then Navigate, Back (pushed only), Options, Game and Launch, from the key table of the layer on top. */
+export function AndroidAppsFooter({ layers, appName }: AndroidAppsFooterProps) {
   const scheme = useThemeData().colorScheme;
+  const layer = useLayerOnTop(layers);
   const keys = useLayerKeys(layer).filter((k) => k.drawn !== false && FOOTER_BUTTONS.includes(k.button));
   return (
     <div data-android-footer="" style={{ flex: 'none' }}>
@@ -330,7 +327,7 @@ export function AndroidAppsFooter({ layer, appName, onLaunch }: AndroidAppsFoote
         buildControls={() =>
           keys.flatMap(({ button }, i) => [
             ...(i > 0 ? [<FooterGap key={`gap-${button}`} width={8} />] : []),
-            <LayerKeyControl key={button} layer={layer} button={button} onTap={button === 'a' ? onLaunch : undefined} backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />,
+            <LayerKeyControl key={button} layer={layer} button={button} backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />,
           ])
         }
       />
