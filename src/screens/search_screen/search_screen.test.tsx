@@ -161,6 +161,25 @@ describe('the search screen', () => {
     expect(popped).toEqual([null]);
   });
 
+  it.each<[string, Partial<SearchScreenState>, string]>([
+    ['the name field', { region: 'search', searchIndex: 0 }, 'a Edit'],
+    ['the filters toggle', { region: 'search', searchIndex: 1 }, 'a Select'],
+    ["the bar's clear chip", { region: 'filters', filtersShown: true, filterIndex: 5 }, 'a Clear'],
+    ['a result', { region: 'results', resultIndex: 2 }, 'a Select'],
+    ['no result', { region: 'results', query: 'no such game' }, 'a Select (idle)'],
+  ])('names confirm in the footer for what it does on %s, with either device', async (_, place, expected) => {
+    await open();
+    act(() => {
+      Object.assign(s(), place);
+      if (place.query !== undefined) s()._recompute();
+      s().notifyListeners();
+    });
+    const footer = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-search-footer] [data-hint-button]')].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}${el.dataset['hintIdle'] === undefined ? '' : ' (idle)'}`);
+    expect(footer()).toEqual(['move Navigate', expected, 'b Back']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+  });
+
   it('applies each menu value at once, wraps through Any, and back restores the value', async () => {
     await open();
     act(() => {

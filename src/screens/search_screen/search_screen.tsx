@@ -95,6 +95,7 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
     };
   }, [state]);
 
+  const selectHint = state._selectHint;
   useGamepadLayer(
     SEARCH_LAYER,
     {
@@ -102,7 +103,6 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
       onNavigateDown: () => state._navigateDown(),
       onNavigateLeft: () => state._navigateHorizontal(-1),
       onNavigateRight: () => state._navigateHorizontal(1),
-      onAccept: () => state._handleSelect(),
       onTypingStart: () => {
         if (state._searchFocused('field')) field.current?.focus();
       },
@@ -111,6 +111,7 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
       start: 'afterFrame',
       keys: [
         { button: 'move', label: t('navigate') },
+        { button: 'a', label: t(selectHint ?? 'hint_select'), run: () => state._handleSelect(), available: selectHint !== null },
         { button: 'b', label: t('back'), run: () => state._handleBack() },
       ],
     },
@@ -161,7 +162,10 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
           <div data-search-footer="" style={{ flex: 'none' }}>
             <CoreFooter
               buildLeftContent={() => <LayerKeyControl layer={SEARCH_LAYER} button="move" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />}
-              buildControls={() => [<LayerKeyControl key="back" layer={SEARCH_LAYER} button="b" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />]}
+              buildControls={() => [
+                <LayerKeyControl key="select" layer={SEARCH_LAYER} button="a" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />,
+                <LayerKeyControl key="back" layer={SEARCH_LAYER} button="b" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />,
+              ]}
             />
           </div>
         </div>

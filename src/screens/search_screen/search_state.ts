@@ -817,6 +817,26 @@ export class SearchScreenState extends ChangeNotifier {
     }
   }
 
+  /** The word of confirm's hint where the selection is; none while confirm does nothing there. */
+  get _selectHint(): 'hint_edit' | 'hint_clear' | 'hint_select' | null {
+    switch (this.region) {
+      case 'search': {
+        const item = this._focusedSearchItem;
+        return item === 'field' ? 'hint_edit' : item === 'clearQuery' ? 'hint_clear' : 'hint_select';
+      }
+      case 'filters':
+        return this._barItems[this.filterIndex] === 'clear' ? 'hint_clear' : 'hint_select';
+      case 'results': {
+        const row = this.rows.rowAtSelection(this.resultIndex);
+        return row && row.kind !== 'remoteHeader' ? 'hint_select' : null;
+      }
+      case 'filterMenu':
+        return 'hint_select';
+      case 'action':
+        return this.actionIndex < this.actionCount ? 'hint_select' : null;
+    }
+  }
+
   _handleBack(): void {
     if (this.fieldFocused) {
       this._blurField();
