@@ -96,7 +96,7 @@ describe('TvDirectoryPicker in folder mode', () => {
     expect(title()).toBe('Select Storage');
     expect(rowTexts()).toEqual(['>volume:Internal shared storage', 'volume:SD card']);
     // The storage list has no names to jump between: no letter hints.
-    expect(hints()).toEqual(['Select', 'Cancel', 'Page up', 'Page down']);
+    expect(hints()).toEqual(['Open', 'Cancel', 'Page up', 'Page down']);
     // Confirm counts only once input is ready: its hint is idle until then.
     expect(document.querySelector('[data-hint-chip="A"]')?.hasAttribute('data-hint-idle')).toBe(true);
     await bed.press('arrowDown');
@@ -108,7 +108,7 @@ describe('TvDirectoryPicker in folder mode', () => {
     await press('enter');
     expect(title()).toBe(base);
     expect(rowTexts()).toEqual(['>set:Set this directory', 'parent:', 'folder:Music', 'folder:Roms']);
-    expect(hints()).toEqual(['Enter / Set dir / Parent', 'Back', 'Page up', 'Page down', 'Previous letter', 'Next letter']);
+    expect(hints()).toEqual(['Set folder', 'Back', 'Page up', 'Page down', 'Previous letter', 'Next letter']);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await press('arrowDown');
     await press('arrowDown');
@@ -180,6 +180,56 @@ describe('TvDirectoryPicker in folder mode', () => {
     await press('keyQ');
     expect(index()).toBe(before);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'folder',
+      () => TvDirectoryPicker.show(bed.dialogs),
+      [
+        [null, '>volume:Internal shared storage Open'],
+        ['arrowDown', '>volume:SD card Open'],
+        ['enter', '>set:Set this directory Set folder LT idle RT'],
+        ['arrowDown', '>parent: Up LT RT'],
+        ['arrowDown', '>folder:Empty Open LT RT'],
+        // A folder with nothing in it has no letters to jump between.
+        ['enter', '>set:Set this directory Set folder LT idle RT idle'],
+        ['arrowDown', '>parent: Up LT RT idle'],
+      ],
+    ],
+    [
+      'file',
+      () => TvDirectoryPicker.showFilePicker(bed.dialogs, ['sfc']),
+      [
+        ['arrowDown', '>volume:SD card Open'],
+        ['enter', '>parent: Up LT idle RT'],
+        ['arrowDown', '>folder:Empty Open LT RT'],
+        ['rightTrigger', '>folder:Music Open LT RT'],
+        ['rightTrigger', '>folder:Roms Open LT RT idle'],
+        ['enter', '>parent: Up LT idle RT'],
+        ['rightTrigger', '>folder:Atari Open LT RT'],
+        ['rightTrigger', '>folder:gba Open LT RT'],
+        ['rightTrigger', '>folder:snes Open LT RT idle'],
+        ['enter', '>parent: Up LT idle RT'],
+        ['arrowDown', '>file:Mario.SFC Select file LT RT idle'],
+      ],
+    ],
+  ] as const)('names on A what confirm does on the focused row in %s mode, a trigger idle where no other first letter lies its way', async (_mode, show, steps) => {
+    await fs.mkdir(path.join(base, 'Empty'));
+    await open(show);
+    await pastInputDelay();
+    const trigger = (chip: string) => {
+      const el = document.querySelector(`[data-hint-chip="${chip}"]`);
+      return el === null ? '' : el.hasAttribute('data-hint-idle') ? ` ${chip} idle` : ` ${chip}`;
+    };
+    const focusedKeys = () => `${rowTexts().find((t) => t.startsWith('>'))} ${hints()[0]}${trigger('LT')}${trigger('RT')}`;
+    const seen: string[] = [];
+    for (const [key] of steps) {
+      if (key !== null) await press(key);
+      seen.push(focusedKeys());
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    }
+    expect(seen).toEqual(steps.map(([, expected]) => expected));
   });
 
   it('says when no storage was found; up and down do nothing there and back closes with none', async () => {
@@ -273,7 +323,7 @@ describe('TvDirectoryPicker in file mode', () => {
     await press('arrowDown');
     await press('enter');
     expect(rowTexts()).toEqual(['>parent:', 'folder:Music', 'folder:Roms']);
-    expect(hints()).toEqual(['Select file / Enter folder', 'Back', 'Page up', 'Page down', 'Previous letter', 'Next letter']);
+    expect(hints()).toEqual(['Up', 'Back', 'Page up', 'Page down', 'Previous letter', 'Next letter']);
     await press('arrowDown');
     await press('arrowDown');
     await press('enter');

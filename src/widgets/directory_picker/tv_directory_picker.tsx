@@ -78,6 +78,15 @@ function initialState(): PickerState {
   };
 }
 
+/** The word of A's hint on each kind of row: what confirm does there. */
+const A_HINTS = {
+  volume: 'hint_open',
+  set: 'hint_set_folder',
+  parent: 'hint_parent_folder',
+  folder: 'hint_open',
+  file: 'hint_choose_file',
+} as const;
+
 type PickerRow =
   | { readonly kind: 'volume'; readonly volume: StorageVolume }
   | { readonly kind: 'set' }
@@ -217,13 +226,18 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
   /** A held Up or Down (or LT/RT): the next or previous first letter among the names; true when it moved. */
   const letterJump = (forward: boolean): boolean => {
     if (s.volumeMode || s.loading) return false;
+    const target = letterTarget(forward);
+    return target !== null && moveIndex(target - s.focusIndex);
+  };
+
+  /** The row of the next or previous first letter from the focus, or null when there is none that way. */
+  const letterTarget = (forward: boolean): number | null => {
     const rows = rowsOf(s, isFilePicker);
     const letterAt = (i: number) => {
       const row = rows[i]!;
       return row.kind === 'folder' || row.kind === 'file' ? LetterJump.letterForName(row.entry.name, false) : '';
     };
-    const target = LetterJump.targetIndex(s.focusIndex, forward, rows.length, letterAt);
-    return target !== null && moveIndex(target - s.focusIndex);
+    return LetterJump.targetIndex(s.focusIndex, forward, rows.length, letterAt);
   };
 
   const activate = (row: PickerRow | undefined) => {
@@ -271,7 +285,11 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
     }, PERMISSION_RELOAD_DELAY_MS);
   };
 
-  const [aHint, bHint] = s.volumeMode ? ['select', 'cancel'] : isFilePicker ? ['hint_select_file', 'hint_back'] : ['hint_enter_set_dir', 'hint_back'];
+  // A names what confirm does on the focused row, and the triggers are idle where no other first letter lies that way.
+  const focusedRow = rowsOf(s, isFilePicker)[s.focusIndex];
+  const aHint = focusedRow === undefined ? 'select' : A_HINTS[focusedRow.kind];
+  const bHint = s.volumeMode ? 'cancel' : 'hint_back';
+  const canJump = (forward: boolean) => !s.volumeMode && !s.loading && letterTarget(forward) !== null;
   const release = useGamepadLayer(
     TV_DIRECTORY_PICKER_LAYER,
     {
@@ -289,8 +307,8 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
         { button: 'lb', label: t('hint_page_up'), run: () => movePage(false) },
         { button: 'rb', label: t('hint_page_down'), run: () => movePage(true) },
         // The storage list has no names to jump between.
-        { button: 'lt', label: t('hint_previous_letter'), run: () => void letterJump(false), available: !s.loading, drawn: !s.volumeMode },
-        { button: 'rt', label: t('hint_next_letter'), run: () => void letterJump(true), available: !s.loading, drawn: !s.volumeMode },
+        { button: 'lt', label: t('hint_previous_letter'), run: () => void letterJump(false), available: canJump(false), drawn: !s.volumeMode },
+        { button: 'rt', label: t('hint_next_letter'), run: () => void letterJump(true), available: canJump(true), drawn: !s.volumeMode },
       ],
     },
   );
