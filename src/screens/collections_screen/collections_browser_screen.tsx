@@ -411,6 +411,8 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
   const browserKeys: LayerKey[] = [
     { button: 'x', label: t('view_mode'), run: () => void openViewMenu(), available: !s.busy },
     { button: 'start', label: t('hint_options'), run: () => void openContextMenu(), available: !s.busy, drawn: chosen !== null },
+    // Y opens the same menu, named by the Options hint.
+    { button: 'y', label: t('hint_options'), run: () => void openContextMenu(), available: !s.busy, drawn: chosen !== null, namedBy: 'start' },
     { button: 'b', label: t('hint_back'), run: goBack },
     { button: 'a', label: chosen ? t('enter') : t('create_collection'), run: activateSelection, available: !s.busy },
   ];
@@ -452,7 +454,6 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
         }}
         onMenu={() => void openContextMenu()}
         keys={browserKeys}
-        favoriteOpensMenu
         selectedCardKey={anchorRef}
         logosHidden={config.hideSystemLogos}
         chipFilter={(entry) => entry.folderName !== NEW_COLLECTION_CARD_ID}
@@ -474,7 +475,6 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
         onOptions={() => void openContextMenu()}
         onMenu={() => void openContextMenu()}
         keys={browserKeys}
-        favoriteOpensMenu
         items={cards}
         navLayerId={gridLayer}
         cardBuilder={cardBuilder}

@@ -1,5 +1,5 @@
 // The footer bar under the discovery storefront: the selected tile's name and
-// system in a label pill, then Options (menu button) and Enter (A) of the
+// system in a label pill, then Back to top (B), Options (menu button) and Enter (A) of the
 // grid's or the carousel's key table.
 import { useThemeData } from '../../themes/theme_root';
 import { CoreFooter, FooterGap } from '../../widgets/footer/core_footer';
@@ -31,6 +31,8 @@ export function DiscoveryGridFooter({ label, system }: DiscoveryGridFooterProps)
           />
         )}
         buildControls={() => [
+          <LayerKeyControl key="top" layer={layer} button="b" backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />,
+          <FooterGap key="gap-top" width={8} />,
           <LayerKeyControl key="options" layer={layer} button="start" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />,
           <FooterGap key="gap" width={8} />,
           <LayerKeyControl key="enter" layer={layer} button="a" backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />,

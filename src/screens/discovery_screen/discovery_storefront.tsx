@@ -82,6 +82,8 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
     { button: 'x', label: tr('discovery_reroll'), run: () => actions.rerollSelected() },
     { button: 'start', label: tr('hint_options'), run: () => actions.openOptions() },
     { button: 'a', label: tr('enter'), run: () => actions.openSelected() },
+    // B takes the selection back to the first tile; on it B does nothing.
+    { button: 'b', label: tr('hint_back_to_top'), run: () => actions.backToTop(), available: clamped > 0 },
     ...(shoulders ?? []),
   ];
   const build = (inGrid: boolean) => (index: number, _entry: SystemInfo, selected: boolean, onTap: () => void): ReactNode => {
@@ -108,7 +110,6 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
       onSelectionChanged={actions.onCardTapped}
       onActivate={() => actions.openSelected()}
       onOptions={() => actions.openOptions()}
-      onBack={actions.backToTop}
       keys={keys}
       logosHidden={false}
       navLayerId={DISCOVERY_CAROUSEL_LAYER}
@@ -127,7 +128,6 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
       onSelectionChanged={actions.onCardTapped}
       onActivate={actions.openSelected}
       onOptions={actions.openOptions}
-      onBack={actions.backToTop}
       keys={keys}
       favoriteOpensMenu={false}
       items={cards}

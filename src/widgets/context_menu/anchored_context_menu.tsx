@@ -245,8 +245,6 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
       // No row has sub-rows, and left closes only a sub-row list.
       onNavigateRight: () => false,
       onNavigateLeft: () => false,
-      // Y closes as B does (no result); the Close hint stands for both.
-      onFavorite: () => pop(DISMISS_ALL),
     },
     {
       modal: true,
@@ -255,6 +253,8 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
         // A row whose tick is still being stored takes no second tick.
         { button: 'a', label: selectWord, run: activate, available: !waiting },
         { button: 'b', label: closeWord, run: () => pop() },
+        // Y closes as B does (no result); the Close hint stands for both.
+        { button: 'y', label: closeWord, run: () => pop(DISMISS_ALL), namedBy: 'b' },
       ],
     },
   );

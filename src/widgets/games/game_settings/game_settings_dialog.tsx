@@ -108,6 +108,8 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
       // The shoulders' words are the tabs they go to; the strip draws their glyphs.
       keys: [
         { button: 'move', label: t('navigate') },
+        // A does what the selected row of the tab does (the layer's own confirm).
+        { button: 'a', label: t('select') },
         { button: 'b', label: t('close'), run: handleBack },
         { button: 'lb', label: t(TAB_KEYS[switchedTab(currentTab, -1, first)]), run: () => switchTab(-1) },
         { button: 'rb', label: t(TAB_KEYS[switchedTab(currentTab, 1, first)]), run: () => switchTab(1) },
@@ -177,8 +179,10 @@ function Footer() {
   const theme = useThemeData();
   const { r, sp } = useTextDesignScale();
   const navigate = useLayerKey(GAME_SETTINGS_LAYER, 'move');
+  const select = useLayerKey(GAME_SETTINGS_LAYER, 'a');
   const back = useLayerKey(GAME_SETTINGS_LAYER, 'b');
   const navigateLive = useLayerKeyLive(GAME_SETTINGS_LAYER, navigate);
+  const selectLive = useLayerKeyLive(GAME_SETTINGS_LAYER, select);
   const backLive = useLayerKeyLive(GAME_SETTINGS_LAYER, back);
   const radius = (CornerRadii.of(theme) ?? DIALOG_RADII).external * r;
   const color = withOpacity(theme.colorScheme.onSurface, 0.6);
@@ -187,9 +191,15 @@ function Footer() {
       data-footer=""
       style={{ ...FONT, flex: 'none', display: 'flex', justifyContent: 'space-between', padding: `${6 * r}px ${16 * r}px`, background: toCss(withOpacity(theme.colorScheme.onSurface, 0.04)), borderBottomLeftRadius: radius, borderBottomRightRadius: radius }}
     >
-      <span {...hintMarks(GAME_SETTINGS_LAYER, navigate, navigateLive)} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 * r }}>
-        <KeyGlyphs layer={GAME_SETTINGS_LAYER} button="move" live={navigateLive} size={15 * r} color={color} />
-        <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{navigate?.label}</span>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 12 * r }}>
+        <span {...hintMarks(GAME_SETTINGS_LAYER, navigate, navigateLive)} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 * r }}>
+          <KeyGlyphs layer={GAME_SETTINGS_LAYER} button="move" live={navigateLive} size={15 * r} color={color} />
+          <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{navigate?.label}</span>
+        </span>
+        <span {...hintMarks(GAME_SETTINGS_LAYER, select, selectLive)} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 * r }}>
+          <KeyGlyphs layer={GAME_SETTINGS_LAYER} button="a" live={selectLive} size={15 * r} color={color} />
+          <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{select?.label}</span>
+        </span>
       </span>
       <button
         type="button"

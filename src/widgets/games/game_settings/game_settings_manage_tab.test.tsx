@@ -77,6 +77,7 @@ describe('manage tab', () => {
       'lb:Scraping',
       'rb:Emulator',
       'move:Navigate',
+      'a:Select',
       'b:Close',
     ]);
     expect(selectedRow()).toBe(Rows.playTime);
