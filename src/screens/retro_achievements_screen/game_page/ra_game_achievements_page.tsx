@@ -16,6 +16,7 @@ import { raImageUrl, RaPicture } from '../../../widgets/achievements/ra_media';
 import { touchButtonProps } from '../../../widgets/dialogs/dialog_frame';
 import { useMaybeNavigator, useRoute } from '../../../app_context/navigator';
 import type { LayerKey } from '../../../widgets/navigation/layer_keys';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../../widgets/navigation/layer_key_hints';
 import { useGamepadLayer } from '../../../widgets/navigation/use_gamepad_layer';
 import { LinearBar } from '../../../widgets/systems/progress_bars';
 import { useTextDesignScale } from '../../../widgets/text_design_scale';
@@ -70,15 +71,16 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
   }, [page]);
 
   // A opens the comments of the achievement shown, else does what the place of the selection gives (no hint).
+  // B walks out a level, and from the top closes the page: the back button draws its glyph.
   const [commentsKey, setCommentsKey] = useState(false);
   const keys: readonly LayerKey[] = [
     { button: 'a', label: t('ra_comments'), run: () => page.confirm(), available: commentsKey && !page.showLeaderboards && !page.headerFocused && page.errorText === null },
+    { button: 'b', label: t('hint_back'), run: () => page.back() },
   ];
   useGamepadLayer(
     RA_GAME_PAGE_LAYER,
     {
       onAccept: () => page.confirm(),
-      onBack: () => page.back(),
       onNavigateUp: () => page.up(),
       onNavigateDown: () => page.down(),
       onNavigateLeft: () => page.horizontal(-1),
@@ -107,7 +109,7 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
   ) : null;
   const backButton = (
     <button {...touchButtonProps(() => page.back())} data-back-button="" title={t('back')} style={roundButton(compact ? 26 * r : 32 * r, withOpacity(scheme.onSurface, compact ? 0.1 : 0))}>
-      <RaGlyph codePoint={RaGlyphs.arrowBack} size={(compact ? 14 : 18) * r} color={scheme.onSurface} />
+      <BackKeyGlyph size={(compact ? 14 : 18) * r} color={scheme.onSurface} />
     </button>
   );
   const loadingBar = <LinearBar value={null} color={scheme.primary} trackColor={withOpacity(scheme.primary, 0.15)} height={2 * r} />;
@@ -271,5 +273,16 @@ function PlaceholderRows() {
         );
       })}
     </div>
+  );
+}
+
+/** B's glyph from the page's key table while B acts, else the back arrow. */
+function BackKeyGlyph({ size, color }: { size: number; color: Argb }) {
+  const entry = useLayerKey(RA_GAME_PAGE_LAYER, 'b');
+  const live = useLayerKeyLive(RA_GAME_PAGE_LAYER, entry);
+  return (
+    <span {...hintMarks(RA_GAME_PAGE_LAYER, entry, live)} style={{ display: 'inline-flex' }}>
+      {live ? <KeyGlyphs layer={RA_GAME_PAGE_LAYER} button="b" live size={size} color={color} /> : <RaGlyph codePoint={RaGlyphs.arrowBack} size={size} color={color} />}
+    </span>
   );
 }
