@@ -144,7 +144,7 @@ describe('the RomM saves view', () => {
     expect(toSystems).toBe(1);
   });
 
-  it('each footer hint names what its key does: Delete only with a game or file in focus, none while a load runs; Q and E name the tabs beside', async () => {
+  it('each footer hint names what its key does: A opens a game’s files and applies a filter, Delete only with a game or file in focus, none while a load runs; Q and E name the tabs beside', async () => {
     saves.put(7, 'Super Metroid.srm', 'a', { updatedMs: T });
     await mount({ inShell: true });
     const label = (button: string) => q(`[data-hint-layer="${ROMM_SAVES_LAYER}"][data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
@@ -158,17 +158,18 @@ describe('the RomM saves view', () => {
       for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     };
     // On the filters Select opens the bell's list.
-    await check(['start:Standalone', 'select:Notifications', 'x:Refresh', 'y:Retry uploads']);
+    await check(['a:Select', 'b:Back', 'start:Standalone', 'select:Notifications', 'x:Refresh', 'y:Retry uploads']);
     await bed.press('arrowDown');
-    await check(['start:Standalone', 'select:Delete', 'x:Refresh', 'y:Retry uploads']);
+    await check(['a:Open', 'b:Back', 'start:Standalone', 'select:Delete', 'x:Refresh', 'y:Retry uploads']);
     await bed.press('enter');
     expect(focusArea()).toBe('files');
-    await check(['start:Standalone', 'select:Delete', 'x:Refresh', 'y:Retry uploads']);
+    // On a file A has nothing to open; B goes back to the games.
+    await check(['b:Back', 'start:Standalone', 'select:Delete', 'x:Refresh', 'y:Retry uploads']);
     let release!: () => void;
     env.fake.script('GET /api/saves', { json: [], holdUntil: new Promise<void>((r) => (release = r)) });
     await bed.pressButton('keycode_button_x');
     await bed.until(() => view().getAttribute('data-busy') === 'true', 'the refresh');
-    await check(['start:Standalone', 'select:Delete (idle)', 'x:Refresh (idle)', 'y:Retry uploads (idle)']);
+    await check(['b:Back', 'start:Standalone', 'select:Delete (idle)', 'x:Refresh (idle)', 'y:Retry uploads (idle)']);
     release();
     await bed.until(() => view().getAttribute('data-busy') === 'false', 'the refresh end');
   });

@@ -171,6 +171,10 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
   const idle = !state.busy;
   const shoulders = useTabShoulderKeys();
   const keys: LayerKey[] = [
+    // A applies the highlighted filter or opens the game's files; on a file it has nothing to do.
+    { button: 'a', label: t(state.focus === 'filters' ? 'hint_select' : 'hint_open'), run: () => state.activate(), available: state.focus === 'filters' || state.games.length > 0, drawn: state.focus !== 'files' },
+    // B leaves the files for the games, else goes to the systems tab.
+    { button: 'b', label: t('hint_back'), run: () => state.back() },
     { button: 'start', label: t('custom_save_folders_short'), run: openPanel },
     // On the filter row Select opens the bell's list; on a game or a file it deletes.
     state.focus === 'filters'
@@ -186,8 +190,6 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
   useGamepadLayer(
     ROMM_SAVES_LAYER,
     {
-      onAccept: () => state.activate(),
-      onBack: () => state.back(),
       onNavigateUp: () => state.vertical(-1),
       onNavigateDown: () => state.vertical(1),
       onNavigateLeft: () => state.horizontal(-1),
@@ -597,6 +599,8 @@ function Footer({ state, dim }: { state: RommSavesViewState; dim: Argb }) {
       <SavesGlyph codePoint={SavesGlyphs.cloudDownload} size={14 * r} color={dim} />
       <span style={{ flex: 1, minWidth: 0, fontSize: 9 * sp, color: toCss(dim) }}>{t('romm_saves_auto_download')}</span>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6 * r, maxWidth: `calc(100% - ${FOOTER_LINE_ROOM * r}px)` }}>
+        <LayerKeyControl layer={ROMM_SAVES_LAYER} button="a" backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />
+        <LayerKeyControl layer={ROMM_SAVES_LAYER} button="b" backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />
         <span data-romm-saves-action="folders" title={t('custom_save_folders_menu')} style={look(true)}>
           <LayerKeyControl layer={ROMM_SAVES_LAYER} button="start" icon={IconGlyphs.folderAdd} backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />
         </span>
