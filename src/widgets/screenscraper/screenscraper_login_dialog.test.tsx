@@ -144,6 +144,23 @@ describe('ScreenScraperLoginDialog', () => {
     await bed.until(closed, 'the dialog to close');
   });
 
+  it.each([
+    ['username', 0],
+    ['password', 1],
+  ] as const)('names A Edit on the %s field while it has the ring, idle while it is edited, with either device', async (name, moves) => {
+    await open();
+    for (let i = 0; i < moves; i++) await bed.press('arrowDown');
+    const editHint = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-login-form] [data-hint-button="a"]')].map((h) => [h.closest('[data-slot]')?.getAttribute('data-slot'), h.dataset['hintLabel'], h.dataset['hintIdle'] === undefined]);
+    expect(editHint()).toEqual([[String(moves), 'Edit', true]]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.press('enter');
+    expect([document.activeElement, editHint()]).toEqual([input(name), [[String(moves), 'Edit', false]]]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), `${device}, editing`).toEqual([]);
+    await bed.pressButton('keycode_button_b');
+    expect([document.activeElement === input(name), editHint()]).toEqual([false, [[String(moves), 'Edit', true]]]);
+  });
+
   it('sends one check during a slow sign-in, ignores back meanwhile, and closes with true afterwards', async () => {
     const dialog = await open();
     let release!: () => void;

@@ -110,16 +110,20 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
     },
   });
   const selected = selection.selectedSlot;
-  // A on the sign-in button runs from the key table its glyph is drawn from; on a field A starts the editing.
+  // A on the sign-in button runs from the key table its glyph is drawn from; on a field A (the form's own) starts
+  // the editing, named in the field with the ring.
   // B is the form's own: it leaves a field being edited, else closes the dialog (not while a sign-in runs).
   useGamepadLayer(SCREENSCRAPER_LOGIN_DIALOG_LAYER, { onAccept: input.onAccept, ...input.options, allowRepeat: false }, {
     start: 'afterFrame',
     keys: [
       { button: 'a', label: t('login'), run: () => void performLogin(), available: !busy, drawn: selected === 2 },
+      { button: 'a', label: t('hint_edit'), available: !busy, drawn: selected !== 2 },
       { button: 'b', label: t('close'), available: !busy },
     ],
   });
-  const loginKey = useLayerKey(SCREENSCRAPER_LOGIN_DIALOG_LAYER, 'a');
+  // The button carries A only while it has the ring; on a field A is that field's.
+  const aKey = useLayerKey(SCREENSCRAPER_LOGIN_DIALOG_LAYER, 'a');
+  const loginKey = selected === 2 ? aKey : null;
   const loginKeyLive = useLayerKeyLive(SCREENSCRAPER_LOGIN_DIALOG_LAYER, loginKey);
   const ring = (slot: number): CSSProperties =>
     selected === slot ? { boxShadow: `0 0 ${8 * r}px ${toCss(withOpacity(scheme.primary, 0.55))}` } : {};
@@ -194,6 +198,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
               }}
               style={inputStyle}
             />
+            {selected === 0 ? <FieldEditHint /> : null}
           </div>
           <div style={label}>{t('password')}</div>
           <div data-slot="1" data-selected={String(selected === 1)} style={fieldBox(1)}>
@@ -215,6 +220,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
               }}
               style={inputStyle}
             />
+            {selected === 1 ? <FieldEditHint /> : null}
             <button
               type="button"
               data-password-eye=""
@@ -301,6 +307,24 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
         />
       </div>
     </DialogFrame>
+  );
+}
+
+/** A's hint in the field with the ring: its glyph and word, idle while the field is edited or a sign-in runs. */
+function FieldEditHint() {
+  const scheme = useThemeData().colorScheme;
+  const { r, sp } = useTextDesignScale();
+  const entry = useLayerKey(SCREENSCRAPER_LOGIN_DIALOG_LAYER, 'a');
+  const live = useLayerKeyLive(SCREENSCRAPER_LOGIN_DIALOG_LAYER, entry);
+  const ink = withOpacity(scheme.onSurface, 0.6);
+  return (
+    <span
+      {...hintMarks(SCREENSCRAPER_LOGIN_DIALOG_LAYER, entry, live)}
+      style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: 3 * r, visibility: live ? 'visible' : 'hidden' }}
+    >
+      <KeyGlyphs layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} button="a" live={live} size={11 * r} color={ink} />
+      <span style={{ fontSize: 9 * sp, fontWeight: 600, color: toCss(ink), whiteSpace: 'nowrap' }}>{entry?.label}</span>
+    </span>
   );
 }
 
