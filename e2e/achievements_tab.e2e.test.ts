@@ -123,6 +123,16 @@ describe('the achievements tab', () => {
     expect(await page.locator('[data-ra-stat="played"]').getAttribute('aria-label')).toBe('12 Played');
     await screenshot(page, 'achievements_hub_menu_1280.png');
     await page.locator('[data-ra-aotw-details]').waitFor({ timeout: 20_000 });
+    // The footer names the dashboard's keys; the triggers show the sections they name.
+    const hubHints = () =>
+      page.$$eval('[data-ra-hub-footer] [data-hint-button]', (all) =>
+        all.map((e) => `${e.getAttribute('data-hint-button')} ${e.getAttribute('data-hint-label')}${e.hasAttribute('data-hint-idle') ? ' (idle)' : ''}`),
+      );
+    await expect.poll(hubHints).toEqual(['b Back (idle)', 'a Open', 'lt Awards', 'rt Achievement of the Week', 'y Refresh']);
+    await press(page, 'c');
+    expect(await focusedMenu(page)).toBe('aotw');
+    await press(page, 'z');
+    expect(await focusedMenu(page)).toBe('overview');
     expect(await page.locator('[data-ra-aotw-facts]').textContent()).toBe('25 pts  ·  80 True Ratio  ·  1 of 8 players · 13%  ·  Week started 2026-11-30');
     await press(page, 'ArrowRight');
     expect(await focusedMenu(page)).toBeNull();

@@ -71,10 +71,10 @@ describe('the Android apps tab', () => {
     expect(await page.locator('[data-app-glyph]').count()).toBe(8);
     await screenshot(page, 'android_apps_grid.png');
 
-    // A desktop starts no Android apps: the footer offers no Launch, and A says why in the bell's list.
+    // A desktop starts no Android apps: A, Launch in the footer, says why in the bell's list.
     const footer = (await page.locator('[data-android-footer]').textContent()) ?? '';
     expect(footer).toContain('Game');
-    expect(footer).not.toContain('Launch');
+    expect(footer).toContain('Launch');
     await press(page, 'Enter');
     const notice = page.locator('[data-notifications-dropdown] [data-notice-message]', { hasText: 'Android apps can only be started on an Android device' });
     await page.waitForFunction(() => document.querySelector('[data-notification-bell]')?.getAttribute('data-notification-bell') === 'active');
