@@ -251,6 +251,22 @@ describe('rescrape and identify', () => {
     expect(q('[data-thumbnail="screenshots"]')?.getAttribute('data-thumbnail-size')).toBe('40x56');
   });
 
+  it('a failed force rescrape says why on its row, as the bell is under the dialog; the next run clears it', async () => {
+    await ScreenScraperService.clearCredentials();
+    await openTab();
+    await bed.press('enter');
+    await until(() => toasts.length > 0);
+    expect(toasts).toEqual(['Sign in to ScreenScraper in Settings first']);
+    expect(q('[data-scraping-row="0"] [data-subtitle]')?.textContent).toBe('Sign in to ScreenScraper in Settings first');
+    await ScreenScraperService.saveCredentials(ACCOUNT.username, ACCOUNT.password, null, 'en');
+    scriptGame('Zelda Fresh');
+    await bed.press('enter');
+    expect(q('[data-scraping-row="0"] [data-subtitle]')?.textContent).toMatch(/^Scraping \d+%$/);
+    await until(() => toasts.length > 1);
+    expect(toasts.at(-1)).toBe('Scraping successful!');
+    expect(q('[data-scraping-row="0"] [data-subtitle]')?.textContent).toBe('Rescrape');
+  });
+
   it('identify: the automatic choice clears the pick without a scrape; a candidate scrapes as that game', async () => {
     await ScraperRepository.setManualScreenScraperGameId('/roms/snes/Zelda.sfc', 77);
     await openTab();

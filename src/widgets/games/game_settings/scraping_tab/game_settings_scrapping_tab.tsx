@@ -123,7 +123,7 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: 12 * sp, fontWeight: 600 }}>{title}</div>
             {subtitle !== '' ? (
-              <div data-subtitle="" style={{ ...ellipsis, fontSize: 10 * sp, opacity: 0.7 }}>
+              <div data-subtitle="" style={{ fontSize: 10 * sp, opacity: 0.7, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                 {subtitle}
               </div>
             ) : null}
@@ -141,6 +141,7 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
       <style>{'@keyframes orvane-indeterminate { from { margin-left: 0 } to { margin-left: 70% } }'}</style>
     </div>
   );
+  const forceRescrapeSubtitle = state.forceRescrapeRunning ? `${t('scraping')} ${Math.floor(progress * 100)}%` : t(state.forceRescrapeFailure ?? 'rescrape');
   const rommSubtitle = state.rommRescrapeRunning
     ? `${t('scraping')}…`
     : rommConnected
@@ -197,7 +198,7 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
 
   const dataRows = (
     <>
-      {navRow(DataRows.forceRescrape, SymbolGlyphs.cloudDownload, t('force_rescrape'), state.forceRescrapeRunning ? `${t('scraping')} ${Math.floor(progress * 100)}%` : t('rescrape'), state.forceRescrapeRunning ? progressBar : null, () => void state._forceRescrape())}
+      {navRow(DataRows.forceRescrape, SymbolGlyphs.cloudDownload, t('force_rescrape'), forceRescrapeSubtitle, state.forceRescrapeRunning ? progressBar : null, () => void state._forceRescrape())}
       {navRow(DataRows.identify, SymbolGlyphs.manageSearch, t('identify_game'), t('identify_search_hint'), null, () => void state._identify())}
       {navRow(DataRows.rommRescrape, SymbolGlyphs.cloudDownload, t('rescrape_from_romm'), rommSubtitle, null, () => void state._rescrapeFromRomm())}
       <SectionHeader icon={SymbolGlyphs.info} label={t('description')} />
@@ -240,7 +241,7 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
     <div data-scraping-tab={state.subTab} style={{ ...FONT, position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }} onClick={(event) => event.target === event.currentTarget && state._unfocusActiveField()}>
       <div data-sub-tabs="" style={{ display: 'flex', gap: 6 * r, padding: `${6 * r}px ${12 * r}px` }}>
         {([_ScrappingSubTab.data, _ScrappingSubTab.media] as const).map((sub) => (
-          <_SubTabItem key={sub} label={t(sub === _ScrappingSubTab.data ? 'scraping_data' : 'scraping_media')} current={state.subTab === sub} sub={sub} onTap={() => {
+          <_SubTabItem key={sub} label={t(sub === _ScrappingSubTab.data ? 'scrape_section_data' : 'scrape_section_media')} current={state.subTab === sub} sub={sub} onTap={() => {
             navigationSounds().playNavSound();
             state._switchSubTab(sub);
           }} />

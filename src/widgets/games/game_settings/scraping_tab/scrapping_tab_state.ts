@@ -84,6 +84,8 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
   saving = false;
   forceRescrapeRunning = false;
   forceRescrapeProgress = 0;
+  /** Why the last force rescrape failed (a string key), shown on its row: the bell is under the dialog's shade. */
+  forceRescrapeFailure: string | null = null;
   rommRescrapeRunning = false;
   rommLinkState: RommLinkState = 'unknown';
   artworkRevision = 0;
@@ -350,6 +352,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     if (!romPath) return;
     this.forceRescrapeRunning = true;
     this.forceRescrapeProgress = 0;
+    this.forceRescrapeFailure = null;
     this.changed();
     const token = this.life.current();
     try {
@@ -370,6 +373,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
       const result = identifyAs === undefined ? await scrapeSingleGame({ ...request, forceOverwrite: true }) : await identifyGame({ ...request, screenScraperId: identifyAs });
       await this.evictArtwork(this._artworkPaths());
       this.toast(result.message, result.success ? NotificationType.success : NotificationType.error);
+      if (!result.success) this.forceRescrapeFailure = result.message;
       if (result.success) {
         await this._loadMetadata();
         if (this.life.isCurrent(token)) {
@@ -380,6 +384,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
       }
     } catch (error) {
       log().e('Force rescrape failed', { error });
+      this.forceRescrapeFailure = 'scrape_error_game';
       this.toast('scrape_error_game', NotificationType.error);
     } finally {
       this.forceRescrapeRunning = false;
