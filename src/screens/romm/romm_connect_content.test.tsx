@@ -28,7 +28,8 @@ const selected = () => document.querySelector('[data-selected="true"]')?.getAttr
 const slotCount = () => document.querySelectorAll('[data-slot]').length;
 const type = (name: string, value: string) => act(() => void fireEvent.change(input(name)!, { target: { value } }));
 
-async function mount(withBack = false, inShell = false) {
+/** The form in the tab shell, where it always is: the header draws the shoulders' hints. */
+async function mount(withBack = false) {
   bed = await createDialogTestBed();
   const needs: RommConnectNeeds = {
     romm,
@@ -46,14 +47,10 @@ async function mount(withBack = false, inShell = false) {
   const form = <RommConnectContent needs={needs} onBack={withBack ? () => backs++ : undefined} />;
   bed.mount(
     <TabInputReadyContext.Provider value={true}>
-      {inShell ? (
-        <TabPlaceContext.Provider value={{ tab: NavTab.romm, tabs: [NavTab.systems, NavTab.romm, NavTab.settings] }}>
-          <Header selectedTabIndex={NavTab.romm} onTabSelected={() => {}} />
-          {form}
-        </TabPlaceContext.Provider>
-      ) : (
-        form
-      )}
+      <TabPlaceContext.Provider value={{ tab: NavTab.romm, tabs: [NavTab.systems, NavTab.romm, NavTab.settings] }}>
+        <Header selectedTabIndex={NavTab.romm} onTabSelected={() => {}} />
+        {form}
+      </TabPlaceContext.Provider>
     </TabInputReadyContext.Provider>,
   );
   await bed.advance(200);
@@ -200,6 +197,19 @@ describe('the RomM connect form', () => {
     expect(active).toBe('orvasync');
   });
 
+  it.each([
+    ['opened with a way back', true, ['b Back'], ['b Back']],
+    ['in the RomM tab', false, [], ['b Back']],
+  ])('names B beside the login button %s, and while a field is edited', async (_, withBack, idle, editing) => {
+    await mount(withBack);
+    const back = () => [...document.querySelectorAll<HTMLElement>('[data-romm-back] [data-hint-button]')].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}`);
+    expect(back()).toEqual(idle);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    await bed.press('enter');
+    expect([document.activeElement, back()]).toEqual([input('serverUrl'), editing]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+  });
+
   it('back ends text entry first, then runs the given back action; none in the RomM tab', async () => {
     await mount(true);
     await bed.press('enter');
@@ -235,7 +245,7 @@ describe('the RomM connect form', () => {
     const moves: string[] = [];
     const detach = AppScreenControls.attach({ selectSystemsTab: () => {}, navigateToNextTab: () => moves.push('next'), navigateToPreviousTab: () => moves.push('previous') });
     try {
-      await mount(false, true);
+      await mount();
       await bed.advance(300);
       const label = (button: string) => document.querySelector(`[data-hint-layer="romm_connect"][data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
       expect([label('lb'), label('rb')]).toEqual(['Systems', 'Settings']);

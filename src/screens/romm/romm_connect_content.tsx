@@ -17,14 +17,13 @@ import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { useFieldEdited } from '../../widgets/navigation/key_hints';
 import { hintMarks, KeyGlyphs, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
-import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../../app_context/app_scope';
-import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { useTabLayer } from '../app_shell/tabs/registry';
 import { rommConnect, rommConnectProblem, rommConnectSlots, type RommConnectInputs, type RommConnectSlot } from './romm_connect_steps';
 
@@ -153,6 +152,13 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
     else if (!latest.current.connecting) selection.focusSelectedField();
   };
 
+  // Drawn again as a field takes or loses the focus, for B's entry.
+  const fieldEdited = useFieldEdited() && selection.isAnyFieldFocused;
+  const back = () => {
+    if (selection.isAnyFieldFocused) selection.exitTextEntry();
+    else onBack?.();
+  };
+
   // A on the login button and on the mode switch runs from the key table, whose entries their hints are drawn from;
   // on the switch A picks the other mode, whose half shows the glyph.
   const keys: LayerKey[] = [
@@ -164,7 +170,8 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
       available: !connecting,
       drawn: slots[selection.selectedSlot] === 'mode',
     },
-    ...(useTabShoulderKeys() ?? []),
+    // B leaves the field being edited, else goes where the form was opened from (nowhere in the RomM tab).
+    { button: 'b', label: t('hint_back'), run: back, drawn: onBack !== undefined || fieldEdited },
   ];
   useTabLayer(ROMM_CONNECT_LAYER, {
     onAccept: selectCurrent,
@@ -172,13 +179,6 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
     onNavigateDown: () => moveAndScroll(1),
     onNavigateLeft: () => setAuthModeFromPad(false),
     onNavigateRight: () => setAuthModeFromPad(true),
-    onBack: () => {
-      if (selection.isAnyFieldFocused) selection.exitTextEntry();
-      else onBack?.();
-    },
-    // Outside the tab shell (no shoulder entries) the shoulders still step the tabs.
-    onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
-    onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
     isTextFieldFocused: () => selection.isAnyFieldFocused,
     onTypingStart: () => {
       if (!latest.current.connecting) selection.startTypingInSelected();
@@ -324,18 +324,17 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
             {useApiKey
               ? field('apiKey', t('romm_api_key'), t('romm_api_key_hint'), true)
               : [field('username', t('username'), t('enter_username'), false), field('password', t('password'), t('enter_password'), true)]}
-            <div
-              ref={rowRef(rows, loginIndex)}
-              data-slot={loginIndex}
-              data-selected={String(selected === loginIndex)}
-              data-romm-login=""
-              style={{ ...rowStyle(loginIndex), display: 'inline-block', marginTop: 14 * r }}
-            >
-              {selected === loginIndex ? (
-                <LayerKeyControl layer={ROMM_CONNECT_LAYER} button="a" backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} busy={connecting} />
-              ) : (
-                <GamepadControl glyphAsset={null} label={t('login')} onTap={connecting ? null : () => void connect()} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} busy={connecting} />
-              )}
+            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 * r, marginTop: 14 * r }}>
+              <div ref={rowRef(rows, loginIndex)} data-slot={loginIndex} data-selected={String(selected === loginIndex)} data-romm-login="" style={{ ...rowStyle(loginIndex), display: 'inline-block' }}>
+                {selected === loginIndex ? (
+                  <LayerKeyControl layer={ROMM_CONNECT_LAYER} button="a" backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} busy={connecting} />
+                ) : (
+                  <GamepadControl glyphAsset={null} label={t('login')} onTap={connecting ? null : () => void connect()} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} busy={connecting} />
+                )}
+              </div>
+              <span data-romm-back="">
+                <LayerKeyControl layer={ROMM_CONNECT_LAYER} button="b" backgroundColor={scheme.surface} foregroundColor={onSurface} />
+              </span>
             </div>
           </form>
         </div>
