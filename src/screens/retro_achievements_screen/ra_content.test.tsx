@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { FakeRetroAchievements, raPlayedGame, raUnlock } from '../../../host/test_fixtures/fake_retro_achievements';
 import { platform } from '../../platform';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
@@ -161,11 +162,12 @@ describe('signed out', () => {
     expect(selectedSlot()).toBe('2');
   });
 
-  it('names A on the selected button from the tab\'s key table, idle while a sign-in runs, with either device', async () => {
+  it('names A on the selected button or field from the tab\'s key table, idle while a sign-in runs, with either device', async () => {
     await mount();
     const aHints = () => [...document.querySelectorAll<HTMLElement>('[data-ra-form] [data-hint-button="a"]')].map((el) => [el.dataset['hintLabel'], el.dataset['hintIdle'] === undefined]);
-    expect(aHints()).toEqual([]);
     for (const [slot, expected] of [
+      ['0', [['Edit', true]]],
+      ['1', [['Edit', true]]],
       ['2', [['Login', true]]],
       ['3', [['Get API Key', true]]],
     ] as const) {
@@ -188,6 +190,21 @@ describe('signed out', () => {
     expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
     release();
     await bed.until(() => face() === 'hub', 'the hub');
+  });
+
+  it('names B in the field being edited while the controller\'s B ends the editing, and A again once it ended', async () => {
+    await mount();
+    const fieldHints = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-slot="0"] [data-hint-button]')].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}${el.dataset['hintIdle'] === undefined ? '' : ' (idle)'}`);
+    await bed.press('enter');
+    expect(document.activeElement).toBe(input('ra_username'));
+    await act(async () => void (LastInputDevice.instance.device = 'gamepad'));
+    expect(fieldHints()).toEqual(['b Back']);
+    expect(await hintMismatches(bed, 'gamepad')).toEqual([]);
+    await bed.pressButton(PAD_B);
+    expect(document.activeElement).not.toBe(input('ra_username'));
+    expect(fieldHints()).toEqual(['a Edit']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
   });
 
   it('sends nothing for blank fields, signs in with "done" on the key and fills the stored name next time', async () => {

@@ -22,6 +22,7 @@ import { registerTabView, useTabLayer } from '../app_shell/tabs/registry';
 import type { KeyButton, LayerKey } from '../../widgets/navigation/layer_keys';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
+import { useFieldEdited } from '../../widgets/navigation/key_hints';
 import type { RommMediaFiles } from '../../services/romm/downloads/romm_metadata_import';
 import { LOGOUT_INDEX, RaContentState, systemGamesListPage, type RaContentNeeds } from './ra_content_state';
 import { RADashboardHub } from './ra_dashboard_hub';
@@ -86,12 +87,15 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
   const slot = state.selection.selectedSlot;
   const signedOut = !provider.isSignedIn;
   const logout = state.menuFocused && state.menuIndex === LOGOUT_INDEX;
-  // The sign-in form's buttons run A from the table their hints are drawn from (on a field A starts the editing, as
-  // in every form). On the dashboard A opens what the selection is on (signs out on Logout), B takes the focus from
+  const fieldEdited = useFieldEdited();
+  // The sign-in form's buttons run A from the table their hints are drawn from; on a field A (the layer's own)
+  // starts the editing and B ends it, named in the field with the ring. On the dashboard A opens what the selection is on (signs out on Logout), B takes the focus from
   // the panel back to the menu, the triggers are named for the sections they show and the shoulders for the tabs.
   const keys: LayerKey[] = [
     { button: 'a', label: t('login'), run: () => void state._connectToRA(), available: !provider.isLoading, drawn: signedOut && slot === 2 },
     { button: 'a', label: t('ra_get_api_key'), run: () => void state._openRaControlPanel(), drawn: signedOut && slot === 3 },
+    { button: 'a', label: t('hint_edit'), available: !provider.isLoading, drawn: signedOut && slot < 2 },
+    { button: 'b', label: t('hint_back'), available: fieldEdited, drawn: signedOut },
     { button: 'a', label: t(logout ? 'hint_logout' : 'hint_open'), run: () => state._selectCurrent(), drawn: !signedOut },
     { button: 'b', label: t('hint_back'), run: () => state._handleBack(), available: !state.menuFocused, drawn: !signedOut },
     { button: 'lt', label: sectionMenuLabel(state.sectionBeside(-1), t), run: () => state._stepSection(-1), drawn: !signedOut },

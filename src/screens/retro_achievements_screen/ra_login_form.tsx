@@ -9,6 +9,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { RaIcon, type RaIconName } from '../../widgets/achievements/ra_icons';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import { AssetIcon, TabIconAssets } from '../../widgets/glyphs/icons';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -101,6 +102,24 @@ function InfoBox({ state }: { state: RaContentState }) {
   );
 }
 
+/** In the field with the ring: B's hint while B ends its editing, else A's (Edit), idle while the field is edited. */
+function FieldKeyHint({ layer }: { layer: string }) {
+  const scheme = useThemeData().colorScheme;
+  const { r, sp } = useTextDesignScale();
+  const edit = useLayerKey(layer, 'a');
+  const editLive = useLayerKeyLive(layer, edit);
+  const leave = useLayerKey(layer, 'b');
+  const leaveLive = useLayerKeyLive(layer, leave);
+  const [button, entry, live] = leaveLive ? (['b', leave, true] as const) : (['a', edit, editLive] as const);
+  const ink = withOpacity(scheme.onSurface, 0.6);
+  return (
+    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: 3 * r, paddingRight: 6 * r, visibility: live ? 'visible' : 'hidden' }}>
+      <KeyGlyphs layer={layer} button={button} live={live} size={11 * r} color={ink} />
+      <span style={{ fontSize: 9 * sp, fontWeight: 600, color: toCss(ink), whiteSpace: 'nowrap' }}>{entry?.label}</span>
+    </span>
+  );
+}
+
 function ConnectionForm({ state, busy, layer }: RaLoginFormProps) {
   const { t } = useL10n();
   const theme = useThemeData();
@@ -157,6 +176,7 @@ function ConnectionForm({ state, busy, layer }: RaLoginFormProps) {
             }}
             style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(ink), fontSize: 11 * sp, padding: `0 ${8 * r}px` }}
           />
+          {selected === slot ? <FieldKeyHint layer={layer} /> : null}
           {trailing}
         </div>
       </label>
