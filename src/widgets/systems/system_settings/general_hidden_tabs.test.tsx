@@ -12,6 +12,7 @@ import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import type { LogicalKey } from '../../../services/gamepad/gamepad_source';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
+import { hintMismatches } from '../../navigation/hint_check_support';
 import { holdersOf, showSystemEmulatorSettingsDialog } from './system_settings_dialog';
 
 const holderBed = useScanningHolder();
@@ -108,6 +109,23 @@ describe('the hidden-games tab', () => {
     [...document.querySelectorAll('[data-hidden-row], [data-unhide-all]')].map(
       (r) => `${r.querySelector('[data-title]')?.textContent ?? 'ALL'}|${r.querySelector('[data-second-line]')?.textContent ?? ''}${r.hasAttribute('data-selected') ? '*' : ''}`,
     );
+
+  it.each([
+    ['no hidden game', [], true],
+    ['one hidden game', ['Top Game (USA).sfc'], true],
+    ['two hidden games and unhide-all', ['Top Game (USA).sfc', 'Pocket (USA).gba'], false],
+  ])('with %s draws Navigate idle unless there are rows to move between, and up and down say so', async (_name, hidden, idle) => {
+    await hide(...hidden);
+    await open('all');
+    await press('keyQ');
+    expect(document.querySelector('[data-tab][data-current]')?.getAttribute('data-tab')).toBe('hidden_games');
+    const navigate = document.querySelector<HTMLElement>('[data-hint-button="move"]')!;
+    expect([navigate.dataset.hintLabel, navigate.hasAttribute('data-hint-idle')]).toEqual(['Navigate', idle]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    bed.sounds.length = 0;
+    await press('arrowDown');
+    expect(bed.sounds.length === 0).toBe(idle);
+  });
 
   it('unhides one game, which its games list shows again at once', async () => {
     await hide('Top Game (USA).sfc');

@@ -209,12 +209,29 @@ export class SystemSettingsController extends ChangeNotifier {
     return this.hiddenGames.length >= 2;
   }
 
+  /** Whether up and down have more than one row to move between (the move hint is idle otherwise). */
+  get canMove(): boolean {
+    if (this.openMenuIndex !== -1) return true;
+    switch (this.currentTab) {
+      case SystemSettingsTab.emulators:
+        return this.emulatorItemCount > 1;
+      case SystemSettingsTab.general:
+        return this.totalGeneralItems > 1;
+      case SystemSettingsTab.appearance:
+        return true;
+      case SystemSettingsTab.hidden:
+        return this.totalHiddenItems > 1;
+      default:
+        return false;
+    }
+  }
+
   /** One step up (-1) or down (1); false when nothing moved. */
   navigate(step: 1 | -1): boolean {
     if (this.openMenuIndex !== -1) return this.moveMenuFocus(step);
+    if (!this.canMove) return false;
     switch (this.currentTab) {
       case SystemSettingsTab.emulators:
-        if (this.emulatorItemCount === 0) return false;
         this.update(() => (this.selectedEmulatorIndex = wrapped(this.selectedEmulatorIndex, this.emulatorItemCount, step)));
         return true;
       case SystemSettingsTab.general:
@@ -224,7 +241,6 @@ export class SystemSettingsController extends ChangeNotifier {
         this.update(() => (this.selectedAppearanceIndex = this.selectedAppearanceIndex === 0 ? 1 : 0));
         return true;
       case SystemSettingsTab.hidden:
-        if (this.totalHiddenItems === 0) return false;
         this.update(() => (this.selectedHiddenIndex = wrapped(this.selectedHiddenIndex, this.totalHiddenItems, step)));
         return true;
       default:

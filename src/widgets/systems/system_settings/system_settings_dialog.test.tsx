@@ -202,8 +202,9 @@ describe('the emulators tab', () => {
     await open('ports');
     await press('keyE');
     expect(document.querySelector('[data-no-emulators]')?.textContent).toBe('No emulators available for this system');
-    // Nothing to choose: Select is drawn idle.
+    // Nothing to choose or move between: Select and Navigate are drawn idle.
     expect(document.querySelector<HTMLElement>('[data-hint-button="a"]')?.dataset.hintIdle).toBe('');
+    expect(document.querySelector<HTMLElement>('[data-hint-button="move"]')?.dataset.hintIdle).toBe('');
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     bed.sounds.length = 0;
     await press('arrowDown', 'arrowUp', 'enter');

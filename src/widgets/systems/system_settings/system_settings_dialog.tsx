@@ -106,7 +106,7 @@ export function SystemEmulatorSettingsDialog({ system, onClose, deps }: SystemEm
       start: 'afterFrame',
       // The shoulders' words are the tabs they go to; the strip draws their glyphs.
       keys: [
-        { button: 'move', label: t('hint_navigate') },
+        { button: 'move', label: t('hint_navigate'), available: controller.canMove },
         { button: 'a', label: t('select'), run: () => controller.confirm(), available: controller.canConfirm },
         { button: 'b', label: t('close'), run: closeDialog },
         { button: 'lb', label: t(TAB_LABEL_KEYS[steppedTab(controller.availableTabs, controller.currentTab, -1)]), run: () => controller.previousTab() },
