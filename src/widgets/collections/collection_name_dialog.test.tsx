@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { hintMismatches } from '../navigation/hint_check_support';
 import { CollectionNameDialog, stepNumberText, type NumberStepper } from './collection_name_dialog';
@@ -82,17 +83,31 @@ describe('CollectionNameDialog', () => {
     expect(await result).toBe('Arcade');
   });
 
-  it("draws A on Confirm only while A saves: on Cancel it cancels, on the field from a controller it types", async () => {
+  it.each([
+    ['field', 'gamepad', 0, [['field', 'a', 'Edit'], ['cancel', 'b', 'Cancel']]],
+    ['field', 'keyboard', 0, [['cancel', 'b', 'Cancel'], ['confirm', 'a', 'Save']]],
+    ['cancel', 'gamepad', 1, [['cancel', 'b', 'Cancel']]],
+    ['confirm', 'keyboard', 2, [['cancel', 'b', 'Cancel'], ['confirm', 'a', 'Save']]],
+  ] as const)('names what A does on the %s with the %s: editing, saving, or cancelling as B does', async (at, device, moves, hints) => {
     await open('Arcade');
     await act(async () => field().blur());
-    const confirmGlyph = () => document.querySelector('[data-name-dialog-button="confirm"] [data-glyph]');
-    expect([stop(), confirmGlyph()]).toEqual(['field', null]);
-    await bed.press('arrowDown');
-    expect(confirmGlyph()).toBeNull();
-    await bed.press('arrowDown');
-    expect([stop(), confirmGlyph() !== null]).toEqual(['confirm', true]);
-    for (const device of ['gamepad', 'keyboard'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
-    expect(bed.routeNames().length).toBe(1);
+    for (let i = 0; i < moves; i++) await bed.pressButton('keycode_dpad_down');
+    expect(stop()).toBe(at);
+    expect(await hintMismatches(bed, device)).toEqual([]);
+    const live = [...document.querySelectorAll<HTMLElement>('[data-hint-button]')]
+      .filter((h) => h.dataset.hintIdle === undefined)
+      .map((h) => [h.dataset.nameDialogButton ?? (h.hasAttribute('data-name-dialog-edit') ? 'field' : '?'), h.dataset.hintButton, h.dataset.hintLabel]);
+    expect(live).toEqual(hints);
+    expect([bed.routeNames().length, focused()]).toEqual([1, false]);
+  });
+
+  it('A on the field from a controller opens it for typing, and its hint goes', async () => {
+    await open('Arcade');
+    await act(async () => field().blur());
+    await act(async () => void (LastInputDevice.instance.device = 'gamepad'));
+    expect(document.querySelector('[data-name-dialog-edit]')).not.toBeNull();
+    await bed.pressButton('keycode_button_a');
+    expect([focused(), document.querySelector('[data-name-dialog-edit]'), bed.routeNames().length]).toEqual([true, null, 1]);
   });
 
   it('steps a number with left and right, the field unfocused, silently at a bound', async () => {

@@ -17,6 +17,7 @@ import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { useNotifierValue } from '../../utils/use_notifier';
+import type { LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 
@@ -162,10 +163,12 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
     else cancel();
   };
 
-  // A confirms on Confirm, and on the field from the keyboard; on Cancel, or the field from a controller, it does
-  // what they do, without a hint.
+  // A confirms on Confirm, and on the field from the keyboard (where Enter saves); on Cancel it cancels, as B's hint
+  // there says; on the field from a controller it opens the field for typing, named beside the field.
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
   const aConfirms = !s.closing && (s.stop === 'confirm' || (s.stop === 'field' && keyboard));
+  const confirmKey: LayerKey = { button: 'a', label: confirmLabel, run: confirm, available: aConfirms };
+  const editKey: LayerKey = { button: 'a', label: t('hint_edit'), run: focusField, drawn: !s.closing && s.stop === 'field' && !keyboard && !fieldFocused() };
   useGamepadLayer(
     layerName,
     {
@@ -187,12 +190,15 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
         { button: 'b', label: t('cancel'), run: handleBack },
         // Start cancels too, named by the Cancel button.
         { button: 'start', label: t('cancel'), run: cancel, namedBy: 'b' },
-        { button: 'a', label: confirmLabel, run: confirm, available: aConfirms },
+        editKey,
+        { button: 'a', label: t('cancel'), run: cancel, namedBy: 'b', drawn: !s.closing && s.stop === 'cancel' },
+        confirmKey,
       ],
     },
   );
-  const keyOf = { cancel: useLayerKey(layerName, 'b'), confirm: useLayerKey(layerName, 'a') };
-  const liveOf = { cancel: useLayerKeyLive(layerName, keyOf.cancel), confirm: useLayerKeyLive(layerName, keyOf.confirm) };
+  const keyOf = { cancel: useLayerKey(layerName, 'b'), confirm: confirmKey };
+  const liveOf = { cancel: useLayerKeyLive(layerName, keyOf.cancel), confirm: useLayerKeyLive(layerName, confirmKey) };
+  const editLive = useLayerKeyLive(layerName, editKey);
 
   const inner = (CornerRadii.of(theme)?.internal ?? 12) * r;
   const primary = scheme.primary;
@@ -297,6 +303,12 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
             color: toCss(scheme.onSurface),
           }}
         />
+        {editKey.drawn ? (
+          <span data-name-dialog-edit="" {...hintMarks(layerName, editKey, editLive)} style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: 4 * r, color: toCss(withOpacity(scheme.onSurface, 0.7)), fontSize: 11 * sp, fontWeight: 600 }}>
+            <KeyGlyphs layer={layerName} button="a" live={editLive} size={16 * r} color={withOpacity(scheme.onSurface, 0.7)} />
+            <span>{editKey.label}</span>
+          </span>
+        ) : null}
         {stepper ? chevron(1) : null}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 * r }}>

@@ -11,7 +11,7 @@ import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import type { DialogTestBed } from '../dialogs/dialog_test_support';
-import { layerKeyTables, type KeyButton, type KeyRun } from './layer_keys';
+import { layerKeyTables, liveEntry, type KeyButton, type KeyRun } from './layer_keys';
 
 export type HintDevice = 'keyboard' | 'gamepad';
 
@@ -136,8 +136,10 @@ export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Pr
     if (LastInputDevice.instance.device !== device) await act(async () => void (LastInputDevice.instance.device = device));
     const ran = runs.find((r) => r.layer === top && r.button === button);
     // A key named by another entry's hint (B beside a message's one button) has that hint for its own.
-    const namedBy = table.find((k) => k.button === button && k.namedBy !== undefined)?.namedBy;
-    const live = drawn.find((h) => h.layer === top && (h.button === button || (ran !== undefined && h.button === namedBy)) && h.live);
+    // Only the entry that is on now may be named so; the key's own hint comes first.
+    const namedBy = liveEntry(table, button)?.namedBy;
+    const liveOf = (of: string | undefined) => drawn.find((h) => h.layer === top && h.button === of && h.live);
+    const live = liveOf(button) ?? (ran !== undefined && namedBy !== undefined ? liveOf(namedBy) : undefined);
     if (ran && !live) problems.push(`${button} runs "${ran.label}" on ${top}, but no live hint names it`);
     else if (live && !ran) problems.push(`the hint ${button} "${live.label}" of ${top} is live, but its key runs nothing`);
     else if (ran && live && ran.label !== live.label) problems.push(`the hint ${button} "${live.label}" of ${top} runs "${ran.label}"`);
