@@ -15,7 +15,7 @@ import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { AppScreenControls } from '../../app_context/app_screen_controls';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { AuthFormState, type AuthField, type AuthFormService, type AuthSlot } from './auth_form_state';
 
 const AUTH_FORM_LAYER = 'auth_form';
@@ -67,6 +67,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
   // A runs the selected button from the key table; on a field it starts typing there.
   const chosen = slots[selection.selectedSlot];
   const chosenIndex = selection.selectedSlot;
+  const shoulders = useTabShoulderKeys();
   const keys: LayerKey[] = [
     {
       button: 'a',
@@ -75,6 +76,15 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
       available: chosen?.kind === 'button' && !buttonDisabled(chosen),
       drawn: chosen?.kind === 'button',
     },
+    // B goes back to the sign-in from the other pages, as their Back-to-login button does (whose A names it while
+    // it has the ring); it leaves a field being edited first.
+    {
+      button: 'b',
+      label: t('back_to_login'),
+      drawn: state.mode === 'verification' || state.mode === 'forgot' || state.mode === 'reset',
+      ...(chosen?.kind === 'button' && chosen.action === 'backToLogin' ? { namedBy: 'a' as const } : {}),
+    },
+    ...(shoulders ?? []),
   ];
 
   useGamepadLayer(
@@ -87,8 +97,6 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
         if (selection.isAnyFieldFocused) selection.exitTextEntry();
         else if (state.mode === 'verification' || state.mode === 'forgot' || state.mode === 'reset') state.goBackToLogin();
       },
-      onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
-      onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
       isTextFieldFocused: () => selection.isAnyFieldFocused,
       onTypingStart: () => selection.startTypingInSelected(),
       allowRepeat: false,
@@ -197,6 +205,8 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           {isSelected ? (
             <LayerKeyControl layer={AUTH_FORM_LAYER} button="a" backgroundColor={background} foregroundColor={foreground} busy={busy} />
+          ) : slot.action === 'backToLogin' ? (
+            <LayerKeyControl layer={AUTH_FORM_LAYER} button="b" onTap={() => state.handleAction(index)} backgroundColor={background} foregroundColor={foreground} />
           ) : (
             <GamepadControl glyphAsset={null} label={t(slot.label)} onTap={disabled ? null : () => state.handleAction(index)} backgroundColor={background} foregroundColor={foreground} busy={busy} />
           )}

@@ -24,8 +24,8 @@ import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigat
 import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
-import { GlyphImage, GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { KeyHintsOf } from '../../widgets/navigation/key_hints';
+import { GlyphHint, KeyGlyphs } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
@@ -34,6 +34,7 @@ import { easeOut } from '../../widgets/shaders/frame_ticker';
 import { TimedScroll } from '../../widgets/systems/grid/grid_motion';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { DeleteCloudSaveDialog } from './delete_cloud_save_dialog';
 import { OrvaSyncLogo, OrvaSyncLogoAssets } from './orva_sync_section_header';
 import {
@@ -122,6 +123,8 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
   }, [inputGiven, state]);
 
   // Refresh once per visit; Delete needs a save on show.
+  const shoulders = useTabShoulderKeys();
+  const searchItem = state.focusedSearchItem;
   const keys: LayerKey[] = [
     {
       button: 'x',
@@ -130,24 +133,29 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
       available: !state.refreshing && !state.refreshed,
     },
     { button: 'select', label: t('delete'), run: () => void state.selectSaveItem(), available: provider.onlineFiles.length > 0 },
+    // A on a save asks to delete it as Select does (named by Select's hint); on the search row it edits the field,
+    // clears the query or opens a chip's menu, and in a menu it picks the row.
+    {
+      button: 'a',
+      label: t(state.region === 'results' ? 'delete' : state.region === 'menu' ? 'select' : searchItem === 'field' ? 'hint_edit' : searchItem === 'clearQuery' ? 'hint_clear' : 'select'),
+      run: () => state.handleSelect(),
+      ...(state.region === 'results' ? { available: provider.onlineFiles.length > 0, namedBy: 'select' as const } : {}),
+    },
     { button: 'b', label: t('back'), run: () => state.handleBack() },
+    // Y leaves the list for the menu at once; B's Back names it.
+    { button: 'y', label: t('back'), run: () => void (shown.current && latest.current.onBack()), namedBy: 'b' },
+    // The triggers turn the pages, drawn beside the page count.
+    { button: 'lt', label: t('hint_page_up'), run: () => state.changePage(false), available: !provider.isLoadingOnline && provider.onlinePage >= 2, drawn: pageCount(provider.onlineTotal) > 1 },
+    { button: 'rt', label: t('hint_page_down'), run: () => state.changePage(true), available: !provider.isLoadingOnline && provider.hasOnlineNext, drawn: pageCount(provider.onlineTotal) > 1 },
+    ...(shoulders ?? []),
   ];
   useGamepadLayer(
     SAVE_LIST_LAYER,
     {
-      onAccept: () => state.handleSelect(),
       onNavigateUp: (repeat) => state.navigateUp(repeat),
       onNavigateDown: (repeat) => state.navigateDown(repeat),
       onNavigateLeft: () => state.navigateSideways(-1),
       onNavigateRight: () => state.navigateSideways(1),
-      onFavorite: () => {
-        if (shown.current) latest.current.onBack();
-      },
-      onLeftTrigger: () => state.changePage(false),
-      onRightTrigger: () => state.changePage(true),
-      onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
-      onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
-      onSettings: () => undefined,
       onTypingStart: () => {
         if (state.region === 'search' && state.focusedSearchItem === 'field') field.current?.focus();
       },
@@ -210,11 +218,11 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
     const o = { opacity: enabled ? 1 : 0.3, display: 'inline-flex' } as const;
     return (
       <span key={forward ? 'next' : 'prev'} style={{ display: 'inline-flex', alignItems: 'center', gap: 3 * r }}>
-        {forward ? null : <span style={o}><GlyphImage asset={GamepadGlyphs.lt} size={14 * r} color={fg} /></span>}
+        {forward ? null : <GlyphHint layer={SAVE_LIST_LAYER} button="lt" size={14 * r}><KeyGlyphs layer={SAVE_LIST_LAYER} button="lt" live size={14 * r} color={fg} /></GlyphHint>}
         <span data-page-arrow={forward ? 'next' : 'prev'} data-enabled={String(enabled)} style={{ ...o, cursor: enabled ? 'pointer' : 'default' }} onClick={enabled ? () => state.changePage(forward) : undefined}>
           <SymbolGlyph codePoint={forward ? SymbolGlyphs.chevronRight : SymbolGlyphs.arrowBack} size={12 * r} color={fg} />
         </span>
-        {forward ? <span style={o}><GlyphImage asset={GamepadGlyphs.rt} size={14 * r} color={fg} /></span> : null}
+        {forward ? <GlyphHint layer={SAVE_LIST_LAYER} button="rt" size={14 * r}><KeyGlyphs layer={SAVE_LIST_LAYER} button="rt" live size={14 * r} color={fg} /></GlyphHint> : null}
       </span>
     );
   };
@@ -285,7 +293,7 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
           </div>
         </OrvaGlassRim>
         <div data-save-list-footer="" style={{ display: 'flex', justifyContent: 'flex-end', gap: 6 * r }}>
-          {(['x', 'select', 'b'] as const).map((button) => (
+          {(['a', 'x', 'select', 'b'] as const).map((button) => (
             <LayerKeyControl key={button} layer={SAVE_LIST_LAYER} button={button} backgroundColor={scheme.surface} foregroundColor={fg} />
           ))}
         </div>

@@ -25,7 +25,7 @@ import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../../app_context/app_scope';
-import { AppScreenControls } from '../../app_context/app_screen_controls';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { CustomSaveFoldersDialog } from './custom_save_folders_dialog';
 import { CustomSaveFoldersState, type CustomFolderProvider, type CustomSaveFoldersUi, type FolderChosenHandler } from './custom_save_folders_state';
 import { OrvaSyncBackButton, OrvaSyncSectionHeader } from './orva_sync_section_header';
@@ -103,20 +103,21 @@ export function CustomSaveFoldersView({ onBack, onFolderChosen, embedded = false
 
   // Configure and Delete wait while a folder is being worked on; Stop is there only while one uploads.
   const uploading = state.uploading;
+  const shoulders = useTabShoulderKeys();
   const keys: LayerKey[] = [
     { button: 'x', label: t('stop'), run: () => state.stop(), drawn: uploading },
     { button: 'y', label: t('custom_save_folder_configure'), run: open, available: !state.busy, drawn: !uploading },
     { button: 'select', label: t('delete'), run: () => void state.removeSelected(), available: !state.busy, drawn: !uploading },
+    // A opens the configure dialog as Y does, named by Y's hint.
+    { button: 'a', label: t('custom_save_folder_configure'), run: open, available: !state.busy, drawn: !uploading, namedBy: 'y' },
     { button: 'b', label: t('back'), run: onBack },
+    ...(shoulders ?? []),
   ];
   useGamepadLayer(
     CUSTOM_FOLDERS_VIEW_LAYER,
     {
-      onAccept: open,
       onNavigateUp: () => move(-1),
       onNavigateDown: () => move(1),
-      onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
-      onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
     },
     { start: 'afterFrame', background: () => embedded, keys },
   );

@@ -25,7 +25,7 @@ import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { easeOut } from '../../widgets/shaders/frame_ticker';
 import { TimedScroll } from '../../widgets/systems/grid/grid_motion';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { AppScreenControls } from '../../app_context/app_screen_controls';
+import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { _sharesMinute, copyLineText, copyTime, currentSaveText, formatKeptCopyDate, KeptCopiesViewState, type KeptCopiesUi } from './kept_copies_state';
 import { OrvaSyncBackButton, OrvaSyncSectionHeader } from './orva_sync_section_header';
 
@@ -100,18 +100,19 @@ export function KeptCopiesView({ game = null, onBack, asDialog = false, embedded
     if (!state.busy) onBack();
   };
 
+  const shoulders = useTabShoulderKeys();
   const keys: LayerKey[] = [
     { button: 'a', label: t('kept_copy_restore'), run: () => void state.restore(), available: state.canRestore },
     { button: 'x', label: t('delete'), run: () => void state.delete(), available: state.canDelete },
     { button: 'b', label: t('back'), run: back, available: !state.busy },
+    // Inside the tab the shoulders move the shell's tabs; as a dialog they have no use.
+    ...(asDialog ? [] : (shoulders ?? [])),
   ];
   useGamepadLayer(
     KEPT_COPIES_VIEW_LAYER,
     {
       onNavigateUp: () => move(-1),
       onNavigateDown: () => move(1),
-      onLeftBumper: asDialog ? undefined : () => AppScreenControls.navigateToPreviousTabStatic(),
-      onRightBumper: asDialog ? undefined : () => AppScreenControls.navigateToNextTabStatic(),
       playSelectSound: false,
     },
     { start: 'afterFrame', background: () => embedded, keys },

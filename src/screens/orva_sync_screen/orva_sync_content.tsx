@@ -25,7 +25,6 @@ import { useTabShoulderKeys } from '../../widgets/navigation/tab_shoulder_keys';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../../app_context/app_scope';
-import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { AuthForm } from './auth_form';
 import type { AuthFormService } from './auth_form_state';
@@ -188,11 +187,6 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
   useGamepadLayer(
     ORVA_SYNC_CONTENT_LAYER,
     {
-      onAccept: () => {
-        navigationSounds().playNavSound();
-        if (selectedRow === LOGOUT_ROW) void onLogout();
-        else focusPanel();
-      },
       onNavigateUp: () => moveMenu(-1),
       onNavigateDown: () => moveMenu(1),
       onNavigateRight: () => {
@@ -202,13 +196,29 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
         return false;
       },
       onNavigateLeft: () => false,
-      onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
-      onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
       allowRepeat: false,
     },
     // Popped while a section has input, pushed again on top when it gives it back. X logs out from any row; the
-    // Logout row names it. The shoulders move the tabs (the header names them).
-    { enabled: ready && signedIn && !panelFocused, start: 'afterFrame', keys: [{ button: 'x', label: t('hint_logout'), run: () => void onLogout() }, ...(shoulders ?? [])] },
+    // Logout row names it. A enters the section of its row (its glyph drawn there), on Logout it logs out as X
+    // does. The shoulders move the tabs (the header names them).
+    {
+      enabled: ready && signedIn && !panelFocused,
+      start: 'afterFrame',
+      keys: [
+        { button: 'x', label: t('hint_logout'), run: () => void onLogout() },
+        {
+          button: 'a',
+          label: selectedRow === LOGOUT_ROW ? t('hint_logout') : t('enter'),
+          run: () => {
+            navigationSounds().playNavSound();
+            if (selectedRow === LOGOUT_ROW) void onLogout();
+            else focusPanel();
+          },
+          ...(selectedRow === LOGOUT_ROW ? { namedBy: 'x' as const } : {}),
+        },
+        ...(shoulders ?? []),
+      ],
+    },
   );
 
   if (!signedIn) return <SignInPage authService={needs.authService} ready={ready} onLoginSuccess={() => void onLoginSuccess()} />;
@@ -239,14 +249,14 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
   );
 }
 
-/** The menu's X, drawn on the Logout row from the menu's key table. */
-function LogoutKey({ color, size }: { color: Argb; size: number }) {
-  const entry = useLayerKey(ORVA_SYNC_CONTENT_LAYER, 'x');
+/** A key of the menu's table drawn on its row: X on the Logout row, A on the selected section's. */
+function RowKey({ button, color, size }: { button: 'a' | 'x'; color: Argb; size: number }) {
+  const entry = useLayerKey(ORVA_SYNC_CONTENT_LAYER, button);
   const live = useLayerKeyLive(ORVA_SYNC_CONTENT_LAYER, entry);
   if (entry === null) return null;
   return (
     <span {...hintMarks(ORVA_SYNC_CONTENT_LAYER, entry, live)} style={{ marginLeft: 'auto', display: 'inline-flex' }}>
-      <KeyGlyphs layer={ORVA_SYNC_CONTENT_LAYER} button="x" live={live} size={size} color={color} />
+      <KeyGlyphs layer={ORVA_SYNC_CONTENT_LAYER} button={button} live={live} size={size} color={color} />
     </span>
   );
 }
@@ -314,7 +324,7 @@ function Dashboard({ needs, selectedRow, section, panelFocused, loadRunning, onR
         <span data-menu-label="" style={{ minWidth: 0 }}>
           {t(item.key)}
         </span>
-        {isLogout ? <LogoutKey color={fg} size={14 * r} /> : null}
+        {isLogout ? <RowKey button="x" color={fg} size={14 * r} /> : selectedRow === index ? <RowKey button="a" color={fg} size={14 * r} /> : null}
       </div>
     );
   };
