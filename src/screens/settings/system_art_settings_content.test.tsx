@@ -16,6 +16,7 @@ import { ConfigService } from '../../data/user_data/config_service';
 import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { SYSTEM_ART_PACK_DIALOG_LAYER } from '../../widgets/art_packs/system_art_pack_dialog';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import type { SystemArtSettingsPageState } from './settings_page_contract';
 import { SystemArtSettingsContent, THEME_CONFIRM_DIALOG_LAYER, wrappedIndex } from './system_art_settings_content';
 
@@ -151,6 +152,7 @@ describe('the system art page', () => {
     await call((p) => p._onItemTapped(1));
     expect(dialogShown(THEME_CONFIRM_DIALOG_LAYER)).toBe(true);
     expect(document.querySelector('[data-confirm-name]')?.textContent).toBe('"None"');
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
     await bed.press('backspace');
     await bed.afterClose(300);
     expect([dialogShown(THEME_CONFIRM_DIALOG_LAYER), provider.activeTheme, index()]).toEqual([false, 'PIXEL', 0]);
