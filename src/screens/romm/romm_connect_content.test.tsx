@@ -9,8 +9,8 @@ import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/d
 import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { NavTab } from '../../models/nav_tabs';
-import { Header } from '../../widgets/header/header';
-import { TabInputReadyContext, TabPlaceContext } from '../app_shell/tabs/registry';
+import { InTabShell } from '../../widgets/header/tab_shell_test_support';
+import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { RommConnectContent, type RommConnectNeeds } from './romm_connect_content';
 
 let bed: DialogTestBed;
@@ -47,10 +47,7 @@ async function mount(withBack = false) {
   const form = <RommConnectContent needs={needs} onBack={withBack ? () => backs++ : undefined} />;
   bed.mount(
     <TabInputReadyContext.Provider value={true}>
-      <TabPlaceContext.Provider value={{ tab: NavTab.romm, tabs: [NavTab.systems, NavTab.romm, NavTab.settings] }}>
-        <Header selectedTabIndex={NavTab.romm} onTabSelected={() => {}} />
-        {form}
-      </TabPlaceContext.Provider>
+      <InTabShell tab={NavTab.romm}>{form}</InTabShell>
     </TabInputReadyContext.Provider>,
   );
   await bed.advance(200);

@@ -14,8 +14,7 @@ import { useRommTestEnv } from '../../services/romm/test_fixtures/romm_test_env'
 import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { NavTab } from '../../models/nav_tabs';
-import { Header } from '../../widgets/header/header';
-import { TabPlaceContext } from '../../widgets/navigation/tab_shoulder_keys';
+import { InTabShell } from '../../widgets/header/tab_shell_test_support';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { RommSavesContent, ROMM_SAVES_LAYER } from './romm_saves_content';
 import { RommSaveGameInfo } from '../../models/romm/romm_save_game';
@@ -91,14 +90,7 @@ async function mount({ inShell = false } = {}): Promise<void> {
   );
   bed.mount(
     <AppScopeContext.Provider value={scope}>
-      {inShell ? (
-        <TabPlaceContext.Provider value={{ tab: NavTab.sync, tabs: [NavTab.systems, NavTab.sync, NavTab.settings] }}>
-          <Header selectedTabIndex={NavTab.sync} onTabSelected={() => {}} />
-          {content}
-        </TabPlaceContext.Provider>
-      ) : (
-        content
-      )}
+      {inShell ? <InTabShell tab={NavTab.sync}>{content}</InTabShell> : content}
     </AppScopeContext.Provider>,
   );
   await bed.until(() => view().getAttribute('data-busy') === 'false' && q('[data-romm-saves-empty="loading"]') === null, 'the first load');

@@ -16,6 +16,7 @@ import { afterNextFrame } from '../../utils/frame';
 import { useNotifier } from '../../utils/use_notifier';
 import type { LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { useTabShoulderKeys } from '../navigation/tab_shoulder_keys';
 import { useTextDesignScale } from '../text_design_scale';
 import { RommGlyph, RommGlyphs } from './romm_glyphs';
 import { DebouncedSearch, ROMM_SEARCH_DELAY_MS, rommSearchMessageFor } from './romm_search';
@@ -185,6 +186,8 @@ export function RommSearchRow({ controller }: { controller: RommSearchRowControl
     { button: 'x', label: t('view_mode'), run: () => c.screen.onToggleLayout() },
     { button: 'b', label: t('hint_back'), run: () => c.screen.onBack() },
     { button: 'a', label: t(c._selectedSearchSlot === 'clear' ? 'hint_clear' : 'hint_edit'), run: () => c._confirmSearchSlot() },
+    // Inside the shell the shoulders are entries named for the tabs, as on the ROM view below (the header draws them).
+    ...(useTabShoulderKeys() ?? []),
   ];
   useGamepadLayer(
     ROMM_SEARCH_LAYER,

@@ -10,6 +10,8 @@ import { installElementSize } from '../../../widgets/shaders/test_support';
 import type { RommDownloadView } from '../../../widgets/romm/romm_browse_api';
 import { FakeRomViewProvider, rom, romCollection, romPlatform, TestRommImages, testImageLoader } from '../../../widgets/romm/test_support';
 import { hintMismatches } from '../../../widgets/navigation/hint_check_support';
+import { NavTab } from '../../../models/nav_tabs';
+import { InTabShell } from '../../../widgets/header/tab_shell_test_support';
 import { TabInputReadyContext } from '../../app_shell/tabs/registry';
 import type { RommBrowseDeps, RommBrowseProvider } from './romm_browse_api';
 import { RommBrowseScreen, RommBrowseScreenPosition } from './romm_browse_screen';
@@ -147,10 +149,12 @@ function deps(): RommBrowseDeps {
   };
 }
 
-async function mount() {
+/** `inShell`: in the tab shell, whose header draws the shoulders' hints for the tabs beside. */
+async function mount({ inShell = false } = {}) {
+  const screen = <RommBrowseScreen deps={deps()} />;
   const view = bed.mount(
     <TabInputReadyContext.Provider value>
-      <RommBrowseScreen deps={deps()} />
+      {inShell ? <InTabShell tab={NavTab.romm}>{screen}</InTabShell> : screen}
     </TabInputReadyContext.Provider>,
   );
   await bed.advance(300);
@@ -207,8 +211,8 @@ describe('RommBrowseScreen source menu and title bar', () => {
 });
 
 describe('RommBrowseScreen lists and ROM view', () => {
-  async function openPlatforms() {
-    await mount();
+  async function openPlatforms(options: { inShell?: boolean } = {}) {
+    await mount(options);
     await bed.press('arrowRight');
     await bed.press('enter');
     await bed.advance(100);
@@ -251,10 +255,12 @@ describe('RommBrowseScreen lists and ROM view', () => {
     expect(provider.calls).toContain('cancel 13');
   });
 
-  it("the footer names the keys of the ring's place: Edit on the search field, Download idle on a ROM already here", async () => {
+  it("the footer names the keys of the ring's place: Edit on the search field, Download idle on a ROM already here; Q and E name the tabs beside", async () => {
     const here = new Set([12]);
     provider.downloadedStateFor = ((id: number) => here.has(id)) as never;
-    await openPlatforms();
+    await openPlatforms({ inShell: true });
+    const shoulders = () => ['lb', 'rb'].map((button) => q(`[data-hint-layer="romm_browse_screen"][data-hint-button="${button}"]`)?.dataset.hintLabel);
+    expect(shoulders()).toEqual(['Systems', 'Settings']);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await bed.press('enter');
     await bed.advance(400);
