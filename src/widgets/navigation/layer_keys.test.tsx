@@ -7,7 +7,7 @@ import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_
 import { LayerKeyControl } from '../footer/layer_key_control';
 import { hintMismatches } from './hint_check_support';
 import { GlyphHint } from './layer_key_hints';
-import { layerKeyTables, type KeyButton, type LayerKey } from './layer_keys';
+import { ignoreKey, layerKeyTables, type KeyButton, type LayerKey } from './layer_keys';
 import { useGamepadLayer } from './use_gamepad_layer';
 
 let bed: DialogTestBed;
@@ -123,13 +123,15 @@ describe('a layer with a key table', () => {
   });
 
   it.each([
-    ['a table without B', [{ button: 'a', label: 'Open' }], [['b', 'onBack']]],
-    ['no table at all', undefined, [['a', 'onAccept'], ['b', 'onBack']]],
-    ['a table naming B', [{ button: 'a', label: 'Open' }, { button: 'b', label: 'Close' }], []],
-  ] as const)("tells each button the layer's own callback acts on while no entry names it, with %s", async (_, keys, unnamed) => {
+    ['a table without B', [{ button: 'a', label: 'Open' }], false, [['b', 'onBack']]],
+    ['no table at all', undefined, false, [['a', 'onAccept'], ['b', 'onBack']]],
+    ['a table naming B', [{ button: 'a', label: 'Open' }, { button: 'b', label: 'Close' }], false, []],
+    ['callbacks that only take their keys', undefined, true, []],
+  ] as const)("tells each button the layer's own callback acts on while no entry names it, with %s", async (_, keys, idle, unnamed) => {
     const shown = () => JSON.parse(document.documentElement.dataset['inputUnnamed'] ?? '[]') as unknown;
     function Closer() {
-      useGamepadLayer('closer', { onBack: () => ran.push('closed'), onAccept: () => ran.push('opened'), onNavigateLeft: () => false }, keys ? { keys } : {});
+      const own = idle ? { onBack: ignoreKey, onAccept: ignoreKey } : { onBack: () => ran.push('closed'), onAccept: () => ran.push('opened') };
+      useGamepadLayer('closer', { ...own, onNavigateLeft: () => false }, keys ? { keys } : {});
       return (
         <>
           {(keys ?? []).map((k) => (

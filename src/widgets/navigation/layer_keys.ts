@@ -98,13 +98,19 @@ export interface UnnamedKey {
   readonly callback: string;
 }
 
+/**
+ * An own callback that only keeps its key from the page (Backspace from the browser) and does nothing, so no hint
+ * has anything to name.
+ */
+export const ignoreKey = (): void => undefined;
+
 /** The hint-able buttons of a layer's own callbacks that its table (none: an empty one) has no entry of. */
 export function unnamedKeys(actions: Readonly<Record<string, unknown>>, keys: readonly LayerKey[] = []): UnnamedKey[] {
   // One per button: a bumper's own callback wins over its tab fallback.
   const seen = new Set(keys.map((k) => k.button));
   const unnamed: UnnamedKey[] = [];
   for (const [callback, button] of HINTABLE) {
-    if (typeof actions[callback] !== 'function' || seen.has(button)) continue;
+    if (typeof actions[callback] !== 'function' || actions[callback] === ignoreKey || seen.has(button)) continue;
     seen.add(button);
     unnamed.push({ button, callback });
   }

@@ -9,7 +9,7 @@
 import { createContext, useContext, type ComponentType } from 'react';
 import type { ConfigHolderApi } from '../../../app_context/app_objects';
 import { NavTab } from '../../../models/nav_tabs';
-import type { LayerKey } from '../../../widgets/navigation/layer_keys';
+import { ignoreKey, type LayerKey } from '../../../widgets/navigation/layer_keys';
 import { TabPlaceContext, useTabShoulderKeys } from '../../../widgets/navigation/tab_shoulder_keys';
 import { useGamepadLayer, type LayerActions } from '../../../widgets/navigation/use_gamepad_layer';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
@@ -72,19 +72,18 @@ export { TabPlaceContext };
 
 export type TabLayerActions = Omit<LayerActions, 'onPreviousTab' | 'onNextTab'>;
 
-const nothing = () => {};
 const noMove = () => false;
 
 /** The input of a tab whose screen the shell's confirm, directions, back and X reach, doing nothing. */
 export const PLAIN_TAB_INPUT: TabLayerActions = {
-  onAccept: nothing,
+  onAccept: ignoreKey,
   onNavigateUp: noMove,
   onNavigateDown: noMove,
   onNavigateLeft: noMove,
   onNavigateRight: noMove,
-  onBack: nothing,
-  onXButton: nothing,
-  onSettings: nothing,
+  onBack: ignoreKey,
+  onXButton: ignoreKey,
+  onSettings: ignoreKey,
 };
 
 /**
