@@ -35,9 +35,19 @@ interface RaAchievementBrowserProps {
   readonly handle: Ref<RaBrowserHandle>;
   /** Every vertical scroll of the list: whether it is at the top, and whether the player scrolled. */
   readonly onContentScroll?: (atTop: boolean, byPlayer: boolean) => void;
-  /** The page's layer, whose key table has the confirm that opens the comments; told whether that confirm does so now. */
+  /** The page's layer, whose key table has the confirm; told what the confirm does in the browser now. */
   readonly keysLayer: string;
-  readonly onCommentsKey: (opens: boolean) => void;
+  readonly onConfirm: (does: RaBrowserConfirm) => void;
+}
+
+/** What confirm does in the browser: opens the comments, loads more of them or tries them again, picks the focused filter, opens the selected row; null: nothing. */
+export type RaBrowserConfirm = 'comments' | 'more' | 'retryComments' | 'filter' | 'open' | null;
+
+function confirmOf(state: RaAchievementBrowserState): RaBrowserConfirm {
+  if (!state.detailsOpen) return state.focusedControl >= 0 ? 'filter' : state.current ? 'open' : null;
+  if (!state.commentsOpen) return 'comments';
+  if (state.commentsFailed) return 'retryComments';
+  return state.commentsLoaded < state.commentsTotal ? 'more' : null;
 }
 
 const earnedHardcore = (a: Achievement) => (a.dateEarnedHardcore ?? '') !== '';
@@ -52,9 +62,9 @@ export function RaAchievementBrowser(props: RaAchievementBrowserProps) {
   const [state] = useState(() => new RaAchievementBrowserState({ ...props }));
   state.updateInputs({ ...props });
   useNotifier(state);
-  const commentsKey = state.detailsOpen && !state.commentsOpen;
-  const { onCommentsKey } = props;
-  useEffect(() => onCommentsKey(commentsKey), [onCommentsKey, commentsKey]);
+  const confirm = confirmOf(state);
+  const { onConfirm } = props;
+  useEffect(() => onConfirm(confirm), [onConfirm, confirm]);
   const list = useRef<HTMLDivElement | null>(null);
   const details = useRef<HTMLDivElement | null>(null);
   const controls = useRef<(HTMLElement | null)[]>([]);
@@ -242,7 +252,10 @@ function PaneButton({ label, onTap, glyph, attribute }: { label: string; onTap: 
 
 /** A's glyph from the page's key table, its room left empty while A does not open the comments. */
 function CommentsKeyGlyph({ layer, size, color }: { layer: string; size: number; color: Argb }) {
-  const entry = useLayerKey(layer, 'a');
+  const { t } = useL10n();
+  const a = useLayerKey(layer, 'a');
+  // A is the header's while the selection is there.
+  const entry = a?.label === t('ra_comments') ? a : null;
   const live = useLayerKeyLive(layer, entry);
   return (
     <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex' }}>

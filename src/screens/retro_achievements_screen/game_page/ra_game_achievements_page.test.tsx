@@ -91,6 +91,35 @@ it('shows the record in the compact look; back walks out a level at a time and t
   expect(closes).toBe(1);
 });
 
+it('names A in its footer for what it does where the selection is, and B beside it, with either device', async () => {
+  // A full first page of comments, of more.
+  const comments = Array.from({ length: 25 }, (_, i) => ({ User: 'zoe', ULID: `Z${i}`, Submitted: '2024-02-01T10:00:00Z', CommentText: `Nice ${i}` }));
+  fake.script('API_GetComments', { json: { Count: 25, Total: 30, Results: comments } });
+  await mountEmbedded(7);
+  const footer = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-ra-page-footer] [data-hint-button]')].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}${el.dataset['hintIdle'] === undefined ? '' : ' (idle)'}`);
+  for (const [place, go, a] of [
+    ['a row', async () => {}, 'Open'],
+    ['the details', () => bed.press('enter'), 'COMMENTS'],
+    ['comments with more to load', async () => {
+      await bed.press('enter');
+      await bed.until(() => document.querySelectorAll('[data-comment]').length === 25, 'the comments');
+    }, 'LOAD MORE'],
+    ['the filter bar', async () => {
+      await bed.pressAll('backspace', 'backspace');
+      while (focusedControl() === null) await bed.press('arrowUp');
+    }, 'Select'],
+    ['the guide', () => bed.press('arrowUp'), 'Guide'],
+    ['the leaderboards control', () => bed.pressAll('arrowDown', 'arrowLeft'), 'Select'],
+    ['the leaderboards', () => bed.press('enter'), 'Open'],
+  ] as const) {
+    await go();
+    await bed.advance(50);
+    expect(footer(), place).toEqual(['b Back', `a ${a}`]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), `${place} ${device}`).toEqual([]);
+  }
+});
+
 it('offers no guide for a link that is not http or https', async () => {
   await mountEmbedded(8);
   expect(document.querySelector('[data-guide-button]')).toBeNull();

@@ -21,7 +21,8 @@ import { useGamepadLayer } from '../../../widgets/navigation/use_gamepad_layer';
 import { LinearBar } from '../../../widgets/systems/progress_bars';
 import { useTextDesignScale } from '../../../widgets/text_design_scale';
 import { AppScopeContext } from '../../../app_context/app_scope_context';
-import { RaAchievementBrowser } from './ra_achievement_browser';
+import { RaAchievementBrowser, type RaBrowserConfirm } from './ra_achievement_browser';
+import { LayerKeyControl } from '../../../widgets/footer/layer_key_control';
 import { awardLabel, leaderboardLoaders, nextAchievement, progressParts, RaGamePageState, type RaGamePageSource } from './ra_game_page_state';
 import { GameDetailsLeaderboardsTab } from './ra_leaderboards_view';
 
@@ -70,11 +71,12 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
     return () => page.dispose();
   }, [page]);
 
-  // A opens the comments of the achievement shown, else does what the place of the selection gives (no hint).
-  // B walks out a level, and from the top closes the page: the back button draws its glyph.
-  const [commentsKey, setCommentsKey] = useState(false);
+  // A is named for what it does where the selection is (the comments button draws its glyph too); B walks out a
+  // level, and from the top closes the page: the back button draws its glyph. Both are in the page's footer.
+  const [browserConfirm, setBrowserConfirm] = useState<RaBrowserConfirm>(null);
+  const confirmLabel = confirmLabelKey(page, browserConfirm);
   const keys: readonly LayerKey[] = [
-    { button: 'a', label: t('ra_comments'), run: () => page.confirm(), available: commentsKey && !page.showLeaderboards && !page.headerFocused && page.errorText === null },
+    { button: 'a', label: t(confirmLabel ?? 'hint_open'), run: () => page.confirm(), available: confirmLabel !== null },
     { button: 'b', label: t('hint_back'), run: () => page.back() },
   ];
   useGamepadLayer(
@@ -147,7 +149,7 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
         onShowLeaderboards={() => page.showLeaderboardsView()}
         onFilterChanged={() => page.filterChanged()}
         keysLayer={RA_GAME_PAGE_LAYER}
-        onCommentsKey={setCommentsKey}
+        onConfirm={setBrowserConfirm}
         compact={compact}
         comments={source}
         onContentScroll={compact ? undefined : (atTop, byPlayer) => page.contentScrolled(atTop, byPlayer)}
@@ -169,6 +171,7 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
           {guideButton}
         </div>
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
+        <PageFooter />
       </div>
     );
   }
@@ -213,6 +216,37 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
+      <PageFooter />
+    </div>
+  );
+}
+
+const BROWSER_CONFIRM_LABELS: Readonly<Record<Exclude<RaBrowserConfirm, null>, string>> = {
+  comments: 'ra_comments',
+  more: 'ra_load_more',
+  retryComments: 'retry',
+  filter: 'hint_select',
+  open: 'hint_open',
+};
+
+/** The word of A where the selection is, as `RaGamePageState.confirm` goes; null where A does nothing. */
+function confirmLabelKey(page: RaGamePageState, browser: RaBrowserConfirm): string | null {
+  if (page.showLeaderboards) return 'hint_open';
+  if (page.headerFocused) return page.guideFocused ? 'ra_guide' : null;
+  if (page.errorText !== null) return 'retry';
+  if (page.loading && !page.info) return null;
+  return browser === null ? null : BROWSER_CONFIRM_LABELS[browser];
+}
+
+/** The page's keys, drawn from its key table. */
+function PageFooter() {
+  const scheme = useThemeData().colorScheme;
+  const { r } = useTextDesignScale();
+  return (
+    <div data-ra-page-footer="" style={{ flex: 'none', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r, padding: `${4 * r}px ${6 * r}px` }}>
+      {(['b', 'a'] as const).map((button) => (
+        <LayerKeyControl key={button} layer={RA_GAME_PAGE_LAYER} button={button} backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />
+      ))}
     </div>
   );
 }
