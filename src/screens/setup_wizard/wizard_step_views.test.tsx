@@ -78,6 +78,22 @@ describe('the step views', () => {
     expect(wizard._artPackKeys).toEqual(keys);
   });
 
+  it.each([
+    ['no pack listed', [], false],
+    ['packs listed', packs(['Neon', false]), true],
+  ])('with %s gives the notice the whole panel unless there is a list beside it', async (_name, themes, listed) => {
+    const b = bed();
+    b.artPacks.set({ themes });
+    const wizard = b.make();
+    await settle();
+    wizard._currentStep = WizardStep.artPack;
+    await show(wizard);
+    const step = screen.getByTestId('wizard-step-art-pack');
+    expect(screen.queryByTestId('wizard-art-pack-list') !== null).toBe(listed);
+    expect(step.children).toHaveLength(listed ? 2 : 1);
+    expect(step.firstElementChild!.contains(screen.getByTestId('wizard-art-pack-description'))).toBe(true);
+  });
+
   it('shows the scan bar and counts only while the number of systems is known and the scan runs', async () => {
     const b = bed();
     await b.holder.addRomFolder(`${b.lib.base}/roms`, { scan: false });

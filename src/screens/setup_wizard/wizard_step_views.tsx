@@ -378,6 +378,8 @@ function ArtPackStep({ wizard, u, font }: WizardStepViewProps) {
   const missing = noAddress ? 'wizard_art_pack_no_address' : 'wizard_art_pack_unavailable';
   const description = active !== '' ? 'wizard_art_pack_installed' : themes.length === 0 ? missing : 'wizard_art_pack_desc';
   const gap = 6 * u;
+  // With no pack to list and none downloading, the notice has the whole panel rather than a narrow column beside an empty one.
+  const listShown = packs.isDownloading || themes.length > 0;
   return (
     <div data-testid="wizard-step-art-pack" style={{ display: 'flex', height: '100%', gap: 16 * u }}>
       <div style={{ flex: 2, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -391,38 +393,40 @@ function ArtPackStep({ wizard, u, font }: WizardStepViewProps) {
           </div>
         </div>
       </div>
-      <div ref={list} data-testid="wizard-art-pack-list" style={{ flex: 3, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ margin: 'auto 0' }}>
-          {themes.length > 0 && !packs.isDownloading ? (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap }}>
-              {themes.map((pack, index) => (
-                <div key={keys[index]} data-art-pack-key={keys[index]} data-selected={pack.folder === chosen} style={{ width: `calc((100% - ${gap}px) / 2)` }}>
-                  <SystemArtPackTile
-                    theme={pack}
-                    isActive={isActiveArtPack(pack.folder, active)}
-                    isHighlighted={false}
-                    isSelected={pack.folder === chosen}
-                    previewSize={32 * u}
-                    margin={0}
-                    showBorder
-                    compact
-                    onTap={() => {
-                      wizard._selectedArtPackFolder = pack.folder;
-                      wizard.rebuild();
-                    }}
-                  />
-                </div>
-              ))}
-            </div>
-          ) : null}
-          {packs.isDownloading ? (
-            <div data-testid="wizard-art-pack-progress">
-              <ProgressBar value={packs.downloadProgress > 0 ? packs.downloadProgress : null} color={scheme.primary} u={u} />
-              <div style={{ ...textStyle(font, 13, scheme.primary, 700), marginTop: 6 * u, textAlign: 'center' }}>{percentOf(packs.downloadProgress)}</div>
-            </div>
-          ) : null}
+      {listShown ? (
+        <div ref={list} data-testid="wizard-art-pack-list" style={{ flex: 3, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          <div style={{ margin: 'auto 0' }}>
+            {themes.length > 0 && !packs.isDownloading ? (
+              <div style={{ display: 'flex', flexWrap: 'wrap', gap }}>
+                {themes.map((pack, index) => (
+                  <div key={keys[index]} data-art-pack-key={keys[index]} data-selected={pack.folder === chosen} style={{ width: `calc((100% - ${gap}px) / 2)` }}>
+                    <SystemArtPackTile
+                      theme={pack}
+                      isActive={isActiveArtPack(pack.folder, active)}
+                      isHighlighted={false}
+                      isSelected={pack.folder === chosen}
+                      previewSize={32 * u}
+                      margin={0}
+                      showBorder
+                      compact
+                      onTap={() => {
+                        wizard._selectedArtPackFolder = pack.folder;
+                        wizard.rebuild();
+                      }}
+                    />
+                  </div>
+                ))}
+              </div>
+            ) : null}
+            {packs.isDownloading ? (
+              <div data-testid="wizard-art-pack-progress">
+                <ProgressBar value={packs.downloadProgress > 0 ? packs.downloadProgress : null} color={scheme.primary} u={u} />
+                <div style={{ ...textStyle(font, 13, scheme.primary, 700), marginTop: 6 * u, textAlign: 'center' }}>{percentOf(packs.downloadProgress)}</div>
+              </div>
+            ) : null}
+          </div>
         </div>
-      </div>
+      ) : null}
     </div>
   );
 }
