@@ -16,6 +16,7 @@ import { OrvaSyncService } from '../../sync/saves/orvasync_service';
 import { useSyncLibrary } from '../../sync/test_fixtures/sync_library_fixture';
 import { ImageCache } from '../../utils/image_cache';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { baseFileName, detailFacts, localDateTime, SAVE_LIST_LAYER } from './cloud_save_list_state';
 import { cloudCoverUrl, gridSlotCount, resetCloudCoverAddress, SaveListView } from './cloud_save_list_view';
 
@@ -142,6 +143,37 @@ describe('moves in the grid', () => {
     expect(text('[data-detail-size]')).toBe('SAVE  ·  2.0 KB');
     expect(document.querySelectorAll('[data-save-tile]')).toHaveLength(3);
     expect(text('[data-save-tile="0"] [data-system-label]')).toBe('PSX');
+  });
+});
+
+describe('hints', () => {
+  const drawn = (where: string) =>
+    [...document.querySelectorAll<HTMLElement>(`${where} [data-hint-button]`)].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}${el.dataset['hintIdle'] === undefined ? '' : ' (idle)'}`);
+
+  it('names the keys of each place in the footer and the page keys beside the page count, with either device', async () => {
+    await withFiles(51);
+    await mount();
+    for (const [place, where, go, footer, pages] of [
+      ['the name field', 'search', async () => {}, ['a Edit', 'x Refresh', 'select Delete', 'b Back'], ['lt Page up (idle)', 'rt Page down']],
+      ['a chip', 'search', () => bed.press('arrowRight'), ['a Select', 'x Refresh', 'select Delete', 'b Back'], ['lt Page up (idle)', 'rt Page down']],
+      ["the chip's menu", 'menu', () => bed.press('enter'), ['a Select', 'x Refresh', 'select Delete', 'b Back'], ['lt Page up (idle)', 'rt Page down']],
+      // A on a save deletes it as Select does, whose hint names it.
+      ['a save', 'results', () => bed.pressAll('backspace', 'arrowDown'), ['x Refresh', 'select Delete', 'b Back'], ['lt Page up (idle)', 'rt Page down']],
+      [
+        'the last page',
+        'results',
+        async () => {
+          await bed.press('rightTrigger');
+          await settle('the page', () => !provider.isLoadingOnline);
+        },
+        ['x Refresh', 'select Delete', 'b Back'],
+        ['lt Page up', 'rt Page down (idle)'],
+      ],
+    ] as const) {
+      await go();
+      expect([region(), drawn('[data-save-list-footer]'), drawn('[data-pagination]')], place).toEqual([where, footer, pages]);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), `${place} ${device}`).toEqual([]);
+    }
   });
 });
 

@@ -65,6 +65,8 @@ const MENU_ROW = 26;
 const MENU_ROWS_SHOWN = 6;
 const easeOutQuart: Curve = (t) => 1 - (1 - t) ** 4;
 const CHIPS: readonly MenuKey[] = ['system', 'emulator', 'sort'];
+/** The footer's keys; one named by another's hint (A on a save, by Select's Delete) draws none of its own. */
+const FOOTER_BUTTONS = ['a', 'x', 'select', 'b'] as const;
 
 interface SaveListViewProps {
   readonly provider: OrvaSyncProviderApi;
@@ -293,7 +295,7 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
           </div>
         </OrvaGlassRim>
         <div data-save-list-footer="" style={{ display: 'flex', justifyContent: 'flex-end', gap: 6 * r }}>
-          {(['a', 'x', 'select', 'b'] as const).map((button) => (
+          {FOOTER_BUTTONS.filter((button) => !keys.some((k) => k.button === button && k.drawn !== false && k.namedBy !== undefined)).map((button) => (
             <LayerKeyControl key={button} layer={SAVE_LIST_LAYER} button={button} backgroundColor={scheme.surface} foregroundColor={fg} />
           ))}
         </div>
