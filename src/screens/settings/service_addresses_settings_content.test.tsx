@@ -10,6 +10,7 @@ import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { UpdateAddressPreferences } from '../../services/app_update_service';
 import { OrvaAssetsAddressPreferences } from '../../services/art_pack_service';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { ServiceAddressesSettingsContent, type ServiceAddressesState } from './service_addresses_settings_content';
 import type { ListSettingsPageState } from './settings_page_contract';
 
@@ -96,5 +97,22 @@ describe('the service addresses page', () => {
     expect((await stored()).repositoryRawUrl).toBe('https://raw.example.org/orvane');
     expect(await readFile(`${tp.profileDir}/prefs.json`, 'utf8').catch(() => null)).toBe(before);
     expect(shownValues()[0]).toBe('https://raw.example.org/orvane');
+  });
+
+  it('names every key of the address question with either device: A on its field from a controller is Edit', async () => {
+    await showPage();
+    let edit!: Promise<void>;
+    act(() => void (edit = (page.current as ServiceAddressesState).edit(1)));
+    await bed.until(() => field() !== null, 'the address dialog');
+    await act(async () => field()!.blur());
+    // The dialog takes keys once its opening has settled.
+    await bed.advance(300);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    const edits = document.querySelectorAll<HTMLElement>('[data-name-dialog-edit]');
+    expect([...edits].map((e) => [e.dataset['hintButton'], e.dataset['hintLabel'], e.dataset['hintIdle'] === undefined])).toEqual([['a', 'Edit', true]]);
+    await bed.pressButton('keycode_button_b');
+    await bed.afterClose(300);
+    await act(() => edit);
+    expect((await stored()).repositoryApiUrl).toBe('');
   });
 });
