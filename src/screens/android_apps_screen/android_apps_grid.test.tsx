@@ -187,6 +187,7 @@ describe('the grid', () => {
     await press('escape');
     await bed.advance(300);
     expect(GamepadNavigationManager.layerNames.at(-1)).toBe(ANDROID_OPTIONS_LAYER);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
     await press('arrowRight');
     await settled();
     expect([holder.config.androidGridColumns, document.querySelector('[data-chip][data-current]')?.getAttribute('data-chip')]).toEqual(['L', 'L']);
