@@ -7,7 +7,6 @@ import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useOrvaCustomColors, useThemeData } from '../../../themes/theme_root';
 import { useNotifier } from '../../../utils/use_notifier';
-import { GamepadGlyphs, GlyphImage } from '../../glyphs/gamepad_glyphs';
 import { frameScheduler } from '../../shaders/frame_ticker';
 import { useTextDesignScale } from '../../text_design_scale';
 import { CentredState, FONT, useRowRadius } from './settings_parts';
@@ -227,7 +226,8 @@ function StandaloneRow(props: RowProps<EmulatorStandaloneItem>) {
             fontWeight: 600,
           }}
         >
-          {chosen ? <SettingsIcon name="check" size={12 * r} color={ink} /> : <GlyphImage asset={GamepadGlyphs.a} size={12 * r} color={ink} />}
+          {/* The pill is for taps: the footer's Select, from the layer's table, names the key. */}
+          {chosen ? <SettingsIcon name="check" size={12 * r} color={ink} /> : null}
           {t(chosen ? 'selected' : 'select')}
         </button>
       </div>

@@ -111,10 +111,10 @@ describe('the hidden-games tab', () => {
     );
 
   it.each([
-    ['no hidden game', [], true],
-    ['one hidden game', ['Top Game (USA).sfc'], true],
-    ['two hidden games and unhide-all', ['Top Game (USA).sfc', 'Pocket (USA).gba'], false],
-  ])('with %s draws Navigate idle unless there are rows to move between, and up and down say so', async (_name, hidden, idle) => {
+    ['no hidden game', [], true, ['Select idle']],
+    ['one hidden game', ['Top Game (USA).sfc'], true, ['Unhide']],
+    ['two hidden games and unhide-all', ['Top Game (USA).sfc', 'Pocket (USA).gba'], false, ['Unhide', 'Unhide', 'Unhide All']],
+  ])('with %s draws Navigate idle unless there are rows to move between, and A names the un-hiding', async (_name, hidden, idle, confirms) => {
     await hide(...hidden);
     await open('all');
     await press('keyQ');
@@ -122,9 +122,19 @@ describe('the hidden-games tab', () => {
     const navigate = document.querySelector<HTMLElement>('[data-hint-button="move"]')!;
     expect([navigate.dataset.hintLabel, navigate.hasAttribute('data-hint-idle')]).toEqual(['Navigate', idle]);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    const confirm = () => {
+      const hint = document.querySelector<HTMLElement>('[data-hint-button="a"]')!;
+      return `${hint.dataset.hintLabel}${hint.hasAttribute('data-hint-idle') ? ' idle' : ''}`;
+    };
+    const seen = [confirm()];
     bed.sounds.length = 0;
     await press('arrowDown');
     expect(bed.sounds.length === 0).toBe(idle);
+    for (let i = 1; i < confirms.length; i++) {
+      if (i > 1) await press('arrowDown');
+      seen.push(confirm());
+    }
+    expect(seen).toEqual(confirms);
   });
 
   it('unhides one game, which its games list shows again at once', async () => {

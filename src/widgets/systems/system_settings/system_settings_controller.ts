@@ -267,6 +267,13 @@ export class SystemSettingsController extends ChangeNotifier {
     }
   }
 
+  /** The string key of A's hint: what confirm does on the focused row (it un-hides on the hidden-games tab). */
+  get confirmLabel(): string {
+    if (this.openMenuIndex !== -1 || this.currentTab !== SystemSettingsTab.hidden) return 'select';
+    if (this.selectedHiddenIndex < this.hiddenGames.length) return 'unhide';
+    return this.selectedHiddenIndex < this.totalHiddenItems ? 'unhide_all' : 'select';
+  }
+
   confirm(): void {
     if (this.openMenuIndex !== -1) {
       const item = this.emulatorItems[this.openMenuIndex];

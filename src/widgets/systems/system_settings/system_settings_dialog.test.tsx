@@ -142,11 +142,15 @@ describe('the emulators tab', () => {
     await press('keyE');
     // Cores by name (binary order: "Snes9x" before "bsnes"); the failing installed check counts as not installed.
     expect(rows()).toEqual(['RetroArch 64|installed|Select Core', 'RetroArch|installed|bsnes|selected', 'Alpha SNES|installed|Select', 'Beta SNES|missing|Select']);
+    // The pills are for taps: no key cap on them, the footer's Select names the key, idle on the emulator not installed.
+    expect([...document.querySelectorAll('[data-emulator-row] [data-choose="select"]')].map((pill) => pill.children.length)).toEqual([0, 0]);
     await press('arrowDown', 'arrowDown', 'arrowDown');
     expect(rows()[0]).toMatch(/\|selected$/);
     await press('arrowUp');
     expect(rows()[3]).toMatch(/\|selected$/);
     expect(bed.sounds.filter((s) => s === 'nav')).toHaveLength(5);
+    expect(document.querySelector<HTMLElement>('[data-hint-button="a"]')?.dataset.hintIdle).toBe('');
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   });
 
   it('chooses a core through its menu, writing both emulator tables and moving the selection', async () => {

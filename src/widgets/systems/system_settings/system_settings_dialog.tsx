@@ -107,7 +107,7 @@ export function SystemEmulatorSettingsDialog({ system, onClose, deps }: SystemEm
       // The shoulders' words are the tabs they go to; the strip draws their glyphs.
       keys: [
         { button: 'move', label: t('hint_navigate'), available: controller.canMove },
-        { button: 'a', label: t('select'), run: () => controller.confirm(), available: controller.canConfirm },
+        { button: 'a', label: t(controller.confirmLabel), run: () => controller.confirm(), available: controller.canConfirm },
         { button: 'b', label: t('close'), run: closeDialog },
         { button: 'lb', label: t(TAB_LABEL_KEYS[steppedTab(controller.availableTabs, controller.currentTab, -1)]), run: () => controller.previousTab() },
         { button: 'rb', label: t(TAB_LABEL_KEYS[steppedTab(controller.availableTabs, controller.currentTab, 1)]), run: () => controller.nextTab() },
