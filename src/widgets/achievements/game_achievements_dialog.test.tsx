@@ -103,6 +103,9 @@ it('loads by the stored hash, fixes the match by hand, reloads with the new game
   expect(document.querySelector('[data-badge-index][data-selected]')?.getAttribute('data-badge-index')).toBe('2');
   await bed.pressAll('arrowUp', 'arrowRight');
   expect(focusedAction()).toBe('FIX MATCH');
+  // A names the header action in focus, which it runs.
+  expect(document.querySelector('[data-hint-layer="game_achievements_dialog"][data-hint-button="a"]')?.getAttribute('data-hint-label')).toBe('Fix match');
+  for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   await bed.press('enter');
   await bed.until(() => document.querySelectorAll('[data-ra-match-row]').length === 4, 'the search');
   await bed.advance(200);

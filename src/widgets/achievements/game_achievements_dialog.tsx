@@ -125,12 +125,15 @@ function GameAchievementsView({ game, system, source, close }: ViewProps) {
     else if (tab.enterPanel()) navigationSounds().playNavSound();
   };
 
-  const keys: readonly LayerKey[] = [{ button: 'b', label: tr('back'), run: close }];
+  // A enters the panel, or runs the header action in focus; on the grid it does nothing.
+  const [acceptWord, setAcceptWord] = useState<string | null>(null);
+  const keys: readonly LayerKey[] = [
+    { button: 'a', label: tr(acceptWord ?? 'enter'), run: activatePanel, drawn: acceptWord !== null },
+    { button: 'b', label: tr('back'), run: close },
+  ];
   useGamepadLayer(
     GAME_ACHIEVEMENTS_DIALOG_LAYER,
     {
-      onAccept: activatePanel,
-      onBack: close,
       onNavigateUp: () => panel.current?.moveUp(),
       onNavigateDown: () => panel.current?.moveDown(),
       onNavigateLeft: () => panel.current?.moveLeft(),
@@ -141,6 +144,24 @@ function GameAchievementsView({ game, system, source, close }: ViewProps) {
   );
   const back = useLayerKey(GAME_ACHIEVEMENTS_DIALOG_LAYER, 'b');
   const backLive = useLayerKeyLive(GAME_ACHIEVEMENTS_DIALOG_LAYER, back);
+  const accept = useLayerKey(GAME_ACHIEVEMENTS_DIALOG_LAYER, 'a');
+  const acceptLive = useLayerKeyLive(GAME_ACHIEVEMENTS_DIALOG_LAYER, accept);
+  // The header's key hints, from the dialog's table: A's word is what it does where the focus is.
+  const headerKey = (entry: LayerKey | null, live: boolean, button: 'a' | 'b') =>
+    entry === null ? null : (
+      <HeaderActionButton
+        glyph={
+          <span {...hintMarks(GAME_ACHIEVEMENTS_DIALOG_LAYER, entry, live)} style={{ display: 'inline-flex' }}>
+            <KeyGlyphs layer={GAME_ACHIEVEMENTS_DIALOG_LAYER} button={button} live={live} size={12 * r} color={scheme.onPrimary} />
+          </span>
+        }
+        label={entry.label.toUpperCase()}
+        onTap={() => layerKeyTables.run(GAME_ACHIEVEMENTS_DIALOG_LAYER, button)}
+        backgroundColor={scheme.primary}
+        foregroundColor={scheme.onPrimary}
+        focused={false}
+      />
+    );
 
   const radius = outerRadiusUnits(theme) * r;
   return (
@@ -170,19 +191,12 @@ function GameAchievementsView({ game, system, source, close }: ViewProps) {
         }}
         insets={{ top: 0, bottom: 0, left: 0, right: 0 }}
         trailingAction={
-          <HeaderActionButton
-            glyph={
-              <span {...hintMarks(GAME_ACHIEVEMENTS_DIALOG_LAYER, back, backLive)} style={{ display: 'inline-flex' }}>
-                <KeyGlyphs layer={GAME_ACHIEVEMENTS_DIALOG_LAYER} button="b" live={backLive} size={12 * r} color={scheme.onPrimary} />
-              </span>
-            }
-            label={(back?.label ?? tr('back')).toUpperCase()}
-            onTap={() => layerKeyTables.run(GAME_ACHIEVEMENTS_DIALOG_LAYER, 'b')}
-            backgroundColor={scheme.primary}
-            foregroundColor={scheme.onPrimary}
-            focused={false}
-          />
+          <>
+            {headerKey(accept, acceptLive, 'a')}
+            {headerKey(back, backLive, 'b')}
+          </>
         }
+        onAcceptWord={setAcceptWord}
         onFixMatch={() => void openMatchPicker()}
         raHash={null}
       />

@@ -145,6 +145,9 @@ export function GameDetailsAchievementsTab(props: GameDetailsAchievementsTabProp
   );
 
   const f = focus.current;
+  const acceptWord = f.panelFocused ? (headerActions()[f.headerFocus]?.labelKey ?? null) : sorted.length > 0 || headerActions().length > 0 ? 'enter' : null;
+  const { onAcceptWord } = props;
+  useEffect(() => onAcceptWord?.(acceptWord), [onAcceptWord, acceptWord]);
   const view = progress ? 'loaded' : isLoading ? 'loading' : 'empty';
   const radius = outerRadiusUnits(theme) * r;
   const enterable = sorted.length > 0;

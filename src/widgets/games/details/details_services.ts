@@ -70,6 +70,8 @@ export interface GameDetailsAchievementsTabProps {
   readonly onFixMatch: () => void;
   /** None: no "Open page" action (the dialog). */
   readonly onOpenPage?: () => void;
+  /** Told the word key of what A does now (enter the panel, the focused header action), none on the grid. */
+  readonly onAcceptWord?: (labelKey: string | null) => void;
   readonly raHash: string | null;
 }
 
