@@ -111,7 +111,10 @@ export function DialogCard({ name, icon, title, message, accent, messageMaxWidth
           minWidth: 280 * r,
           maxWidth: `calc(100% - ${80 * r}px)`,
           maxHeight: `calc(100% - ${48 * r}px)`,
-          overflow: 'auto',
+          // A long message scrolls inside; the title and the buttons stay in the panel.
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
           background: toCss(theme.cardColor),
           border: `1px solid ${toCss(withOpacity(accent, 0.3))}`,
           borderRadius: 12 * r,
@@ -119,7 +122,7 @@ export function DialogCard({ name, icon, title, message, accent, messageMaxWidth
           boxShadow: `0 ${4 * r}px ${16 * r}px ${toCss(withOpacity(scheme.shadow, 0.4))}`,
         }}
     >
-        <div data-dialog-title="" style={{ display: 'flex', alignItems: 'center', gap: 8 * r }}>
+        <div data-dialog-title="" style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 8 * r }}>
           <SymbolGlyph codePoint={icon} size={20 * r} color={accent} />
           <div
             style={{
@@ -139,6 +142,9 @@ export function DialogCard({ name, icon, title, message, accent, messageMaxWidth
           data-dialog-message=""
           style={{
             ...textStyleCss(theme.textTheme.bodyMedium ?? {}),
+            flex: '0 1 auto',
+            minHeight: 0,
+            overflowY: 'auto',
             marginTop: 12 * r,
             fontSize: 11 * sp,
             color: toCss(withOpacity(scheme.onSurface, 0.7)),
@@ -148,7 +154,7 @@ export function DialogCard({ name, icon, title, message, accent, messageMaxWidth
         >
           {message}
         </div>
-        <div data-dialog-actions="" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r, marginTop: 16 * r }}>
+        <div data-dialog-actions="" style={{ flex: 'none', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r, marginTop: 16 * r }}>
           {actions}
         </div>
     </DialogFrame>

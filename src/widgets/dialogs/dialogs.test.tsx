@@ -150,6 +150,17 @@ describe('InfoDialog', () => {
     }
   });
 
+  it('keeps its button in the panel under a long message: only the message scrolls', async () => {
+    bed = await createDialogTestBed();
+    bed.mount(<div>screen</div>);
+    act(() => void InfoDialog.show(bed.dialogs, Array.from({ length: 80 }, (_, i) => `line ${i}`).join('\n'), SymbolGlyphs.error, 'OK', 'Download failed'));
+    await bed.advance(200);
+    const panel = document.querySelector<HTMLElement>('[data-dialog="info_dialog"]')!;
+    const message = panel.querySelector<HTMLElement>('[data-dialog-message]')!;
+    expect([panel.style.overflow, panel.style.flexDirection, message.style.overflowY, message.style.minHeight]).toEqual(['hidden', 'column', 'auto', '0']);
+    expect([...panel.children].map((child) => child.getAttributeNames().find((name) => name.startsWith('data-')))).toEqual(['data-dialog-title', 'data-dialog-message', 'data-dialog-actions']);
+  });
+
   it('closed before its first frame pushes no layer and leaves the layer of another dialog of that name alone', async () => {
     bed = await createDialogTestBed();
     bed.mount(<div>screen</div>);

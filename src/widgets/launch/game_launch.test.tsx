@@ -311,6 +311,19 @@ describe('a launch that fails', () => {
     expect(q('[data-failure-details]')!.textContent).toBe('Code: X1\nDetails: gone');
   });
 
+  it('keeps its button in the panel under long details: only the part between title and button scrolls', async () => {
+    answer = async () => GameLaunchResult.failure('Core "x" is not installed', Array.from({ length: 80 }, (_, i) => `/usr/lib/libretro/folder-${i}`).join('\n'));
+    await launch();
+    await untilStarted();
+    await bed.advance(50);
+    const panel = q('[data-dialog="launch_failure_dialog"]')!;
+    const body = q('[data-failure-body]')!;
+    expect([panel.style.overflow, panel.style.flexDirection, body.style.overflowY, body.style.minHeight]).toEqual(['hidden', 'column', 'auto', '0']);
+    expect([...panel.children].map((child) => child.getAttributeNames().find((name) => name.startsWith('data-')))).toEqual(['data-failure-title', 'data-failure-body', 'data-failure-actions']);
+    expect(body.contains(q('[data-failure-details]'))).toBe(true);
+    expect(q('[data-failure-actions] [data-dialog-button]')).not.toBeNull();
+  });
+
   it('picks black or white for the button by the accent', () => {
     expect([buttonForeground(0xffffeb3b), buttonForeground(0xffb00020)]).toEqual([0xff000000, 0xffffffff]);
   });

@@ -111,7 +111,10 @@ export function LaunchFailureDialog({ title, message, errorText, technicalDetail
         width: 380 * r,
         maxWidth: `calc(100% - ${48 * r}px)`,
         maxHeight: `calc(100% - ${48 * r}px)`,
-        overflow: 'auto',
+        // Long details scroll inside; the title and the button stay in the panel.
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
         background: toCss(theme.cardColor),
         border: `1px solid ${toCss(withOpacity(accent, 0.4))}`,
         borderRadius: outer,
@@ -120,29 +123,31 @@ export function LaunchFailureDialog({ title, message, errorText, technicalDetail
         boxShadow: `0 ${4 * r}px ${16 * r}px ${toCss(withOpacity(scheme.shadow, 0.4))}`,
       }}
     >
-      <div data-failure-title="" style={{ display: 'flex', alignItems: 'center', gap: 8 * r }}>
+      <div data-failure-title="" style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 8 * r }}>
         <FailureIcon icon={icon} size={22 * r} color={accent} />
         <div style={{ flex: 1, minWidth: 0, fontSize: 15 * sp, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</div>
       </div>
-      {message ? (
-        <div data-failure-message="" style={{ marginTop: 12 * r, fontSize: 12 * sp, fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {message}
+      <div data-failure-body="" style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        {message ? (
+          <div data-failure-message="" style={{ marginTop: 12 * r, fontSize: 12 * sp, fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {message}
+          </div>
+        ) : null}
+        <div data-failure-error="" style={{ ...box(accent), fontSize: 11 * sp }}>
+          {errorText}
         </div>
-      ) : null}
-      <div data-failure-error="" style={{ ...box(accent), fontSize: 11 * sp }}>
-        {errorText}
+        {details ? (
+          <>
+            <div data-failure-details-heading="" style={{ marginTop: 12 * r, fontSize: 11 * sp, fontWeight: 600, color: toCss(withOpacity(scheme.onSurface, 0.7)) }}>
+              {t('technical_details')}
+            </div>
+            <div data-failure-details="" style={{ ...box(scheme.onSurface), fontFamily: MONOSPACE_FONT_STACK, fontSize: 10 * sp }}>
+              {details}
+            </div>
+          </>
+        ) : null}
       </div>
-      {details ? (
-        <>
-          <div data-failure-details-heading="" style={{ marginTop: 12 * r, fontSize: 11 * sp, fontWeight: 600, color: toCss(withOpacity(scheme.onSurface, 0.7)) }}>
-            {t('technical_details')}
-          </div>
-          <div data-failure-details="" style={{ ...box(scheme.onSurface), fontFamily: MONOSPACE_FONT_STACK, fontSize: 10 * sp }}>
-            {details}
-          </div>
-        </>
-      ) : null}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 * r }}>
+      <div data-failure-actions="" style={{ flex: 'none', display: 'flex', justifyContent: 'flex-end', marginTop: 16 * r }}>
         <DialogButton kind="confirm" layer={LAUNCH_FAILURE_DIALOG_LAYER} button="a" fill={accent} foreground={foreground} />
       </div>
     </DialogFrame>
