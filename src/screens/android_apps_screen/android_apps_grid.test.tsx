@@ -20,7 +20,7 @@ import { GlobalNotificationService } from '../../services/global_notification_se
 import type { LogicalKey } from '../../services/gamepad/gamepad_source';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { Header } from '../../widgets/header/header';
-import { hintMismatches } from '../../widgets/navigation/hint_check_support';
+import { checkTabShoulders, hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { TabPlaceContext } from '../../widgets/navigation/tab_shoulder_keys';
 import { resetAppIconCache, appIcon } from './android_app_card';
 import { AndroidAppsGrid, LAUNCH_SPACING_MS, type AndroidAppsGridDeps } from './android_apps_grid';
@@ -232,29 +232,18 @@ describe('the grid', () => {
   it('in the tab, the header names the tabs beside it on Q and E, which the grid moves to', async () => {
     const { holder } = holderBed();
     bed = await createDialogTestBed();
-    const moves: string[] = [];
-    const detach = AppScreenControls.attach({ selectSystemsTab: () => {}, navigateToNextTab: () => moves.push('next'), navigateToPreviousTab: () => moves.push('previous') });
-    try {
-      bed.mount(
-        <TabPlaceContext.Provider value={{ tab: NavTab.androidApps, tabs: [NavTab.systems, NavTab.androidApps, NavTab.settings] }}>
-          <Header selectedTabIndex={NavTab.androidApps} onTabSelected={() => {}} />
-          <SqliteConfigProviderScope provider={holder}>
-            <AndroidAppsGrid system={ANDROID} isTab holder={holder} deps={deps} />
-          </SqliteConfigProviderScope>
-        </TabPlaceContext.Provider>,
-      );
-      await settled();
-      await bed.advance(600);
-      await settled();
-      const label = (button: string) => document.querySelector(`[data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
-      expect([label('lb'), label('rb')]).toEqual(['Systems', 'Settings']);
-      await checkHints(['move:Navigate', 'start:Options', 'y:Game', 'a:Launch']);
-      await bed.type('keyQ', 'q');
-      await bed.type('keyE', 'e');
-      expect(moves).toEqual(['previous', 'next']);
-    } finally {
-      detach();
-    }
+    bed.mount(
+      <TabPlaceContext.Provider value={{ tab: NavTab.androidApps, tabs: [NavTab.systems, NavTab.androidApps, NavTab.settings] }}>
+        <Header selectedTabIndex={NavTab.androidApps} onTabSelected={() => {}} />
+        <SqliteConfigProviderScope provider={holder}>
+          <AndroidAppsGrid system={ANDROID} isTab holder={holder} deps={deps} />
+        </SqliteConfigProviderScope>
+      </TabPlaceContext.Provider>,
+    );
+    await settled();
+    await bed.advance(600);
+    await settled();
+    await checkTabShoulders(bed, { words: ['Systems', 'Settings'], check: () => checkHints(['move:Navigate', 'start:Options', 'y:Game', 'a:Launch']) });
   });
 
   it('shows the empty glyph without apps; the footer then names no key, and launch does nothing', async () => {

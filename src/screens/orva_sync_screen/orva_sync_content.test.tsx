@@ -7,7 +7,7 @@ import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { CredentialStore } from '../../repositories/credential_store';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
-import { hintMismatches } from '../../widgets/navigation/hint_check_support';
+import { checkTabShoulders, hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { LoggerService } from '../../services/logger_service';
 import { AuthService } from '../../services/orvasync/auth/auth_service';
 import { OrvaSyncAddressSettings } from '../../services/orvasync/orvasync_http';
@@ -15,7 +15,6 @@ import { OrvaSyncProvider } from '../../sync/providers/orvasync/orvasync_provide
 import { OrvaSyncService } from '../../sync/saves/orvasync_service';
 import { argb } from '../../themes/color';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
-import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { NavTab } from '../../models/nav_tabs';
 import { Header } from '../../widgets/header/header';
 import { TabInputReadyContext, TabPlaceContext } from '../app_shell/tabs/registry';
@@ -183,29 +182,18 @@ describe('the OrvaSync dashboard', () => {
 
   it("names the tabs on the header's Q and E from the menu's key table, whose keys move the shell there", async () => {
     await signIn();
-    const moves: string[] = [];
-    const detach = AppScreenControls.attach({ selectSystemsTab: () => {}, navigateToNextTab: () => moves.push('next'), navigateToPreviousTab: () => moves.push('previous') });
-    try {
-      bed.mount(
-        <TabInputReadyContext.Provider value={true}>
-          <TabPlaceContext.Provider value={{ tab: NavTab.sync, tabs: [NavTab.systems, NavTab.sync, NavTab.settings] }}>
-            <Header selectedTabIndex={NavTab.sync} onTabSelected={() => {}} />
-            <OrvaSyncContent needs={{ authService: auth, orvaSync: provider }} />
-          </TabPlaceContext.Provider>
-        </TabInputReadyContext.Provider>,
-      );
-      await bed.advance(200);
-      await settle('the dashboard', () => layers().at(-1) === 'orva_sync_content');
-      await bed.advance(300);
-      const label = (button: string) => document.querySelector(`[data-hint-layer="orva_sync_content"][data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
-      expect([label('lb'), label('rb')]).toEqual(['Systems', 'Settings']);
-      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
-      await bed.type('keyQ', 'q');
-      await bed.type('keyE', 'e');
-      expect(moves).toEqual(['previous', 'next']);
-    } finally {
-      detach();
-    }
+    bed.mount(
+      <TabInputReadyContext.Provider value={true}>
+        <TabPlaceContext.Provider value={{ tab: NavTab.sync, tabs: [NavTab.systems, NavTab.sync, NavTab.settings] }}>
+          <Header selectedTabIndex={NavTab.sync} onTabSelected={() => {}} />
+          <OrvaSyncContent needs={{ authService: auth, orvaSync: provider }} />
+        </TabPlaceContext.Provider>
+      </TabInputReadyContext.Provider>,
+    );
+    await bed.advance(200);
+    await settle('the dashboard', () => layers().at(-1) === 'orva_sync_content');
+    await bed.advance(300);
+    await checkTabShoulders(bed, { layer: 'orva_sync_content', words: ['Systems', 'Settings'] });
   });
 
   it('runs the first load once per process, and again after a load that raised', async () => {

@@ -6,8 +6,7 @@ import { textRef } from '../../l10n/text_ref';
 import { RommException } from '../../services/romm/romm_exception';
 import { RommProvider } from '../../services/romm/romm_provider';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
-import { hintMismatches } from '../../widgets/navigation/hint_check_support';
-import { AppScreenControls } from '../../app_context/app_screen_controls';
+import { checkTabShoulders, hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { NavTab } from '../../models/nav_tabs';
 import { InTabShell } from '../../widgets/header/tab_shell_test_support';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
@@ -239,19 +238,8 @@ describe('the RomM connect form', () => {
     expect(document.querySelector('[data-romm-rejection]')).toBeNull();
   });
   it("names the tabs on the header's Q and E from the form's key table, whose keys move the shell there", async () => {
-    const moves: string[] = [];
-    const detach = AppScreenControls.attach({ selectSystemsTab: () => {}, navigateToNextTab: () => moves.push('next'), navigateToPreviousTab: () => moves.push('previous') });
-    try {
-      await mount();
-      await bed.advance(300);
-      const label = (button: string) => document.querySelector(`[data-hint-layer="romm_connect"][data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
-      expect([label('lb'), label('rb')]).toEqual(['Systems', 'Settings']);
-      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
-      await bed.type('keyQ', 'q');
-      await bed.type('keyE', 'e');
-      expect(moves).toEqual(['previous', 'next']);
-    } finally {
-      detach();
-    }
+    await mount();
+    await bed.advance(300);
+    await checkTabShoulders(bed, { layer: 'romm_connect', words: ['Systems', 'Settings'] });
   });
 });

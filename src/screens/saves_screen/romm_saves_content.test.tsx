@@ -11,7 +11,7 @@ import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { RommProvider } from '../../services/romm/romm_provider';
 import { useRommTestEnv } from '../../services/romm/test_fixtures/romm_test_env';
-import { hintMismatches } from '../../widgets/navigation/hint_check_support';
+import { hintMismatches, tabShoulderWords } from '../../widgets/navigation/hint_check_support';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { NavTab } from '../../models/nav_tabs';
 import { InTabShell } from '../../widgets/header/tab_shell_test_support';
@@ -140,7 +140,7 @@ describe('the RomM saves view', () => {
     saves.put(7, 'Super Metroid.srm', 'a', { updatedMs: T });
     await mount({ inShell: true });
     const label = (button: string) => q(`[data-hint-layer="${ROMM_SAVES_LAYER}"][data-hint-button="${button}"]`)?.getAttribute('data-hint-label');
-    expect([label('lb'), label('rb')]).toEqual(['Systems', 'Settings']);
+    expect(tabShoulderWords(ROMM_SAVES_LAYER)).toEqual(['Systems', 'Settings']);
     // LT and RT beside the chips name the filter each goes to.
     expect([label('lt'), label('rt')]).toEqual(['States', 'Saves']);
     await bed.until(() => titles().join() === 'Super Metroid', 'the titles');

@@ -6,6 +6,8 @@
 // must be idle. A button the layer acts on with its own callback while its
 // table has no entry of it is named by no hint, and is told too.
 import { act } from '@testing-library/react';
+import { expect } from 'vitest';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { GamepadInputType } from '../../services/gamepad/gamepad_mapping';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -145,4 +147,34 @@ export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Pr
     else if (ran && live && ran.label !== live.label) problems.push(`the hint ${button} "${live.label}" of ${top} runs "${ran.label}"`);
   }
   return problems;
+}
+
+/** The words of the Q and E hints drawn for a layer (any layer: none given), as the header draws them. */
+export function tabShoulderWords(layer: string | null = null): [string | null, string | null] {
+  const of = layer === null ? '' : `[data-hint-layer="${layer}"]`;
+  const word = (button: string) => document.querySelector(`${of}[data-hint-button="${button}"]`)?.getAttribute('data-hint-label') ?? null;
+  return [word('lb'), word('rb')];
+}
+
+/**
+ * The header's Q and E over a screen of a tab drawn in the shell's place: their hints name the tabs beside
+ * (`words`), every hint holds (`check`, by default `hintMismatches` with either device), and the keys move the
+ * shell there.
+ */
+export async function checkTabShoulders(
+  bed: DialogTestBed,
+  { layer = null, words, check }: { layer?: string | null; words: readonly [string, string]; check?: () => Promise<void> },
+): Promise<void> {
+  expect(tabShoulderWords(layer)).toEqual(words);
+  const moves: string[] = [];
+  const detach = AppScreenControls.attach({ selectSystemsTab: () => {}, navigateToNextTab: () => moves.push('next'), navigateToPreviousTab: () => moves.push('previous') });
+  try {
+    if (check) await check();
+    else for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.type('keyQ', 'q');
+    await bed.type('keyE', 'e');
+    expect(moves).toEqual(['previous', 'next']);
+  } finally {
+    detach();
+  }
 }
