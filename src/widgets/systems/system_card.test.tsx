@@ -393,6 +393,24 @@ describe('count pill, badge and texts', () => {
     render(scope(card({ isRecentGame: true, folderName: 'recent_x', game: new GameModel({ romname: 'x', realname: 'x', name: 'x', playTime }) })));
     expect(text('[data-play-time]')).toBe(expected);
   });
+
+  it.each<[string, number, string]>([
+    ['ru', 0, 'ВРЕМЯ В ИГРЕ: 0 СЕКУНД'],
+    ['ru', 1, 'ВРЕМЯ В ИГРЕ: 1 СЕКУНДА'],
+    ['ru', 3, 'ВРЕМЯ В ИГРЕ: 3 СЕКУНДЫ'],
+    ['ru', 21 * 60, 'ВРЕМЯ В ИГРЕ: 21 МИНУТА'],
+    ['ru', 5 * 3600, 'ВРЕМЯ В ИГРЕ: 5 ЧАСОВ'],
+    ['ja', 2 * 60, 'プレイ時間：2分'],
+    ['fr', 0, 'TEMPS JOUÉ : 0 SECONDE'],
+  ])('play time in %s of %s s: %s', async (language, playTime, expected) => {
+    await engine.setLanguage(language);
+    try {
+      render(scope(card({ isRecentGame: true, folderName: 'recent_x', game: new GameModel({ romname: 'x', realname: 'x', name: 'x', playTime }) })));
+      expect(text('[data-play-time]')).toBe(expected);
+    } finally {
+      await engine.setLanguage('en');
+    }
+  });
 });
 
 describe('logo ladder', () => {

@@ -6,7 +6,7 @@
 // tap or a long press does, is the holding view's.
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useClientSize } from '../box_size';
-import { useL10n } from '../../l10n/l10n_context';
+import { useL10n, type Lookup } from '../../l10n/l10n_context';
 import type { SystemInfo } from '../../models/system_info';
 import { OrvaAssetsProviderContext, type OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
@@ -18,9 +18,8 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
-import { systemCountLabel } from '../../l10n/count_label';
+import { countLabel, systemCountLabel } from '../../l10n/count_label';
 import { performanceCacheWidth } from '../../utils/performance_mode';
-import { GameUtils } from '../../utils/game_utils';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { useDesignScale } from '../design_scale_context';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
@@ -63,17 +62,11 @@ function systemCardLayout(system: Pick<SystemInfo, 'isRecentGame' | 'folderName'
   return 'system';
 }
 
-/** The play-time words of the tables, for `GameUtils.formatPlayTime`. */
-function formatPlayTimeLocalized(t: (key: string) => string, seconds: number): string {
-  return GameUtils.formatPlayTime(seconds, {
-    fullWords: true,
-    hourLabel: t('hour'),
-    hoursLabel: t('hours'),
-    minuteLabel: t('minute'),
-    minutesLabel: t('minutes'),
-    secondLabel: t('second'),
-    secondsLabel: t('seconds'),
-  });
+/** The largest whole unit of the play time, in the plural form the language takes for its count. */
+function formatPlayTimeLocalized(t: Lookup, seconds: number, language: string): string {
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
+  const [count, unit] = whole >= 3600 ? [Math.floor(whole / 3600), 'hour'] : whole >= 60 ? [Math.floor(whole / 60), 'minute'] : [whole, 'second'];
+  return countLabel(t, count, `played_${unit}`, `played_${unit}s`, language);
 }
 
 /** The wheel art's inset: 36 u small or 48 u, capped at 22 % or 15 % of the content's shorter side. */
@@ -360,7 +353,7 @@ export function SystemCard(props: SystemCardProps) {
   const scheme = theme.colorScheme;
   const { r } = useDesignScale();
   const textScale = useTextScale();
-  const { t } = useL10n();
+  const { t, locale } = useL10n();
   const chrome = GooeyCardChrome.useMaybeOf();
   const artPackBackgroundPath = useArtPackBackground(system);
   const wheelPath = useWheelFile(system);
@@ -387,7 +380,7 @@ export function SystemCard(props: SystemCardProps) {
   let body: ReactNode;
   if (layout === 'game') {
     const seconds = system.game?.playTime ?? 0;
-    const text = t('time_played_label', { time: formatPlayTimeLocalized(t, seconds) }).toUpperCase();
+    const text = t('time_played_label', { time: formatPlayTimeLocalized(t, seconds, locale?.languageCode ?? 'en') }).toUpperCase();
     const shorter = contentSize ? Math.min(contentSize.width, contentSize.height) : null;
     body = (
       <>
