@@ -45,8 +45,8 @@ describe('the start-up screens draw their choices from their keys', () => {
     expect(GamepadNavigationManager.topName.value).toBe('startup_storage_error');
     expect(hints()).toEqual(expected);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
-    // Start stays a second key for the default folder (it runs, hidden, in the checks too), and the controller's west
-    // button starts empty.
+    // Start stays a second key for the default folder (named by B's hint), and the controller's west button starts
+    // empty.
     calls.length = 0;
     await bed.pressButton('keycode_button_start');
     await bed.pressButton('keycode_button_x');

@@ -272,13 +272,13 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
   const keys: LayerKey[] = [
     { button: 'a', label: startupString('startup_storage_retry'), run: () => latest.current.onRetry() },
     { button: 'b', label: startupString('startup_storage_use_default'), run: () => latest.current.onUseDefault?.(), drawn: props.onUseDefault !== null },
-    // Start is a second key for B's choice; a hint of its own would only repeat B's.
-    { button: 'start', label: startupString('startup_storage_use_default'), drawn: false },
+    // Start is a second key for B's choice, named by B's hint.
+    { button: 'start', label: startupString('startup_storage_use_default'), run: () => latest.current.onUseDefault?.(), drawn: props.onUseDefault !== null, namedBy: 'b' },
     { button: 'west', label: startupString('startup_storage_start_empty'), run: () => startEmpty?.(), drawn: hasStartEmpty },
   ];
   useGamepadLayer(
     STORAGE_ERROR_LAYER,
-    { onSettings: () => latest.current.onUseDefault?.(), playSelectSound: false, allowRepeat: false },
+    { playSelectSound: false, allowRepeat: false },
     { keys },
   );
 
