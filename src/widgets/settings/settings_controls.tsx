@@ -134,6 +134,11 @@ function closeGlyph(size: number, color: Argb): ReactNode {
 }
 
 /** The on/off switch: plays the confirm sound when turned on and the back sound when turned off, then reports. */
+/** Where the switch's word sits (layout units): from the left edge when on, from the right when off; and its least gap to the knob. */
+const TOGGLE_LABEL_ON_LEFT = 7;
+const TOGGLE_LABEL_OFF_RIGHT = 6;
+const TOGGLE_LABEL_GAP = 3;
+
 export function CustomToggleSwitch({ value, onChanged, activeColor, isDisabled = false }: CustomToggleSwitchProps) {
   const theme = useThemeData();
   const { r } = useDesignScale();
@@ -159,8 +164,10 @@ export function CustomToggleSwitch({ value, onChanged, activeColor, isDisabled =
     onChanged(next);
   };
   const text = t(value ? 'toggle_on' : 'toggle_off');
-  // The free side of the track, beside the knob: a longer word ("ВЫКЛ", "AKTIF") is drawn smaller to fit it.
-  const room = value ? width - knob - inset - 8 * r : width - knob - inset - 6 * r;
+  // The free side of the track, between the word's edge and the knob less a gap: a longer word ("ВЫКЛ", "AKTIF")
+  // is drawn smaller to fit it, so it never runs into the knob.
+  const knobLeft = value ? width - knob - inset - 1 * r : inset - 1 * r;
+  const room = value ? knobLeft - TOGGLE_LABEL_ON_LEFT * r - TOGGLE_LABEL_GAP * r : width - TOGGLE_LABEL_OFF_RIGHT * r - (knobLeft + knob) - TOGGLE_LABEL_GAP * r;
   const wide = measureTextWidth(text, { sizePx: 8 * sp, weight: 700, family: FONT_STACK });
   const label: CSSProperties = {
     position: 'absolute',
@@ -173,7 +180,7 @@ export function CustomToggleSwitch({ value, onChanged, activeColor, isDisabled =
     fontWeight: 700,
     fontSize: 8 * sp * Math.min(1, room / wide),
     color: toCss(variant),
-    ...(value ? { left: 7 * r } : { right: 6 * r }),
+    ...(value ? { left: TOGGLE_LABEL_ON_LEFT * r } : { right: TOGGLE_LABEL_OFF_RIGHT * r }),
   };
   return (
     <button
@@ -205,10 +212,11 @@ export function CustomToggleSwitch({ value, onChanged, activeColor, isDisabled =
         {text}
       </span>
       <span
+        data-toggle-knob=""
         style={{
           position: 'absolute',
           top: inset - 1 * r,
-          left: value ? width - knob - inset - 1 * r : inset - 1 * r,
+          left: knobLeft,
           width: knob,
           height: knob,
           borderRadius: '50%',

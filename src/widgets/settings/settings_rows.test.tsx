@@ -11,6 +11,8 @@ import { designScaleOf, DesignScaleContext } from '../design_scale_context';
 import { SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { CustomToggleSwitch, SettingsActionButton, SettingValueChip } from './settings_controls';
 import { SettingRow, SettingsCardRow } from './settings_rows';
+import { measureTextWidth } from '../text_measure';
+import { FONT_STACK } from '../../themes/theme_css';
 
 const theme = darkTheme();
 const s = theme.colorScheme;
@@ -130,5 +132,30 @@ describe('CustomToggleSwitch', () => {
       </DesignScaleContext.Provider>,
     );
     expect(getByRole('switch').textContent).toBe(off);
+  });
+
+  it.each([
+    ['en', true],
+    ['en', false],
+    ['id', true],
+    ['id', false],
+    ['ru', true],
+    ['ru', false],
+  ])('in %s (on: %s) draws its word beside the knob with a gap, smaller where it is long', async (code, value) => {
+    const engine = new LocalizationEngine({ load: async () => null, save: async () => undefined });
+    await engine.start({ startLanguage: code, deviceLocale: null });
+    const { container } = show(
+      <L10nProvider engine={engine}>
+        <CustomToggleSwitch value={value} />
+      </L10nProvider>,
+    );
+    const px = (v: string) => Number.parseFloat(v);
+    const track = container.querySelector<HTMLElement>('[data-toggle-switch]')!;
+    const label = container.querySelector<HTMLElement>('[data-toggle-label]')!;
+    const knob = container.querySelector<HTMLElement>('[data-toggle-knob]')!;
+    const r = px(track.style.width) / 52;
+    const wide = measureTextWidth(label.textContent!, { sizePx: px(label.style.fontSize), weight: 700, family: FONT_STACK });
+    const gap = value ? px(knob.style.left) - (px(label.style.left) + wide) : px(track.style.width) - px(label.style.right) - wide - (px(knob.style.left) + px(knob.style.width));
+    expect(gap).toBeGreaterThanOrEqual(3 * r - 0.01);
   });
 });
