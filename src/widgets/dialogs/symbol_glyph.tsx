@@ -58,6 +58,8 @@ export const SymbolGlyphs = Object.freeze({
   history: 0xe889,
   aspectRatio: 0xe85b,
   favorite: 0xe87d,
+  /** The heart as an outline: favourites as a place a game can be added to. */
+  favoriteBorder: 0xe87e,
   videogameAsset: 0xe338,
   palette: 0xe40a,
   // The directories settings page.
@@ -153,6 +155,7 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.history, { shape: <>{inkStroke('M4.5 12 a7.5 7.5 0 1 0 2.2 -5.3 M4.5 4.5 V8.5 H8.5 M12 8 V12.5 L15 14.5', 2)}</> }],
   [G.aspectRatio, { shape: <>{inkStroke('M3.5 6 H20.5 V18 H3.5 Z M7 12 V9.5 H9.5 M17 12 V14.5 H14.5', 1.8)}</> }],
   [G.favorite, { shape: <path d="M12 20.5 L10.6 19.2 C5.4 14.6 2.5 12 2.5 8.6 C2.5 5.8 4.7 3.6 7.5 3.6 C9.1 3.6 10.8 4.4 12 5.6 C13.2 4.4 14.9 3.6 16.5 3.6 C19.3 3.6 21.5 5.8 21.5 8.6 C21.5 12 18.6 14.6 13.4 19.2 Z" /> }],
+  [G.favoriteBorder, { shape: inkStroke('M12 19.5 L10.9 18.5 C6 14.2 3.5 11.8 3.5 8.7 C3.5 6.3 5.4 4.5 7.7 4.5 C9.2 4.5 10.9 5.3 12 6.6 C13.1 5.3 14.8 4.5 16.3 4.5 C18.6 4.5 20.5 6.3 20.5 8.7 C20.5 11.8 18 14.2 13.1 18.5 Z', 2) }],
   [G.videogameAsset, { shape: <rect x="2.5" y="7" width="19" height="10" rx="3" />, cut: cutStroke('M7 10 V14 M5 12 H9 M15.5 11 V11.1 M17.5 13 V13.1', 1.8) }],
   [G.palette, { shape: <path d="M12 3 a9 9 0 1 0 0 18 c1.5 0 2 -1 2 -2 c0 -1.5 1 -2 2.5 -2 H18 a3 3 0 0 0 3 -3 a9 9 0 0 0 -9 -8 Z" />, cut: cutStroke('M7.5 11 V11.1 M10 7.5 V7.6 M14.5 7.5 V7.6', 2.4) }],
   [G.add, { shape: <>{inkStroke('M12 5 V19 M5 12 H19', 2.4)}</> }],

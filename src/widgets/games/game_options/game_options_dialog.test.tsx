@@ -275,6 +275,16 @@ describe('the add-to level', () => {
     });
   }
 
+  it('draws the icon of each target the games list gives: the outline heart of favourites and the collection mark', async () => {
+    const fav = heldTarget('favorites', false);
+    const rpg = heldTarget('collection:7', true);
+    await open({ targets: [{ ...fav.target, icon: 0xe87e }, { ...rpg.target, icon: 0xe8e7 }] });
+    await focus('add_to');
+    await bed.press('enter');
+    const drawn = (id: string) => document.querySelector(`[data-row="target:${id}"] [data-glyph] path, [data-row="target:${id}"] [data-glyph] use`) !== null;
+    expect([drawn('favorites'), drawn('collection:7')]).toEqual([true, true]);
+  });
+
   it('a toggle flips at once, ignores presses while busy, keeps its state on success and flips back on failure or a raise', async () => {
     const fav = heldTarget('favorites', false);
     const rpg = heldTarget('collection:7', true);
