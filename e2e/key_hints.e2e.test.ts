@@ -55,26 +55,39 @@ const KEY_OF_GLYPH: Readonly<Record<string, string>> = {
 };
 
 interface Hint {
-  readonly glyph: string;
+  /** One glyph, or Select's and the chord's second button. */
+  readonly glyphs: readonly string[];
   readonly label: string;
   readonly enabled: boolean;
 }
 
-/** The button hints on show: footer controls and dialog buttons that draw their glyph. */
+/** The button hints on show: footer controls, the game views' footer keys and dialog buttons that draw their glyph. */
 function hintsOnShow(page: Page): Promise<Hint[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-gamepad-control], [data-dialog-button], [data-footer-hint]')]
+    [...document.querySelectorAll<HTMLElement>('[data-gamepad-control], [data-dialog-button], [data-footer-hint], [data-footer-key]')]
       .filter((control) => control.querySelector('[data-glyph]') !== null && control.getClientRects().length > 0)
       .map((control) => {
-        const glyph = control.querySelector('[data-glyph]')!;
+        const glyphs = [...control.querySelectorAll('[data-glyph]')];
+        const names = glyphs.map((glyph) => (glyph.getAttribute('data-glyph') ?? '').split('/').at(-1)!);
+        // A chord draws two button glyphs; an icon beside a button glyph is no key.
+        const buttons = names.filter((name) => name.startsWith('Xbox_'));
         return {
-          glyph: (glyph.getAttribute('data-glyph') ?? '').split('/').at(-1)!,
-          // Without the key cap's own text, drawn while the keyboard is in use.
-          label: (control.textContent ?? '').replace(glyph.textContent ?? '', '').trim(),
+          glyphs: buttons.length > 0 ? buttons : names.slice(0, 1),
+          // Without the key caps' own text, drawn while the keyboard is in use.
+          label: glyphs.reduce((text, glyph) => text.replace(glyph.textContent ?? '', ''), control.textContent ?? '').trim(),
           enabled: control.closest('[data-enabled="false"]') === null,
         };
       }),
   );
+}
+
+/** A hint's key; a chord's second key goes down while Select's is held. */
+async function pressHint(page: Page, keys: readonly string[]): Promise<void> {
+  const [first, second] = keys;
+  if (second === undefined) return page.keyboard.press(first!);
+  await page.keyboard.down(first!);
+  await page.keyboard.press(second);
+  await page.keyboard.up(first!);
 }
 
 const topLayer = (page: Page) => page.evaluate(() => document.documentElement.dataset['inputLayer'] ?? '');
@@ -143,6 +156,10 @@ async function savesMenu(page: Page, row: number): Promise<void> {
   }
 }
 
+/** The save list's search field takes the typing. */
+const searchEdited: Effect = (page) =>
+  expect.poll(() => page.locator('[data-search-input]').evaluate((input) => input === document.activeElement), { timeout: 5000 }).toBe(true);
+
 /** Right from the menu into the save list, whose ring starts on its search field. */
 async function saveListSearch(page: Page): Promise<void> {
   await savesMenu(page, 0);
@@ -155,6 +172,41 @@ async function section(page: Page, row: number, layer: string): Promise<void> {
   await savesMenu(page, row);
   await to(page, 'Enter', layer);
 }
+
+const SYSTEMS = /^my_systems_(list|carousel)$/;
+
+/** A system's games in the grid or the carousel, switched to through the game options panel when not shown yet. */
+async function gameView(page: Page, mode: 'grid' | 'carousel'): Promise<void> {
+  const view = new RegExp(`^games_${mode}#\\d+$`);
+  await layerTakingInput(page, SYSTEMS);
+  await to(page, 'Enter', /^(system_games_list|games_grid|games_carousel)#\d+$/);
+  if (view.test(await topLayer(page))) return;
+  await to(page, 'Escape', /^game_options_dialog#\d+$/);
+  await focusRow(page, 'view_mode');
+  await pressSeen(page, 'Enter', () => page.locator('[data-row="view_list"]').isVisible());
+  await focusRow(page, `view_${mode}`);
+  await pressSeen(page, 'Enter', () => page.locator(`[data-row="view_${mode}"][data-selected]`).isVisible());
+  await pressSeen(page, 'Backspace', () => page.locator('[data-row="view_mode"]').isVisible());
+  await to(page, 'Backspace', view);
+}
+
+/** Down through a menu's rows until the one with that id has the ring. */
+async function focusRow(page: Page, id: string): Promise<void> {
+  for (let i = 0; i < 12 && (await focusedRow(page)) !== id; i++) {
+    const was = await focusedRow(page);
+    await pressSeen(page, 'ArrowDown', async () => (await focusedRow(page)) !== was);
+  }
+  expect(await focusedRow(page)).toBe(id);
+}
+
+/** The grid's and the carousel's footer keys: without a ScreenScraper account Scrape says to log in. */
+const GAME_VIEW_EFFECTS: Readonly<Record<string, Effect>> = {
+  Back: opens(SYSTEMS),
+  Search: opens('search_screen'),
+  Scrape: changes,
+  Random: opens(/^random_game_dialog#\d+$/),
+  Options: opens(/^game_options_dialog#\d+$/),
+};
 
 const PLACES: readonly Place[] = [
   { name: 'the systems tab', reach: systems, effects: { Search: opens('search_screen'), Options: opens('system_options_dialog'), Enter: opens(GAMES_LIST) } },
@@ -192,8 +244,8 @@ const PLACES: readonly Place[] = [
   {
     name: "the cloud save list's search field",
     reach: saveListSearch,
-    // X, Z and C type into the field with the ring, so Refresh and the page keys show no key there.
-    effects: { Delete: opens(/^orva_sync_delete_save#/), Back: opens('orva_sync_content') },
+    // X, Z and C type into the field with the ring, so Refresh and the page keys show no key there; Enter edits it.
+    effects: { Edit: searchEdited, Delete: opens(/^orva_sync_delete_save#/), Back: opens('orva_sync_content') },
   },
   // No copy is kept: Restore and Delete are drawn without their keys, which do nothing there.
   { name: 'the save history', reach: (page) => section(page, 1, 'kept_copies_view'), effects: { Back: opens('orva_sync_content') } },
@@ -243,6 +295,39 @@ const PLACES: readonly Place[] = [
   { name: 'the systems tab as a carousel', reach: carousel, effects: { Search: opens('search_screen'), Options: opens('system_options_dialog'), Enter: opens(GAMES_LIST) } },
 ];
 
+/** Run after every other check: the games list stays in the view of the last. No second screen plays a preview, so Sound is drawn idle. */
+const GAME_VIEW_PLACES: readonly Place[] = [
+  { name: 'the cover grid', reach: (page) => gameView(page, 'grid'), effects: GAME_VIEW_EFFECTS },
+  { name: 'the carousel', reach: (page) => gameView(page, 'carousel'), effects: GAME_VIEW_EFFECTS },
+];
+
+/** Reads the hints on show at the place, then presses each one's key on a fresh page and sees what it names. */
+async function everyHintDoesWhatItNames({ reach, effects }: Place): Promise<void> {
+  const open = async () => {
+    const page = await openShellTab(run.browser, run.host, 'systems');
+    await page.locator('[data-system-grid] [data-grid-cell], [data-systems-carousel] [data-carousel-card]').first().waitFor({ timeout: 30_000 });
+    await reach(page);
+    return page;
+  };
+  const first = await open();
+  const hints = await hintsOnShow(first);
+  await first.close();
+  expect(hints.map((h) => h.label).sort()).toEqual(Object.keys(effects).sort());
+  for (const hint of hints) {
+    const effect = hint.enabled ? effects[hint.label] : inert;
+    if (effect === null || effect === undefined) continue;
+    const keys = hint.glyphs.map((glyph) => KEY_OF_GLYPH[glyph]);
+    expect(keys, hint.glyphs.join(' ')).not.toContain(undefined);
+    const page = await open();
+    // Past the debounce of the last key the way there.
+    await layerTakingInput(page, await topLayer(page));
+    const before = { layer: await topLayer(page), requests: listRequests(), screen: await screenNow(page) };
+    await pressHint(page, keys as string[]);
+    await effect(page, before);
+    await page.close();
+  }
+}
+
 describe('button hints on the real host', () => {
   beforeAll(async () => {
     await startWithRomFolder(run, [
@@ -256,31 +341,7 @@ describe('button hints on the real host', () => {
     await page.close();
   }, 180_000);
 
-  it.each(PLACES)('every hint on $name does what it names', async ({ reach, effects }) => {
-    const open = async () => {
-      const page = await openShellTab(run.browser, run.host, 'systems');
-      await page.locator('[data-system-grid] [data-grid-cell], [data-systems-carousel] [data-carousel-card]').first().waitFor({ timeout: 30_000 });
-      await reach(page);
-      return page;
-    };
-    const first = await open();
-    const hints = await hintsOnShow(first);
-    await first.close();
-    expect(hints.map((h) => h.label).sort()).toEqual(Object.keys(effects).sort());
-    for (const hint of hints) {
-      const effect = hint.enabled ? effects[hint.label] : inert;
-      if (effect === null || effect === undefined) continue;
-      const key = KEY_OF_GLYPH[hint.glyph];
-      expect(key, hint.glyph).toBeDefined();
-      const page = await open();
-      // Past the debounce of the last key the way there.
-      await layerTakingInput(page, await topLayer(page));
-      const before = { layer: await topLayer(page), requests: listRequests(), screen: await screenNow(page) };
-      await page.keyboard.press(key!);
-      await effect(page, before);
-      await page.close();
-    }
-  });
+  it.each(PLACES)('every hint on $name does what it names', everyHintDoesWhatItNames);
 
   it("draws the header's tab keys and the details card's page keys idle under the panels that take the keys", async () => {
     const page = await openShellTab(run.browser, run.host, 'systems');
@@ -327,4 +388,6 @@ describe('button hints on the real host', () => {
     await expect.poll(labels).toContain('Back');
     await page.close();
   });
+
+  it.each(GAME_VIEW_PLACES)('every hint on $name does what it names', everyHintDoesWhatItNames);
 });
