@@ -89,8 +89,9 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
   const logout = state.menuFocused && state.menuIndex === LOGOUT_INDEX;
   const fieldEdited = useFieldEdited();
   // The sign-in form's buttons run A from the table their hints are drawn from; on a field A (the layer's own)
-  // starts the editing and B ends it, named in the field with the ring. On the dashboard A opens what the selection is on (signs out on Logout), B takes the focus from
-  // the panel back to the menu, the triggers are named for the sections they show and the shoulders for the tabs.
+  // starts the editing and B ends it, named in the field with the ring. On the dashboard A opens what the selection
+  // is on (signs out on Logout), B takes the focus from the panel back to the menu, the triggers are named for the
+  // sections they show and the shoulders for the tabs.
   const keys: LayerKey[] = [
     { button: 'a', label: t('login'), run: () => void state._connectToRA(), available: !provider.isLoading, drawn: signedOut && slot === 2 },
     { button: 'a', label: t('ra_get_api_key'), run: () => void state._openRaControlPanel(), drawn: signedOut && slot === 3 },
