@@ -70,8 +70,14 @@ export const typingLayers = new TypingLayers();
  */
 const editingField = new ValueNotifier(false);
 if (typeof document !== 'undefined') {
-  document.addEventListener('focusin', (event) => (editingField.value = isTextField(event.target)), true);
-  document.addEventListener('focusout', (event) => (editingField.value = isTextField(event.relatedTarget)), true);
+  // Told on every move, also one that keeps the value: a field taken out of the page while edited leaves it true,
+  // and a view drawn meanwhile read "not edited" from where the focus was.
+  const moved = (edited: boolean) => {
+    if (editingField.value === edited) editingField.notifyListeners();
+    else editingField.value = edited;
+  };
+  document.addEventListener('focusin', (event) => moved(isTextField(event.target)), true);
+  document.addEventListener('focusout', (event) => moved(isTextField(event.relatedTarget)), true);
 }
 
 /** Whether a text field of the page is being edited now. */

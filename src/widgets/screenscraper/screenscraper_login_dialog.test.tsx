@@ -161,6 +161,23 @@ describe('ScreenScraperLoginDialog', () => {
     expect([document.activeElement === input(name), editHint()]).toEqual([false, [[String(moves), 'Edit', true]]]);
   });
 
+  it('after a sign-in sent from the password field, which closes the dialog while the field is edited, editing a field of the next one idles its Edit', async () => {
+    await open();
+    type('username', ACCOUNT.username);
+    type('password', ACCOUNT.password);
+    await bed.press('arrowDown');
+    await bed.press('enter');
+    expect(document.activeElement).toBe(input('password'));
+    fireEvent.keyDown(input('password'), { key: 'Enter' });
+    await bed.until(closed, 'the dialog to close');
+    await bed.afterClose(300);
+    act(() => void ScreenScraperLoginDialog.show(bed.dialogs));
+    await bed.advance(300);
+    await bed.press('enter');
+    const edit = document.querySelector<HTMLElement>('[data-slot="0"] [data-hint-button="a"]')!;
+    expect([document.activeElement === input('username'), edit.dataset['hintIdle'] === undefined]).toEqual([true, false]);
+  });
+
   it('sends one check during a slow sign-in, ignores back meanwhile, and closes with true afterwards', async () => {
     const dialog = await open();
     let release!: () => void;
