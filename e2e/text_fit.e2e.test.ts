@@ -7,13 +7,18 @@
 // side menu is walked, connected to a fake RomM server its sources, platforms
 // and ROMs, signed in to a fake RetroAchievements server its menu, a
 // collection is made to walk the collections menus, and the dialogs of the
-// settings rows are opened.
+// settings rows are opened. On a fresh profile the first-run wizard's steps are
+// walked too.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { useAppRun } from './app_run';
 import { noCjkFontsEnv } from './no_cjk_fonts';
 import { WALK_GAME_NAMES, WALK_GAMES, useScreenWalk, walkScreens } from './screen_walk';
 import { screenshot } from './startup_support';
 import { unfitTexts } from './text_fit';
 import { WALK_SERVICE_NAMES, startWalkServices, type WalkServices } from './walk_services';
+import { WIZARD_ROMS, walkWizard } from './wizard_walk';
 
 /** The names the library and the fakes show: names, not words of a table, and cut on purpose when long. */
 const NAMES = [...WALK_GAME_NAMES, ...WALK_GAMES.map(([, file]) => file), ...WALK_SERVICE_NAMES];
@@ -37,6 +42,31 @@ async function openOptions(page: Page): Promise<void> {
 
 describe.each(['ru', 'de', 'ja'])('every word fits in %s', (code) => {
   const walk = useScreenWalk({ language: code, chromiumEnv: noCjkFontsEnv(), prefs: () => services.prefs() });
+  // The player's language saved on a profile not yet set up: the wizard speaks it from its welcome on.
+  const fresh = useAppRun({
+    setUp: false,
+    prefs: { l10n_saved_locale: code },
+    home: (home) => {
+      mkdirSync(join(home, WIZARD_ROMS, 'snes'), { recursive: true });
+      writeFileSync(join(home, WIZARD_ROMS, 'snes', 'Jump Hero (USA).sfc'), 'rom');
+    },
+    chromiumEnv: noCjkFontsEnv(),
+  });
+
+  it('cuts no text on any step of the first-run wizard', async () => {
+    const page = await fresh.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(fresh.host.address);
+    // The folders the steps show are paths, not words of a table.
+    const paths = [join(fresh.host.profile, 'user_data'), fresh.home, join(fresh.home, WIZARD_ROMS)];
+    const problems: string[] = [];
+    const steps = await walkWizard(page, fresh.home, code, async (p, step) => {
+      await screenshot(p, `text_fit_${code}_wizard_${step.replace(/[^a-z0-9]+/gi, '_')}.png`);
+      problems.push(...(await unfitTexts(p, [...NAMES, ...paths])).map((u) => `wizard ${step}: "${u.text}" (${u.where})`));
+    });
+    console.log(`${code} wizard: ${steps.join('; ')}`);
+    expect([...new Set(problems)]).toEqual([]);
+    await page.close();
+  }, 180_000);
 
   if (code === 'ru') {
     it('finds an options panel forced narrower than its rows', async () => {
