@@ -2,7 +2,6 @@
 // The discovery picks' hints over the real storefront, footer and header: each live hint's key runs what it names.
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import { NavTab } from '../../models/nav_tabs';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
@@ -12,7 +11,7 @@ import { TabPlaceContext } from '../../widgets/navigation/tab_shoulder_keys';
 import { DISCOVERY_PICK_LAYERS } from '../app_shell/tabs/registry';
 import { buildDiscoveryTiles } from './discovery_mosaic';
 import { DiscoveryStorefront } from './discovery_storefront';
-import { board, entry } from './discovery_test_support';
+import { board, entry, noMedia } from './discovery_test_support';
 
 let bed: DialogTestBed;
 let done: string[];
@@ -26,18 +25,6 @@ afterEach(() => {
   cleanup();
   bed.teardown();
 });
-
-// A library with no media: every card draws its placeholder.
-const noMedia: MediaPathProvider = {
-  isInitialized: true,
-  getMediaDirectoryPath: () => '/media',
-  getMediaPath: () => '/media/none',
-  getVideoPath: () => '/media/none',
-  getEsdeMediaCandidates: () => [],
-  getEsdeVideoCandidates: () => [],
-  hasFile: () => false,
-  fileExists: async () => false,
-};
 
 describe('the discovery picks', () => {
   it.each(['grid', 'carousel'] as const)('in the %s: Options, Enter, the header Re-roll and the shoulders each name what their key does', async (viewMode) => {

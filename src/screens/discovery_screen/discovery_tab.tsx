@@ -16,7 +16,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { afterNextFrame } from '../../utils/frame';
 import { GridSizes } from '../../utils/grid_sizes';
-import { NavTab } from '../../models/nav_tabs';
+import { NavTab, navTabSpec } from '../../models/nav_tabs';
 import { useNotifier } from '../../utils/use_notifier';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
@@ -24,6 +24,8 @@ import { useMaybeNavigator } from '../../app_context/navigator';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { useAppScope } from '../../app_context/app_scope';
 import { useLiveInstance } from '../../app_context/live_instance';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { ignoreKey } from '../../widgets/navigation/layer_keys';
 import { registerTabView, useTabLayer, type TabViewProps } from '../app_shell/tabs/registry';
 import { loadGamesList } from '../games_list/games_list_loader';
 import { DiscoveryContent } from '../../app_context/discovery_content_key';
@@ -84,18 +86,23 @@ function DiscoveryContentView({ holder, env: given }: TabViewProps & { env?: Dis
   useLiveInstance(DiscoveryContent.globalKey, handle);
 
   const view = state.view();
-  useTabLayer(DISCOVERY_TAB_LAYER, {
-    onAccept: () => {
-      if (state.view().kind === 'failed') state.retry();
+  // While no board shows: A retries a failed pick, B goes to the systems tab; both are drawn under the message.
+  const { t } = useL10n();
+  useTabLayer(
+    DISCOVERY_TAB_LAYER,
+    {
+      onNavigateUp: () => false,
+      onNavigateDown: () => false,
+      onNavigateLeft: () => false,
+      onNavigateRight: () => false,
+      onXButton: ignoreKey,
+      onSettings: ignoreKey,
     },
-    onNavigateUp: () => false,
-    onNavigateDown: () => false,
-    onNavigateLeft: () => false,
-    onNavigateRight: () => false,
-    onBack: () => AppScreenControls.selectTabStatic(),
-    onXButton: () => {},
-    onSettings: () => {},
-  });
+    [
+      { button: 'a', label: t('retry'), run: () => state.retry(), drawn: state.view().kind === 'failed' },
+      { button: 'b', label: t(navTabSpec(NavTab.systems).labelKey), run: () => AppScreenControls.selectTabStatic() },
+    ],
+  );
 
   const mirror = view.kind === 'board' && state.needsMirror;
   useEffect(() => {
@@ -110,7 +117,7 @@ function DiscoveryContentView({ holder, env: given }: TabViewProps & { env?: Dis
       body = <Centred attribute="discovery-loading"><Spinner /></Centred>;
       break;
     case 'failed':
-      body = <MessageView icon={DiscoveryGlyphs.noPick} textKey="discovery_no_pick_available" onRetry={() => state.retry()} />;
+      body = <MessageView icon={DiscoveryGlyphs.noPick} textKey="discovery_no_pick_available" />;
       break;
     case 'emptyLibrary':
       body = <MessageView icon={DiscoveryGlyphs.explore} textKey="discovery_empty_library" />;
@@ -162,8 +169,8 @@ function Spinner() {
   return <div role="progressbar" style={{ width: 28 * r, height: 28 * r, borderRadius: '50%', boxSizing: 'border-box', border: `${3 * r}px solid ${toCss(withOpacity(scheme.primary, 0.3))}`, borderTopColor: toCss(scheme.primary) }} />;
 }
 
-/** A centred icon, the text and, with a retry action, the Retry button. */
-function MessageView({ icon, textKey, onRetry }: { icon: number; textKey: string; onRetry?: () => void }) {
+/** A centred icon, the text and the tab's keys: B, and A's Retry where a pick failed. */
+function MessageView({ icon, textKey }: { icon: number; textKey: string }) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   const { r } = useDesignScale();
@@ -173,18 +180,10 @@ function MessageView({ icon, textKey, onRetry }: { icon: number; textKey: string
       <div data-message={textKey} style={{ marginTop: 12 * r, maxWidth: '70%', textAlign: 'center', fontSize: 14 * r, color: toCss(scheme.onSurface), fontFamily: 'var(--font-family)' }}>
         {t(textKey)}
       </div>
-      {onRetry ? (
-        <button
-          data-retry=""
-          onClick={() => {
-            navigationSounds().playEnterSound();
-            onRetry();
-          }}
-          style={{ marginTop: 14 * r, padding: `${6 * r}px ${16 * r}px`, borderRadius: 8 * r, border: 'none', background: toCss(scheme.primary), color: toCss(scheme.onPrimary), fontSize: 12 * r, fontWeight: 700, cursor: 'pointer' }}
-        >
-          {t('retry')}
-        </button>
-      ) : null}
+      <div data-discovery-keys="" style={{ marginTop: 14 * r, display: 'flex', gap: 8 * r }}>
+        <LayerKeyControl layer={DISCOVERY_TAB_LAYER} button="b" backgroundColor={scheme.surface} foregroundColor={scheme.onSurface} />
+        <LayerKeyControl layer={DISCOVERY_TAB_LAYER} button="a" backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} />
+      </div>
     </Centred>
   );
 }

@@ -2,6 +2,7 @@
 import { DatabaseGameModel } from '../../models/database_game_model';
 import { DiscoveryBoard, DiscoveryPick, type DiscoveryBoardEntry, type DiscoverySection } from '../../models/discovery/discovery_records';
 import type { GenreBucket } from '../../models/discovery/genre_buckets';
+import type { MediaPathProvider } from '../../models/media/game_media_paths';
 
 export function game(name: string, extra: Record<string, unknown> = {}): DatabaseGameModel {
   return DatabaseGameModel.fromJson({
@@ -25,3 +26,15 @@ export function entry(slotId: string, name: string, options: { section?: Discove
 export function board(entries: readonly DiscoveryBoardEntry[], options: { sparse?: boolean; pool?: readonly DatabaseGameModel[] } = {}): DiscoveryBoard {
   return new DiscoveryBoard('2025-W07', entries, options.pool ?? [], options.sparse ?? false, false);
 }
+
+/** A library with no media: every card draws its placeholder. */
+export const noMedia: MediaPathProvider = {
+  isInitialized: true,
+  getMediaDirectoryPath: () => '/media',
+  getMediaPath: () => '/media/none',
+  getVideoPath: () => '/media/none',
+  getEsdeMediaCandidates: () => [],
+  getEsdeVideoCandidates: () => [],
+  hasFile: () => false,
+  fileExists: async () => false,
+};

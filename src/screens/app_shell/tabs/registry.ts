@@ -13,7 +13,6 @@ import { ignoreKey, type LayerKey } from '../../../widgets/navigation/layer_keys
 import { TabPlaceContext, useTabShoulderKeys } from '../../../widgets/navigation/tab_shoulder_keys';
 import { useGamepadLayer, type LayerActions } from '../../../widgets/navigation/use_gamepad_layer';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
-import { AppScreenControls } from '../../../app_context/app_screen_controls';
 
 export interface TabViewProps {
   readonly holder: ConfigHolderApi;
@@ -95,13 +94,10 @@ export function useTabLayer(name: string, actions: TabLayerActions, keys?: reado
   const entries = useTabShoulderKeys();
   // A view that takes the shoulders itself names them in its own table.
   const shoulders = actions.onLeftBumper || actions.onRightBumper ? null : entries;
+  // The shoulders' entries move the shell's tabs; outside the shell there is none to move to.
   useGamepadLayer(
     name,
-    {
-      ...actions,
-      onPreviousTab: () => AppScreenControls.navigateToPreviousTabStatic(),
-      onNextTab: () => AppScreenControls.navigateToNextTabStatic(),
-    },
+    actions,
     // A view of the tab that took its layer first keeps the keys: the tab's own goes in beneath it.
     { enabled: ready, background: () => viewLayerInFront(), keys: shoulders || keys ? [...(keys ?? []), ...(shoulders ?? [])] : undefined },
   );
