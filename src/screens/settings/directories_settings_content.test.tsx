@@ -120,6 +120,8 @@ describe('the directories page on screen', () => {
     const headers = [...document.querySelectorAll('[data-item-index]')].map((row) => row.previousElementSibling?.hasAttribute('data-item-index') ?? false);
     expect(headers).toEqual([false, true, false, false, true, true]);
     expect([...document.querySelectorAll('[data-item-index]')].map((r) => (r as HTMLElement).dataset['disabled'] ?? '')).toEqual(['', '', '', 'true', 'true', 'true']);
+    // Inert rows tell the settings tab that confirm does nothing there, so its hint is idle.
+    expect([0, 1, 2, 3, 4, 5].map((i) => page.current!.canSelectItem!(i))).toEqual([true, true, true, false, false, false]);
     expect(document.body.textContent).toContain('ROM Directories');
     expect(document.body.textContent).toContain('ES-DE Import');
     expect(document.querySelector('[data-path-chip="user_data"]')?.textContent).toBe(current);

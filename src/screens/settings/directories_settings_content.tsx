@@ -160,6 +160,7 @@ export function DirectoriesSettingsContent({ pageRef, isContentFocused, selected
     () => ({
       getItemCount: () => state.items.length,
       selectItem: (index) => void state.run(index),
+      canSelectItem: (index) => !state.isDisabled(index),
       scrollToIndex: (index) => scroller.ensureVisibleIndex(index, scrollRef, keys.current),
     }),
     [state, scroller],

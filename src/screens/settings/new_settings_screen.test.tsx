@@ -50,6 +50,7 @@ function stubPage(id: SettingsPageId) {
       _onItemTapped: (i: number) => record(`_onItemTapped(${i})`),
       deleteFocusedTheme: (i: number) => record(`deleteFocusedTheme(${i})`),
       canDeleteTheme: (i: number) => stubs.answers[`${id}.canDelete(${i})`] ?? false,
+      canSelectItem: (i: number) => stubs.answers[`${id}.canSelect(${i})`] ?? true,
       get rowKeys() {
         return Array.from({ length: count() });
       },
@@ -382,6 +383,21 @@ describe('the footer', () => {
       expect(stubs.calls.filter((c) => /selectItem|_onItemTapped|navigateBack|deleteFocusedTheme/.test(c))).toEqual([]);
     },
   );
+
+  it.each(['general', 'themes'])('draws Select idle on a row of the %s page that does nothing on confirm, and confirm leaves it alone', async (id) => {
+    stubs.answers[`${id}.canSelect(1)`] = false;
+    await mountScreen(true, true);
+    await bed.advance(300);
+    goTo(id);
+    call(() => S.navigateRight());
+    const select = () => document.querySelector<HTMLElement>('[data-core-footer] [data-hint-button="a"]')!.dataset['hintIdle'] === undefined;
+    expect(select()).toBe(true);
+    call(() => S.navigateDown());
+    expect([view().index, select()]).toEqual([1, false]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.press('enter');
+    expect(stubs.calls.filter((c) => c.includes('selectItem'))).toEqual([]);
+  });
 
   it('draws Back idle on the menu, where B has nothing to leave', async () => {
     await mountScreen(true, true);

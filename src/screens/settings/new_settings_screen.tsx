@@ -50,6 +50,8 @@ interface SettingsScreenState {
   backCurrent(): void;
   deleteCurrent(): void;
   canDeleteCurrent(): boolean;
+  /** Whether confirm does something where the focus is (its hint is idle otherwise). */
+  canSelectCurrent(): boolean;
 }
 
 const liveSettingsScreen = new LiveInstance<SettingsScreenState>();
@@ -60,6 +62,8 @@ type PageRefs = { readonly [Id in SettingsPageId]: RefObject<SettingsPageStates[
 interface PageDriver {
   count(): number;
   select(index: number): void;
+  /** Whether the item acts on confirm (its hint is idle otherwise). */
+  canSelect(index: number): boolean;
   /** Scrolls the page to the item; right after the state change. */
   scroll(index: number): void;
   /** The page's own up/down answer; null when the shell moves the index itself. */
@@ -78,6 +82,7 @@ const none = () => {};
 
 /** A page the shell moves through itself: left goes back to the menu, right, back and X do nothing. */
 const PLAIN_PAGE: Omit<PageDriver, 'count' | 'select'> = {
+  canSelect: () => true,
   scroll: none,
   vertical: null,
   left: () => true,
@@ -87,13 +92,14 @@ const PLAIN_PAGE: Omit<PageDriver, 'count' | 'select'> = {
   canDelete: () => false,
 };
 
-type ListRef = RefObject<{ getItemCount(): number; selectItem(i: number): void; scrollToIndex(i: number): void } | null>;
+type ListRef = RefObject<{ getItemCount(): number; selectItem(i: number): void; scrollToIndex(i: number): void; canSelectItem?(i: number): boolean } | null>;
 
 function listDriver(ref: ListRef, fixed?: number): PageDriver {
   return {
     ...PLAIN_PAGE,
     count: () => (ref.current ? (fixed ?? ref.current.getItemCount()) : 0),
     select: (i) => ref.current?.selectItem(i),
+    canSelect: (i) => ref.current?.canSelectItem?.(i) ?? true,
     scroll: (i) => ref.current?.scrollToIndex(i),
   };
 }
@@ -148,6 +154,7 @@ function pageDriver(id: SettingsPageId, refs: PageRefs, holder: ConfigHolderApi,
         ...PLAIN_PAGE,
         count: () => ref.current?.getItemCount() ?? 0,
         select: (i) => ref.current?.selectItem(i),
+        canSelect: (i) => ref.current?.canSelectItem?.(i) ?? true,
         scroll: (i) => ref.current?._ensureSelectedItemVisible(i),
         vertical: gridVertical(ref),
         left: () => ref.current?.navigateLeft() ?? true,
@@ -300,6 +307,7 @@ function SettingsScreenView({ holder }: TabViewProps) {
         page().deleteItem(f().selectedContentIndex);
       },
       canDeleteCurrent: () => !f().isMenuFocused && page().canDelete(f().selectedContentIndex),
+      canSelectCurrent: () => f().isMenuFocused || page().canSelect(f().selectedContentIndex),
       onMenuItemSelected,
       onSelectionChanged: (index: number) => {
         f().selectedContentIndex = index;
@@ -323,7 +331,7 @@ function SettingsScreenView({ holder }: TabViewProps) {
     },
     [
       { button: 'move', label: t('hint_navigate') },
-      { button: 'a', label: t('hint_select'), run: () => NewSettingsScreen.selectCurrent() },
+      { button: 'a', label: t('hint_select'), run: () => NewSettingsScreen.selectCurrent(), available: screen.canSelectCurrent() },
       // On the menu there is nothing to go back from.
       { button: 'b', label: t('hint_back'), run: () => NewSettingsScreen.backCurrent(), available: !state.isMenuFocused },
       { button: 'x', label: t('delete'), run: () => NewSettingsScreen.deleteCurrent(), available: deletes && screen.canDeleteCurrent(), drawn: deletes },

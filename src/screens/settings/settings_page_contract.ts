@@ -25,6 +25,8 @@ export interface ListSettingsPageState {
   getItemCount(): number;
   selectItem(index: number): void;
   scrollToIndex(index: number): void;
+  /** False while confirm does nothing on the item (a dimmed row), so its hint is idle; absent: every item acts. */
+  canSelectItem?(index: number): boolean;
 }
 
 /** The systems page: the settings holder goes with the count and the select. */
@@ -60,6 +62,8 @@ export interface ThemesSettingsPageState {
   deleteFocusedTheme(index: number): void;
   /** Whether X deletes the theme at `index` (an imported one). */
   canDeleteTheme(index: number): boolean;
+  /** False while confirm does nothing on the item (a dimmed glass tile). */
+  canSelectItem?(index: number): boolean;
 }
 
 /** The system art list: its count is the number of row keys it lists. */

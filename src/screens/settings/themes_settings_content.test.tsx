@@ -108,6 +108,8 @@ describe('the option tiles', () => {
     expect([config().performanceMode, tile(0).getAttribute('aria-label')]).toEqual([true, 'Performance Mode: ON']);
     expect([1, 2, 3].map((i) => [tile(i).dataset['enabled'], tile(i).style.opacity])).toEqual(Array(3).fill(['false', '0.4']));
     expect(note()).toBe('Glass controls are unavailable while Performance Mode is on.');
+    // Confirm on a dimmed tile does nothing, so the settings tab draws its hint idle there.
+    expect([0, 1, 2, 3, 4, 5].map((i) => page.current!.canSelectItem!(i))).toEqual([true, false, false, false, true, true]);
     const before = [config().orvaglassBlur, config().orvaglassTransparency, config().orvaglassBorderWidth];
     fireEvent.click(tile(2));
     await bed.afterWrites();

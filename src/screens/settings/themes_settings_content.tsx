@@ -255,6 +255,8 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
         if (entry) void deleteTheme(entry.name, entry.displayName);
       },
       canDeleteTheme: (index: number) => customThemeAt(index) !== null,
+      // The glass tiles are dimmed and inert in performance mode.
+      canSelectItem: (index: number) => !(index >= 1 && index <= 3 && now().settings.config.performanceMode),
       deleteTheme,
     };
     return state;
