@@ -18,6 +18,7 @@ import { NavTab, cycledNavTab, navTabSpec, visibleNavTabs } from '../../models/n
 import { FixedHeader, HeaderEnvironmentScope, type HeaderEnvironment } from '../../widgets/header/header';
 import { PlatformBatterySource } from '../../widgets/header/battery_source';
 import { useNavigator } from '../../app_context/navigator';
+import { ignoreKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useAppScope } from '../../app_context/app_scope';
 import { AppScreenControls, type TabShellInstance } from '../../app_context/app_screen_controls';
@@ -202,7 +203,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   const [tabInputReady, setTabInputReady] = useState(false);
   useGamepadLayer(
     APP_SCREEN_LAYER,
-    { onAccept: () => {} },
+    { onAccept: ignoreKey },
     {
       keys: tabShoulderKeysAt({ tab: selectedIndex as NavTab, tabs: visibleNavTabs(configProvider.config) }, t),
       start: 'afterFrame',

@@ -15,6 +15,8 @@ import { RoundSpinner } from '../../widgets/systems/progress_bars';
 import { SystemsTabIcon, SystemsTabIcons } from '../../widgets/systems/systems_tab_icons';
 import { useScreenSize } from '../startup/splash_status_layout';
 import { LiveInstance, useLiveInstance } from '../../app_context/live_instance';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useSystemsScreen } from './use_systems_screen';
 
 /** Narrower than this, the panel shows the selection card alone. */
@@ -42,6 +44,12 @@ function setupPanelState(holder: Pick<SqliteConfigProvider, 'isLoading' | '_star
   return { busy, message };
 }
 
+/** The tab's A while the panel shows: its button, off while a scan runs (the button is not drawn then). */
+export function initialSetupKeys(holder: SqliteConfigProvider, t: (key: string) => string): LayerKey[] {
+  const label = t(holder.config.romFolders.length > 0 ? 'change_folder' : 'select_rom_folder_button');
+  return [{ button: 'a', label, run: () => InitialSetupWidget.selectCurrent(), available: !setupPanelState(holder).busy }];
+}
+
 const STEPS = [
   ['step_1_select_folder', 'step_1_desc'],
   ['step_2_auto_detection', 'step_2_desc'],
@@ -49,7 +57,8 @@ const STEPS = [
   ['step_4_ready_to_play', 'step_4_desc'],
 ] as const;
 
-function InitialSetupPanel({ holder: given }: { holder: SqliteConfigProvider }) {
+/** `keysLayer`: the layer whose table has the panel's A (`initialSetupKeys`), drawn on its button. */
+function InitialSetupPanel({ holder: given, keysLayer = null }: { holder: SqliteConfigProvider; keysLayer?: string | null }) {
   const holder = useNotifier(given);
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
@@ -145,6 +154,7 @@ function InitialSetupPanel({ holder: given }: { holder: SqliteConfigProvider }) 
             boxShadow: `0 0 0 3px ${toCss(withOpacity(scheme.primary, 0.35))}`,
           }}
         >
+          {keysLayer ? <SetupKeyGlyph layer={keysLayer} color={scheme.onPrimary} /> : null}
           {t(hasFolders ? 'change_folder' : 'select_rom_folder_button')}
         </button>
       )}
@@ -222,6 +232,16 @@ function InitialSetupPanel({ holder: given }: { holder: SqliteConfigProvider }) 
         selectionCard
       )}
     </div>
+  );
+}
+
+function SetupKeyGlyph({ layer, color }: { layer: string; color: number }) {
+  const entry = useLayerKey(layer, 'a');
+  const live = useLayerKeyLive(layer, entry);
+  return (
+    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex' }}>
+      <KeyGlyphs layer={layer} button="a" live={live} size={20} color={color} />
+    </span>
   );
 }
 

@@ -13,14 +13,15 @@ import { getClock } from '../../utils/clock';
 import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
 import { useAnimatedNumber } from '../../widgets/animation';
 import { LinearBar } from '../../widgets/systems/progress_bars';
-import { PLAIN_TAB_INPUT, useTabLayer, type TabLayerActions } from '../app_shell/tabs/registry';
+import { PLAIN_TAB_INPUT, useTabLayer } from '../app_shell/tabs/registry';
 import { SplashStatusLayout, useScreenSize } from '../startup/splash_status_layout';
-import { InitialSetupWidget } from './initial_setup_widget';
+import { InitialSetupWidget, initialSetupKeys } from './initial_setup_widget';
 import { MySystems, hasRealSystems } from './my_systems';
 import { SystemsTabSeams } from './systems_neighbours';
 import { splashStatus, systemsPhase, type RaMatchProgress, type SystemsPhase } from './systems_phase';
 
 const PHASE_FADE_MS = 400;
+const SYSTEMS_TAB_LAYER = 'tab-systems';
 
 interface SystemContentProps {
   readonly selectedIndex: number;
@@ -28,7 +29,6 @@ interface SystemContentProps {
 }
 
 /** The tab's own layer: confirm presses the setup panel's button. */
-const TAB_INPUT: TabLayerActions = { ...PLAIN_TAB_INPUT, onAccept: () => InitialSetupWidget.selectCurrent() };
 
 function phaseOf(holder: SqliteConfigProvider, match: RaMatchProgress | null): SystemsPhase {
   return systemsPhase(
@@ -121,16 +121,18 @@ export function SystemContent({ selectedIndex, onSelectionChanged }: SystemConte
   const holder = useNotifier(given);
   const matchSource = SystemsTabSeams.value.matchProgress;
   const match = useNotifierValue(matchSource, (m) => m.value);
-  useTabLayer('tab-systems', TAB_INPUT);
-
   const phase = phaseOf(holder, match);
+  const { t } = useL10n();
+  // While the setup panel shows, A presses its button, whose glyph names it.
+  useTabLayer(SYSTEMS_TAB_LAYER, PLAIN_TAB_INPUT, phase === 'setup' ? initialSetupKeys(holder, t) : undefined);
+
   let node: ReactNode;
   switch (phase) {
     case 'splash':
       node = <SystemsSplash holder={holder} match={match} />;
       break;
     case 'setup':
-      node = <InitialSetupWidget holder={holder} />;
+      node = <InitialSetupWidget holder={holder} keysLayer={SYSTEMS_TAB_LAYER} />;
       break;
     case 'content':
       node = <MySystems selectedIndex={selectedIndex} onSelectionChanged={onSelectionChanged} />;

@@ -19,6 +19,7 @@ import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { TabPlaceContext } from '../../widgets/navigation/tab_shoulder_keys';
 import { SYSTEMS_CARD_LAYERS, TabInputReadyContext } from '../app_shell/tabs/registry';
 import { MySystems } from './my_systems';
+import { SystemContent } from './system_content';
 import { SYSTEM_OPTIONS_TRANSITION_MS } from '../../widgets/systems/system_options/system_options_dialog';
 import { scanPercentText } from '../../widgets/systems/system_scan_progress';
 import { footerLabel } from '../../widgets/systems/systems_grid_footer';
@@ -84,6 +85,29 @@ describe('the initial setup panel', () => {
     expect(select.mock.calls[0]![0]).toBe(holder);
     view.unmount();
     InitialSetupWidget.selectCurrent();
+    expect(select).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no folder', {}, 'SELECT ROM FOLDER'],
+    ['a folder already chosen', { folders: ['/roms'] }, 'CHANGE FOLDER'],
+  ])('in the systems tab with %s, names A on its button, which A presses', async (_name, state, word) => {
+    const select = vi.spyOn(SqliteConfigRomFolders, 'selectRomFolder').mockResolvedValue(undefined);
+    const holder = holderWith(state);
+    holder.scanCompleted = true;
+    bed.mount(
+      <TabInputReadyContext.Provider value>
+        <SqliteConfigProviderScope provider={holder}>
+          <SystemContent selectedIndex={0} onSelectionChanged={() => {}} />
+        </SqliteConfigProviderScope>
+      </TabInputReadyContext.Provider>,
+    );
+    await bed.afterWrites();
+    await bed.advance(600);
+    const hint = document.querySelector<HTMLElement>('[data-testid="setup-select-folder"] [data-hint-button="a"]');
+    expect([hint?.dataset.hintLabel, hint?.dataset.hintIdle]).toEqual([word, undefined]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.press('enter');
     expect(select).toHaveBeenCalledTimes(1);
   });
 
