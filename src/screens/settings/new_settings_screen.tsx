@@ -133,6 +133,7 @@ function pageDriver(id: SettingsPageId, refs: PageRefs, holder: ConfigHolderApi,
         ...PLAIN_PAGE,
         count: () => ref.current?.getItemCount(holder) ?? 0,
         select: (i) => ref.current?.selectItem(i, holder),
+        canSelect: (i) => ref.current?.canSelectItem?.(i, holder) ?? true,
         scroll: (i) => ref.current?.scrollToIndex(i),
       };
     }

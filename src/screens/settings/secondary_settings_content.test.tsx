@@ -121,6 +121,8 @@ describe('the secondary display page on an Android host', () => {
     await holder.updateDockEnabled(false);
     await showPage();
     expect(shown(3)).toBe('Never');
+    // They tell the settings tab that confirm does nothing there, so its hint is idle.
+    expect([3, 4, 5, 6].map((i) => page.current!.canSelectItem!(i))).toEqual([true, false, true, false]);
     for (const index of [4, 6]) {
       expect(rowAt(index).dataset['disabled']).toBe('true');
       fireEvent.click(rowAt(index).querySelector('[data-setting-row]')!);
@@ -129,7 +131,7 @@ describe('the secondary display page on an Android host', () => {
     expect([shown(4), shown(6)]).toEqual(['100%', '3']);
     expect(await storedRow()).toMatchObject({ now_playing_dim_level: 100, dock_slot_count: 3 });
     await select(5);
-    expect(rowAt(6).dataset['disabled']).toBeUndefined();
+    expect([rowAt(6).dataset['disabled'], page.current!.canSelectItem!(6)]).toEqual([undefined, true]);
     fireEvent.click(rowAt(6).querySelector('[data-setting-row]')!);
     await bed.afterWrites();
     expect(shown(6)).toBe('4');

@@ -113,6 +113,12 @@ export function SecondarySettingsContent({ pageRef, isContentFocused, selectedIn
             return;
         }
       },
+      // Darkness does nothing while the dim delay is Never, the slot count while the dock is off.
+      canSelectItem(index) {
+        const c = live.current.holder.config;
+        const id = live.current.rows[index];
+        return id === 'dimLevel' ? c.nowPlayingDimDelay > 0 : id === 'dockSlots' ? c.dockEnabled : true;
+      },
       scrollToIndex: (index) => scroller.ensureVisibleIndex(index, scrollRef, keys),
     }),
     [scroller, keys],

@@ -34,6 +34,8 @@ export interface SystemsSettingsPageState {
   getItemCount(holder: ConfigHolderApi): number;
   selectItem(index: number, holder: ConfigHolderApi): void;
   scrollToIndex(index: number): void;
+  /** False on a dimmed row, where confirm does nothing. */
+  canSelectItem?(index: number, holder: ConfigHolderApi): boolean;
 }
 
 /** The metadata (ScreenScraper) page keeps its own cursor and answers every direction itself. */

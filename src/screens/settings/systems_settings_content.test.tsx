@@ -112,6 +112,8 @@ describe('the systems page', () => {
     await showPage();
     await select(0);
     expect([b.holder.config.hideRecentCard, rowOf('Recent Games Card')?.on, rowOf('Recent Card Size')?.dimmed]).toEqual([true, 'false', true]);
+    // The settings tab draws Select idle on it.
+    expect([0, 1].map((i) => page.current!.canSelectItem!(i, holder()))).toEqual([true, false]);
     await select(1);
     expect(b.holder.config.recentCardSize).toBe('2x1');
     fireEvent.click(document.querySelector('[data-item-index="1"] [data-settings-card]')!);

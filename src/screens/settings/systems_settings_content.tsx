@@ -140,6 +140,7 @@ export function SystemsSettingsContent({ pageRef, isContentFocused, selectedInde
         const row = rowsFor(config)[index];
         if (row && !row.disabled) void row.action();
       },
+      canSelectItem: (index, config) => rowsFor(config)[index]?.disabled !== true,
       scrollToIndex: (index) => scroller.ensureVisibleIndex(index, scrollRef, keys.current),
     };
     return page;
