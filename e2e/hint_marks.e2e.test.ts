@@ -61,6 +61,7 @@ const NOT_PRESSED: Readonly<Record<string, string>> = {
   'x View Mode': 'the walk turns the ROM grid into a list and back itself',
   'a Dismiss': 'removes a notice from the bell',
   'a Clear all': 'removes every notice from the bell',
+  'start Close': 'closes an options panel from its inner level, which the walk leaves level by level with Backspace',
 };
 
 function skipAt(stop: { name: string; layer: string }): (hint: LiveHint) => string | null {
