@@ -44,6 +44,7 @@ const focusedMenu = () => [...document.querySelectorAll('[data-ra-menu-item][dat
 const currentMenu = () => document.querySelector('[data-ra-menu-item][data-current="true"]')?.getAttribute('data-ra-menu-item');
 const panel = () => document.querySelector('[data-ra-panel]')?.getAttribute('data-ra-panel');
 const gamePage = () => document.querySelector('[data-ra-game-page]')?.getAttribute('data-ra-game-page') ?? null;
+const formError = () => document.querySelector('[data-ra-form-error]')?.textContent ?? null;
 const type = (name: string, value: string) => act(() => void fireEvent.change(input(name), { target: { value } }));
 const L2 = 'keycode_button_l2';
 const R2 = 'keycode_button_r2';
@@ -207,15 +208,22 @@ describe('signed out', () => {
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
   });
 
-  it('sends nothing for blank fields, signs in with "done" on the key and fills the stored name next time', async () => {
+  it('sends nothing for blank fields and says so in the form, signs in with "done" on the key and fills the stored name next time', async () => {
     await mount();
+    expect(formError()).toBeNull();
+    // A title a glyph too long for one line wraps evenly instead of leaving that glyph alone.
+    expect(document.querySelector<HTMLElement>('[data-ra-title]')!.style.textWrap).toBe('balance');
     await typeInto('ra_username', '  ');
     await bed.pressAll('arrowDown', 'arrowDown', 'enter');
     expect(toasts()).toEqual(['error:Please complete all fields']);
+    expect(formError()).toBe('Please complete all fields');
     expect(fake.log).toEqual([]);
     GlobalNotificationService.instance.dismiss();
 
     await bed.pressAll('arrowUp', 'arrowUp');
+    await typeInto('ra_username', 'a');
+    // Typing again takes the old word away.
+    expect(formError()).toBeNull();
     await signIn(' ada ', ' k-ada ');
     expect(fake.requests('API_GetUserProfile')[0]!.query.get('u')).toBe('ada');
     expect(fake.requests('API_GetUserProfile')[0]!.query.get('y')).toBe('k-ada');
@@ -240,7 +248,7 @@ describe('signed out', () => {
     ['an unknown key (401)', { status: 401, json: { message: 'Unauthenticated.' } }],
     ['a busy service (429)', { status: 429, json: { message: 'Too Many Attempts.' } }],
     ['a dropped connection', { reset: true }],
-  ])('reports %s by toast, with the key in no toast, text or log line', async (_name, answer) => {
+  ])('reports %s by toast and in the form, with the key in no toast, text or log line', async (_name, answer) => {
     fake.script('API_GetUserProfile', answer);
     await mount();
     await typeInto('ra_username', 'ada');
@@ -251,6 +259,7 @@ describe('signed out', () => {
     await bed.until(() => toasts().length > 0, 'the toast');
     expect(face()).toBe('sign-in');
     expect(toasts()).toEqual(['error:User not found on RetroAchievements']);
+    expect(formError()).toBe('User not found on RetroAchievements');
     const printed = vi.mocked(console.log).mock.calls.flat().map(String);
     expect(printed.some((line) => line.includes('profile_ada'))).toBe(true);
     const everything = [...toasts(), document.body.textContent ?? '', ...printed].join('\n');

@@ -69,11 +69,15 @@ export interface RaContentNeeds {
 
 const toast = (key: string, type: NotificationType) => AppNotification.showText(textRef(key), { type });
 
+/** Why the last sign-in did not go through, drawn in the form: a table key or the service's own words. */
+export type RaFormError = { readonly key: string } | { readonly text: string };
+
 export class RaContentState extends ChangeNotifier {
   // The sign-in form.
   userName = '';
   apiKey = '';
   obscureApiKey = true;
+  formError: RaFormError | null = null;
   readonly userNameFocus = new FocusNode('ra_username');
   readonly apiKeyFocus = new FocusNode('ra_api_key');
   readonly selection: LoginFormSelection;
@@ -130,11 +134,18 @@ export class RaContentState extends ChangeNotifier {
 
   setUserName(text: string): void {
     this.userName = text;
+    this.formError = null;
     this.changed();
   }
 
   setApiKey(text: string): void {
     this.apiKey = text;
+    this.formError = null;
+    this.changed();
+  }
+
+  private setFormError(error: RaFormError | null): void {
+    this.formError = error;
     this.changed();
   }
 
@@ -160,16 +171,21 @@ export class RaContentState extends ChangeNotifier {
     const provider = this.provider;
     if (provider.isLoading) return;
     if (this.userName.trim() === '' || this.apiKey.trim() === '') {
+      this.setFormError({ key: 'please_complete_all_fields' });
       toast('please_complete_all_fields', NotificationType.error);
       return;
     }
+    this.setFormError(null);
     const ok = await provider.connect(this.userName, this.apiKey.trim());
     if (!this.shown) return;
     if (ok) {
       toast(provider.apiKeyPersisted ? 'success_connected_ra' : 'credential_storage_unavailable', provider.apiKeyPersisted ? NotificationType.success : NotificationType.info);
       return;
     }
-    if (provider.errorMessage) AppNotification.showNotification(this.withoutKey(provider.errorMessage), { type: NotificationType.error });
+    if (!provider.errorMessage) return;
+    const text = this.withoutKey(provider.errorMessage);
+    this.setFormError({ text });
+    AppNotification.showNotification(text, { type: NotificationType.error });
   }
 
   /** A failure's text may quote a request address; the typed key never reaches a toast. */

@@ -225,12 +225,20 @@ function ConnectionForm({ state, busy, layer }: RaLoginFormProps) {
   return (
     <form data-ra-form="" onSubmit={(event) => event.preventDefault()} style={{ flex: 1, minWidth: 0, padding: 16 * r, display: 'flex', justifyContent: 'center' }}>
       <div style={{ width: '100%', maxWidth: 240 * r }}>
-        <div style={{ fontSize: 13 * sp, fontWeight: 700 }}>{t('ra_login')}</div>
+        {/* Balanced, so a title one glyph too long does not leave that glyph alone on a line. */}
+        <div data-ra-title="" style={{ fontSize: 13 * sp, fontWeight: 700, textWrap: 'balance' }}>
+          {t('ra_login')}
+        </div>
+        {state.formError ? (
+          <div data-ra-form-error="" role="alert" style={{ fontSize: 9 * sp, color: toCss(scheme.error), marginTop: 6 * r }}>
+            {'key' in state.formError ? t(state.formError.key) : state.formError.text}
+          </div>
+        ) : null}
         {field(0, 'ra_username', t('username'), t('enter_username'), state.userName, (text) => state.setUserName(text), false)}
         {field(1, 'ra_api_key', t('ra_api_key'), t('ra_enter_api_key'), state.apiKey, (text) => state.setApiKey(text), state.obscureApiKey, eye)}
         {button(2, t('login'), busy ? null : () => void state._connectToRA(), primary, onPrimary, 'data-ra-login', busy)}
         {button(3, t('ra_get_api_key'), () => void state._openRaControlPanel(), scheme.tertiaryFixed, scheme.onTertiaryFixed, 'data-ra-get-key')}
-        <p style={{ fontSize: 8 * sp, textAlign: 'center', color: toCss(withOpacity(ink, 0.6)), marginTop: 8 * r }}>{t('ra_api_key_help')}</p>
+        <p style={{ fontSize: 8 * sp, textAlign: 'center', textWrap: 'balance', color: toCss(withOpacity(ink, 0.6)), marginTop: 8 * r }}>{t('ra_api_key_help')}</p>
       </div>
     </form>
   );
