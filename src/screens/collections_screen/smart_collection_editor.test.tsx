@@ -146,7 +146,30 @@ describe('SmartCollectionEditor', () => {
     await bed.afterWrites();
     expect(document.querySelector('[data-name-dialog-field]')).not.toBeNull();
     expect(hints()).toEqual(['Navigate (idle)', 'Select (idle)', 'Cancel (idle)']);
+    // The editor's own Cancel and Save fade with its hints: only the dialog's pair reads as live.
+    expect(['cancel', 'save', 'name'].map((id) => control(id)?.style.opacity)).toEqual(['0.5', '0.5', '0.5']);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    // The first B leaves the field, the second closes the dialog.
+    await bed.pressButton('keycode_button_b');
+    await bed.pressButton('keycode_button_b');
+    await bed.afterClose(300);
+    expect([bed.routeNames().length, control('cancel')?.style.opacity]).toEqual([1, '1']);
+  });
+
+  it.each([
+    ['en', 'Keep editing', 'Discard'],
+    ['ru', 'Продолжить правку', 'Отменить изменения'],
+    ['ja', '編集を続ける', '破棄'],
+  ])('in %s asks before dropping an edited draft with a button to keep editing beside the one that discards', async (language, keep, discard) => {
+    bed.teardown();
+    bed = await createDialogTestBed(language);
+    await open();
+    await pressTo('mode', 'arrowDown');
+    await bed.press('enter');
+    await bed.press('backspace');
+    await bed.afterWrites();
+    const buttons = [...document.querySelectorAll<HTMLElement>('[data-dialog="confirm_action_dialog"] [data-dialog-button]')].map((b) => b.dataset.hintLabel);
+    expect(buttons).toEqual([keep, discard]);
   });
 
   it('walks Down from the last rule to Add, and asks before an edited draft is dropped', async () => {

@@ -304,7 +304,10 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     if (s.busy || s.closing) return;
     if (draftSignature(s.name, s.matchAll, s.rules) === s.opened) return close();
     void run(async () => {
-      const discard = await ConfirmActionDialog.show(dialogs, t('smartDiscardChanges'), t('smartDiscard'), SymbolGlyphs.delete, t('smartDiscardTitle'), { modal: true });
+      const discard = await ConfirmActionDialog.show(dialogs, t('smartDiscardChanges'), t('smartDiscard'), SymbolGlyphs.delete, t('smartDiscardTitle'), {
+        modal: true,
+        cancelLabel: t('smartKeepEditing'),
+      });
       if (discard && !life.isEnded) close();
     });
   };
@@ -496,6 +499,8 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
           background: toCss(selected ? withOpacity(scheme.primary, 0.2) : withOpacity(scheme.onSurface, 0.06)),
           border: `${2 * r}px solid ${selected ? toCss(scheme.primary) : 'transparent'}`,
           color: toCss(options.danger ? scheme.error : scheme.onSurface),
+          // Faded like the hint row while a prompt of the editor has the keys: its own Cancel and Save are not a second pair to press.
+          opacity: s.busy ? 0.5 : 1,
           fontSize: 12 * sp,
           fontWeight: selected ? 700 : 500,
         }}
