@@ -107,9 +107,9 @@ describe('the library match run', () => {
     expect((await rowOf('Huge.gba')).ra_hash_skipped).toBe('oversize');
     expect((await rowOf('Odd.chd')).ra_hash_skipped).toBe('disc');
     expect(await rowOf('Disc1.bin')).toMatchObject({ ra_hash: null, ra_hash_skipped: null });
-    expect(notice()).toMatchObject({ message: 'Done. Games matched: 2, newly identified: 5.', title: 'RetroAchievements', type: 'success', ongoing: false });
+    expect(notice()).toMatchObject({ message: 'Done. Games matched: 2, ROMs hashed: 5.', title: 'RetroAchievements', type: 'success', ongoing: false });
     // Posted by key: a language change redraws it.
-    expect(redrawnIn('ru', notice()!)).toEqual({ message: 'Готово. Сопоставлено игр: 2, определено впервые: 5.', title: 'RetroAchievements' });
+    expect(redrawnIn('ru', notice()!)).toEqual({ message: 'Готово. Сопоставлено игр: 2, ROM с вычисленным хешем: 5.', title: 'RetroAchievements' });
     expect(lib().log.lines.some((l) => l.includes('RA re-match finished: 8 processed, 5 hashed, 2 matched, 3 skipped (missing 1, oversize 1, disc 1)'))).toBe(true);
     expect(lib().log.lines.some((l) => l.includes(`File not found, skipping: ${files.gone}`))).toBe(true);
     expect(Runner.progress.value).toBeNull();

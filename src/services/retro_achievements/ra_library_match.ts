@@ -50,7 +50,7 @@ export function raMatchStringsFrom(withCatalogueFailure: boolean): RaMatchString
     title: 'ra_match_notification_title',
     lookingUp: 'rematch_achievements_looking_up',
     hashing: 'rematch_achievements_hashing',
-    done: 'rematch_achievements_done',
+    done: 'rematch_achievements_done_hashed',
     nothingToDo: 'rematch_achievements_nothing_to_do',
     paused: 'rematch_achievements_paused',
     failed: 'rematch_achievements_failed',
