@@ -27,14 +27,13 @@ afterEach(() => {
 });
 
 describe('the discovery picks', () => {
-  it.each(['grid', 'carousel'] as const)('in the %s: Options, Enter, the header Re-roll and the shoulders each name what their key does', async (viewMode) => {
-    const tiles = buildDiscoveryTiles(board([entry('gotw', 'Hero'), entry('gem', 'Gem'), entry('g1', 'Pick')]));
+  async function mountPicks(viewMode: 'grid' | 'carousel', tiles: ReturnType<typeof buildDiscoveryTiles>, selectedIndex: number): Promise<string[]> {
     bed.mount(
       <TabPlaceContext.Provider value={{ tab: NavTab.discovery, tabs: [NavTab.systems, NavTab.discovery, NavTab.settings] }}>
         <Header selectedTabIndex={NavTab.discovery} onTabSelected={() => {}} westKeyLayers={DISCOVERY_PICK_LAYERS} />
         <DiscoveryStorefront
           tiles={tiles}
-          selectedIndex={0}
+          selectedIndex={selectedIndex}
           columns={3}
           viewMode={viewMode}
           gridSizeKey="M"
@@ -49,9 +48,21 @@ describe('the discovery picks', () => {
     );
     await bed.until(() => DISCOVERY_PICK_LAYERS.some((l) => GamepadNavigationManager.layerNames.at(-1) === l), 'the picks layer');
     await bed.advance(600);
-    const hints = [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].filter((e) => e.dataset.hintIdle === undefined).map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}`);
+    return [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].filter((e) => e.dataset.hintIdle === undefined).map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}`);
+  }
+
+  it.each(['grid', 'carousel'] as const)('in the %s: Options, Enter, the header Re-roll and the shoulders each name what their key does', async (viewMode) => {
+    const hints = await mountPicks(viewMode, buildDiscoveryTiles(board([entry('gotw', 'Hero'), entry('gem', 'Gem'), entry('g1', 'Pick')])), 0);
     expect(hints.sort()).toEqual(['a:Enter', 'lb:Systems', 'rb:Settings', 'start:Options', 'x:Re-roll'].sort());
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     expect(done).toEqual([]);
+  });
+
+  it.each(['grid', 'carousel'] as const)('in the %s: on the hidden gem a sparse library has none of, Enter is idle', async (viewMode) => {
+    const tiles = buildDiscoveryTiles(board([entry('gotw', 'Hero'), entry('g1', 'Pick')], { sparse: true }));
+    expect(tiles[1]?.messageKey).toBe('discovery_needs_scraping');
+    const hints = await mountPicks(viewMode, tiles, 1);
+    expect(hints.sort()).toEqual(['b:Back to top', 'lb:Systems', 'rb:Settings', 'start:Options', 'x:Re-roll'].sort());
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   });
 });

@@ -81,7 +81,8 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
   const keys: LayerKey[] = [
     { button: 'x', label: tr('discovery_reroll'), run: () => actions.rerollSelected() },
     { button: 'start', label: tr('hint_options'), run: () => actions.openOptions() },
-    { button: 'a', label: tr('enter'), run: () => actions.openSelected() },
+    // A tile with no game (the hidden gem of a library still to scrape) opens nothing.
+    { button: 'a', label: tr('enter'), run: () => actions.openSelected(), available: shown[clamped]?.entry != null },
     // B takes the selection back to the first tile; on it B does nothing.
     { button: 'b', label: tr('hint_back_to_top'), run: () => actions.backToTop(), available: clamped > 0 },
     ...(shoulders ?? []),
