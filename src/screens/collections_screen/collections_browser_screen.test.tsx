@@ -96,6 +96,19 @@ async function settle(): Promise<void> {
 }
 
 describe('CollectionsBrowser', () => {
+  it.each([
+    ['grid', true],
+    ['carousel', false],
+  ] as const)('in the %s keeps the cards in line with the heading over them, which stands off them', async (systemViewMode, inset) => {
+    await open(settingsHolderWith({ collectionSortBy: 'name', collectionSortOrder: 'asc', systemViewMode }));
+    const heading = document.querySelector<HTMLElement>('[data-collections-empty]')!;
+    const view = document.querySelector<HTMLElement>('[data-collections-view]')!;
+    expect(heading.style.paddingBottom).not.toMatch(/^0(px)?$/);
+    // The grid stands off the window's sides as the systems tab's does; the carousel runs edge to edge.
+    expect([view.style.marginLeft, view.style.marginRight]).toEqual(inset ? [heading.style.paddingLeft, heading.style.paddingLeft] : ['0px', '0px']);
+    expect(document.querySelector('[data-testid="collections-browser"]')?.getAttribute('data-view')).toBe(systemViewMode);
+  });
+
   it('shows the empty heading and the new-collection card, and creates nothing when any step is cancelled', async () => {
     await open();
     expect(document.querySelector('[data-collections-empty]')?.textContent).toBe('No collections yetCreate one to group games from any system.');

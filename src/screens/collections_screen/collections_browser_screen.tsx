@@ -40,6 +40,7 @@ import { CollectionPreviews } from './collection_previews';
 import { CollectionsBrowserFooter, CollectionsBrowserHeader } from './collections_browser_bars';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useMountGeneration } from '../../utils/use_mount_generation';
+import { cardViewMargin } from '../systems/card_view_margins';
 
 const ICON_EDIT_RULES = 58975;
 const ICON_RENAME = 61591;
@@ -490,12 +491,15 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     body = (
       <>
         {list.length === 0 ? (
-          <div data-collections-empty="" style={{ padding: `${8 * r}px ${16 * r}px 0`, color: toCss(scheme.onSurface) }}>
+          <div data-collections-empty="" style={{ padding: `${8 * r}px ${16 * r}px ${12 * r}px`, color: toCss(scheme.onSurface) }}>
             <div style={{ fontSize: 16 * sp, fontWeight: 700 }}>{t('no_collections')}</div>
             <div style={{ fontSize: 11 * sp, color: toCss(withOpacity(scheme.onSurface, 0.7)) }}>{t('no_collections_subtitle')}</div>
           </div>
         ) : null}
-        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{view}</div>
+        {/* The cards keep the systems tab's margin: the heading above them starts at the same x. */}
+        <div data-collections-view="" style={{ flex: 1, minHeight: 0, position: 'relative', margin: `0 ${cardViewMargin(carousel, r).side}px` }}>
+          {view}
+        </div>
       </>
     );
   }

@@ -17,6 +17,7 @@ import { DISCOVERY_PICK_LAYERS } from '../app_shell/tabs/registry';
 import { DiscoveryCard } from './discovery_card';
 import { DiscoveryGridFooter } from './discovery_grid_footer';
 import type { DiscoveryTile } from './discovery_mosaic';
+import { cardViewMargin } from '../systems/card_view_margins';
 
 const [DISCOVERY_GRID_LAYER, DISCOVERY_CAROUSEL_LAYER] = DISCOVERY_PICK_LAYERS;
 
@@ -141,7 +142,7 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
     />
   );
 
-  const margin = carousel ? { top: 56 * r, side: 0 } : { top: 52 * r, side: 16 * r };
+  const margin = cardViewMargin(carousel, r);
   const text = footerText(shown[clamped] ?? null);
   return (
     <div data-discovery-storefront={carousel ? 'carousel' : 'grid'} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>

@@ -33,6 +33,7 @@ import { buildSystemsList, selectedEntryOf, type SystemsListGames } from './syst
 import { carouselOpening } from './system_opening';
 import { SystemsTabSeams, type OpeningContext } from './systems_neighbours';
 import { useSystemsScreen } from './use_systems_screen';
+import { cardViewMargin } from './card_view_margins';
 
 const [GRID_LAYER, CAROUSEL_LAYER] = SYSTEMS_CARD_LAYERS;
 
@@ -207,7 +208,7 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
     );
   }
 
-  const margin = carousel ? { top: 56 * r, side: 0 } : { top: 52 * r, side: 16 * r };
+  const margin = cardViewMargin(carousel, r);
   return (
     <div data-testid="my-systems" data-view={entries.length === 0 ? 'none' : carousel ? 'carousel' : 'grid'} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {holder.isScanning ? (
