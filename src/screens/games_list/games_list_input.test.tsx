@@ -10,11 +10,13 @@ import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { letterJump } from './games_list_input';
 import type { CollectionEditsApi, CollectionInfo } from './games_list_seams';
 import { gamesListPages, type GamesListPage } from './test_fixtures/games_list_page';
+import { DetailsCardSeams } from '../../widgets/games/details/details_services';
 
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', folders: ['SNES'] });
 const NES = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo' });
 const MUSIC = new SystemModel({ id: 'music', folderName: 'music', realName: 'Music' });
 const GB = new SystemModel({ id: 'gb', folderName: 'gb', realName: 'Game Boy', shortName: 'GB', recursiveScan: false });
+const NES_RA = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo', raId: '7' });
 
 const openPage = gamesListPages();
 
@@ -239,6 +241,33 @@ describe('the hints name the keys', () => {
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
     // The check's A, B and arrows went to the panel.
     expect(card).toEqual(expect.arrayContaining(['activate', 'dismiss', 'left', 'right']));
+  });
+
+  it("the achievements tab's fix match draws RT's key on its button and RT opens the picker, only while that tab is shown", async () => {
+    const asked: string[] = [];
+    DetailsCardSeams.configure({ achievementsScreens: { openGamePage: async () => {}, showMatchPicker: async ({ game }) => (asked.push(game.name), false) } });
+    try {
+      const p = await open(NES_RA);
+      const tab = () => document.querySelector('[data-details-card]')?.getAttribute('data-details-tab');
+      const fixMatchKey = () => document.querySelector('[data-header-action="FIX MATCH"] [data-hint-button="rt"]')?.getAttribute('data-hint-label');
+      while (tab() !== 'achievements') {
+        expect(drawn().filter((hint) => hint.startsWith('rt '))).toEqual([]);
+        await p.bed.press('arrowRight');
+        await p.bed.advance(400);
+      }
+      expect([fixMatchKey(), drawn()]).toEqual(['Fix match', expect.arrayContaining(['rt Fix match'])]);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+      asked.length = 0;
+      await p.bed.pressButton('keycode_button_r2');
+      await p.bed.advance(50);
+      expect(asked).toEqual(['Contra']);
+      await p.bed.press('arrowRight');
+      await p.bed.advance(400);
+      expect([tab(), drawn().filter((hint) => hint.startsWith('rt '))]).toEqual(['wheel', []]);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+    } finally {
+      DetailsCardSeams.configure(null);
+    }
   });
 
   it('a folder entry names its open, back, search and random keys', async () => {

@@ -27,6 +27,7 @@ export class DetailsCardBindings {
   private tabStep: ((forward: boolean) => boolean) | null = null;
   private panel: { activate(): boolean; dismiss(): boolean } | null = null;
   private compactScrape: (() => void) | null = null;
+  private matchPicker: (() => void) | null = null;
 
   get panelActiveQuery(): (() => boolean) | null {
     return this.panelActive;
@@ -43,6 +44,10 @@ export class DetailsCardBindings {
   get scrape(): (() => void) | null {
     return this.compactScrape;
   }
+  /** The match picker of the achievements tab, while the card shows that tab. */
+  get fixMatch(): (() => void) | null {
+    return this.matchPicker;
+  }
 
   registerPanelActiveQuery(query: () => boolean): void {
     this.panelActive = query;
@@ -58,6 +63,9 @@ export class DetailsCardBindings {
   }
   registerCompactScrape(scrape: () => void): void {
     this.compactScrape = scrape;
+  }
+  registerFixMatch(fixMatch: (() => void) | null): void {
+    this.matchPicker = fixMatch;
   }
 }
 
@@ -194,6 +202,7 @@ function gamesListKeys(state: SystemGamesListState, t: (key: string) => string):
   const card = shown && !inPanel;
   const count = state._displayList.length;
   const folder = state._selectedGame !== null && state._isFolderEntry(state._selectedGame);
+  const fixMatch = state.card.fixMatch;
   return [
     // A folder entry opens; its panel draws the key.
     { button: 'a', label: t(folder ? 'hint_open' : 'hint_play'), run: () => handleAButton(state), available: card || folder },
@@ -204,6 +213,8 @@ function gamesListKeys(state: SystemGamesListState, t: (key: string) => string):
     { button: 'start', label: t('hint_options'), run: () => logged(openGameOptions(state), 'Error opening game options: '), available: card },
     { button: 'selectY', label: t('hint_random'), run: () => logged(showRandomGameDialog(state), 'Error showing random game: '), available: count > 0 },
     { button: 'selectA', label: t('hint_scrape'), run: () => state._cardCompactScrape?.(), available: shown },
+    // The achievements tab's "fix match" button draws this key.
+    { button: 'rt', label: t('ra_fix_match'), run: () => fixMatch?.(), drawn: shown && fixMatch !== null },
     // The sound of a preview: only while one is loaded for the selected game.
     { button: 'select', label: t('hint_sound'), run: () => logged(handleSelectButton(state), 'Error toggling video sound: '), available: shown && state._videoReady },
     ...pageKeys(state, t, !inPanel),
@@ -224,7 +235,7 @@ export function GamesListInput({ state }: { state: SystemGamesListState }): null
 function useGamesListInput(state: SystemGamesListState): void {
   const { t } = useL10n();
   // What the table's entries read: its hints follow each change.
-  useNotifierValues(state, (s) => [cardShown(s), panelEntered(s), s._selectedIndex, s._displayList.length, s._videoReady, s._launching, s._selectedGame]);
+  useNotifierValues(state, (s) => [cardShown(s), panelEntered(s), s._selectedIndex, s._displayList.length, s._videoReady, s._launching, s._selectedGame, s.card.fixMatch]);
   // While a game launches the list holds nothing and nothing here acts.
   const idle =
     <A extends unknown[], R>(act: (...args: A) => R, none: R) =>

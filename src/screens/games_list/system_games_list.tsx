@@ -332,6 +332,10 @@ function DetailsCard({ state, game, listSize, textScale }: { state: SystemGamesL
         registerTabNavigation={(step) => state.card.registerTabNavigation(step)}
         registerPanelActions={(a) => state.card.registerPanelActions(a)}
         registerCompactScrape={(scrape) => state.card.registerCompactScrape(scrape)}
+        onFixMatchChanged={(fixMatch) => {
+          state.card.registerFixMatch(fixMatch);
+          state.rebuild();
+        }}
         isSecondaryActive={state.isSecondaryActive}
         isFastScrolling={state._fastScrolling}
         textScaler={textScale * Math.min(13 / 11, Math.max(1, sizeScale))}

@@ -7,13 +7,14 @@ import { tr } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Achievement } from '../../models/retro_achievements/ra_user_records';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { argb, toCss, withOpacity } from '../../themes/color';
+import { argb, toCss, withOpacity, type Argb } from '../../themes/color';
 import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
 import { afterNextFrame } from '../../utils/frame';
 import { useClientSize } from '../box_size';
 import type { GameDetailsAchievementsTabProps } from '../games/details/details_services';
 import { BLACK, innerRadiusUnits, outerRadiusUnits } from '../games/details/details_theme';
 import { HeaderActionButton, PanelGateHighlight } from '../games/details/panel_controls';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { OrvaGlass } from '../orva_glass';
 import { LinearBar } from '../systems/progress_bars';
 import { useTextDesignScale } from '../text_design_scale';
@@ -170,7 +171,7 @@ export function GameDetailsAchievementsTab(props: GameDetailsAchievementsTabProp
   if (view === 'loading') {
     content = <LoadingView expectedCount={storedAchievementCount} />;
   } else if (view === 'empty') {
-    content = <EmptyView focused={f.panelFocused && f.headerFocus === 0} onFixMatch={() => latest.current.onFixMatch()} />;
+    content = <EmptyView focused={f.panelFocused && f.headerFocus === 0} onFixMatch={() => latest.current.onFixMatch()} keysLayer={props.fixMatchKeysLayer} />;
   } else {
     const actions = headerActions();
     content = (
@@ -182,7 +183,7 @@ export function GameDetailsAchievementsTab(props: GameDetailsAchievementsTabProp
           {actions.map((a, i) => (
             <HeaderActionButton
               key={a.labelKey}
-              glyph={null}
+              glyph={a.labelKey === 'ra_fix_match' ? <FixMatchKey layer={props.fixMatchKeysLayer} color={theme.colorScheme.onSurface} /> : null}
               label={tr(a.labelKey).toUpperCase()}
               onTap={() => {
                 apply({ ...focus.current, headerFocus: i }, false);
@@ -278,7 +279,20 @@ function LoadingView({ expectedCount }: { expectedCount: number | null }) {
   );
 }
 
-function EmptyView({ focused, onFixMatch }: { focused: boolean; onFixMatch: () => void }) {
+/** The key of the screen that opens the match picker, drawn on the "fix match" button. */
+function FixMatchKey({ layer, color }: { layer: string | undefined; color: Argb }) {
+  const { r } = useTextDesignScale();
+  const entry = useLayerKey(layer ?? '', 'rt');
+  const live = useLayerKeyLive(layer ?? '', entry);
+  if (!layer || !entry) return null;
+  return (
+    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex' }}>
+      <KeyGlyphs layer={layer} button="rt" live={live} size={11 * r} color={color} />
+    </span>
+  );
+}
+
+function EmptyView({ focused, onFixMatch, keysLayer }: { focused: boolean; onFixMatch: () => void; keysLayer: string | undefined }) {
   const { r, sp } = useTextDesignScale();
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
@@ -286,7 +300,14 @@ function EmptyView({ focused, onFixMatch }: { focused: boolean; onFixMatch: () =
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10 * r }}>
       <RaGlyph codePoint={RaGlyphs.noAchievements} size={48 * r} color={withOpacity(scheme.onSurface, 0.5)} />
       <div style={{ fontSize: 12 * sp, color: toCss(withOpacity(scheme.onSurface, 0.8)), textAlign: 'center' }}>{t('no_achievements_found')}</div>
-      <HeaderActionButton glyph={null} label={tr('ra_fix_match').toUpperCase()} onTap={onFixMatch} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} focused={focused} />
+      <HeaderActionButton
+        glyph={<FixMatchKey layer={keysLayer} color={focused ? scheme.onSecondary : scheme.onPrimary} />}
+        label={tr('ra_fix_match').toUpperCase()}
+        onTap={onFixMatch}
+        backgroundColor={scheme.primary}
+        foregroundColor={scheme.onPrimary}
+        focused={focused}
+      />
     </div>
   );
 }

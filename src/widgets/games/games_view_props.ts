@@ -65,6 +65,8 @@ export interface GameDetailsCardProps {
   readonly registerTabNavigation: (step: (forward: boolean) => boolean) => void;
   readonly registerPanelActions: (actions: { activate: () => boolean; dismiss: () => boolean }) => void;
   readonly registerCompactScrape: (scrape: () => void) => void;
+  /** Told whenever the card starts or stops showing its achievements tab: then how to open its match picker. */
+  readonly onFixMatchChanged?: (fixMatch: (() => void) | null) => void;
   readonly isSecondaryActive: boolean;
   readonly isFastScrolling: boolean;
   readonly textScaler: number;

@@ -68,6 +68,8 @@ export interface GameDetailsAchievementsTabProps {
   /** An extra header button after the header actions (the dialog's Back). */
   readonly trailingAction?: ReactNode;
   readonly onFixMatch: () => void;
+  /** The input layer whose right trigger opens the match picker too; its key is drawn on the "fix match" button. */
+  readonly fixMatchKeysLayer?: string;
   /** None: no "Open page" action (the dialog). */
   readonly onOpenPage?: () => void;
   /** Told the word key of what A does now (enter the panel, the focused header action), none on the grid. */

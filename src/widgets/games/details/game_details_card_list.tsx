@@ -127,6 +127,7 @@ function DetailsCard(props: DetailsCardInputs) {
             onRefresh={() => s.refreshAchievements()}
             insets={{ top: 55, bottom: FOOTER_RESERVE, left: 12, right: 12 }}
             onFixMatch={() => void s.openMatchPicker()}
+            fixMatchKeysLayer={props.keysLayer}
             onOpenPage={() => void s.openAchievementsPage()}
             raHash={s.game.raHash}
           />

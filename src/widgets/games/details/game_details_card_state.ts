@@ -228,7 +228,19 @@ export class GameDetailsCardState {
 
   private setState(change: () => void): void {
     change();
-    if (!this.life.isEnded) this.rebuildView();
+    if (this.life.isEnded) return;
+    this.rebuildView();
+    this.reportFixMatch();
+  }
+
+  private fixMatchReported = false;
+
+  /** The achievements tab's "fix match" has a key of the screen while that tab is shown. */
+  private reportFixMatch(): void {
+    const offered = this.currentTab === 'achievements';
+    if (offered === this.fixMatchReported) return;
+    this.fixMatchReported = offered;
+    this.props.onFixMatchChanged?.(offered ? () => void this.openMatchPicker() : null);
   }
 
   // --- Start and updates ------------------------------------------------------
@@ -236,6 +248,8 @@ export class GameDetailsCardState {
   /** The start, once the view is mounted. */
   initState(): void {
     this.life.start();
+    // A card of the game before may have left its match picker with the screen.
+    this.props.onFixMatchChanged?.(null);
     const { initialTab } = this.props;
     this.initialTab = initialTab !== null && this.isAvailable(initialTab) ? initialTab : this.persistedTab;
     this.requestAppIcon();
