@@ -1,7 +1,9 @@
 // A font set-up for Chromium without any system font that draws Hangul, kana or
 // Han characters: the machine's other fonts, linked into a folder of the run's
 // own and named to fontconfig by FONTCONFIG_FILE, so only the app's own faces
-// can draw those scripts.
+// can draw those scripts. The system's own rules are kept, so the generic
+// families (sans-serif, system-ui) resolve as they do on the machine: without
+// them bold Cyrillic fell to a serif face no player sees.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,7 +31,7 @@ export function noCjkFontsEnv(): Record<string, string> {
   const config = join(dir, 'fonts.conf');
   writeFileSync(
     config,
-    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n  <dir>${fonts}</dir>\n  <cachedir>${join(dir, 'cache')}</cachedir>\n</fontconfig>\n`,
+    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n  <dir>${fonts}</dir>\n  <cachedir>${join(dir, 'cache')}</cachedir>\n  <include ignore_missing="yes">/etc/fonts/conf.d</include>\n</fontconfig>\n`,
   );
   env = { ...(process.env as Record<string, string>), FONTCONFIG_FILE: config };
   return env;

@@ -205,6 +205,24 @@ describe('the first-run wizard', () => {
       expect(tiles.map((t) => t.text)).toContain('한국어');
       await screenshot(page, 'setup_wizard_language_no_cjk_fonts.png');
       expect(await missingGlyphs(page, tiles)).toEqual([]);
+      // The app's Latin face has no Cyrillic: bold Russian falls to the system's sans-serif, as on a player's machine.
+      const family = tiles[0]!.font.replace(/^\S+ \S+ /, '');
+      await page.evaluate((f) => {
+        const probe = document.createElement('b');
+        probe.id = 'cyrillic-probe';
+        probe.lang = 'ru';
+        probe.style.fontFamily = f;
+        probe.textContent = 'Русский';
+        document.body.append(probe);
+      }, family);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument');
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#cyrillic-probe' });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      expect(fonts.length).toBeGreaterThan(0);
+      expect(fonts.map((f) => f.familyName).filter((name) => /serif/i.test(name) && !/sans/i.test(name))).toEqual([]);
     } finally {
       await bare.close();
       await host.stop();
