@@ -60,6 +60,7 @@ beforeEach(async () => {
   lifecycle = new ManualAppLifecycle();
   launcherRole = false;
   launcherCalls = [];
+  await onOs('android');
   restoreSeams = GeneralSettingsSeams.configure({
     lifecycle: () => lifecycle,
     isDefaultLauncher: async () => {
@@ -78,6 +79,12 @@ afterEach(() => {
   restoreSeams();
   bed.teardown();
 });
+
+async function onOs(os: string): Promise<void> {
+  const device = platform().device;
+  const real = await device.info();
+  device.info = async () => ({ ...real, os });
+}
 
 async function showPage(focused = true, selectedIndex = 0): Promise<void> {
   mounted?.unmount();
@@ -137,6 +144,17 @@ describe('the general page', () => {
 
     await showPage(false, 3);
     expect(document.querySelectorAll('[data-setting-row][data-selected]')).toHaveLength(0);
+  });
+
+  it.each([
+    ['android', 24, 'System Settings'],
+    ['linux', 23, 'Scan folders on Startup'],
+  ])('on %s has %s rows, the first %s: only Android has system settings to open', async (os, count, first) => {
+    await onOs(os);
+    await showPage();
+    expect([page.current!.getItemCount(), document.querySelectorAll('[data-item-index]').length, titleOf(0)]).toEqual([count, count, first]);
+    await select(0);
+    expect(launcherCalls.includes('openSystemSettings')).toBe(os === 'android');
   });
 
   it('flips every switch row by confirm and by its switch, saved to the row; the tab rows store the inverted hide flag', async () => {

@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { PlaceholderValues } from '../../l10n/placeholders';
 import { LANGUAGE_NAMES, type LanguageCode } from '../../l10n/languages';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
-import { platform } from '../../platform';
+import { isAndroidHost, platform } from '../../platform';
 import { LAUNCHER_CHANNEL } from '../../platform/types';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { SqliteConfigScanning } from '../../providers/sqlite_config_provider/sqlite_config_scanning';
@@ -161,10 +161,10 @@ type GeneralRowKind =
   | { readonly kind: 'launcher' }
   | { readonly kind: 'hide_bottom' };
 
-function generalRowKinds(): GeneralRowKind[] {
+function generalRowKinds(withSystemSettings: boolean): GeneralRowKind[] {
   const s = (spec: SwitchRowSpec): GeneralRowKind => ({ kind: 'switch', spec });
   return [
-    { kind: 'system_settings' },
+    ...(withSystemSettings ? [{ kind: 'system_settings' } as const] : []),
     s(SWITCHES.scan),
     s(SWITCHES.hidden),
     s(SWITCHES.app),
@@ -438,7 +438,8 @@ export function GeneralSettingsContent({ pageRef, isContentFocused, selectedInde
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const scroller = useMemo(() => new AdaptiveScroller(), []);
   const rowKeys = useMemo(() => Array.from({ length: ROW_KEY_COUNT }, () => createRef<HTMLDivElement>()) as RefObject<HTMLDivElement | null>[], []);
-  const kinds = useMemo(() => generalRowKinds(), []);
+  const [withSystemSettings, setWithSystemSettings] = useState(false);
+  const kinds = useMemo(() => generalRowKinds(withSystemSettings), [withSystemSettings]);
   const languageIndex = kinds.findIndex((k) => k.kind === 'language');
 
   const actions = useMemo(
@@ -465,7 +466,14 @@ export function GeneralSettingsContent({ pageRef, isContentFocused, selectedInde
     actions.shown = true;
     actions.onChange = () => setTick((n) => n + 1);
     const end = actions.start();
+    let shown = true;
+    // Only Android has system settings to open.
+    void isAndroidHost().then(
+      (answer) => shown && setWithSystemSettings(answer),
+      () => {},
+    );
     return () => {
+      shown = false;
       end();
       scroller.stop();
     };
@@ -473,7 +481,7 @@ export function GeneralSettingsContent({ pageRef, isContentFocused, selectedInde
 
   const state = useMemo<ListSettingsPageState>(
     () => ({
-      getItemCount: () => hidableNavTabs().length + 20,
+      getItemCount: () => kinds.length,
       selectItem: (index) => actions.confirm(kinds[index]),
       scrollToIndex: (index) => scroller.ensureVisibleIndex(index, scrollRef, rowKeys),
     }),
