@@ -86,3 +86,20 @@ it('links a library ROM to the server ROM of the same file once the confirmation
   expect(fake.requests('GET /api/roms').length).toBeGreaterThan(0);
   expect(RommLinkRunner.isRunning).toBe(false);
 });
+
+it.each([
+  ['no RomM provider', () => null],
+  ['a RomM provider that is not signed in', () => new RomMSyncProvider(new RommProvider({ service: new RommService({ apiTimeoutMs: 3000 }) }))],
+])('with %s says so in the row at once and asks to confirm nothing', async (_, provider) => {
+  const made = provider();
+  RommLinkRunnerSeams.configure({ syncProvider: () => made });
+  const ask = vi.spyOn(ConfirmActionDialog, 'show').mockResolvedValue(true);
+
+  await state.actionAt(3);
+
+  expect(ask).not.toHaveBeenCalled();
+  const shown = GlobalNotificationService.instance.notifications.find((n) => n.notificationId === 'romm_link_library');
+  expect([shown?.message, shown?.type]).toEqual([table('romm_link_library_no_server'), 'info']);
+  expect(fake.requests('GET /api/platforms')).toEqual([]);
+  made?.dispose();
+});

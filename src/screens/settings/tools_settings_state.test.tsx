@@ -138,7 +138,7 @@ describe('texts', () => {
       'RetroAchievements',
       'Looking up games that are already hashed...',
       'Matching {done} of {total}',
-      'Done. Games matched: {matched}, newly identified: {hashed}.',
+      'Done. Games matched: {matched}, ROMs hashed: {hashed}.',
       'Every supported game has already been checked.',
       'Paused. Games matched so far: {matched}. Run it again to carry on.',
       'Failed to match RetroAchievements games: {error}',

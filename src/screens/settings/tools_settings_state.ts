@@ -250,6 +250,11 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
 
   async linkRomm(): Promise<void> {
     if (refuseWhileUserDataMoves() || RommLinkRunner.isRunning) return;
+    // Nothing to confirm without a server: say why at once.
+    if (!RommLinkRunner.hasServer) {
+      AppNotification.showText(textRef('romm_link_library_no_server'), { notificationId: NotificationIds.rommLinkLibrary, type: NotificationType.info });
+      return;
+    }
     const s = this.sources();
     const confirmed = await ConfirmActionDialog.show(s.dialogs, s.t('romm_link_library_warning'), s.t('confirm'), ToolGlyphs.rommLink, s.t('romm_link_library'), {
       accentColor: s.colors.primary,

@@ -40,6 +40,12 @@ const ID = NotificationIds.rommLinkLibrary;
 export class RommLinkRunner {
   static isRunning = false;
 
+  /** Whether a RomM server is signed in, so a pass has a server to walk. */
+  static get hasServer(): boolean {
+    const provider = RommLinkRunnerSeams.value.syncProvider('romm') as { isAuthenticated?: unknown } | null;
+    return asLinkOwner(provider) !== null && provider?.isAuthenticated === true;
+  }
+
   /** Rows the pass added (0 when there was nothing to do), or null when no pass ran or it failed. */
   static async run(onStateChanged: () => void): Promise<number | null> {
     if (RommLinkRunner.isRunning) return null;
