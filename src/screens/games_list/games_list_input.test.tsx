@@ -11,6 +11,8 @@ import { letterJump } from './games_list_input';
 import type { CollectionEditsApi, CollectionInfo } from './games_list_seams';
 import { gamesListPages, type GamesListPage } from './test_fixtures/games_list_page';
 import { DetailsCardSeams } from '../../widgets/games/details/details_services';
+import { layerKeyTables } from '../../widgets/navigation/layer_keys';
+import { scrapeSelectedGame } from './games_list_scrape';
 
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', folders: ['SNES'] });
 const NES = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo' });
@@ -153,6 +155,24 @@ describe('the options menu and favourites', () => {
     const { setCollectionMembershipFromMenu } = await import('./games_list_actions');
     expect(await setCollectionMembershipFromMenu(p.state, '3', true)).toBe(false);
     expect(notices()).toContain('Could not update the collection');
+  });
+});
+
+describe('a scrape without a ScreenScraper account', () => {
+  const signedOut = { ...DetailsCardSeams.value.screenScraper, hasSavedCredentials: async () => false };
+  afterEach(() => DetailsCardSeams.configure(null));
+
+  it.each([
+    ['the scrape chord', (p: GamesListPage) => void layerKeyTables.run(p.state.listLayerId, 'selectA')],
+    ["the options menu's scrape", (p: GamesListPage) => void scrapeSelectedGame(p.state)],
+  ])('%s asks for the sign-in once, however often it is tried', async (_name, scrape) => {
+    DetailsCardSeams.configure({ screenScraper: signedOut });
+    const p = await open(NES, { overrides: { screenScraper: signedOut } });
+    for (let i = 0; i < 3; i++) {
+      await act(async () => scrape(p));
+      await p.bed.afterWrites();
+    }
+    expect(notices().filter((n) => n.includes('ScreenScraper'))).toEqual(['Log in to ScreenScraper via Settings to enable downloading.']);
   });
 });
 

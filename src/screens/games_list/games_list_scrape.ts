@@ -10,6 +10,7 @@ import type { GameModel } from '../../models/game_model';
 import { GameRows } from '../../repositories/game_rows';
 import { log } from '../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
+import { askForScrapeLogin } from '../../widgets/games/details/details_services';
 import { delay } from '../../utils/clock';
 import { ImageCache } from '../../utils/image_cache';
 import { scrapedArtworkPaths } from '../../utils/image_utils';
@@ -97,7 +98,7 @@ export async function scrapeSelectedGame(state: SystemGamesListState, { identify
   if (systemId === null) return;
   const env = state.env;
   if (!(await env.screenScraper.hasSavedCredentials().catch(() => false))) {
-    if (state.isMounted) toast('login_to_scrape', NotificationType.info);
+    if (state.isMounted) askForScrapeLogin();
     return;
   }
   if (!state.isMounted || !state.scrapes.claim()) return;

@@ -9,6 +9,8 @@ import { scrapeSingleGame } from '../../../services/scraping/single_game_scrape'
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { Seams } from '../../../utils/seams';
+import { AppNotification, NotificationType } from '../../../services/app_notification';
+import { textRef } from '../../../l10n/text_ref';
 import type { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
 import { GameDetailsAchievementsTab } from '../../achievements/game_details_achievements_tab';
 import { RaDetailsCardHelper, showRaMatchPicker } from '../../achievements/ra_game_view_services';
@@ -103,3 +105,8 @@ export const DetailsCardSeams = new Seams<DetailsCardServices>({
   // opens no page, and the match picker is its own dialog.
   achievementsScreens: { openGamePage: async () => {}, showMatchPicker: showRaMatchPicker },
 });
+
+/** Asks for a ScreenScraper sign-in; a repeated try replaces the notice instead of adding the same one again. */
+export function askForScrapeLogin(): void {
+  AppNotification.showText(textRef('login_to_scrape'), { type: NotificationType.info, notificationId: 'login_to_scrape' });
+}

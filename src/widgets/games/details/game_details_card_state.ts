@@ -26,7 +26,7 @@ import { MountGeneration } from '../../../utils/mount_generation';
 import { AnimationController, type Curve } from '../../shaders/frame_ticker';
 import { easeInOutCubic, easeOutCubic } from '../game_curves';
 import type { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
-import { DetailsCardSeams, type GameDetailsAchievementsTabState } from './details_services';
+import { askForScrapeLogin, DetailsCardSeams, type GameDetailsAchievementsTabState } from './details_services';
 import { asPreviewPlayer, type PreviewVideoPlayer } from './preview_player';
 
 const SLIDE_MS = 240;
@@ -754,7 +754,7 @@ export class GameDetailsCardState {
     const scraper = DetailsCardSeams.value.screenScraper;
     const loggedIn = await scraper.hasSavedCredentials().catch(() => false);
     if (!loggedIn) {
-      if (live()) AppNotification.showText(textRef('login_to_scrape'), { type: NotificationType.info });
+      if (live()) askForScrapeLogin();
       return;
     }
     if (!live() || this.scraping) return;
