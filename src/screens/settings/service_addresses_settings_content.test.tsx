@@ -83,7 +83,7 @@ describe('the service addresses page', () => {
     ['plain HTTP to another machine', 'http://assets.example.org'],
     ['another scheme', 'ftp://127.0.0.1/packs'],
     ['no address at all', 'assets example'],
-  ])('refuses %s with the reason and keeps the address before', async (_name, address) => {
+  ])('refuses %s with the reason, asks again with what was typed and keeps the address before', async (_name, address) => {
     await showPage();
     await answer(0, 'https://raw.example.org/orvane');
     const before = await readFile(`${tp.profileDir}/prefs.json`, 'utf8').catch(() => null);
@@ -92,6 +92,10 @@ describe('the service addresses page', () => {
       expect(document.querySelector('[role="dialog"]')!.textContent).toContain(`"${address}" can't be used`);
       await bed.advance(200);
       await bed.press('enter');
+      await bed.afterClose(300);
+      await bed.until(() => field() !== null, 'the address dialog again');
+      expect(field()!.value).toBe(address);
+      fireEvent.click(document.querySelector('[data-name-dialog-button="cancel"]')!);
       await bed.afterClose(300);
     });
     expect((await stored()).repositoryRawUrl).toBe('https://raw.example.org/orvane');

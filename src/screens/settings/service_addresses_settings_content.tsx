@@ -85,12 +85,15 @@ export class ServiceAddressesState extends ChangeNotifier implements ListSetting
     this.editing = true;
     try {
       const title = this.t(row.titleKey);
-      const answer = await this.prompts.ask(title, this.values[index] ?? '');
-      if (answer === undefined || this.closed) return;
-      const address = answer.trim();
-      if (address !== '' && !isSecureAddress(address)) {
+      let address = this.values[index] ?? '';
+      // A refused address is asked again with what was typed, so a typo is mended, not typed anew.
+      for (;;) {
+        const answer = await this.prompts.ask(title, address);
+        if (answer === undefined || this.closed) return;
+        address = answer.trim();
+        if (address === '' || isSecureAddress(address)) break;
         await this.prompts.refuse(this.t('service_address_refused', { address }), title);
-        return;
+        if (this.closed) return;
       }
       try {
         const prefs = platform().prefs;
