@@ -246,10 +246,14 @@ describe('the grid', () => {
     await checkTabShoulders(bed, { words: ['Systems', 'Settings'], check: () => checkHints(['move:Navigate', 'start:Options', 'y:Game', 'a:Launch']) });
   });
 
-  it('shows the empty glyph without apps; the footer then names no key, and launch does nothing', async () => {
+  it.each([
+    ['an Android device', true, null],
+    ['a host that starts no apps', false, 'Android apps can only be started on an Android device'],
+  ])('shows the empty glyph without apps on %s, with the reason where there is one; the footer then names no key, and launch does nothing', async (_host, can, note) => {
     await (await SqliteService.getDatabase()).execute("DELETE FROM user_roms WHERE app_system_id = 'android'");
-    await openGrid(true);
+    await openGrid(true, { ...deps, canLaunchApps: async () => can });
     expect(document.querySelector('[data-android-empty]')).not.toBeNull();
+    expect(document.querySelector('[data-android-empty-note]')?.textContent ?? null).toBe(note);
     // No grid, so no layer of its own: the footer names no key (it showed a Launch that did nothing).
     const footer = document.querySelector('[data-android-footer]')!;
     expect(footer.textContent).toBe('');

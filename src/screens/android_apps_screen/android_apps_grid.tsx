@@ -216,7 +216,7 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
 
   let body: ReactNode;
   if (loading) body = <CentredBody attribute="android-loading"><LoadingRing /></CentredBody>;
-  else if (apps.length === 0) body = <EmptyState />;
+  else if (apps.length === 0) body = <EmptyState note={canLaunch === false ? t('android_apps_start_on_android') : null} />;
   else
     body = (
       <SystemCardGridView
@@ -296,12 +296,20 @@ function LoadingRing() {
   return <div role="progressbar" style={{ width: 28 * r, height: 28 * r, borderRadius: '50%', boxSizing: 'border-box', border: `${3 * r}px solid ${toCss(withOpacity(scheme.primary, 0.3))}` }} />;
 }
 
-function EmptyState() {
+/** The glyph, and under it why there is nothing where the host has no apps to list (a desktop). */
+function EmptyState({ note }: { note: string | null }) {
   const scheme = useThemeData().colorScheme;
-  const { r } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   return (
     <CentredBody attribute="android-empty">
-      <SettingsIcon name="apps" size={48 * r} color={withOpacity(scheme.onSurface, 0.2)} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 * r, maxWidth: '70%' }}>
+        <SettingsIcon name="apps" size={48 * r} color={withOpacity(scheme.onSurface, 0.2)} />
+        {note ? (
+          <div data-android-empty-note="" style={{ fontSize: 12 * sp, textAlign: 'center', textWrap: 'balance', color: toCss(withOpacity(scheme.onSurface, 0.7)) }}>
+            {note}
+          </div>
+        ) : null}
+      </div>
     </CentredBody>
   );
 }
