@@ -7,7 +7,8 @@ import * as path from 'node:path';
 import { render } from '@testing-library/react';
 import { createRef } from 'react';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
-import { appLocale, LocalizationEngine } from '../../l10n/app_locale';
+import { appLocale, LocalizationEngine, localizedText } from '../../l10n/app_locale';
+import { REGISTERED_LANGUAGES } from '../../l10n/languages';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
@@ -143,11 +144,25 @@ describe('the directories page on screen', () => {
     expect(items[3]!.textContent).toContain(dirs[0]);
     expect(items[4]!.textContent).toContain(dirs[1]);
     // The focused folder row (index 3) carries the warning; the other its plain subtitle.
-    expect(items[3]!.querySelector('[data-remove-warning]')?.textContent).toBe('Press confirm to remove this folder');
+    expect(items[3]!.querySelector('[data-remove-warning]')?.textContent).toBe('Select this folder to remove it');
     expect(items[4]!.querySelector('[data-remove-warning]')).toBeNull();
     expect(items[5]!.previousElementSibling?.textContent).toBe('ES-DE Import');
     expect(items[2]!.previousElementSibling?.textContent).toBe('ROM Directories');
     expect(document.querySelector('[data-path-chip="esde"]')?.textContent).toBe('/media/ES-DE');
+  });
+
+  it.each(REGISTERED_LANGUAGES.map((l) => l.code))("in %s the focused folder row's warning names its key by the word of the tab's hint", async (language) => {
+    await addFolders('snes-roms');
+    const engine = new LocalizationEngine({ load: async () => null, save: async () => undefined });
+    await engine.start({ startLanguage: language, deviceLocale: null });
+    restore = DirectoriesSettingsSeams.configure(environment());
+    bed.mount(
+      <L10nProvider engine={engine}>
+        <DirectoriesSettingsContent pageRef={page} isContentFocused selectedIndex={3} onSelectionChanged={() => {}} onExit={() => {}} holder={holder()} />
+      </L10nProvider>,
+    );
+    await bed.until(() => document.querySelector('[data-remove-warning]') !== null, 'the warning');
+    expect(document.querySelector('[data-remove-warning]')!.textContent).toContain(localizedText(engine, 'hint_select'));
   });
 
   it("words the rescan card's count in the player's language", async () => {

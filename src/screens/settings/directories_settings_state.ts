@@ -90,7 +90,7 @@ function buildDirectoryItems(romFolders: readonly string[]): DirectoryItem[] {
     { action: 'user_data', title: 'user_data_location', subtitle: 'user_data_location_subtitle' },
     { action: 'rescan', title: 'rescan_all_folders', subtitle: 'rescan_all_folders_subtitle' },
     { action: 'add_rom', title: 'add_rom_folder', subtitle: 'roms_folder_subtitle' },
-    ...romFolders.map((path): DirectoryItem => ({ action: 'remove_rom', title: path, subtitle: 'press_to_remove_folder', path })),
+    ...romFolders.map((path): DirectoryItem => ({ action: 'remove_rom', title: path, subtitle: 'remove_folder_on_select', path })),
     { action: 'esde_select_folder', title: 'esde_select_folder', subtitle: 'esde_select_folder_subtitle' },
     { action: 'esde_run_import', title: 'esde_run_import', subtitle: 'esde_run_import_subtitle' },
     { action: 'esde_reset', title: 'esde_reset', subtitle: 'esde_reset_subtitle' },
