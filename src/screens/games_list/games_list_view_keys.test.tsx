@@ -30,7 +30,7 @@ describe('the cover grid and the carousel name the keys they act on', () => {
   it.each([
     ['grid', GamesGridSlot],
     ['carousel', GamesCarouselSlot],
-  ] as const)('the %s footer draws its keys from the view\'s table, and each key does what its hint names', async (mode, view) => {
+  ] as const)('the %s footer draws its keys from the view\'s table, PLAY with its key, and each key does what its hint names', async (mode, view) => {
     unregister = registerGamesView(mode, view);
     const p = await openPage(NES, { script: LIBRARY, config: { gameViewMode: mode } });
     await p.bed.advance(600);
@@ -42,6 +42,13 @@ describe('the cover grid and the carousel name the keys they act on', () => {
     await p.bed.pressButton('keycode_button_thumbl');
     stop();
     expect(runs).toEqual(['l3 Random']);
+    const play = () => document.querySelector<HTMLElement>('[data-play-button]')!;
+    expect([play().querySelector('[data-glyph]') !== null, play().style.opacity]).toEqual([true, '1']);
+    // Under the options panel PLAY goes idle with the hints beside it.
+    await p.bed.press('escape');
+    await p.bed.advance(400);
+    expect(p.bed.routeNames()).toEqual(['game_options']);
+    expect([play().querySelector('[data-glyph]'), play().dataset['hintIdle'], play().style.opacity]).toEqual([null, '', '0.4']);
   });
 
   // Their Select turns the sound of the preview the second screen plays on and off: idle while it plays none.

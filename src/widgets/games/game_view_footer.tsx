@@ -267,14 +267,19 @@ function PlayButton({ isFolder, onPlay, layer }: { isFolder: boolean; onPlay: ()
       {...(layer === undefined ? {} : hintMarks(layer, entry, live))}
       data-play-button=""
       style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4 * r,
         height: 32 * r,
         padding: `0 ${12 * r}px`,
+        // Idle like the hints beside it while A does not play (a panel over the view holds the keys).
+        opacity: layer === undefined || entry === null || live ? 1 : 0.4,
         border: 'none',
         borderRadius: 'var(--radius-external, 14px)',
         background: toCss(scheme.tertiary),
         color: toCss(scheme.onTertiary),
         boxShadow: `2px 2px 4px ${toCss(withOpacity(scheme.shadow, 0.1))}`,
-        transition: 'background-color 200ms, color 200ms',
+        transition: 'background-color 200ms, color 200ms, opacity 200ms',
         fontFamily: 'inherit',
         fontSize: 11 * sp,
         fontWeight: 900,
@@ -283,6 +288,7 @@ function PlayButton({ isFolder, onPlay, layer }: { isFolder: boolean; onPlay: ()
         cursor: 'pointer',
       }}
     >
+      {layer !== undefined && entry !== null ? <KeyGlyphs layer={layer} button="a" live={live} size={13 * r} color={scheme.onTertiary} /> : null}
       {label}
     </button>
   );
