@@ -19,7 +19,6 @@ import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { GameSessionPersistence, GameSessionServices } from '../../services/sessions';
 import { ImageCache } from '../../utils/image_cache';
 import { captureLog, type CapturedLog } from '../../data/datasources/test_fixtures/log_capture';
-import { LoggerService } from '../../services/logger_service';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../dialogs/dialog_test_support';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { installDecoding, StructuralImageDecoding } from '../shaders/test_support';
@@ -219,19 +218,19 @@ describe('a launch that starts', () => {
     expect(log.lines.some((l) => l.includes('resumed during launch phase — emulator likely failed. Triggering close.'))).toBe(true);
   });
 
-  it('dismiss keys while launching only write the debug line', async () => {
+  it('keeps A, B and Start from the screen beneath while open, doing nothing and naming none of them', async () => {
     await launch();
     await bed.advance(300);
-    const captured = LoggerService.instance.startCapture();
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
     await bed.press('enter');
     await bed.press('escape');
+    await bed.press('backspace');
     await bed.pressButton('keycode_button_a');
+    await bed.pressButton('keycode_button_b');
     await act(async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'z' })));
     expect(manager.phase).toBe(GameLaunchPhase.launching);
     expect(q('[data-dialog="game_launch_dialog"]')).not.toBeNull();
     expect(screenInput).toEqual([]);
-    const ignored = captured.filter((l) => l === 'd|[GameLaunchManager] userDismiss ignored — canDismiss=false phase=GameLaunchPhase.launching');
-    expect(ignored).toHaveLength(4);
   });
 });
 

@@ -22,6 +22,7 @@ import type { ArtworkFacts } from '../games/artwork_exists_cache';
 import { useResolvedExists } from '../games/game_card_image';
 import { gameArtFolder } from '../games/game_fanart_background';
 import { GameGlyph, GameGlyphs } from '../games/game_glyphs';
+import { ignoreKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { ImageCanvas, useCachedImage } from '../systems/cached_image';
 import { useTextDesignScale } from '../text_design_scale';
@@ -33,8 +34,6 @@ const CARD_WIDTH = 320;
 const WHEEL_MAX_HEIGHT = 100;
 const WHEEL_DECODE_WIDTH = 400;
 const LOGO_DECODE_WIDTH = 300;
-/** Keys that dismiss beside the handler's confirm (Enter, gamepad A), back (Backspace, gamepad B) and Escape. */
-const EXTRA_DISMISS_KEYS = new Set([' ', 'z', 'Z', 'x', 'X']);
 
 function statusKeyOf(phase: GameLaunchPhase | null, current: string): string {
   switch (phase) {
@@ -100,8 +99,9 @@ export function GameLaunchDialog({ game, system, fileProvider, onClosed, close, 
   const latest = useRef({ onClosed, close });
   latest.current = { onClosed, close };
 
-  const dismiss = () => manager.userDismiss();
-  const layer = useGamepadLayer(GAME_LAUNCH_DIALOG_LAYER, { onAccept: dismiss, onBack: dismiss, onSettings: dismiss }, { modal: true, start: 'afterFrame' });
+  // The player's return closes the dialog on its own at once, so no key has anything to close: A, B and Start are
+  // only kept from the screen beneath, and no hint names them.
+  const layer = useGamepadLayer(GAME_LAUNCH_DIALOG_LAYER, { onAccept: ignoreKey, onBack: ignoreKey, onSettings: ignoreKey }, { modal: true, start: 'afterFrame' });
   const layerRef = useRef(layer);
   layerRef.current = layer;
 
@@ -141,14 +141,9 @@ export function GameLaunchDialog({ game, system, fileProvider, onClosed, close, 
       if (phase === GameLaunchPhase.closed) closeDialog();
     };
     manager.addListener(onManagerChanged);
-    const onKey = (event: KeyboardEvent) => {
-      if (EXTRA_DISMISS_KEYS.has(event.key) && !event.repeat && layerRef.current.isActive) dismiss();
-    };
-    window.addEventListener('keydown', onKey);
     return () => {
       f.shown = false;
       manager.removeListener(onManagerChanged);
-      window.removeEventListener('keydown', onKey);
       releaseNavLayer();
       manager.onDialogDisposed();
       // Closed another way (the failure path, a tap outside, navigation): the caller still hears of it.
