@@ -124,13 +124,13 @@ describe('the option tiles', () => {
     expect(note()).toBe('Only enable on a powerful GPU — on low-end hardware the frosted blur may not stay smooth.');
     await call((p) => p.selectItem(1));
     await call((p) => p.selectItem(1));
-    expect([config().orvaglassBlur, note(), tile(1).getAttribute('aria-label')]).toEqual([0, null, 'Glass Blur: Off']);
+    expect([config().orvaglassBlur, note(), tile(1).getAttribute('aria-label')]).toEqual([0, null, 'Glass Blur: OFF']);
   });
 
   it.each([
     ['corners at step 5', 4, () => holderBed().holder.updateCornerRadius(5), () => config().cornerRadius, 0, 'Corners: 0'],
     ['transparency 15', 2, () => holderBed().holder.updateOrvaglassTransparency(15), () => config().orvaglassTransparency, 0, 'Glass Transparency: 0'],
-    ['border width 1.5', 3, () => holderBed().holder.updateOrvaglassBorderWidth(1.5), () => config().orvaglassBorderWidth, 0, 'Glass Border: Off'],
+    ['border width 1.5', 3, () => holderBed().holder.updateOrvaglassBorderWidth(1.5), () => config().orvaglassBorderWidth, 0, 'Glass Border: OFF'],
     ['border width 1', 3, () => holderBed().holder.updateOrvaglassBorderWidth(1), () => config().orvaglassBorderWidth, 2, 'Glass Border: 2'],
   ] as const)('%s activated gives the next step', async (_case, at, set, read, expected, label) => {
     await act(async () => set());
@@ -139,6 +139,27 @@ describe('the option tiles', () => {
     expect(await storedRow()).toMatchObject(
       at === 4 ? { corner_radius: expected } : at === 2 ? { orvaglass_transparency: expected } : { orvaglass_border_width: expected },
     );
+  });
+});
+
+describe('the page in another language', () => {
+  const cardName = (name: string) => document.querySelector(`[data-theme-card="${name}"]`)?.textContent;
+  const values = () => [0, 1, 3].map((i) => tile(i).querySelector('[data-tile-value]')!.textContent);
+
+  it.each([
+    ['ru', ['Системная', 'Тёмная', 'Светлая', 'Nord'], ['ВЫКЛ', 'ВЫКЛ', 'ВЫКЛ']],
+    ['ja', ['システム', 'ダーク', 'ライト', 'Nord'], ['オフ', 'オフ', 'オフ']],
+    ['de', ['System', 'Dunkel', 'Hell', 'Nord'], ['AUS', 'AUS', 'AUS']],
+  ] as const)('in %s names the plain-word themes in the language, keeps proper names, and says off with one word in every tile', async (language, names, offs) => {
+    await act(async () => holderBed().holder.updateOrvaglassBorderWidth(0));
+    await act(async () => void (await bed.engine.setLanguage(language)));
+    try {
+      await bed.afterWrites();
+      expect(['system', 'dark', 'light', 'nord'].map(cardName)).toEqual(names);
+      expect(values()).toEqual(offs);
+    } finally {
+      await act(async () => void (await bed.engine.setLanguage('en')));
+    }
   });
 });
 

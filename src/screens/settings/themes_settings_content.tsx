@@ -59,9 +59,16 @@ function isMalformedTheme(error: unknown): boolean {
 
 const clampStep = (step: number) => Math.min(Math.max(Math.round(step), 0), CORNER_LABELS.length - 1);
 
+/** The built-in themes named by a plain word, which reads in the player's language; the other names are the themes' own. */
+const PLAIN_THEME_NAMES: Readonly<Record<string, string>> = { dark: 'theme_name_dark', light: 'theme_name_light' };
+
 /** System first, then the theme holder's list. */
-function themeEntries(themes: ThemeProvider, systemLabel: string): ThemeListEntry[] {
-  return [{ name: SYSTEM_THEME, displayName: systemLabel }, ...themes.getThemeList()];
+function themeEntries(themes: ThemeProvider, t: (key: string) => string): ThemeListEntry[] {
+  const named = themes.getThemeList().map((entry) => {
+    const key = themes.isCustomTheme(entry.name) ? undefined : PLAIN_THEME_NAMES[entry.name];
+    return key ? { ...entry, displayName: t(key) } : entry;
+  });
+  return [{ name: SYSTEM_THEME, displayName: t('system_theme') }, ...named];
 }
 
 interface Tile {
@@ -140,7 +147,7 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
   const keys = useRef<RefObject<HTMLDivElement | null>[]>([]);
   const shown = useRef(true);
 
-  const entries = themeEntries(themes, t('system_theme'));
+  const entries = themeEntries(themes, t);
   const columns = Responsive.getThemesCrossAxisCount(width);
   // The tiles, System, the themes, the import card; all keys made again when the theme count changes.
   if (keys.current.length !== entries.length + 6) keys.current = Array.from({ length: entries.length + 6 }, () => createRef<HTMLDivElement>());
@@ -279,9 +286,10 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
 
   const c = settings.config;
   const performance = c.performanceMode;
-  const off = t('orvaglass_blur_off');
+  // One word for off in every tile.
+  const off = t('toggle_off');
   const tiles: Tile[] = [
-    { label: t('performance_mode'), value: t(performance ? 'toggle_on' : 'toggle_off'), enabled: true },
+    { label: t('performance_mode'), value: performance ? t('toggle_on') : off, enabled: true },
     { label: t('orvaglass_blur'), value: c.orvaglassBlur === 0 ? off : String(c.orvaglassBlur), enabled: !performance },
     { label: t('orvaglass_transparency'), value: String(c.orvaglassTransparency), enabled: !performance },
     { label: t('orvaglass_border_width'), value: c.orvaglassBorderWidth === 0 ? off : c.orvaglassBorderWidth.toFixed(0), enabled: !performance },
