@@ -118,6 +118,13 @@ describe('the option tiles', () => {
     expect([[config().orvaglassBlur, config().orvaglassTransparency, config().orvaglassBorderWidth], index()]).toEqual([before, 2]);
   });
 
+  it('leaves the outer tiles as much room as their rims lie outside them', async () => {
+    const rim = tile(0).parentElement!.querySelector<HTMLElement>('[data-glass-rim]')!;
+    const outside = -parseFloat(rim.style.inset);
+    expect(outside).toBeGreaterThan(0);
+    expect(document.querySelector<HTMLElement>('[data-option-tiles]')!.style.padding).toBe(`${outside}px ${outside}px 0px`);
+  });
+
   it('shows the blur warning only while the blur is on', async () => {
     await act(async () => holderBed().holder.updateOrvaglassBlur(1));
     await bed.afterWrites();

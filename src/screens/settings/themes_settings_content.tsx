@@ -23,7 +23,7 @@ import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { DirectoryPickerOnDemand } from '../../widgets/directory_picker/directory_picker_on_demand';
 import { OrvaGlass, OrvaGlassRim } from '../../widgets/orva_glass';
 import { innerRadiusOf } from '../../widgets/settings/settings_controls';
-import { SettingsTitle } from '../../widgets/settings/settings_rows';
+import { SettingsTitle, useRimRoom } from '../../widgets/settings/settings_rows';
 import { ImportThemeCard, ThemeCard } from '../../widgets/settings/theme_card';
 import { useClientSize } from '../../widgets/box_size';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -140,6 +140,7 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
   const { t } = useL10n();
   const { width } = useDesignScale();
   const { r, sp } = useTextDesignScale();
+  const rimRoom = useRimRoom();
   const scheme = useThemeData().colorScheme;
   const dialogs = useDialogNavigator();
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -301,7 +302,8 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
   return (
     <div ref={scrollRef} data-settings-page="themes" data-columns={columns} style={{ height: '100%', overflowY: 'auto', paddingBottom: 24 * r, boxSizing: 'border-box' }}>
       <SettingsTitle title={t('themes')} subtitle={t('themes_subtitle')} />
-      <div style={{ display: 'grid', gridTemplateColumns: `repeat(${TILE_COUNT}, minmax(0, 1fr))`, gap: 8 * r }}>
+      {/* The tiles' rims lie outside them: the row leaves their room, or the pane cuts the outer tiles' edges. */}
+      <div data-option-tiles="" style={{ display: 'grid', gridTemplateColumns: `repeat(${TILE_COUNT}, minmax(0, 1fr))`, gap: 8 * r, padding: `${rimRoom}px ${rimRoom}px 0` }}>
         {tiles.map((tile, index) => (
           <div key={index} ref={keys.current[index]}>
             <OptionTile tile={tile} index={index} isFocused={focusedAt(index)} onTap={() => tap(index)} />
