@@ -236,9 +236,9 @@ describe('the cloud account form', () => {
     expect(input('email')!.value).toBe('ada@example.org');
   });
 
-  it("A's hint is on the selected button only and names it", async () => {
+  it("A's hint is on the selected slot only and names it: Edit on a field, the button's word on a button", async () => {
     const hints = () => [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].map((h) => [h.dataset.hintLabel, h.dataset.hintIdle === undefined]);
-    expect(hints()).toEqual([]);
+    expect(hints()).toEqual([['Edit', true]]);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await fill({ email: 'ada@example.org', password: 'pw-secret-1' });
     await selectSlot('submit');

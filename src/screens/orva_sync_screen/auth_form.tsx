@@ -11,6 +11,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { RaIcon } from '../../widgets/achievements/ra_icons';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { FieldEditHint } from '../../widgets/navigation/field_edit_hint';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
@@ -64,7 +65,8 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
     return () => state.close();
   }, [state]);
 
-  // A runs the selected button from the key table; on a field it starts typing there.
+  // A runs the selected button from the key table; on a field it (the form's own) starts typing there, named in
+  // the field with the ring.
   const chosen = slots[selection.selectedSlot];
   const chosenIndex = selection.selectedSlot;
   const shoulders = useTabShoulderKeys();
@@ -76,6 +78,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
       available: chosen?.kind === 'button' && !buttonDisabled(chosen),
       drawn: chosen?.kind === 'button',
     },
+    { button: 'a', label: t('hint_edit'), drawn: chosen?.kind === 'field' },
     // B goes back to the sign-in from the other pages, as their Back-to-login button does (whose A names it while
     // it has the ring); it leaves a field being edited first.
     {
@@ -155,6 +158,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
             }}
             style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(ink), fontSize: 11 * sp, padding: `0 ${8 * r}px` }}
           />
+          {isSelected ? <FieldEditHint layer={AUTH_FORM_LAYER} style={{ paddingRight: 6 * r }} /> : null}
           {look.masked ? (
             <button
               type="button"

@@ -97,6 +97,8 @@ describe('the RomM connect form', () => {
     await typeInto('username', ' ann ');
     await bed.press('arrowDown');
     await typeInto('password', ' pw ');
+    // On a field A starts the editing, named in the field with the ring.
+    expect(document.querySelector('[data-selected="true"] [data-hint-button="a"]')?.getAttribute('data-hint-label')).toBe('Edit');
     expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
     await bed.press('arrowDown');
     // A's hint is on the login button once it has the selection.

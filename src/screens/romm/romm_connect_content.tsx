@@ -17,6 +17,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { FieldEditHint } from '../../widgets/navigation/field_edit_hint';
 import { useFieldEdited } from '../../widgets/navigation/key_hints';
 import { hintMarks, KeyGlyphs, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
@@ -160,7 +161,9 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
   };
 
   // A on the login button and on the mode switch runs from the key table, whose entries their hints are drawn from;
-  // on the switch A picks the other mode, whose half shows the glyph.
+  // on the switch A picks the other mode, whose half shows the glyph. On a field A (the form's own) starts the
+  // editing, named in the field with the ring.
+  const onField = slots[selection.selectedSlot] !== 'login' && slots[selection.selectedSlot] !== 'mode';
   const keys: LayerKey[] = [
     { button: 'a', label: t('login'), run: () => void connect(), available: !connecting, drawn: slots[selection.selectedSlot] === 'login' },
     {
@@ -170,6 +173,7 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
       available: !connecting,
       drawn: slots[selection.selectedSlot] === 'mode',
     },
+    { button: 'a', label: t('hint_edit'), available: !connecting, drawn: onField },
     // B leaves the field being edited, else goes where the form was opened from (nowhere in the RomM tab).
     { button: 'b', label: t('hint_back'), run: back, drawn: onBack !== undefined || fieldEdited },
   ];
@@ -244,6 +248,7 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
               padding: `${7 * r}px ${8 * r}px`,
             }}
           />
+          {selected === index ? <FieldEditHint layer={ROMM_CONNECT_LAYER} style={{ paddingRight: 8 * r }} /> : null}
         </div>
       </label>
     );

@@ -18,6 +18,7 @@ import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { LayerKeyControl } from '../footer/layer_key_control';
 import { FocusNode, loginFormInput, useLoginFormSelection } from '../login_form_selection';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { FieldEditHint } from '../navigation/field_edit_hint';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { SCREENSCRAPER_HOME, SCREENSCRAPER_SITE_NAME, loginFailureMessageKey } from './screenscraper_figures';
@@ -198,7 +199,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
               }}
               style={inputStyle}
             />
-            {selected === 0 ? <FieldEditHint /> : null}
+            {selected === 0 ? <FieldEditHint layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} /> : null}
           </div>
           <div style={label}>{t('password')}</div>
           <div data-slot="1" data-selected={String(selected === 1)} style={fieldBox(1)}>
@@ -220,7 +221,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
               }}
               style={inputStyle}
             />
-            {selected === 1 ? <FieldEditHint /> : null}
+            {selected === 1 ? <FieldEditHint layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} /> : null}
             <button
               type="button"
               data-password-eye=""
@@ -307,24 +308,6 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
         />
       </div>
     </DialogFrame>
-  );
-}
-
-/** A's hint in the field with the ring: its glyph and word, idle while the field is edited or a sign-in runs. */
-function FieldEditHint() {
-  const scheme = useThemeData().colorScheme;
-  const { r, sp } = useTextDesignScale();
-  const entry = useLayerKey(SCREENSCRAPER_LOGIN_DIALOG_LAYER, 'a');
-  const live = useLayerKeyLive(SCREENSCRAPER_LOGIN_DIALOG_LAYER, entry);
-  const ink = withOpacity(scheme.onSurface, 0.6);
-  return (
-    <span
-      {...hintMarks(SCREENSCRAPER_LOGIN_DIALOG_LAYER, entry, live)}
-      style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: 3 * r, visibility: live ? 'visible' : 'hidden' }}
-    >
-      <KeyGlyphs layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} button="a" live={live} size={11 * r} color={ink} />
-      <span style={{ fontSize: 9 * sp, fontWeight: 600, color: toCss(ink), whiteSpace: 'nowrap' }}>{entry?.label}</span>
-    </span>
   );
 }
 
