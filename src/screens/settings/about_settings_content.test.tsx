@@ -104,6 +104,17 @@ describe('the about page', () => {
     expect(document.querySelectorAll('[data-item-index] [data-glass-rim]')).toHaveLength(rims);
   });
 
+  it.each([
+    ['android', 'U+E80D'],
+    ['linux', 'U+F090'],
+  ])('on %s the export card shows %s: a share only where there is a share sheet', async (os, glyph) => {
+    const device = testbed().tp.platform.device;
+    const real = await device.info();
+    device.info = async () => ({ ...real, os });
+    await showAbout();
+    expect(document.querySelector('[data-about-card="4"] [data-glyph]')!.getAttribute('data-glyph')).toBe(glyph);
+  });
+
   it('does nothing, without a message, with an address the host will not open', async () => {
     for (const url of ['file:///etc/passwd', 'mailto:someone@example.org', 'not an address']) await openProjectPage(url);
     expect(testbed().tp.openedUrls).toEqual([]);

@@ -4,7 +4,7 @@ import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, t
 import { ProjectLinks } from '../../constants/project_links';
 import { useL10n } from '../../l10n/l10n_context';
 import { textRef } from '../../l10n/text_ref';
-import { platform } from '../../platform';
+import { isAndroidHost, platform } from '../../platform';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { APP_BUILD_VERSION } from '../../services/app_update_service';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
@@ -25,6 +25,7 @@ import type { ListSettingsPageState, SettingsPageProps } from './settings_page_c
 const ABOUT_ITEM_COUNT = 5;
 const OPEN_IN_NEW = SymbolGlyphs.openInNew;
 const SHARE = SymbolGlyphs.share;
+const SAVE = SymbolGlyphs.download;
 const CARD_RADIUS = 12;
 
 /** Opens an outside page; an address the platform cannot open does nothing, without a message. */
@@ -46,13 +47,14 @@ interface AboutCard {
   readonly icon: number;
 }
 
-function cards(t: (key: string) => string): AboutCard[] {
+/** The export's icon says what it does: a share sheet on Android, a file written elsewhere. */
+function cards(t: (key: string) => string, shares: boolean): AboutCard[] {
   return [
     { titleKey: 'open_source_license', second: ProjectLinks.sourceRepository.shortForm, icon: OPEN_IN_NEW },
     { titleKey: 'support_on_patreon', second: ProjectLinks.funding.shortForm, icon: OPEN_IN_NEW },
     { titleKey: 'join_community', second: ProjectLinks.community.shortForm, icon: OPEN_IN_NEW },
     { titleKey: 'visit_website', second: ProjectLinks.website.shortForm, icon: OPEN_IN_NEW },
-    { titleKey: 'export_logs', second: t('export_logs_desc'), icon: SHARE },
+    { titleKey: 'export_logs', second: t('export_logs_desc'), icon: shares ? SHARE : SAVE },
   ];
 }
 
@@ -66,6 +68,7 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
   const rimRoom = useRimRoom();
   const { sp } = useTextDesignScale();
   const [systemsVersion, setSystemsVersion] = useState('');
+  const [shares, setShares] = useState(false);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const keys = useMemo<RefObject<HTMLDivElement | null>[]>(() => Array.from({ length: ABOUT_ITEM_COUNT }, () => createRef<HTMLDivElement>()), []);
   const scroller = useMemo(() => new AdaptiveScroller(), []);
@@ -75,6 +78,9 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
 
   useEffect(() => {
     live.current.shown = true;
+    void isAndroidHost().then((answer) => {
+      if (live.current.shown) setShares(answer);
+    });
     SystemsUpdateService.installedVersion().then(
       (version) => {
         if (live.current.shown) setSystemsVersion(version === '' ? live.current.t('about_systems_bundled') : version);
@@ -133,7 +139,7 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
           </div>
         </div>
         <div ref={scrollRef} style={{ paddingTop: rimRoom, flex: 1, minWidth: 0, overflowY: 'auto', paddingBottom: 8 * r }}>
-          {cards(t).map((card, index) => {
+          {cards(t, shares).map((card, index) => {
             const selected = isContentFocused && selectedIndex === index;
             const fg = selected ? s.surface : s.onSurface;
             const body = (
