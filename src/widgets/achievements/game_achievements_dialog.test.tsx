@@ -183,17 +183,17 @@ describe('the match picker', () => {
     expect(await shown).toBe(false);
   });
 
-  it('draws A on the selected row, the game or the automatic match A picks, and none on the field, with either device', async () => {
+  it('draws A on the selected row, the game or the automatic match A picks, and Edit on the field, with either device', async () => {
     void RaMatchPickerDialog.show(bed.dialogs, { currentGameId: 700, game: gameAt(romPath), isManualMatch: true, system: snes });
     await bed.until(() => document.querySelectorAll('[data-ra-match-row]').length === 4, 'the first search');
     await bed.advance(200);
     const aOn = () =>
       [...document.querySelectorAll<HTMLElement>('[data-dialog="ra_match_picker_dialog"] [data-hint-button="a"]')].map((el) => [
-        el.closest('[data-ra-match-row]')?.getAttribute('data-ra-match-row') ?? (el.closest('[data-reset-row]') ? 'reset' : '?'),
+        el.closest('[data-ra-match-row]')?.getAttribute('data-ra-match-row') ?? (el.closest('[data-reset-row]') ? 'reset' : el.closest('[data-search-field]') ? 'field' : '?'),
         el.dataset['hintLabel'],
       ]);
     for (const [moves, expected] of [
-      [[], []],
+      [[], [['field', 'Edit']]],
       [['arrowDown'], [['700', 'Select']]],
       [['arrowDown', 'arrowDown', 'arrowDown', 'arrowDown'], [['reset', 'Select']]],
     ] as const) {

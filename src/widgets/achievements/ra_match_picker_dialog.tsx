@@ -15,6 +15,7 @@ import { DialogFrame, useDialogInput } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { LayerKeyControl } from '../footer/layer_key_control';
 import { GlyphHint, KeyGlyphs } from '../navigation/layer_key_hints';
+import { FieldEditHint } from '../navigation/field_edit_hint';
 import type { LayerKey } from '../navigation/layer_keys';
 import { useTextDesignScale } from '../text_design_scale';
 import { RaGlyph, RaGlyphs } from './ra_glyphs';
@@ -181,9 +182,10 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
   };
 
   // On a row A picks its game (or the automatic match), from the table its glyph is drawn from; on the search field
-  // A searches or starts the editing, as in every form. B leaves the field being edited, else closes.
+  // A (the dialog's own) starts the editing, named in the field. B leaves the field being edited, else closes.
   const keys: LayerKey[] = [
     { button: 'a', label: t('select'), run: activateSelection, drawn: selectedIndex > 0 && !isSearchFocused },
+    { button: 'a', label: t('hint_edit'), drawn: selectedIndex === 0 && !isSearchFocused },
     { button: 'b', label: t('close') },
   ];
   useDialogInput(
@@ -285,6 +287,7 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
           }}
           style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(scheme.onSurface), fontSize: 12 * sp, padding: `${8 * r}px 0` }}
         />
+        {selectedIndex === 0 ? <FieldEditHint layer={RA_MATCH_PICKER_LAYER} /> : null}
         {isSearching ? <span role="progressbar" data-searching="" style={{ width: 12 * r, height: 12 * r, borderRadius: '50%', border: `${2 * r}px solid ${toCss(scheme.primary)}`, borderRightColor: 'transparent' }} /> : null}
       </div>
       {results.length === 0 ? (

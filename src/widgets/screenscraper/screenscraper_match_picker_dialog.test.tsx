@@ -92,18 +92,24 @@ describe('the match picker', () => {
     expect(bed.routeNames()).toEqual([]);
   });
 
-  it('draws A on the selected row, the one A picks, and none on the search field, with either device', async () => {
+  it('draws A on the selected row, the one A picks, and on the search field Edit, or Search for a new text, with either device', async () => {
     scraper().fake.script('jeuRecherche.php', { body: ANSWER });
     await open(SONIC, 12);
     await settle();
-    const aOn = () => [...document.querySelectorAll<HTMLElement>('[data-hint-button="a"]')].map((el) => [el.closest('[data-match-row]')?.getAttribute('data-match-row') ?? (el.closest('[data-match-reset]') ? 'reset' : '?'), el.dataset['hintLabel']]);
-    for (const [moves, expected] of [
-      [[], [['11', 'Select']]],
-      [['arrowDown'], [['12', 'Select']]],
-      [['arrowDown'], [['reset', 'Select']]],
-      [['arrowUp', 'arrowUp', 'arrowUp'], []],
+    const aOn = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-hint-button="a"]')].map((el) => [
+        el.closest('[data-match-row]')?.getAttribute('data-match-row') ?? (el.closest('[data-match-reset]') ? 'reset' : el.closest('[data-match-search]') ? 'field' : '?'),
+        el.dataset['hintLabel'],
+      ]);
+    for (const [moves, text, expected] of [
+      [[], null, [['11', 'Select']]],
+      [['arrowDown'], null, [['12', 'Select']]],
+      [['arrowDown'], null, [['reset', 'Select']]],
+      [['arrowUp', 'arrowUp', 'arrowUp'], null, [['field', 'Edit']]],
+      [[], 'Sonic 2', [['field', 'Search']]],
     ] as const) {
       await bed.pressAll(...moves);
+      if (text !== null) await act(async () => void fireEvent.change(field(), { target: { value: text } }));
       expect(aOn()).toEqual(expected);
       for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
     }

@@ -11,6 +11,7 @@ import { cubicBezier } from '../animation';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { GlyphHint, KeyGlyphs } from '../navigation/layer_key_hints';
+import { FieldEditHint } from '../navigation/field_edit_hint';
 import type { LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { Ticker } from '../shaders/frame_ticker';
@@ -139,10 +140,12 @@ function ScreenScraperMatchPickerDialogView({ systemId, identifiedId, game, clos
     };
   }, [state]);
 
-  // On a row A picks it, from the table its glyph is drawn from; on the search field A searches or starts the
-  // editing, as in every form. B (the close button's glyph) leaves the field being edited, else closes.
+  // On a row A picks it, from the table its glyph is drawn from; on the search field A (the dialog's own) searches
+  // a new text or starts the editing, named in the field. B (the close button's glyph) leaves the field being
+  // edited, else closes.
   const keys: LayerKey[] = [
     { button: 'a', label: t('select'), run: () => state._activateSelection(), drawn: state.selection !== 0 && !state.fieldFocused },
+    { button: 'a', label: t(state.fieldSearches ? 'hint_search' : 'hint_edit'), drawn: state.selection === 0 && !state.fieldFocused },
     { button: 'b', label: t('close') },
   ];
   useGamepadLayer(
@@ -228,6 +231,7 @@ function ScreenScraperMatchPickerDialogView({ systemId, identifiedId, game, clos
               }}
               style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(scheme.onSurface), fontFamily: 'inherit', fontSize: 11 * sp, padding: `${7 * r}px 0` }}
             />
+            {state.selection === 0 ? <FieldEditHint layer={SCREENSCRAPER_MATCH_PICKER_LAYER} /> : null}
             {state.searching ? <Spinner size={14 * r} /> : null}
           </div>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `0 ${12 * r}px` }}>

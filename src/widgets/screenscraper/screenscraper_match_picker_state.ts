@@ -177,6 +177,12 @@ export class MatchPickerState extends ChangeNotifier {
     this.view?.scrollTo(Math.max(0, (this.selection - 1) * MATCH_ROW_HEIGHT));
   }
 
+  /** Whether A on the search field searches its text (a new one), else it starts the editing. */
+  get fieldSearches(): boolean {
+    const trimmed = this.text.trim();
+    return trimmed !== '' && trimmed !== this.lastSent;
+  }
+
   _activateSelection(): void {
     if (this.fieldFocused) {
       this.view?.blurField();
@@ -184,8 +190,7 @@ export class MatchPickerState extends ChangeNotifier {
       return;
     }
     if (this.selection === 0) {
-      const trimmed = this.text.trim();
-      if (trimmed !== '' && trimmed !== this.lastSent) void this._search(trimmed);
+      if (this.fieldSearches) void this._search(this.text.trim());
       else this.view?.focusField();
       return;
     }

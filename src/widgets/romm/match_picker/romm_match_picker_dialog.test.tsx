@@ -67,8 +67,12 @@ it('moves over the field and the rows, and a pick writes a manual link and close
   expect(reset).toEqual(['Game']);
 });
 
-it('draws A on the selected row, the ROM it links or the retry of a failed search, and none on the field, with either device', async () => {
-  const aOn = () => [...document.querySelectorAll<HTMLElement>('[data-hint-button="a"]')].map((el) => [el.closest('[data-rom-row]')?.getAttribute('data-rom-row') ?? (el.closest('[data-retry-row]') ? 'retry' : '?'), el.dataset['hintLabel']]);
+it('draws A on the selected row, the ROM it links or the retry of a failed search, and Edit on the field, with either device', async () => {
+  const aOn = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-hint-button="a"]')].map((el) => [
+      el.closest('[data-rom-row]')?.getAttribute('data-rom-row') ?? (el.closest('[data-retry-row]') ? 'retry' : el.closest('[data-search-field]') ? 'field' : '?'),
+      el.dataset['hintLabel'],
+    ]);
   const checks = async (expected: unknown[]) => {
     expect(aOn()).toEqual(expected);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
@@ -76,7 +80,7 @@ it('draws A on the selected row, the ROM it links or the retry of a failed searc
   void RommMatchPickerDialog.show(bed.dialogs, game, system, sources(ROMS));
   await bed.afterWrites();
   await bed.advance(500);
-  await checks([]);
+  await checks([['field', 'Edit']]);
   await bed.press('arrowDown');
   await checks([['1', 'Select']]);
   await bed.press('arrowDown');

@@ -17,6 +17,7 @@ import type { DialogNavigator } from '../../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../dialogs/symbol_glyph';
 import { LayerKeyControl } from '../../footer/layer_key_control';
 import { GlyphHint, KeyGlyphs } from '../../navigation/layer_key_hints';
+import { FieldEditHint } from '../../navigation/field_edit_hint';
 import type { LayerKey } from '../../navigation/layer_keys';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { useRommScale } from '../romm_scale';
@@ -159,9 +160,10 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
   };
 
   // On a row A picks its ROM (or retries the failed search), from the table its glyph is drawn from; on the search
-  // field A starts the editing, as in every form. B leaves the field being edited, else closes.
+  // field A (the dialog's own) starts the editing, named in the field. B leaves the field being edited, else closes.
   const keys: LayerKey[] = [
     { button: 'a', label: t(controller.status === 'error' ? 'retry' : 'select'), run: () => activate(clamped), available: !confirming, drawn: clamped > 0 && !searchFocused },
+    { button: 'a', label: t('hint_edit'), drawn: clamped === 0 && !searchFocused },
     { button: 'b', label: t('close') },
   ];
   useGamepadLayer(
@@ -329,6 +331,7 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
           }}
           style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(scheme.onSurface), fontSize: 13 * s, padding: `${8 * s}px 0` }}
         />
+        {clamped === 0 ? <FieldEditHint layer={ROMM_MATCH_PICKER_LAYER} /> : null}
         {busy ? (
           <span role="progressbar" data-busy="" style={{ fontSize: 12 * s, color: dim }}>
             …
