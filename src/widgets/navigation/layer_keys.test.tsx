@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { darkTheme } from '../../themes/builtin_themes';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
@@ -146,6 +146,29 @@ describe('a layer with a key table', () => {
     expect(shown()).toEqual(unnamed.map(([button, callback]) => ({ button, callback })));
     view.unmount();
     expect([layerKeyTables.unnamedOf('closer'), shown()]).toEqual([[], []]);
+  });
+
+  const own = (button: string) => `${button} runs field_form's own onAccept while its entry is off, and no live hint names it`;
+  it.each([
+    ['undrawn', [{ drawn: false }], true, [own('a')]],
+    ['off', [{ available: false }], true, [own('a')]],
+    ['undrawn, the callback doing nothing there', [{ drawn: false }], false, []],
+    ['undrawn, beside an entry that names the callback', [{ drawn: false }, { label: 'Edit', run: undefined }], true, []],
+  ] as const)("tells the own callback that acts on a key while its entry is %s", async (_, entries, acts, problems) => {
+    function FieldForm() {
+      const field = useRef<HTMLInputElement>(null);
+      const keys: LayerKey[] = entries.map((e) => ({ button: 'a', label: 'Open', run: () => ran.push('open'), ...e }));
+      useGamepadLayer('field_form', { onAccept: () => (acts ? field.current?.focus() : ran.push('own a')) }, { keys });
+      return (
+        <>
+          <input ref={field} />
+          <LayerKeyControl layer="field_form" button="a" backgroundColor={0xff000000} foregroundColor={0xffffffff} />
+        </>
+      );
+    }
+    await mount(<FieldForm />);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual(problems);
+    expect(ran).toEqual(acts ? [] : ['own a', 'own a']);
   });
 
   // B still goes back from a field being edited on a controller, where Backspace erases.

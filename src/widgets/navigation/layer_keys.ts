@@ -127,13 +127,20 @@ export interface KeyRun {
   readonly layer: string;
   readonly button: KeyButton;
   readonly label: string;
+  /** The layer's own callback ran instead, its entries of the button being off or undrawn (told only to `fallbacks` listeners). */
+  readonly fallback?: string;
+}
+
+interface RunListener {
+  readonly tell: (run: KeyRun) => void;
+  readonly fallbacks: boolean;
 }
 
 class LayerKeyTables extends ChangeNotifier {
   private readonly published = new Map<string, { readonly owner: object; readonly keys: readonly LayerKey[] }>();
   private readonly latest = new Map<string, () => readonly LayerKey[]>();
   private readonly unnamed = new Map<string, { readonly owner: object; readonly keys: readonly UnnamedKey[] }>();
-  private readonly runListeners = new Set<(run: KeyRun) => void>();
+  private readonly runListeners = new Set<RunListener>();
   private dryRuns = 0;
 
   /** The table a layer last published (its words and which keys are on); none while the layer is not up. */
@@ -178,19 +185,25 @@ class LayerKeyTables extends ChangeNotifier {
   run(layer: string, button: KeyButton, keys: readonly LayerKey[] | undefined = this.latest.get(layer)?.()): boolean {
     const entry = keys ? liveEntry(keys, button) : null;
     if (!entry || button === 'move') return false;
-    for (const listener of [...this.runListeners]) listener({ layer, button, label: entry.label });
+    for (const listener of [...this.runListeners]) listener.tell({ layer, button, label: entry.label });
     if (this.dryRuns > 0) return true;
     if (!entry.run) return false;
     entry.run();
     return true;
   }
 
+  /** Tells the `fallbacks` listeners that a button with no entry on ran the layer's own `callback`, which the table does not stop. */
+  ranFallback(layer: string, button: KeyButton, label: string, callback: string): void {
+    for (const listener of [...this.runListeners]) if (listener.fallbacks) listener.tell({ layer, button, label, fallback: callback });
+  }
+
   /**
    * Follows every key run through a table; returns the end. `dry`: the runs are only told, not done, so a check
-   * can press every key of a screen in turn without leaving it.
+   * can press every key of a screen in turn without leaving it. `fallbacks`: also the own callbacks that ran for a
+   * button whose entries are off (these run even while dry, so a check can see what they do).
    */
-  onRun(listener: (run: KeyRun) => void, { dry = false } = {}): () => void {
-    const entry = (run: KeyRun) => listener(run);
+  onRun(listener: (run: KeyRun) => void, { dry = false, fallbacks = false } = {}): () => void {
+    const entry: RunListener = { tell: (run) => listener(run), fallbacks };
     this.runListeners.add(entry);
     if (dry) this.dryRuns++;
     return () => {
@@ -252,8 +265,11 @@ export function tableActions(
     actions[name] = (repeat?: boolean) => {
       if (!(direction && repeat === true) && layerKeyTables.run(layer, button, latest())) return direction ? false : undefined;
       const own = fallback()[name];
-      if (typeof own === 'function') return (own as (repeat?: boolean) => unknown)(repeat);
-      return direction ? false : undefined;
+      if (typeof own !== 'function') return direction ? false : undefined;
+      // An entry that is on and only names the key has the callback do it: no fallback.
+      const now = latest();
+      if (!direction && own !== ignoreKey && liveEntry(now, button) === null) layerKeyTables.ranFallback(layer, button, now.find((k) => k.button === button)?.label ?? '', name);
+      return (own as (repeat?: boolean) => unknown)(repeat);
     };
   }
   return actions;
