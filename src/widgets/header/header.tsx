@@ -2,7 +2,8 @@
 // shoulder glyphs, the status pill (notification bell, clock, battery) at the
 // right, and the search button or the discovery reroll at the left. It owns no
 // tab logic: it shows the visible tabs, reports taps, and hints at the shoulder
-// buttons whose presses the tab shell handles.
+// buttons whose presses the tab shell handles, and at Select beside the bell
+// where the layer on top names it the bell's key.
 import {
   createContext,
   memo,
@@ -29,7 +30,7 @@ import { formatClockTime, widestClockText } from '../../l10n/time_format';
 import { KeyHintsOf } from '../navigation/key_hints';
 import { IconGlyph } from '../glyphs/icons';
 import { BumperGlyph } from '../glyphs/shoulder_glyphs';
-import { hintMarks, useLayerKey, useLayerKeyLive, useLayerOnTop } from '../navigation/layer_key_hints';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive, useLayerOnTop } from '../navigation/layer_key_hints';
 import { LayerKeyControl } from '../footer/layer_key_control';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { OrvaGlass } from '../orva_glass';
@@ -50,6 +51,7 @@ import {
 } from './header_layout';
 import { HeaderDiscoveryReroll } from '../discovery/header_discovery_reroll';
 import { type ActiveSyncProvider, type DeviceScreenState } from './header_seams';
+import { opensNotificationBell } from './bell_key';
 import { NotificationBell } from './notification_bell';
 import { TabStrip } from './tab_strip';
 import { GameSessionServices } from '../../services/sessions';
@@ -236,6 +238,24 @@ function HeaderBumper({ button, size }: { button: 'lb' | 'rb'; size: number }) {
   );
 }
 
+/**
+ * Select's glyph beside the bell, from the key table of the layer on top when it has a Select entry: live where that
+ * entry opens the bell, its room left empty where the layer uses Select for something else or a field takes the key.
+ */
+function BellKeyHint({ size }: { size: number }) {
+  const { t } = useL10n();
+  const scheme = useThemeData().colorScheme;
+  const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
+  const entry = useLayerKey(top, 'select');
+  const live = useLayerKeyLive(top, entry) && opensNotificationBell(entry, t);
+  if (!entry) return null;
+  return (
+    <span data-bell-key="" {...hintMarks(top, entry, live)} style={{ display: 'inline-flex', flex: 'none', marginRight: size / 3 }}>
+      <KeyGlyphs layer={top} button="select" live={live} size={size} color={scheme.onSurface} />
+    </span>
+  );
+}
+
 /** The systems tab's Search: the X of its cards' key table, drawn while that table names it (a tap runs it). */
 function HeaderSearch({ layers }: { layers: readonly string[] }) {
   const scheme = useThemeData().colorScheme;
@@ -316,6 +336,7 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayer
         <ScaleDownRight maxWidth={pillLimit}>
           <OrvaGlass radius={(radii?.external ?? 14) * r} tint={scheme.surface} insets={{ left: 10, right: 10, top: 4, bottom: 4 }}>
             <div style={{ display: 'flex', alignItems: 'center' }}>
+              <BellKeyHint size={14 * r} />
               <NotificationBell />
               <span style={{ width: 10 * r, flex: 'none' }} />
               <span data-clock="" style={{ ...textStyle, color: toCss(scheme.onSurface) }}>
