@@ -127,7 +127,7 @@ describe('the cloud account form', () => {
     expect(auth.isAuthenticated).toBe(true);
   });
 
-  it('after a registration polls the e-mail state on the Part\'s waits and then signs in by itself', async () => {
+  it('after a registration polls the e-mail state on its set waits and then signs in by itself', async () => {
     await activate('toggleMode');
     await fill({ username: 'eve', email: ' eve@example.org ', password: 'long-password' });
     await activate('submit');

@@ -28,7 +28,7 @@ export interface GamesGridActions {
   readonly toggleVideoSound: (() => Promise<unknown>) | null;
   /** The view's `_ensureSelectedVisible`. */
   readonly ensureSelectedVisible: () => void;
-  /** The achievements load of the selection after it rests (Part of the footer). */
+  /** The achievements load of the selection after it rests (shown in the footer). */
   readonly scheduleAchievementsLoad?: () => void;
 }
 
