@@ -106,13 +106,21 @@ const OPPOSITE: Readonly<Record<string, string>> = { lb: 'rb', rb: 'lb', lt: 'rt
 /** Inline styles, which animations and springs change on their own: what is drawn is read without them. */
 const STYLES = ' style="[^"]*"';
 
-/** Where a press leaves the page: the layer on top, the shell's tab and what is drawn. */
-function state(page: Page): Promise<{ layer: string; tab: string; screen: string }> {
-  return page.evaluate((styles) => ({
-    layer: document.documentElement.dataset['inputLayer'] ?? '',
-    tab: document.querySelector('[data-testid="app-screen"]')?.getAttribute('data-current-tab') ?? '',
-    screen: document.body.innerHTML.replace(new RegExp(styles, 'g'), ''),
-  }), STYLES);
+/**
+ * Where a press leaves the page: the layer on top, the shell's tab, what is drawn, whether B is on in the top
+ * layer's table (a way back out of a panel or field the focus went into) and whether a field is edited.
+ */
+function state(page: Page): Promise<{ layer: string; tab: string; screen: string; backOn: boolean; editing: boolean }> {
+  return page.evaluate((styles) => {
+    const keys = JSON.parse(document.documentElement.dataset['inputKeys'] ?? '[]') as { button: string; available: boolean; drawn: boolean }[];
+    return {
+      layer: document.documentElement.dataset['inputLayer'] ?? '',
+      tab: document.querySelector('[data-testid="app-screen"]')?.getAttribute('data-current-tab') ?? '',
+      screen: document.body.innerHTML.replace(new RegExp(styles, 'g'), ''),
+      backOn: keys.some((k) => k.button === 'b' && k.available && k.drawn),
+      editing: document.activeElement instanceof HTMLInputElement || document.activeElement instanceof HTMLTextAreaElement,
+    };
+  }, STYLES);
 }
 
 async function pressButton(page: Page, button: string): Promise<void> {
@@ -130,8 +138,8 @@ const EFFECT_WAIT_MS = 2000;
 
 /**
  * Presses the key of each live hint at a stop and requires something to happen: a layer opens (left again with
- * Backspace), the tab or a page moves (moved back with the opposite key), or the screen changes in place (a toggle,
- * pressed again). Answers one line per hint whose key did nothing; throws when the stop cannot be got back to.
+ * Backspace), the tab or a page moves (moved back with the opposite key), the focus goes into a panel whose B leads
+ * back (left with Backspace), or the screen changes in place (a toggle, pressed again). Answers one line per hint whose key did nothing; throws when the stop cannot be got back to.
  * `skip` names the hints not pressed there, with why.
  */
 export async function pressLiveHints(page: Page, stop: { name: string; layer: string }, live: readonly LiveHint[], skip: (hint: LiveHint) => string | null): Promise<string[]> {
@@ -164,12 +172,15 @@ export async function pressLiveHints(page: Page, stop: { name: string; layer: st
         await page.waitForTimeout(600);
       }
     } else if (after.layer !== at.layer) await backTo(page, at.layer, `${stop.name} › ${hint.button}`);
+    // The focus went into a panel or a field of the same layer, whose B now leads back out (Escape from a field,
+    // where Backspace erases).
+    else if (after.backOn && !before.backOn) await page.keyboard.press(after.editing ? 'Escape' : 'Backspace');
     else if (OPPOSITE[hint.button]) await pressButton(page, OPPOSITE[hint.button]!);
     else if (hint.button === 'x' || hint.button === 'y') await pressButton(page, hint.button);
     await page.waitForTimeout(500);
     const back = await state(page);
-    if (back.tab !== at.tab || back.layer !== at.layer)
-      throw new Error(`${stop.name}: after ${hint.button} "${hint.label}" the walk could not get back (on ${back.tab} [${back.layer}], was ${at.tab} [${at.layer}])`);
+    if (back.tab !== at.tab || back.layer !== at.layer || back.backOn !== at.backOn)
+      throw new Error(`${stop.name}: after ${hint.button} "${hint.label}" the walk could not get back (on ${back.tab} [${back.layer}${back.backOn ? ', B on' : ''}], was ${at.tab} [${at.layer}${at.backOn ? ', B on' : ''}])`);
   }
   return faults;
 }

@@ -267,8 +267,11 @@ async function walkAchievements(w: Walker): Promise<void> {
   const focused = () => page.evaluate(() => document.querySelector('[data-ra-menu-item][data-focused="true"]')?.getAttribute('data-ra-menu-item') ?? null);
   const entries = await page.locator('[data-ra-menu-item]').evaluateAll((all) => all.map((e) => e.getAttribute('data-ra-menu-item') ?? ''));
   for (const entry of entries.filter((e) => e !== 'logout')) {
-    await pressUntil(page, 'ArrowDown', async () => (await focused()) === entry, entries.length);
+    if (!(await pressUntil(page, 'ArrowDown', async () => (await focused()) === entry, entries.length)))
+      throw new Error(`The achievements menu does not come to "${entry}" (focused: ${await focused()})`);
     await stopHere(w, `achievements › ${entry}`);
+    // The check there may have pressed a key that went into the panel: the next stop starts from this menu entry.
+    if ((await focused()) !== entry) throw new Error(`The stop "achievements › ${entry}" left the menu (focused: ${await focused()})`);
   }
   await pressUntil(page, 'ArrowUp', async () => (await focused()) === entries[0], entries.length);
 }
