@@ -21,6 +21,7 @@ const stubs = vi.hoisted(() => ({
   calls: [] as string[],
   counts: {} as Record<string, number>,
   answers: {} as Record<string, boolean>,
+  props: {} as Record<string, SettingsPageProps<unknown>>,
 }));
 
 vi.mock('./settings_pages', async () => {
@@ -35,6 +36,7 @@ function stubPage(id: SettingsPageId) {
   return function StubPage(props: SettingsPageProps<unknown>) {
     const latest = useRef(props);
     latest.current = props;
+    stubs.props[id] = props;
     const record = (call: string) => stubs.calls.push(`${id}.${call}`);
     const answer = (call: string, fallback: boolean) => {
       record(call);
@@ -59,6 +61,7 @@ function stubPage(id: SettingsPageId) {
       navigateLeft: () => answer('navigateLeft', false),
       navigateRight: () => record('navigateRight'),
       navigateBack: () => answer('navigateBack', false),
+      isRegionPickedUp: () => stubs.answers[`${id}.picked`] ?? false,
     }));
     return <div data-testid={`page-${id}`} data-focused={props.isContentFocused} data-index={props.selectedIndex} />;
   };
@@ -108,6 +111,7 @@ beforeEach(async () => {
   stubs.calls.length = 0;
   stubs.counts = {};
   stubs.answers = {};
+  stubs.props = {};
   holder = new FakeSettingsHolder();
 });
 
@@ -383,6 +387,27 @@ describe('the footer', () => {
       expect(stubs.calls.filter((c) => /selectItem|_onItemTapped|navigateBack|deleteFocusedTheme/.test(c))).toEqual([]);
     },
   );
+
+  it.each([
+    ['while it loads', 'canSelect(undefined)', false, { a: 'Select idle', b: 'Back' }],
+    ['while a region is picked up', 'picked', true, { a: 'Select', b: 'Drop' }],
+  ] as const)('follows the metadata page %s', async (_, answer, value, hints) => {
+    await mountScreen(true, true);
+    await bed.advance(300);
+    goTo('metadata');
+    call(() => S.navigateRight());
+    // The page's state changes on its own; it tells the shell, which redraws the footer.
+    stubs.answers[`metadata.${answer}`] = value;
+    call(() => stubs.props['metadata']!.onPageStateChanged?.());
+    const hint = (button: string) => {
+      const mark = document.querySelector<HTMLElement>(`[data-core-footer] [data-hint-button="${button}"]`)!.dataset;
+      return `${mark['hintLabel']}${mark['hintIdle'] === undefined ? '' : ' idle'}`;
+    };
+    expect({ a: hint('a'), b: hint('b') }).toEqual(hints);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.press('enter');
+    expect(stubs.calls.filter((c) => c.includes('selectItem'))).toEqual(value === false ? [] : ['metadata.selectItem()']);
+  });
 
   it.each(['general', 'themes'])('draws Select idle on a row of the %s page that does nothing on confirm, and confirm leaves it alone', async (id) => {
     stubs.answers[`${id}.canSelect(1)`] = false;

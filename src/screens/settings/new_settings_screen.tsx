@@ -52,6 +52,8 @@ interface SettingsScreenState {
   canDeleteCurrent(): boolean;
   /** Whether confirm does something where the focus is (its hint is idle otherwise). */
   canSelectCurrent(): boolean;
+  /** Whether back puts a picked-up item down on the page. */
+  backDropsCurrent(): boolean;
 }
 
 const liveSettingsScreen = new LiveInstance<SettingsScreenState>();
@@ -73,6 +75,8 @@ interface PageDriver {
   right(): void;
   /** True when the page consumed the back press. */
   back(): boolean;
+  /** True when back puts a picked-up item down rather than leaving the page. */
+  backDrops(): boolean;
   deleteItem(index: number): void;
   /** Whether X deletes something at the index (its hint is idle otherwise). */
   canDelete(index: number): boolean;
@@ -88,6 +92,7 @@ const PLAIN_PAGE: Omit<PageDriver, 'count' | 'select'> = {
   left: () => true,
   right: none,
   back: () => false,
+  backDrops: () => false,
   deleteItem: none,
   canDelete: () => false,
 };
@@ -143,10 +148,12 @@ function pageDriver(id: SettingsPageId, refs: PageRefs, holder: ConfigHolderApi,
         ...PLAIN_PAGE,
         count: () => ref.current?.getItemCount() ?? 0,
         select: () => ref.current?.selectItem(),
+        canSelect: () => ref.current?.canSelectItem?.() ?? true,
         vertical: (step) => (ref.current ? (step < 0 ? ref.current.navigateUp() : ref.current.navigateDown()) : false),
         left: () => ref.current?.navigateLeft() ?? true,
         right: () => ref.current?.navigateRight(),
         back: () => ref.current?.navigateBack() ?? false,
+        backDrops: () => ref.current?.isRegionPickedUp?.() ?? false,
       };
     }
     case 'themes': {
@@ -309,6 +316,7 @@ function SettingsScreenView({ holder }: TabViewProps) {
       },
       canDeleteCurrent: () => !f().isMenuFocused && page().canDelete(f().selectedContentIndex),
       canSelectCurrent: () => f().isMenuFocused || page().canSelect(f().selectedContentIndex),
+      backDropsCurrent: () => !f().isMenuFocused && page().backDrops(),
       onMenuItemSelected,
       onSelectionChanged: (index: number) => {
         f().selectedContentIndex = index;
@@ -334,7 +342,7 @@ function SettingsScreenView({ holder }: TabViewProps) {
       { button: 'move', label: t('hint_navigate') },
       { button: 'a', label: t('hint_select'), run: () => NewSettingsScreen.selectCurrent(), available: screen.canSelectCurrent() },
       // On the menu there is nothing to go back from.
-      { button: 'b', label: t('hint_back'), run: () => NewSettingsScreen.backCurrent(), available: !state.isMenuFocused },
+      { button: 'b', label: t(screen.backDropsCurrent() ? 'hint_drop' : 'hint_back'), run: () => NewSettingsScreen.backCurrent(), available: !state.isMenuFocused },
       { button: 'x', label: t('delete'), run: () => NewSettingsScreen.deleteCurrent(), available: deletes && screen.canDeleteCurrent(), drawn: deletes },
     ],
   );
@@ -405,6 +413,7 @@ function SettingsScreenView({ holder }: TabViewProps) {
             onSelectionChanged={screen.onSelectionChanged}
             onExit={screen.executeExit}
             holder={holder}
+            onPageStateChanged={rebuild}
           />
         </div>
       </div>

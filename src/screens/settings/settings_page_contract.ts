@@ -49,6 +49,10 @@ export interface MetadataSettingsPageState {
   navigateRight(): void;
   /** True when it consumed the back press. */
   navigateBack(): boolean;
+  /** False while it loads, when confirm does nothing. */
+  canSelectItem?(): boolean;
+  /** True while a region is picked up, when back puts it down. */
+  isRegionPickedUp?(): boolean;
 }
 
 /** The themes grid: it moves the shell's index through `onSelectionChanged`. */
@@ -106,6 +110,8 @@ export interface SettingsPageProps<S> {
   readonly onExit: () => void;
   /** The settings holder, for the pages that read or change settings. */
   readonly holder: ConfigHolderApi;
+  /** A page whose answers to the shell change on their own (loading, a picked-up region) calls this so the hints follow. */
+  readonly onPageStateChanged?: () => void;
 }
 
 type SettingsPage<Id extends SettingsPageId> = ComponentType<SettingsPageProps<SettingsPageStates[Id]>>;

@@ -30,20 +30,23 @@ afterEach(() => {
   bed.teardown();
 });
 
-async function mountPage(signedIn = true) {
+async function mountPage(signedIn = true, onPageStateChanged = () => {}) {
   if (signedIn) {
     expect(await ScreenScraperService.saveCredentials(ACCOUNT.username, ACCOUNT.password, ssuserOf(ACCOUNT) as JsonMap, null)).toBe(true);
   }
   bed = await createDialogTestBed();
   const page = createRef<MetadataSettingsPageState>();
   const scope = { scrapingProvider: new ScrapingProvider() } as unknown as AppScope;
-  const props = { pageRef: page, isContentFocused: true, selectedIndex: 0 } as unknown as SettingsPageProps<MetadataSettingsPageState>;
+  const props = { pageRef: page, isContentFocused: true, selectedIndex: 0, onPageStateChanged } as unknown as SettingsPageProps<MetadataSettingsPageState>;
   bed.mount(
     <AppScopeContext.Provider value={scope}>
       <ScreenScraperSettingsContent {...props} />
     </AppScopeContext.Provider>,
   );
+  // Confirm does nothing until the settings are read.
+  expect(page.current!.canSelectItem!()).toBe(false);
   for (let i = 0; i < 4; i++) await bed.afterWrites();
+  expect(page.current!.canSelectItem!()).toBe(true);
   return page;
 }
 
@@ -82,21 +85,26 @@ describe('ScreenScraperSettingsContent', () => {
   });
 
   it('picks up a region, moves it and stores the order when put down', async () => {
-    const page = await mountPage();
+    const changed = vi.fn();
+    const page = await mountPage(true, changed);
     const before = await ScraperSettings.getRegionPriority();
     const p = state(page);
     expect(before.length).toBeGreaterThan(1);
     let moved = true;
     while (moved) act(() => void (moved = p.navigateDown()));
     // The last region picked up: it cannot go further down, it can go up.
+    changed.mockClear();
     act(() => p.selectItem());
     expect(document.querySelector('[data-picked="true"]')!.getAttribute('data-region')).toBe(before.at(-1));
+    // The shell names B after this answer, so it hears of the change.
+    expect([p.isRegionPickedUp!(), changed.mock.calls.length]).toEqual([true, 1]);
     expect(p.navigateDown()).toBe(false);
     act(() => void expect(p.navigateUp()).toBe(true));
     act(() => void expect(p.navigateBack()).toBe(true));
     await bed.afterWrites();
     expect(await ScraperSettings.getRegionPriority()).toEqual([...before.slice(0, -2), before.at(-1), before.at(-2)]);
     expect(document.querySelector('[data-picked="true"]')).toBeNull();
+    expect([p.isRegionPickedUp!(), changed.mock.calls.length]).toEqual([false, 2]);
   });
 
   it('a drag by the handle moves a region, puts it down and stores the order; a press that does not move is a tap', async () => {

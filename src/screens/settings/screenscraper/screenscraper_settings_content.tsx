@@ -83,7 +83,7 @@ const INITIAL: PageData = {
 const shapeOf = (d: PageData): SlotShape => ({ loading: d.isLoading, signedIn: d.isSignedIn, systems: d.systems.length, regions: d.regionPriority.length });
 const allSystemsEnabled = (d: PageData): boolean => d.systems.every((s) => d.systemEnabled.get(s.id) === true);
 
-export function ScreenScraperSettingsContent({ pageRef, isContentFocused }: SettingsPageProps<MetadataSettingsPageState>) {
+export function ScreenScraperSettingsContent({ pageRef, isContentFocused, onPageStateChanged }: SettingsPageProps<MetadataSettingsPageState>) {
   const theme = useThemeData();
   const scheme = theme.colorScheme;
   const { t } = useL10n();
@@ -318,6 +318,8 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused }: Sett
         dropRegion();
         return true;
       },
+      canSelectItem: () => !get().isLoading,
+      isRegionPickedUp: () => get().regionPickedUp,
       selectItem,
     };
     return { api, load, selectItem, update, setCursor, setMediaType, toggleSystem, dropRegion, onRegionReorder, toggleScraping, logout, signIn, toggleAllSystems };
@@ -332,6 +334,9 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused }: Sett
       shown.current = false;
     };
   }, [ops]);
+
+  // The shell's hints read these two answers; they change without a key press of the shell's.
+  useEffect(() => onPageStateChanged?.(), [data.isLoading, data.regionPickedUp, onPageStateChanged]);
 
   // Losing the gamepad focus puts a picked-up region down and sends the cursor home.
   const wasFocused = useRef(isContentFocused);
