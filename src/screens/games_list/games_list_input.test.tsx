@@ -257,10 +257,11 @@ describe('the hints name the keys', () => {
     p.state.card.registerPanelMoves({ moveUp: () => card.push('up'), moveDown: () => card.push('down'), moveLeft: () => card.push('left'), moveRight: () => card.push('right') });
     p.state.card.registerPanelActions({ activate: () => (card.push('activate'), true), dismiss: () => (card.push('dismiss'), true) });
     await act(async () => p.state.rebuild());
-    expect(drawn()).toEqual(expect.arrayContaining(['y Favorite', 'lb Page up (idle)', 'rb Page down (idle)', 'left Previous tab (idle)', 'right Next tab (idle)', 'b Back (idle)', 'a Play (idle)']));
+    // B leaves the panel; A, with no word from the achievements tab, does nothing there.
+    expect(drawn()).toEqual(expect.arrayContaining(['y Favorite', 'lb Page up (idle)', 'rb Page down (idle)', 'left Previous tab (idle)', 'right Next tab (idle)', 'b Back', 'a Play (idle)']));
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
-    // The check's A, B and arrows went to the panel.
-    expect(card).toEqual(expect.arrayContaining(['activate', 'dismiss', 'left', 'right']));
+    // The check's A and arrows went to the panel; B, live there, was only told.
+    expect(card).toEqual(expect.arrayContaining(['activate', 'left', 'right']));
   });
 
   it("the achievements tab's fix match draws RT's key on its button and RT opens the picker, only while that tab is shown", async () => {
@@ -288,6 +289,26 @@ describe('the hints name the keys', () => {
     } finally {
       DetailsCardSeams.configure(null);
     }
+  });
+
+  it("on the achievements tab A names entering it, inside it the header action in focus, and B leaving it; PLAY keeps its tap", async () => {
+    const p = await open(NES_RA);
+    const tab = () => document.querySelector('[data-details-card]')?.getAttribute('data-details-tab');
+    const keyOf = (button: string) => drawn().filter((hint) => hint.startsWith(`${button} `));
+    const playKey = () => document.querySelector('[data-footer-control="play"]')?.getAttribute('data-hint-button') ?? null;
+    while (tab() !== 'achievements') {
+      await p.bed.press('arrowRight');
+      await p.bed.advance(400);
+    }
+    expect([keyOf('a'), keyOf('b'), playKey()]).toEqual([['a Enter'], ['b Back'], null]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+    await p.bed.press('enter');
+    await p.bed.advance(50);
+    expect([p.state._panelActiveQuery?.(), keyOf('a'), keyOf('b'), p.state._launching]).toEqual([true, ['a Fix match'], ['b Back'], false]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+    await p.bed.press('backspace');
+    await p.bed.advance(50);
+    expect([p.state._panelActiveQuery?.(), keyOf('a'), p.env.pops.count]).toEqual([false, ['a Enter'], 0]);
   });
 
   it('a folder entry names its open, back, search and random keys', async () => {

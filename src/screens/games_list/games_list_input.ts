@@ -28,6 +28,7 @@ export class DetailsCardBindings {
   private panel: { activate(): boolean; dismiss(): boolean } | null = null;
   private compactScrape: (() => void) | null = null;
   private matchPicker: (() => void) | null = null;
+  private achievementsAccept: string | null = null;
 
   get panelActiveQuery(): (() => boolean) | null {
     return this.panelActive;
@@ -66,6 +67,13 @@ export class DetailsCardBindings {
   }
   registerFixMatch(fixMatch: (() => void) | null): void {
     this.matchPicker = fixMatch;
+  }
+  /** The l10n key of what A does on the achievements tab (enter it, or the header action in focus); null where A is the list's. */
+  get acceptWord(): string | null {
+    return this.achievementsAccept;
+  }
+  registerAcceptWord(labelKey: string | null): void {
+    this.achievementsAccept = labelKey;
   }
 }
 
@@ -203,10 +211,13 @@ function gamesListKeys(state: SystemGamesListState, t: (key: string) => string):
   const count = state._displayList.length;
   const folder = state._selectedGame !== null && state._isFolderEntry(state._selectedGame);
   const fixMatch = state.card.fixMatch;
+  // On the achievements tab A enters it, then presses the header action in focus; B leaves the panel.
+  const panelWord = shown ? state.card.acceptWord : null;
   return [
-    // A folder entry opens; its panel draws the key.
-    { button: 'a', label: t(folder ? 'hint_open' : 'hint_play'), run: () => handleAButton(state), available: card || folder },
-    { button: 'b', label: t('hint_back'), run: () => handleBButton(state), available: !inPanel },
+    panelWord !== null
+      ? { button: 'a', label: t(panelWord), run: () => handleAButton(state) }
+      : { button: 'a', label: t(folder ? 'hint_open' : 'hint_play'), run: () => handleAButton(state), available: card || folder },
+    { button: 'b', label: t('hint_back'), run: () => handleBButton(state) },
     { button: 'x', label: t('hint_search'), run: () => logged(openSearchFromButton(state), 'Error opening search: '), available: count > 0 },
     // The favourite is the shown game's, inside the card's panel too.
     { button: 'y', label: t('hint_favorite'), run: () => logged(toggleFavorite(state), 'Error toggling favorite: '), available: shown },
@@ -235,7 +246,7 @@ export function GamesListInput({ state }: { state: SystemGamesListState }): null
 function useGamesListInput(state: SystemGamesListState): void {
   const { t } = useL10n();
   // What the table's entries read: its hints follow each change.
-  useNotifierValues(state, (s) => [cardShown(s), panelEntered(s), s._selectedIndex, s._displayList.length, s._videoReady, s._launching, s._selectedGame, s.card.fixMatch]);
+  useNotifierValues(state, (s) => [cardShown(s), panelEntered(s), s._selectedIndex, s._displayList.length, s._videoReady, s._launching, s._selectedGame, s.card.fixMatch, s.card.acceptWord]);
   // While a game launches the list holds nothing and nothing here acts.
   const idle =
     <A extends unknown[], R>(act: (...args: A) => R, none: R) =>

@@ -336,6 +336,10 @@ function DetailsCard({ state, game, listSize, textScale }: { state: SystemGamesL
           state.card.registerFixMatch(fixMatch);
           state.rebuild();
         }}
+        onAcceptWordChanged={(labelKey) => {
+          state.card.registerAcceptWord(labelKey);
+          state.rebuild();
+        }}
         isSecondaryActive={state.isSecondaryActive}
         isFastScrolling={state._fastScrolling}
         textScaler={textScale * Math.min(13 / 11, Math.max(1, sizeScale))}

@@ -67,6 +67,8 @@ export interface GameDetailsCardProps {
   readonly registerCompactScrape: (scrape: () => void) => void;
   /** Told whenever the card starts or stops showing its achievements tab: then how to open its match picker. */
   readonly onFixMatchChanged?: (fixMatch: (() => void) | null) => void;
+  /** Told the l10n key of what A does while the achievements tab takes the key; null where A plays or does nothing. */
+  readonly onAcceptWordChanged?: (labelKey: string | null) => void;
   readonly isSecondaryActive: boolean;
   readonly isFastScrolling: boolean;
   readonly textScaler: number;

@@ -128,6 +128,7 @@ function DetailsCard(props: DetailsCardInputs) {
             insets={{ top: 55, bottom: FOOTER_RESERVE, left: 12, right: 12 }}
             onFixMatch={() => void s.openMatchPicker()}
             fixMatchKeysLayer={props.keysLayer}
+            onAcceptWord={s.setAchievementsAcceptWord}
             onOpenPage={() => void s.openAchievementsPage()}
             raHash={s.game.raHash}
           />
@@ -168,6 +169,7 @@ function DetailsCard(props: DetailsCardInputs) {
         onToggleFavorite={props.onToggleFavorite}
         onOpenOptions={props.onOpenOptions}
         keysLayer={props.keysLayer}
+        playKeyed={s.acceptWord === null}
         onAchievementsTap={() => s.setTab('achievements')}
         onRatingTap={() => s.setTab('gameInfo')}
         textScaler={props.textScaler}

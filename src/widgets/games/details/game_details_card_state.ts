@@ -108,6 +108,8 @@ export class GameDetailsCardState {
   private initialTab: DetailTab = 'wheel';
   infoTab: GameInfoTabHandle | null = null;
   achievementsTab: GameDetailsAchievementsTabState | null = null;
+  /** What A does on the achievements tab, as the tab names it; null where A is not the tab's. */
+  private achievementsAcceptWord: string | null = null;
 
   // Preview.
   countdownActive = false;
@@ -231,6 +233,7 @@ export class GameDetailsCardState {
     if (this.life.isEnded) return;
     this.rebuildView();
     this.reportFixMatch();
+    this.reportAcceptWord();
   }
 
   private fixMatchReported = false;
@@ -243,6 +246,28 @@ export class GameDetailsCardState {
     this.props.onFixMatchChanged?.(offered ? () => void this.openMatchPicker() : null);
   }
 
+  private acceptWordReported: string | null = null;
+
+  /** The word of A while the achievements tab is shown and takes the key; null elsewhere. */
+  get acceptWord(): string | null {
+    return this.currentTab === 'achievements' ? this.achievementsAcceptWord : null;
+  }
+
+  /** The achievements tab names what A does there now (bound: the tab follows it as an effect's input). */
+  readonly setAchievementsAcceptWord = (word: string | null): void => {
+    this.achievementsAcceptWord = word;
+    if (this.life.isEnded) return;
+    if (this.acceptWord !== this.acceptWordReported) this.rebuildView();
+    this.reportAcceptWord();
+  };
+
+  private reportAcceptWord(): void {
+    const word = this.acceptWord;
+    if (word === this.acceptWordReported) return;
+    this.acceptWordReported = word;
+    this.props.onAcceptWordChanged?.(word);
+  }
+
   // --- Start and updates ------------------------------------------------------
 
   /** The start, once the view is mounted. */
@@ -250,6 +275,7 @@ export class GameDetailsCardState {
     this.life.start();
     // A card of the game before may have left its match picker with the screen.
     this.props.onFixMatchChanged?.(null);
+    this.props.onAcceptWordChanged?.(null);
     const { initialTab } = this.props;
     this.initialTab = initialTab !== null && this.isAvailable(initialTab) ? initialTab : this.persistedTab;
     this.requestAppIcon();

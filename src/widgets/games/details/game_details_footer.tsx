@@ -52,6 +52,8 @@ export interface GameDetailsFooterProps {
   readonly onOpenOptions: () => void;
   /** The layer whose key table names the buttons' keys; none: the buttons show no key. */
   readonly keysLayer?: string;
+  /** PLAY draws A's key; false while A does something else there (enters the achievements), named on the first line. */
+  readonly playKeyed?: boolean;
   readonly onAchievementsTap: () => void;
   readonly onRatingTap: () => void;
   readonly textScaler: number;
@@ -167,7 +169,7 @@ export function GameDetailsFooter(props: GameDetailsFooterProps) {
   return <DetailsFooter {...props} />;
 }
 
-function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achievementProgress, onPlay, onRandomGame, onToggleFavorite, onOpenOptions, keysLayer, onAchievementsTap, onRatingTap, textScaler, baseTextScaler }: GameDetailsFooterProps) {
+function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achievementProgress, onPlay, onRandomGame, onToggleFavorite, onOpenOptions, keysLayer, playKeyed = true, onAchievementsTap, onRatingTap, textScaler, baseTextScaler }: GameDetailsFooterProps) {
   const { r } = useDesignScale();
   const { t } = useL10n();
   const theme = useThemeData();
@@ -190,7 +192,7 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
     navigationSounds().playNavSound();
     action();
   };
-  const play = useButtonKey(keysLayer, 'a', onPlay);
+  const play = useButtonKey(playKeyed ? keysLayer : undefined, 'a', onPlay);
   return (
     <div
       data-details-footer=""
@@ -201,6 +203,7 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
           <InlineRomFileName game={game} textScaler={textScaler} shadow={shadow} />
         </div>
         {/* The keys with no button of their own; the preview's sound only while a preview is loaded. */}
+        {playKeyed ? null : <FooterTextHint layer={keysLayer} button="a" name="accept" shadow={shadow} textScaler={textScaler} />}
         <FooterTextHint layer={keysLayer} button="selectA" name="scrape" shadow={shadow} textScaler={textScaler} />
         <FooterTextHint layer={keysLayer} button="select" name="sound" shadow={shadow} textScaler={textScaler} hideIdle />
         <FooterTextHint layer={keysLayer} button="b" name="back" shadow={shadow} textScaler={textScaler} />
