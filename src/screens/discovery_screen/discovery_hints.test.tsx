@@ -51,9 +51,9 @@ describe('the discovery picks', () => {
     return [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].filter((e) => e.dataset.hintIdle === undefined).map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}`);
   }
 
-  it.each(['grid', 'carousel'] as const)('in the %s: Options, Enter, the header Re-roll and the shoulders each name what their key does', async (viewMode) => {
+  it.each(['grid', 'carousel'] as const)('in the %s: Options, Enter, the header Re-roll, the shoulders and the bell each name what their key does', async (viewMode) => {
     const hints = await mountPicks(viewMode, buildDiscoveryTiles(board([entry('gotw', 'Hero'), entry('gem', 'Gem'), entry('g1', 'Pick')])), 0);
-    expect(hints.sort()).toEqual(['a:Enter', 'lb:Systems', 'rb:Settings', 'start:Options', 'x:Re-roll'].sort());
+    expect(hints.sort()).toEqual(['a:Enter', 'lb:Systems', 'rb:Settings', 'select:Notifications', 'start:Options', 'x:Re-roll'].sort());
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     expect(done).toEqual([]);
   });
@@ -62,7 +62,7 @@ describe('the discovery picks', () => {
     const tiles = buildDiscoveryTiles(board([entry('gotw', 'Hero'), entry('g1', 'Pick')], { sparse: true }));
     expect(tiles[1]?.messageKey).toBe('discovery_needs_scraping');
     const hints = await mountPicks(viewMode, tiles, 1);
-    expect(hints.sort()).toEqual(['b:Back to top', 'lb:Systems', 'rb:Settings', 'start:Options', 'x:Re-roll'].sort());
+    expect(hints.sort()).toEqual(['b:Back to top', 'lb:Systems', 'rb:Settings', 'select:Notifications', 'start:Options', 'x:Re-roll'].sort());
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   });
 });

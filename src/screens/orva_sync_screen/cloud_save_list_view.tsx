@@ -125,7 +125,7 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
   }, [inputGiven, state]);
 
   // Refresh once per visit; Delete needs a save on show.
-  const shoulders = useTabShoulderKeys();
+  const shoulders = useTabShoulderKeys({ bell: false });
   const searchItem = state.focusedSearchItem;
   const keys: LayerKey[] = [
     {

@@ -103,7 +103,7 @@ export function CustomSaveFoldersView({ onBack, onFolderChosen, embedded = false
 
   // Configure and Delete wait while a folder is being worked on; Stop is there only while one uploads.
   const uploading = state.uploading;
-  const shoulders = useTabShoulderKeys();
+  const shoulders = useTabShoulderKeys({ bell: false });
   const keys: LayerKey[] = [
     { button: 'x', label: t('stop'), run: () => state.stop(), drawn: uploading },
     { button: 'y', label: t('custom_save_folder_configure'), run: open, available: !state.busy, drawn: !uploading },

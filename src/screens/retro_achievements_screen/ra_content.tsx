@@ -102,7 +102,7 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
     { button: 'lt', label: sectionMenuLabel(state.sectionBeside(-1), t), run: () => state._stepSection(-1), drawn: !signedOut },
     { button: 'rt', label: sectionMenuLabel(state.sectionBeside(1), t), run: () => state._stepSection(1), drawn: !signedOut },
     { button: 'y', label: t('hint_refresh'), run: () => state._refresh(), available: state.canRefresh, drawn: !signedOut },
-    ...(useTabShoulderKeys() ?? []).map((entry) => ({ ...entry, run: entry.button === 'lb' ? needs.previousTab : needs.nextTab })),
+    ...(useTabShoulderKeys() ?? []).map((entry) => (entry.button === 'lb' ? { ...entry, run: needs.previousTab } : entry.button === 'rb' ? { ...entry, run: needs.nextTab } : entry)),
   ];
   useTabLayer(RA_CONTENT_LAYER, {
     onAccept: () => state._selectCurrent(),

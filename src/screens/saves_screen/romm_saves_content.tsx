@@ -169,7 +169,7 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
 
   const openPanel = () => setPanelOpen(true);
   const idle = !state.busy;
-  const shoulders = useTabShoulderKeys();
+  const shoulders = useTabShoulderKeys({ bell: false });
   const keys: LayerKey[] = [
     // A applies the highlighted filter or opens the game's files; on a file it has nothing to do.
     { button: 'a', label: t(state.focus === 'filters' ? 'hint_select' : 'hint_open'), run: () => state.activate(), available: state.focus === 'filters' || state.games.length > 0, drawn: state.focus !== 'files' },

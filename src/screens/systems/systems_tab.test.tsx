@@ -228,7 +228,7 @@ describe('the cards and their hints', () => {
     } as unknown as AppScope;
   }
 
-  it.each(['grid', 'carousel'] as const)('in the %s: Options, Enter, Search and the shoulders each name what their key does', async (mode) => {
+  it.each(['grid', 'carousel'] as const)('in the %s: Options, Enter, Search, the shoulders and the bell each name what their key does', async (mode) => {
     const holder = settingsHolderWith({ romFolders: ['/roms'], systemViewMode: mode });
     holder.detectedSystems = ['snes', 'gba'].map((f) => new SystemModel({ id: f, folderName: f, realName: f.toUpperCase() }));
     bed.mount(
@@ -246,7 +246,8 @@ describe('the cards and their hints', () => {
     await bed.until(() => SYSTEMS_CARD_LAYERS.some((l) => GamepadNavigationManager.layerNames.at(-1) === l), 'the cards layer');
     await bed.advance(600);
     const hints = [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].filter((e) => e.dataset.hintIdle === undefined).map((e) => `${e.dataset.hintButton}:${e.dataset.hintLabel}`);
-    expect(hints.sort()).toEqual(['a:Enter', 'lb:Settings', 'rb:Discovery', 'start:Options', 'x:Search'].sort());
+    expect(hints.sort()).toEqual(['a:Enter', 'lb:Settings', 'rb:Discovery', 'select:Notifications', 'start:Options', 'x:Search'].sort());
+    expect(document.querySelector<HTMLElement>('[data-bell-key]')?.dataset.hintLabel).toBe('Notifications');
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   });
 });
