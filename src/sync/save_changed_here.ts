@@ -1,8 +1,11 @@
 // Whether a save file changed on this device since its recorded sync state.
-// File times move by a second or two when a save is copied or touched, so two
-// times within the tolerance count as the same and the bytes are not compared.
+// The bytes decide wherever both digests are known: a save written again
+// within a second of its sync (a second write at a game's exit) has changed.
+// Only a record without a digest falls back to the file time, and file times
+// move by a second or two when a save is copied or touched, so two times
+// within the tolerance then count as the same.
 
-/** Two modification times this close (ms) are the same time. */
+/** Two modification times this close (ms) are the same time, when no digest is recorded. */
 const CHANGE_TOLERANCE_MS = 2000;
 
 /**
@@ -16,7 +19,8 @@ export function saveChangedHere(
   recordedModifiedAtMs: number | null | undefined,
 ): boolean {
   if (recordedModifiedAtMs === null || recordedModifiedAtMs === undefined) return true;
-  if (Math.abs(modifiedAtMs - recordedModifiedAtMs) <= CHANGE_TOLERANCE_MS) return false;
-  if (recordedHash) return hash !== recordedHash;
-  return true;
+  const recorded = recordedHash?.trim().toLowerCase() ?? '';
+  const now = hash.trim().toLowerCase();
+  if (recorded !== '' && now !== '') return now !== recorded;
+  return Math.abs(modifiedAtMs - recordedModifiedAtMs) > CHANGE_TOLERANCE_MS;
 }

@@ -364,14 +364,15 @@ describe('the download side', () => {
   const cloudFile = (fields: Record<string, unknown>) => OrvaSyncFile.fromJson({ id: '1', type: 'save', ...fields });
 
   it.each([
-    // [case, local time, recorded local time or none, cloud time, answer]
-    ['no record, cloud newer', T, null, T + 1, true],
-    ['no record, local newer', T + 1, null, T, false],
-    ['unchanged within 2 s, cloud newer than the record', T + 1_500, T, T + 1_000, true],
-    ['changed 2.5 s after the record', T + 2_500, T, T + 60_000, false],
-  ] as const)('_shouldDownloadOverLocal: %s', async (_name, localMs, recorded, cloudMs, expected) => {
+    // [case, local time, recorded local time or none, recorded bytes, cloud time, answer]
+    ['no record, cloud newer', T, null, 'OLD', T + 1, true],
+    ['no record, local newer', T + 1, null, 'OLD', T, false],
+    ['unchanged within 2 s, cloud newer than the record', T + 1_500, T, 'LOCAL', T + 1_000, true],
+    ['rewritten within 2 s of the record: the bytes say changed', T + 1_500, T, 'OLD', T + 60_000, false],
+    ['changed 2.5 s after the record', T + 2_500, T, 'OLD', T + 60_000, false],
+  ] as const)('_shouldDownloadOverLocal: %s', async (_name, localMs, recorded, recordedBytes, cloudMs, expected) => {
     const file = await putFile(path.join(saves, 'Zelda.srm'), 'LOCAL', localMs);
-    if (recorded !== null) await SqliteService.saveSyncState(ORVASYNC_PROVIDER, file, recorded, T, 5, md5('OLD'));
+    if (recorded !== null) await SqliteService.saveSyncState(ORVASYNC_PROVIDER, file, recorded, T, 5, md5(recordedBytes));
     expect(await provider._shouldDownloadOverLocal(cloudFile({ file_modified_at_timestamp: cloudMs, file_hash: md5('CLOUD') }), file)).toBe(expected);
   });
 

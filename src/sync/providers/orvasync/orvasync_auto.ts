@@ -36,6 +36,7 @@ import { segmentsBelow } from '../../../services/saves/save_paths';
 import { baseName, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
 import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
+import { saveChangedHere } from '../../save_changed_here';
 import type { OrvaSyncAutoPasses } from './orvasync_launch';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { _readCloudList, SaveSearchFailed } from './orvasync_find';
@@ -56,7 +57,6 @@ export type CustomFolderUploadOutcome = (typeof CustomFolderUploadOutcome)[keyof
 
 /** The cloud list is taken again for a custom folder upload when it is older than this. */
 const CUSTOM_UPLOAD_LIST_AGE_MS = 10_000;
-const TIMES_EQUAL_MS = 2_000;
 const SWITCH_FOLDERS = ['switch', 'eden', 'citron', 'yuzu', 'suyu', 'sudachi'];
 
 /** A failure of a whole pass; its text is its message alone. */
@@ -607,18 +607,16 @@ export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaS
   const stat = await platform().files.stat(localPath);
   const localMs = Math.floor(stat?.modifiedMs ?? 0);
   const cloudMs = cloud.fileModifiedAtTimestamp ?? cloud.createdAt;
-  if (cloud.fileHash) {
-    try {
-      if ((await platform().crypto.digestFile('md5', localPath)) === cloud.fileHash.toLowerCase()) return false;
-    } catch (error) {
-      log().w(`Download: could not hash ${localPath}`, { error });
-    }
+  let localHash = '';
+  try {
+    localHash = await platform().crypto.digestFile('md5', localPath);
+  } catch (error) {
+    log().w(`Download: could not hash ${localPath}`, { error });
   }
+  if (cloud.fileHash && localHash !== '' && localHash === cloud.fileHash.toLowerCase()) return false;
   const record = await p._syncRecord(localPath);
   if (!record) return cloudMs > localMs;
-  const recordedLocal = record.local_modified_at ?? 0;
-  const recordedCloud = record.cloud_updated_at ?? 0;
-  if (Math.abs(localMs - recordedLocal) <= TIMES_EQUAL_MS) return cloudMs > recordedCloud || cloudMs > localMs;
+  if (!saveChangedHere(localHash, localMs, record.file_hash, record.local_modified_at ?? 0)) return cloudMs > (record.cloud_updated_at ?? 0) || cloudMs > localMs;
   log().i(`Download: local changed since last sync for ${localPath}; keeping local`);
   return false;
 }

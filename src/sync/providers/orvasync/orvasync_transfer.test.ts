@@ -70,6 +70,17 @@ describe('_downloadCloudFile', () => {
     expect(await fs.readFile(`${file}.orvasync.bak`, 'utf8')).toBe('SYNCED');
   });
 
+  it('a save rewritten within 2 s of its sync is a changed save: kept as its own copy, not the slot copy', async () => {
+    const file = await save('REWRITTEN');
+    const stat = await fs.stat(file);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, file, Math.floor(stat.mtimeMs) - 500, 1, 6, md5('SYNCED'));
+    expect(await provider._downloadCloudFile(cloud(), file, true, noDeadline)).toBe(true);
+    const kept = (await listing()).filter((n) => n !== 'Game.srm');
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).not.toBe('Game.srm.orvasync.bak');
+    expect(await fs.readFile(path.join(dir, kept[0]!), 'utf8')).toBe('REWRITTEN');
+  });
+
   it('when no copy can be kept nothing is written and the download fails', async () => {
     const file = await save('MINE');
     vi.spyOn(platform().files, 'createExclusive').mockRejectedValue(new Error('disk full'));

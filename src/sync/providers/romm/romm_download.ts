@@ -21,8 +21,10 @@ import { HttpError } from '../../../platform/types';
 import { isPathInside } from '../../../services/saves/save_paths';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
+import { saveChangedHere } from '../../save_changed_here';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { type RommPlacement, downloadTargets, localNameForAsset, localSubfolder, relativeTargetPath, saveRoots } from './romm_placement';
+import type { SyncStateRow } from '../../../data/datasources/sync_library_queries';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
 /** Local and server times within this many ms count as the same moment. */
@@ -44,6 +46,13 @@ export function isForbidden(error: unknown): boolean {
 const passed = (deadline: SyncDeadlineApi | null | undefined): boolean => !!deadline && getClock().now() > deadline.instant;
 
 /** The lower-case MD5 of a file, streamed on the host; null when it is missing or unreadable. */
+/** Whether a save changed here since its sync row: the digests decide when the row has one, else the time. */
+export async function rommSaveChangedHere(save: LocalSaveFile, row: SyncStateRow | null): Promise<boolean> {
+  if (!row) return true;
+  const digest = row.file_hash ? await md5OfFile(save.path) : null;
+  return saveChangedHere(digest ?? '', save.modified, row.file_hash, row.local_modified_at || 0);
+}
+
 export async function md5OfFile(path: string): Promise<string | null> {
   try {
     if ((await platform().files.stat(path)) === null) return null;

@@ -62,6 +62,11 @@ async function scenario(name: string): Promise<void> {
       server.put(77, 'Zelda [2026-01-02_10-00-00].srm', 'base', { updatedMs: NOW - 600_000 });
       await rowOf(T0 - 2001, NOW - 600_000, md5('base'));
       break;
+    case 'rewritten within 2 s':
+      await local('mine');
+      server.put(77, 'Zelda [2026-01-02_10-00-00].srm', 'base', { updatedMs: NOW - 600_000 });
+      await rowOf(T0 - 500, NOW - 600_000, md5('base'));
+      break;
     case 'in step':
       await local('base');
       server.put(77, 'Zelda [2026-01-02_10-00-00].srm', 'base', { updatedMs: NOW - 600_000 });
@@ -100,6 +105,8 @@ const TABLE: [string, string, string | null, string | null, GameSyncStatus, stri
   ['changed here', 'after', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, null],
   ['changed here', 'status', 'mine', 'base', GameSyncStatus.localOnly, 'none', null, null],
   ['changed here', 'uploadOnly', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, null],
+  ['rewritten within 2 s', 'before', 'mine', 'base', GameSyncStatus.localOnly, 'none', null, null],
+  ['rewritten within 2 s', 'after', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, null],
   ['in step', 'before', 'base', 'base', GameSyncStatus.upToDate, 'none', null, null],
   ['in step', 'after', 'base', 'base', GameSyncStatus.upToDate, 'none', null, null],
   ['in step', 'status', 'base', 'base', GameSyncStatus.upToDate, 'none', null, null],

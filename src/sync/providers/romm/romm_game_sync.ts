@@ -14,7 +14,7 @@ import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { baseName } from '../../../utils/file_utils';
 import { GlobalNotificationType } from '../../../services/global_notification_service';
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
-import { ROMM_DEFERRED_NOTICE_PREFIX, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile } from './romm_download';
+import { ROMM_DEFERRED_NOTICE_PREFIX, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile, rommSaveChangedHere } from './romm_download';
 import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
@@ -156,7 +156,7 @@ export class RommGameSync {
       const pair = remote.find((a) => a.isState === isState && localNameForAsset(a) === save.name) ?? null;
       if (pair) paired.add(pair);
       const row = await this.deps.getSyncState(save.path);
-      const changedHere = !row || save.modified > (row.local_modified_at || 0) + ROMM_TIME_SLACK_MS;
+      const changedHere = await rommSaveChangedHere(save, row);
       if (!pair) {
         if (statusOnly || beforeLaunch) {
           counts.leftHere++;

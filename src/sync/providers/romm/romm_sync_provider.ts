@@ -17,7 +17,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { GameSyncState, GameSyncStatus, SyncProviderStatus, SyncResult, type ISyncProvider, type SyncDeadlineApi, type SyncProviderMeta, type SyncQuota } from '../../sync_provider';
 import { gamesOfRestoredSave } from '../../restored_save_games';
-import { isForbidden } from './romm_download';
+import { isForbidden, rommSaveChangedHere } from './romm_download';
 import { RommGameSync, type RommPending } from './romm_game_sync';
 import { latestPerLocalName, localNameForAsset, standaloneSaveFolderFor, syncableRemote, syncableSaves } from './romm_placement';
 import { ROMM_SYNC_PROVIDER, rommSyncDeps, type RommSyncDeps } from './romm_sync_deps';
@@ -329,8 +329,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
       return 'unknown';
     }
     for (const save of saves) {
-      const row = await this.deps.getSyncState(save.path);
-      if (!row || save.modified > (row.local_modified_at || 0) + 2000) return 'waiting';
+      if (await rommSaveChangedHere(save, await this.deps.getSyncState(save.path))) return 'waiting';
     }
     return 'none';
   }
