@@ -163,6 +163,12 @@ describe('syncFile', () => {
     expect(host.requests).toEqual([]);
   });
 
+  it('uploads a save of exactly 10 MiB: the rule is "over 10 MiB"', async () => {
+    const atRule = await save('AtRule.srm', 'x'.repeat(10 * 1024 * 1024), 1_700_000_000_000);
+    expect(await service.syncFile(request(atRule))).toMatchObject({ success: true });
+    expect(host.files.find((f) => f.fields.file_path === 'AtRule.srm')?.bytes.length).toBe(10 * 1024 * 1024);
+  });
+
   // A custom folder's file, which moves at any size.
   it('fails a stalled upload after 120 s on the app clock, and finishes a slow one that keeps moving', async () => {
     const big = await save('Big.bin', 'x'.repeat(32 * 1024 * 1024), 1_700_000_000_000);

@@ -126,6 +126,19 @@ describe('the per-save table', () => {
 });
 
 describe('runs', () => {
+  it.each([
+    ['uploads', 'after', true],
+    ['downloads', 'before', false],
+  ] as const)('%s a save of exactly 10 MiB: the rule is "over 10 MiB"', async (_way, mode, here) => {
+    const atRule = Buffer.alloc(10 * 1024 * 1024);
+    if (here) await putFile(savePath(), atRule.length, T0);
+    else server.put(77, 'Zelda [2026-01-02_11-00-00].srm', atRule, { updatedMs: NOW - 60_000 });
+    await sync.syncGame(zelda, MODES[mode]!);
+    expect(server.of(77, false).map((a) => a.bytes.length)).toEqual([atRule.length]);
+    expect((await fs.stat(savePath())).size).toBe(atRule.length);
+    expect(env.notices).toEqual([]);
+  });
+
   it('a conflict copy never replaces one of the same second', async () => {
     await scenario('both changed');
     await putFile(`${savePath()}.romm-conflict-2026-01-02_21-00-00`, 'older copy');

@@ -5,6 +5,7 @@ import { FakeRommPlaySessions } from '../../../../host/test_fixtures/fake_romm_p
 import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { platform } from '../../../platform';
 import type { GameModel } from '../../../models/game_model';
 import { pulledPlayTime } from '../../../services/romm/playtime/pulled_play_time';
 import { RommProvider } from '../../../services/romm/romm_provider';
@@ -276,6 +277,27 @@ describe('when the provider ends (sign-out, another provider, the app closing)',
     const answer = await pass;
     expect(await fs.readFile(save, 'utf8')).toBe('mine');
     expect((await rows(save))[0]).toMatchObject({ cloud_updated_at: OLD, file_hash: md5('mine') });
+    expect((await fs.readdir(env.saves)).sort()).toEqual(['Zelda.srm']);
+    expect(answer.success).toBe(false);
+  });
+
+  it('ended while the save is being hashed before the server copy goes over it: nothing is written, no copy is left', async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
+    await SqliteService.saveSyncState('romm', save, OLD - 10_000, OLD, 4, md5('base'));
+    saves.put(77, 'Zelda [2026-01-02_11-00-00].srm', 'server', { updatedMs: NOW - 60_000 });
+    const crypto = platform().crypto;
+    const digest = crypto.digestFile.bind(crypto);
+    vi.spyOn(crypto, 'digestFile').mockImplementation(async (algorithm, file) => {
+      const answer = await digest(algorithm, file);
+      // The hash of the save the fetched copy would go over.
+      if (file === save && env.fake.log.some((r) => r.path.startsWith('/api/raw/assets/'))) provider.dispose();
+      return answer;
+    });
+    setStatus('connected');
+    const answer = await provider.syncGameSavesBeforeLaunch(await gameNamed('Zelda.sfc'), { instant: NOW + 8000 });
+    expect(await fs.readFile(save, 'utf8')).toBe('mine');
+    expect((await rows(save))[0]).toMatchObject({ cloud_updated_at: OLD, file_hash: md5('base') });
     expect((await fs.readdir(env.saves)).sort()).toEqual(['Zelda.srm']);
     expect(answer.success).toBe(false);
   });
