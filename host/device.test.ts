@@ -48,11 +48,11 @@ describe('osVersionText', () => {
 });
 
 describe('NodeDevice.info', () => {
-  it('reports the version text, machine type and no Android release or level', async () => {
+  it('reports the version text, machine type and no Android release or level, and no system keyboard', async () => {
     const tp = await createTestPlatform();
     try {
       const info = await tp.platform.device.info();
-      expect(info).toMatchObject({ osVersion: osVersionText(), device: os.machine(), release: '', sdkInt: 0 });
+      expect(info).toMatchObject({ osVersion: osVersionText(), device: os.machine(), release: '', sdkInt: 0, systemKeyboard: false });
       expect(info.osVersion.endsWith(os.release())).toBe(true);
     } finally {
       await tp.dispose();

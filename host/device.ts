@@ -167,6 +167,8 @@ export class NodeDevice implements DevicePlatform {
       sessionId: this.options.sessionId,
       isTelevision: false,
       sdkInt: 0,
+      // A desktop has no on-screen keyboard of its own for a controller.
+      systemKeyboard: false,
     };
   }
 

@@ -64,6 +64,18 @@ export function isAndroidHost(): Promise<boolean> {
   );
 }
 
+/**
+ * Whether the system shows its own on-screen keyboard when a text field is edited (Android does); false when the
+ * host cannot say, so a controller can still type.
+ */
+export async function hasSystemKeyboard(): Promise<boolean> {
+  try {
+    return (await deviceInfo()).systemKeyboard === true;
+  } catch {
+    return false;
+  }
+}
+
 const sessionEndHooks = new Set<() => void | Promise<void>>();
 
 /**

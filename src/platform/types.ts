@@ -387,6 +387,11 @@ export interface DeviceInfo {
   isTelevision: boolean;
   /** Android SDK level, or 0 off Android. */
   sdkInt: number;
+  /**
+   * The system brings its own on-screen keyboard to a text field being edited (Android's input method); false on a
+   * desktop, where the app shows its own for a player with only a controller.
+   */
+  systemKeyboard: boolean;
 }
 
 /** A battery's state as the platform reports it. */

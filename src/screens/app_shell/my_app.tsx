@@ -13,6 +13,7 @@ import { AppServicesContext } from '../../app_context/app_services_context';
 import { ThemeRoot } from '../../themes/theme_root';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { BackSwipeZone } from '../../widgets/back_swipe_zone';
+import { OnScreenKeyboard } from '../../widgets/on_screen_keyboard/on_screen_keyboard';
 import { Navigator } from '../../app_context/navigator';
 import { OrvaAssetsProviderContext } from '../../providers/art_pack_provider';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
@@ -132,6 +133,8 @@ export function MyApp({ objects, services, chores = DefaultShellChores, lifecycl
                     />
                     {/* One strip over every route: covered routes stay mounted, so a strip per route would go back once per route. */}
                     <BackSwipeZone />
+                    {/* Over every route and dialog: the text fields' keyboard where the platform has none. */}
+                    <OnScreenKeyboard />
                   </DesignScaleLayer>
                 </ThemeFrame>
               </OrvaAssetsProviderContext.Provider>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameChannel } from '../../platform/game_channel';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { BrowserGamepadSource, systemInfoOf } from './browser_gamepad_source';
-import { BrowserHardwareKeyboard, logicalKeyOf, typedText } from './browser_keyboard';
+import { BrowserHardwareKeyboard, logicalKeyOf, sendKeyToField, typedText } from './browser_keyboard';
 import type { RawGamepadEvent } from './gamepad_mapping';
 import { GamepadNavigation } from './gamepad_navigation';
 import { setNavigationSounds } from './gamepad_sounds';
@@ -262,6 +262,28 @@ describe('BrowserHardwareKeyboard', () => {
       expect(send('keydown', { key: 'ArrowDown', code: 'ArrowDown', repeat: true })).toBe(false);
       expect(seen).toEqual(['down arrowDown', 'repeat arrowDown', 'up arrowDown', 'down other shift', 'repeat arrowDown']);
     } finally {
+      remove();
+    }
+  });
+
+  it('takes a typed character for the keyboard in use, and a key the page sends a field for no key at all', () => {
+    const seen: string[] = [];
+    const { send, remove } = withKeyboard((e) => (seen.push(e.key), false));
+    const field = document.body.appendChild(document.createElement('input'));
+    try {
+      for (const [init, device] of [[{ key: 'Shift', code: 'ShiftLeft' }, 'gamepad'], [{ key: 'h', code: 'KeyH' }, 'keyboard']] as const) {
+        LastInputDevice.instance.device = 'gamepad';
+        send('keydown', init);
+        expect(LastInputDevice.instance.device, init.key).toBe(device);
+      }
+      LastInputDevice.instance.device = 'gamepad';
+      seen.length = 0;
+      const entered: string[] = [];
+      field.addEventListener('keydown', (e) => entered.push(e.key));
+      expect(sendKeyToField(field, 'Enter')).toBe(false);
+      expect([entered, seen, LastInputDevice.instance.device]).toEqual([['Enter'], [], 'gamepad']);
+    } finally {
+      field.remove();
       remove();
     }
   });

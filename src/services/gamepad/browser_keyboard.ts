@@ -52,6 +52,17 @@ export function typedText(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'altKey
 
 type KeyTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
+/** Key events the page sends its own fields (the on-screen keyboard's Enter): no physical key was pressed. */
+const sentKeys = new WeakSet<Event>();
+
+/** Sends a key-down of `key` ("Enter") to a field, as its key would; true when the field acted on it (took its default). */
+export function sendKeyToField(field: HTMLElement, key: string): boolean {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  sentKeys.add(event);
+  field.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
 export class BrowserHardwareKeyboard implements HardwareKeyboard {
   private handlers: HardwareKeyHandler[] = [];
   /** Physical keys whose key-down was handled; their repeats and key-up stay with us. */
@@ -80,14 +91,15 @@ export class BrowserHardwareKeyboard implements HardwareKeyboard {
   }
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
-    if (event.isComposing) return;
+    if (event.isComposing || sentKeys.has(event)) return;
     const id = event.code || event.key;
     if (event.repeat) {
       const handled = this.dispatch(event, 'repeat');
       if (handled || this.handledDown.has(id)) event.preventDefault();
       return;
     }
-    if (logicalKeyOf(event) !== 'other') LastInputDevice.instance.device = 'keyboard';
+    // A typed character is the keyboard's too: a letter that starts editing a field opens no on-screen keyboard.
+    if (logicalKeyOf(event) !== 'other' || typedText(event) !== null) LastInputDevice.instance.device = 'keyboard';
     if (this.dispatch(event, 'down')) {
       this.handledDown.add(id);
       event.preventDefault();

@@ -89,6 +89,11 @@ export interface GamepadNavigationOptions {
    * here, and the key then goes into the field instead of acting as a button (W, A, S, D, X...).
    */
   onTypingStart?: Action;
+  /**
+   * The handler is the on-screen keyboard of the field being edited: the controller's buttons reach it while the
+   * field has the focus (the physical keyboard's keys stay the field's).
+   */
+  inputMethod?: boolean;
 }
 
 type RepeatKey = GamepadInputType | LogicalKey;
@@ -388,7 +393,7 @@ export class GamepadNavigation {
       // Like every button but B and the shoulders, Select does nothing while a field is edited; its release still
       // ends a press begun before.
       if (event.value >= 0.5) this.selectUp(now);
-      else if (!this.active || !this.isTextFieldFocused()) this.selectDown(now);
+      else if (!this.active || !this.fieldTakesButtons()) this.selectDown(now);
       return;
     }
     if (SHOULDER_KEYS.has(key) && event.value > 0.5) GamepadNavigation.shoulderReleaseSeen = true;
@@ -461,7 +466,7 @@ export class GamepadNavigation {
   private handleTranslatedEvent(t: TranslatedGamepadEvent, now: number): void {
     if (!this.active) return;
     if (t.isPressed) LastInputDevice.instance.device = 'gamepad';
-    if (this.isTextFieldFocused() && t.type !== T.buttonLB && t.type !== T.buttonRB && t.type !== T.buttonB) {
+    if (this.fieldTakesButtons() && t.type !== T.buttonLB && t.type !== T.buttonRB && t.type !== T.buttonB) {
       // A release still ends its repeat, so a hold that moved focus into a text field stops.
       if (t.isReleased) this.stopRepeatsOf(t.type);
       return;
@@ -585,7 +590,7 @@ export class GamepadNavigation {
     if (direction) for (const k of DIRECTION_GROUPS[OPPOSITE[direction]]) this.stopRepeat(k);
     const moved = runNavAction(callback, false);
     if (moved) navigationSounds().playNavSound();
-    if (this.isTextFieldFocused() || !moved) this.cancelAllRepeatTimers();
+    if (this.fieldTakesButtons() || !moved) this.cancelAllRepeatTimers();
     else if (this.options.allowRepeat ?? true) this.startRepeatTimer(key, callback);
   }
 
@@ -833,6 +838,11 @@ export class GamepadNavigation {
     if (!this.isTextFieldFocused()) return false;
     this.cancelAllRepeatTimers();
     return true;
+  }
+
+  /** While a field is edited the controller's buttons are the field's, but for those of its on-screen keyboard. */
+  private fieldTakesButtons(): boolean {
+    return this.options.inputMethod !== true && this.isTextFieldFocused();
   }
 
   private isTextFieldFocused(): boolean {

@@ -39,6 +39,8 @@ interface TypingLayer {
   readonly fieldHasRing: boolean;
   /** The handler moves between tabs with the shoulder keys. */
   readonly movesTabs: boolean;
+  /** The on-screen keyboard of the field being edited: the controller's buttons are its own. */
+  readonly inputMethod?: boolean;
 }
 
 /** The layers of `useGamepadLayer`, by name: where their ring rests and whether they take the shoulder keys. */
@@ -52,7 +54,7 @@ class TypingLayers extends ChangeNotifier {
   set(name: string, layer: TypingLayer): void {
     const was = this.byName.get(name);
     this.byName.set(name, layer);
-    if (was?.fieldHasRing !== layer.fieldHasRing || was.movesTabs !== layer.movesTabs) this.notifyListeners();
+    if (was?.fieldHasRing !== layer.fieldHasRing || was.movesTabs !== layer.movesTabs || was.inputMethod !== layer.inputMethod) this.notifyListeners();
   }
 
   delete(name: string, layer: TypingLayer): void {
@@ -86,6 +88,17 @@ export function useFieldEdited(): boolean {
 }
 
 /**
+ * Whether the keys go to the field being edited: a field is, and the layer on top is not its on-screen keyboard
+ * (whose hints name the controller's buttons it takes).
+ */
+export function useKeysGoToField(): boolean {
+  const editing = useFieldEdited();
+  const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
+  const inputMethod = useNotifierValue(typingLayers, (n) => n.of(top)?.inputMethod === true);
+  return editing && !inputMethod;
+}
+
+/**
  * Whether the glyphs drawn here name keys that act now (always true outside a `KeyHintsOf` for other keys than
  * letters); `of` names the layers the hints stand for in place of the `KeyHintsOf` around them.
  */
@@ -99,7 +112,7 @@ export function useKeyHintsLive(kind?: HintKeyKind, of?: readonly string[]): boo
     const layer = n.of(top);
     return layer?.fieldHasRing ? (layer.movesTabs ? 'tabs' : 'types') : null;
   });
-  const editing = useFieldEdited();
+  const editing = useKeysGoToField();
   const shoulderless = useNotifierValue(typingLayers, (n) => n.of(top)?.movesTabs === false);
   if (layers !== null && !layers.includes(top)) return false;
   if (kind === undefined) return true;

@@ -8,7 +8,7 @@ import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import type { Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { GamepadGlyphs, GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
-import { KeyHintsOf, useFieldEdited, useKeyHintsLive } from './key_hints';
+import { KeyHintsOf, useKeyHintsLive, useKeysGoToField } from './key_hints';
 import { KEY_GLYPHS, keysSignature, layerKeyTables, liveEntry, type KeyButton, type LayerKey } from './layer_keys';
 
 const NONE: readonly LayerKey[] = [];
@@ -47,7 +47,7 @@ export function useLayerKeyLive(layer: string, entry: LayerKey | null): boolean 
   // A chord is as live as its second key (Select's key only holds).
   const live = useKeyHintsLive(hintKeyKindOf(glyphs[glyphs.length - 1]), [layer]);
   // While a field is edited a layer's keys go to the field (Enter too), but for B and the shoulders on a controller.
-  const editing = useFieldEdited();
+  const editing = useKeysGoToField();
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
   const passes = !editing || (!keyboard && (entry?.button === 'b' || entry?.button === 'lb' || entry?.button === 'rb'));
   return entry !== null && entry.available !== false && live && passes;

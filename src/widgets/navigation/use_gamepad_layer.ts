@@ -79,12 +79,13 @@ export function useGamepadLayer(name: string, actions: LayerActions, options: Us
   }, [name, modal, start, focusLayer, enabled]);
   const { fieldHasRing } = options;
   const movesTabs = !!(merged.onLeftBumper ?? merged.onPreviousTab ?? merged.onRightBumper ?? merged.onNextTab);
+  const inputMethod = merged.inputMethod === true;
   useEffect(() => {
     if (!enabled) return;
-    const typing = { fieldHasRing: fieldHasRing ?? false, movesTabs };
+    const typing = { fieldHasRing: fieldHasRing ?? false, movesTabs, inputMethod };
     typingLayers.set(name, typing);
     return () => typingLayers.delete(name, typing);
-  }, [name, enabled, fieldHasRing, movesTabs]);
+  }, [name, enabled, fieldHasRing, movesTabs, inputMethod]);
   const signature = keys ? keysSignature(keys) : null;
   const owner = useRef({});
   useEffect(() => {

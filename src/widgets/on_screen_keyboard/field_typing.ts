@@ -1,0 +1,65 @@
+// What the on-screen keyboard does to the field being edited: the text goes in
+// at the caret as typed text would (the field's own change handler sees it),
+// Delete takes the character before the caret, Enter is sent to the field as
+// its key would be, and leaving blurs it.
+import { sendKeyToField } from '../../services/gamepad/browser_keyboard';
+
+export type EditedField = HTMLInputElement | HTMLTextAreaElement;
+
+/** Writes the value through the element's own setter, so the view's change handler sees a typed change. */
+function setValue(field: EditedField, value: string, caret: number): void {
+  const proto = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(field, value);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  try {
+    field.setSelectionRange(caret, caret);
+  } catch {
+    // A field kind without a caret (e-mail, number) keeps its end.
+  }
+}
+
+/** The selection, or the end of the text where the field kind has none. */
+function selectionOf(field: EditedField): [number, number] {
+  const end = field.value.length;
+  try {
+    return [field.selectionStart ?? end, field.selectionEnd ?? end];
+  } catch {
+    return [end, end];
+  }
+}
+
+/** Types `text` at the caret (over a selection); nothing past the field's length limit. */
+export function typeIntoField(field: EditedField, text: string): void {
+  const [start, end] = selectionOf(field);
+  const value = field.value;
+  const limit = field.maxLength >= 0 ? field.maxLength : Infinity;
+  const room = limit - (value.length - (end - start));
+  if (room < text.length) return;
+  setValue(field, value.slice(0, start) + text + value.slice(end), start + text.length);
+}
+
+/** Deletes the selection, or the character before the caret (a letter written as two code units goes whole). */
+export function deleteBeforeCaret(field: EditedField): void {
+  const [start, end] = selectionOf(field);
+  const value = field.value;
+  if (start !== end) {
+    setValue(field, value.slice(0, start) + value.slice(end), start);
+    return;
+  }
+  if (start === 0) return;
+  const before = [...value.slice(0, start)];
+  before.pop();
+  const head = before.join('');
+  setValue(field, head + value.slice(start), head.length);
+}
+
+/** Enter on the field: its own key handler, else its form's submit. */
+export function confirmField(field: EditedField): void {
+  if (sendKeyToField(field, 'Enter')) return;
+  if (field instanceof HTMLInputElement && field.form) field.form.requestSubmit();
+}
+
+/** Ends editing the field. */
+export function leaveField(field: EditedField): void {
+  field.blur();
+}

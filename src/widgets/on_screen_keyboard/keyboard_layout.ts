@@ -1,0 +1,111 @@
+// The keys of the on-screen keyboard in the player's language, and the moves
+// of its cursor over them. Each language gets the letters it writes with; where
+// a full input method is out of reach (Chinese, Japanese, Korean) the Latin
+// letters and digits serve, for game names and addresses.
+
+/** A key that types its character, or one of the keys that act. */
+export type KeyCap =
+  | { readonly kind: 'char'; readonly char: string }
+  | { readonly kind: 'shift' | 'page' | 'space' | 'backspace' | 'enter' | 'close' };
+
+export type KeyboardPage = 'letters' | 'symbols';
+
+export interface KeyboardLayout {
+  /** The letters page, digits first. */
+  readonly letters: readonly (readonly KeyCap[])[];
+  /** Digits and the characters of addresses and e-mail. */
+  readonly symbols: readonly (readonly KeyCap[])[];
+  /** The page key's caption that leads back to the letters (the first letters of the layout). */
+  readonly lettersCaption: string;
+}
+
+const DIGITS = '1234567890';
+
+/** The letter rows of each language's layout; a language not listed writes with the Latin rows. */
+const LETTER_ROWS: Readonly<Record<string, readonly string[]>> = {
+  latin: ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'],
+  fr: ['azertyuiop', 'qsdfghjklm', 'wxcvbn', 'éèêëàâçîïôùû'],
+  es: ['qwertyuiop', 'asdfghjklñ', 'zxcvbnm', 'áéíóúü¿¡'],
+  de: ['qwertzuiopü', 'asdfghjklöä', 'yxcvbnmß'],
+  pt: ['qwertyuiop', 'asdfghjklç', 'zxcvbnm', 'áàâãéêíóôõú'],
+  it: ['qwertyuiop', 'asdfghjkl', 'zxcvbnm', 'àèéìíòóù'],
+  ru: ['йцукенгшщзхъ', 'фывапролджэ', 'ячсмитьбюё'],
+};
+
+/** The symbols page: what addresses and e-mail need first. */
+const SYMBOL_ROWS: readonly string[] = [DIGITS, '@./:-_', '#&+=?!%*~', `'",;()$`];
+
+const chars = (row: string): KeyCap[] => [...row].map((char) => ({ kind: 'char', char }));
+
+/** The row of the keys that act, at the foot of both pages. */
+const ACTION_ROW: readonly KeyCap[] = [{ kind: 'shift' }, { kind: 'page' }, { kind: 'space' }, { kind: 'backspace' }, { kind: 'enter' }, { kind: 'close' }];
+
+/** The layout of a language code ("fr", "zh_Hant"); the Latin one for a language without its own. */
+export function keyboardLayout(languageCode: string): KeyboardLayout {
+  const base = languageCode.split(/[-_]/)[0].toLowerCase();
+  const rows = LETTER_ROWS[base] ?? LETTER_ROWS['latin'];
+  return {
+    letters: [chars(DIGITS), ...rows.map(chars), ACTION_ROW],
+    symbols: [...SYMBOL_ROWS.map(chars), ACTION_ROW],
+    lettersCaption: rows[0].slice(0, 3).toLocaleUpperCase(base),
+  };
+}
+
+/** Where the cursor stands and what the keys type now. */
+export interface KeyboardCursor {
+  readonly page: KeyboardPage;
+  readonly row: number;
+  readonly column: number;
+  /** The next letter is a capital. */
+  readonly shift: boolean;
+}
+
+export const START_CURSOR: KeyboardCursor = { page: 'letters', row: 1, column: 0, shift: false };
+
+export function rowsOf(layout: KeyboardLayout, page: KeyboardPage): readonly (readonly KeyCap[])[] {
+  return page === 'letters' ? layout.letters : layout.symbols;
+}
+
+/** The key under the cursor. */
+export function keyAt(layout: KeyboardLayout, cursor: KeyboardCursor): KeyCap {
+  const rows = rowsOf(layout, cursor.page);
+  const row = rows[Math.min(cursor.row, rows.length - 1)];
+  return row[Math.min(cursor.column, row.length - 1)];
+}
+
+/** What a character key types: a capital while shift is on. */
+export function typedBy(cap: KeyCap, shift: boolean, languageCode: string): string | null {
+  if (cap.kind !== 'char') return cap.kind === 'space' ? ' ' : null;
+  return shift ? cap.char.toLocaleUpperCase(languageCode.split(/[-_]/)[0]) : cap.char;
+}
+
+export type MoveDirection = 'up' | 'down' | 'left' | 'right';
+
+/**
+ * The cursor moved one key; left and right wrap at the row's ends, up and down keep the place across the row
+ * (rows differ in length) and stop at the top and the foot: null where it cannot move.
+ */
+export function moveCursor(layout: KeyboardLayout, cursor: KeyboardCursor, direction: MoveDirection): KeyboardCursor | null {
+  const rows = rowsOf(layout, cursor.page);
+  const length = rows[cursor.row].length;
+  if (direction === 'left' || direction === 'right') {
+    if (length < 2) return null;
+    const step = direction === 'left' ? -1 : 1;
+    return { ...cursor, column: (cursor.column + step + length) % length };
+  }
+  const row = cursor.row + (direction === 'up' ? -1 : 1);
+  if (row < 0 || row >= rows.length) return null;
+  // The key at the same place along the row, its centre taken as a share of the row's width.
+  const share = (cursor.column + 0.5) / length;
+  return { ...cursor, row, column: Math.min(rows[row].length - 1, Math.floor(share * rows[row].length)) };
+}
+
+/** The other page, the cursor kept on the key row it was on where the page has it. */
+export function switchPage(layout: KeyboardLayout, cursor: KeyboardCursor): KeyboardCursor {
+  const page: KeyboardPage = cursor.page === 'letters' ? 'symbols' : 'letters';
+  const rows = rowsOf(layout, page);
+  // On the action row it stays on the same key: the row is the same on both pages.
+  const onActions = cursor.row === rowsOf(layout, cursor.page).length - 1;
+  const row = onActions ? rows.length - 1 : Math.min(cursor.row, rows.length - 2);
+  return { ...cursor, page, row, column: Math.min(cursor.column, rows[row].length - 1) };
+}

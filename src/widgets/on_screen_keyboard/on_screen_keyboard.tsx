@@ -1,0 +1,278 @@
+// The app's own on-screen keyboard, for a platform without one of its own
+// (the desktop host): it opens when a text field starts being edited from a
+// controller, beside the field so the field stays in sight, and closes when
+// editing ends. A physical keyboard's typing never opens it and closes it.
+// While it is open its layer has the controller's buttons (the screen below
+// takes none); its hints come from its key table; keys can be tapped.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import { hasSystemKeyboard } from '../../platform';
+import { isTextField } from '../../services/gamepad/gamepad_navigation';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
+import { toCss, withOpacity } from '../../themes/color';
+import { useThemeData } from '../../themes/theme_root';
+import { touchButtonProps } from '../dialogs/dialog_frame';
+import { LayerKeyControl } from '../footer/layer_key_control';
+import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import type { LayerKey } from '../navigation/layer_keys';
+import { useTextDesignScale } from '../text_design_scale';
+import { confirmField, deleteBeforeCaret, leaveField, typeIntoField, type EditedField } from './field_typing';
+import { keyAt, keyboardLayout, moveCursor, rowsOf, START_CURSOR, switchPage, typedBy, type KeyboardCursor, type KeyCap, type MoveDirection } from './keyboard_layout';
+
+export const ON_SCREEN_KEYBOARD_LAYER = 'OnScreenKeyboard';
+
+function editedField(target: EventTarget | null): EditedField | null {
+  return isTextField(target) && (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) ? target : null;
+}
+
+/**
+ * The field the keyboard serves: one that came into editing while the controller was in use (not by a tap or
+ * click on it, nor a typed key), kept while the focus goes from field to field, gone when editing ends or the
+ * physical keyboard is used.
+ */
+function useControllerEditedField(): EditedField | null {
+  const [field, setField] = useState<EditedField | null>(null);
+  const [own, setOwn] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void hasSystemKeyboard().then((has) => live && setOwn(has));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (own !== false) return;
+    let current: EditedField | null = null;
+    let tapped: EventTarget | null = null;
+    const set = (next: EditedField | null) => {
+      current = next;
+      setField(next);
+    };
+    const onPointerDown = (event: PointerEvent) => void (tapped = event.target);
+    const onFocusIn = (event: FocusEvent) => {
+      const next = editedField(event.target);
+      const byPointer = tapped !== null && tapped === event.target;
+      tapped = null;
+      if (next === null) return;
+      if (current !== null || (LastInputDevice.instance.device === 'gamepad' && !byPointer)) set(next);
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      // From field to field (Enter on a sign-in form's first field) the keyboard stays.
+      if (current !== null && editedField(event.relatedTarget) === null) set(null);
+    };
+    const onDevice = () => {
+      if (LastInputDevice.instance.device === 'keyboard' && current !== null) set(null);
+    };
+    // A field taken out of the page while edited tells no focus change.
+    const gone = new MutationObserver(() => {
+      if (current !== null && (!current.isConnected || document.activeElement !== current)) set(null);
+    });
+    gone.observe(document.body, { childList: true, subtree: true });
+    document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('focusin', onFocusIn, true);
+    document.addEventListener('focusout', onFocusOut, true);
+    LastInputDevice.instance.addListener(onDevice);
+    // A field already edited when the keyboard comes (the player's first press focused it).
+    const already = editedField(document.activeElement);
+    if (already !== null && LastInputDevice.instance.device === 'gamepad') set(already);
+    return () => {
+      gone.disconnect();
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('focusin', onFocusIn, true);
+      document.removeEventListener('focusout', onFocusOut, true);
+      LastInputDevice.instance.removeListener(onDevice);
+    };
+  }, [own]);
+  return field;
+}
+
+/** Mounted once over every route; draws nothing while no field is edited from a controller. */
+export function OnScreenKeyboard() {
+  const field = useControllerEditedField();
+  return field === null ? null : <KeyboardPanel key={fieldKey(field)} field={field} />;
+}
+
+const fieldKeys = new WeakMap<EditedField, number>();
+let nextFieldKey = 0;
+function fieldKey(field: EditedField): number {
+  let key = fieldKeys.get(field);
+  if (key === undefined) fieldKeys.set(field, (key = nextFieldKey++));
+  return key;
+}
+
+/** The words of the keys that act, by kind; a character key types. */
+const ACTION_WORDS: Readonly<Record<Exclude<KeyCap['kind'], 'char'>, string>> = {
+  shift: 'keyboard_shift',
+  page: 'keyboard_symbols',
+  space: 'keyboard_space',
+  backspace: 'delete',
+  enter: 'keyboard_done',
+  close: 'close',
+};
+
+const CAPTIONS: Readonly<Record<'shift' | 'backspace' | 'enter' | 'close', string>> = { shift: '⇧', backspace: '⌫', enter: '⏎', close: '✕' };
+
+function KeyboardPanel({ field }: { field: EditedField }) {
+  const { t, locale } = useL10n();
+  const language = locale?.languageCode ?? 'en';
+  const layout = keyboardLayout(language);
+  const [cursor, setCursor] = useState<KeyboardCursor>(START_CURSOR);
+  const scheme = useThemeData().colorScheme;
+  const { r, sp } = useTextDesignScale();
+  const panel = useRef<HTMLDivElement>(null);
+
+  const wordOf = (cap: KeyCap): string => {
+    if (cap.kind === 'char') return t('keyboard_type');
+    if (cap.kind === 'page') return t(cursor.page === 'letters' ? 'keyboard_symbols' : 'keyboard_letters');
+    return t(ACTION_WORDS[cap.kind]);
+  };
+  const type = (text: string) => typeIntoField(field, text);
+  const press = (cap: KeyCap, at: KeyboardCursor) => {
+    switch (cap.kind) {
+      case 'char':
+        type(typedBy(cap, at.shift, language) ?? '');
+        if (at.shift) setCursor({ ...at, shift: false });
+        return;
+      case 'shift':
+        setCursor({ ...at, shift: !at.shift });
+        return;
+      case 'page':
+        setCursor(switchPage(layout, at));
+        return;
+      case 'space':
+        type(' ');
+        return;
+      case 'backspace':
+        deleteBeforeCaret(field);
+        return;
+      case 'enter':
+        confirmField(field);
+        return;
+      case 'close':
+        leaveField(field);
+    }
+  };
+  const under = keyAt(layout, cursor);
+  const keys: LayerKey[] = [
+    { button: 'move', label: t('navigate') },
+    { button: 'a', label: wordOf(under), run: () => press(under, cursor) },
+    { button: 'b', label: t('delete'), run: () => deleteBeforeCaret(field) },
+    { button: 'x', label: t('keyboard_space'), run: () => type(' ') },
+    { button: 'y', label: t(cursor.page === 'letters' ? 'keyboard_symbols' : 'keyboard_letters'), run: () => setCursor(switchPage(layout, cursor)) },
+    { button: 'start', label: t('keyboard_done'), run: () => confirmField(field) },
+  ];
+  const move = (direction: MoveDirection) => () => {
+    const next = moveCursor(layout, cursor, direction);
+    if (next === null) return false;
+    setCursor(next);
+    return true;
+  };
+  useGamepadLayer(
+    ON_SCREEN_KEYBOARD_LAYER,
+    { inputMethod: true, onNavigateUp: move('up'), onNavigateDown: move('down'), onNavigateLeft: move('left'), onNavigateRight: move('right') },
+    { modal: true, start: 'afterFrame', keys },
+  );
+
+  // Below the field where there is room, else above it, so the field stays in sight.
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    const place = () => {
+      const box = field.getBoundingClientRect();
+      const height = el.offsetHeight;
+      const gap = 8 * r;
+      const screen = window.innerHeight;
+      const below = box.bottom + gap;
+      const above = box.top - gap - height;
+      const top = below + height <= screen ? below : above >= 0 ? above : screen - box.bottom > box.top ? screen - height : 0;
+      el.style.top = `${Math.max(0, Math.min(top, screen - height))}px`;
+      el.dataset['placed'] = top >= box.bottom ? 'below' : 'above';
+    };
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [field, r]);
+
+  const rows = rowsOf(layout, cursor.page);
+  const ink = scheme.onSurface;
+  const keyStyle = (focused: boolean, wide: number): CSSProperties => ({
+    flex: `${wide} 1 0`,
+    minWidth: 0,
+    height: 30 * r,
+    borderRadius: 6 * r,
+    border: `${2 * r}px solid ${focused ? toCss(scheme.primary) : 'transparent'}`,
+    background: toCss(focused ? scheme.primary : withOpacity(ink, 0.08)),
+    color: toCss(focused ? scheme.onPrimary : ink),
+    fontSize: 13 * sp,
+    fontWeight: 600,
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+    padding: 0,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+  });
+  const caption = (cap: KeyCap): string => {
+    if (cap.kind === 'char') return typedBy(cap, cursor.shift, language) ?? '';
+    if (cap.kind === 'space') return t('keyboard_space');
+    if (cap.kind === 'page') return cursor.page === 'letters' ? '?123' : layout.lettersCaption;
+    return CAPTIONS[cap.kind];
+  };
+  return (
+    <div
+      ref={panel}
+      role="group"
+      aria-label={t('keyboard_title')}
+      data-on-screen-keyboard={cursor.page}
+      data-shift={cursor.shift ? 'on' : 'off'}
+      // A press anywhere on the keyboard leaves the focus on the field.
+      onMouseDown={(e) => e.preventDefault()}
+      style={{
+        position: 'fixed',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        top: 0,
+        zIndex: 2147483000,
+        width: `min(${560 * r}px, 96vw)`,
+        boxSizing: 'border-box',
+        padding: 10 * r,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 5 * r,
+        borderRadius: 12 * r,
+        background: toCss(scheme.surface),
+        border: `${1 * r}px solid ${toCss(withOpacity(scheme.outline, 0.8))}`,
+        boxShadow: `0 ${6 * r}px ${24 * r}px ${toCss(withOpacity(scheme.shadow, 0.5))}`,
+      }}
+    >
+      {rows.map((row, y) => (
+        <div key={`${cursor.page}:${y}`} style={{ display: 'flex', gap: 4 * r }}>
+          {row.map((cap, x) => {
+            const focused = y === cursor.row && x === Math.min(cursor.column, row.length - 1);
+            const at: KeyboardCursor = { ...cursor, row: y, column: x };
+            const word = cap.kind === 'char' ? undefined : wordOf(cap);
+            return (
+              <button
+                key={x}
+                {...touchButtonProps(() => {
+                  setCursor(at);
+                  press(cap, at);
+                })}
+                aria-label={word}
+                data-key={cap.kind === 'char' ? cap.char : cap.kind}
+                data-focused={focused ? 'true' : undefined}
+                style={keyStyle(focused, cap.kind === 'space' ? 4 : cap.kind === 'char' ? 1 : 1.4)}
+              >
+                {caption(cap)}
+              </button>
+            );
+          })}
+        </div>
+      ))}
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 10 * r, marginTop: 2 * r }}>
+        {(['a', 'b', 'x', 'y', 'start'] as const).map((button) => (
+          <LayerKeyControl key={button} layer={ON_SCREEN_KEYBOARD_LAYER} button={button} backgroundColor={withOpacity(ink, 0.08)} foregroundColor={ink} />
+        ))}
+      </div>
+    </div>
+  );
+}
