@@ -252,8 +252,8 @@ const PLACES: readonly Place[] = [
   {
     name: 'the standalone save folders',
     reach: (page) => section(page, 2, 'orva_sync_custom_folders'),
-    // No folder is registered: Delete has nothing to remove and opens the dialog to add one instead.
-    effects: { Configure: opens(/^orva_sync_custom_folders_dialog#/), Delete: opens(/^orva_sync_custom_folders_dialog#/), Back: opens('orva_sync_content') },
+    // No folder is registered: Delete has nothing to remove, drawn idle, and its key does nothing.
+    effects: { Configure: opens(/^orva_sync_custom_folders_dialog#/), Delete: inert, Back: opens('orva_sync_content') },
   },
   {
     name: 'the logout confirmation',

@@ -148,7 +148,7 @@ export class CustomSaveFoldersState extends ChangeNotifier {
   async removeSelected(): Promise<void> {
     if (this.busy || this.dialogOpen || this.isDisposed) return;
     const entry = this.entries[this.selected];
-    if (!entry) return this.openDialog();
+    if (!entry) return;
     this.dialogOpen = true;
     let confirmed = false;
     try {

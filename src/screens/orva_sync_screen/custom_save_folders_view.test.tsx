@@ -69,13 +69,18 @@ async function pickSystem(label: string): Promise<void> {
 }
 
 describe('CustomSaveFoldersView', () => {
-  it('empty: the badge, the empty text and Configure/Delete; Select opens the dialog', async () => {
+  it('empty: the badge, the empty text and Configure/Delete, Delete idle with nothing to remove; Y opens the dialog', async () => {
     await mount();
     expect(text('[data-custom-folders-badge]')).toBe('0 configured');
     expect(text('[data-custom-folders-empty]')).toBe('No standalone folders configured');
     expect(all('[data-custom-folders-action]').map((a) => a.getAttribute('data-custom-folders-action'))).toEqual(['configure', 'delete']);
+    expect(q('[data-custom-folders-action="delete"] [data-hint-button="select"]')!.hasAttribute('data-hint-idle')).toBe(true);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await bed.pressButton('keycode_button_select');
+    await bed.advance(500);
+    expect(picking()).toBe(null);
+    expect(bed.routeNames()).toEqual([]);
+    await bed.press('keyY');
     await bed.advance(500);
     expect(picking()).toBe('rows');
     expect(GamepadNavigationManager.layerNames.some((n) => n.startsWith(CUSTOM_FOLDERS_DIALOG_LAYER_PREFIX))).toBe(true);

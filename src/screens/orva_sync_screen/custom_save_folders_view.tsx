@@ -101,13 +101,15 @@ export function CustomSaveFoldersView({ onBack, onFolderChosen, embedded = false
   };
   const open = () => void state.openDialog();
 
-  // Configure and Delete wait while a folder is being worked on; Stop is there only while one uploads.
+  // Configure and Delete wait while a folder is being worked on, and Delete while there is none; Stop is there
+  // only while one uploads.
   const uploading = state.uploading;
+  const canDelete = !state.busy && state.entries.length > 0;
   const shoulders = useTabShoulderKeys({ bell: false });
   const keys: LayerKey[] = [
     { button: 'x', label: t('stop'), run: () => state.stop(), drawn: uploading },
     { button: 'y', label: t('custom_save_folder_configure'), run: open, available: !state.busy, drawn: !uploading },
-    { button: 'select', label: t('delete'), run: () => void state.removeSelected(), available: !state.busy, drawn: !uploading },
+    { button: 'select', label: t('delete'), run: () => void state.removeSelected(), available: canDelete, drawn: !uploading },
     // A opens the configure dialog as Y does, named by Y's hint.
     { button: 'a', label: t('custom_save_folder_configure'), run: open, available: !state.busy, drawn: !uploading, namedBy: 'y' },
     { button: 'b', label: t('back'), run: onBack },
@@ -195,7 +197,7 @@ export function CustomSaveFoldersView({ onBack, onFolderChosen, embedded = false
               <span data-custom-folders-action="configure" data-enabled={String(canAct)} style={enabledLook(canAct)}>
                 <LayerKeyControl layer={CUSTOM_FOLDERS_VIEW_LAYER} button="y" backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} />
               </span>
-              <span data-custom-folders-action="delete" data-enabled={String(canAct)} style={enabledLook(canAct)}>
+              <span data-custom-folders-action="delete" data-enabled={String(canDelete)} style={enabledLook(canDelete)}>
                 <LayerKeyControl layer={CUSTOM_FOLDERS_VIEW_LAYER} button="select" backgroundColor={scheme.secondary} foregroundColor={scheme.onSecondary} icon={SymbolGlyphs.delete} />
               </span>
             </>
