@@ -12,9 +12,11 @@ interface DiscoveryGridFooterProps {
   readonly label: string;
   /** Left out when empty. */
   readonly system: string;
+  /** The label is the message of a tile with no game, not a name. */
+  readonly sentence?: boolean;
 }
 
-export function DiscoveryGridFooter({ label, system }: DiscoveryGridFooterProps) {
+export function DiscoveryGridFooter({ label, system, sentence = false }: DiscoveryGridFooterProps) {
   const scheme = useThemeData().colorScheme;
   const layer = useLayerOnTop(DISCOVERY_PICK_LAYERS);
   return (
@@ -23,6 +25,7 @@ export function DiscoveryGridFooter({ label, system }: DiscoveryGridFooterProps)
         buildLeftContent={() => (
           <FooterLabelPill
             label={label}
+            sentence={sentence}
             badge={system || null}
             backgroundColor={scheme.surface}
             foregroundColor={scheme.onSurface}

@@ -58,11 +58,14 @@ describe('the discovery picks', () => {
     expect(done).toEqual([]);
   });
 
-  it.each(['grid', 'carousel'] as const)('in the %s: on the hidden gem a sparse library has none of, Enter is idle', async (viewMode) => {
+  it.each(['grid', 'carousel'] as const)('in the %s: on the hidden gem a sparse library has none of, Enter and Re-roll are idle', async (viewMode) => {
     const tiles = buildDiscoveryTiles(board([entry('gotw', 'Hero'), entry('g1', 'Pick')], { sparse: true }));
     expect(tiles[1]?.messageKey).toBe('discovery_needs_scraping');
     const hints = await mountPicks(viewMode, tiles, 1);
-    expect(hints.sort()).toEqual(['b:Back to top', 'lb:Systems', 'rb:Settings', 'select:Notifications', 'start:Options', 'x:Re-roll'].sort());
+    expect(hints.sort()).toEqual(['b:Back to top', 'lb:Systems', 'rb:Settings', 'select:Notifications', 'start:Options'].sort());
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    done = [];
+    await bed.press('keyX');
+    expect(done).toEqual([]);
   });
 });

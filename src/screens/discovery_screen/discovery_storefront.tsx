@@ -79,11 +79,12 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
   const carousel = viewMode === 'carousel';
   const shoulders = useTabShoulderKeys();
   // The grid's and the carousel's keys: the footer and the header's Re-roll draw them.
+  // A tile with no game (the hidden gem of a library still to scrape) opens nothing and has no pick to reroll.
+  const hasGame = shown[clamped]?.entry != null;
   const keys: LayerKey[] = [
-    { button: 'x', label: tr('discovery_reroll'), run: () => actions.rerollSelected() },
+    { button: 'x', label: tr('discovery_reroll'), run: () => actions.rerollSelected(), available: hasGame },
     { button: 'start', label: tr('hint_options'), run: () => actions.openOptions() },
-    // A tile with no game (the hidden gem of a library still to scrape) opens nothing.
-    { button: 'a', label: tr('enter'), run: () => actions.openSelected(), available: shown[clamped]?.entry != null },
+    { button: 'a', label: tr('enter'), run: () => actions.openSelected(), available: hasGame },
     // B takes the selection back to the first tile; on it B does nothing.
     { button: 'b', label: tr('hint_back_to_top'), run: () => actions.backToTop(), available: clamped > 0 },
     ...(shoulders ?? []),
@@ -147,7 +148,7 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
   return (
     <div data-discovery-storefront={carousel ? 'carousel' : 'grid'} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, margin: `${margin.top}px ${margin.side}px 0` }}>{view}</div>
-      <DiscoveryGridFooter label={text.label} system={text.system} />
+      <DiscoveryGridFooter label={text.label} system={text.system} sentence={!hasGame} />
     </div>
   );
 }

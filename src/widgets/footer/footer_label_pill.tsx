@@ -15,6 +15,8 @@ interface FooterLabelPillProps {
   readonly badgeBackgroundColor?: Argb;
   /** Defaults to on-surface. */
   readonly badgeForegroundColor?: Argb;
+  /** The label is a sentence (a message in a name's place), not a name: it wraps onto a second line, smaller, instead of being cut. */
+  readonly sentence?: boolean;
 }
 
 /** Radii on a theme without corner radii: the pill, its badge. */
@@ -51,8 +53,8 @@ export function FooterLabelPill(props: FooterLabelPillProps) {
             minWidth: 0,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            fontSize: 14 * sp,
+            ...(props.sentence ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, lineHeight: 1.15 } : { whiteSpace: 'nowrap' }),
+            fontSize: (props.sentence ? 11 : 14) * sp,
             fontWeight: 700,
             fontFamily: 'var(--font-family, inherit)',
             color: toCss(props.foregroundColor ?? scheme.onTertiaryFixed),
