@@ -11,7 +11,7 @@ import { Disposables, type Remover } from '../../utils/disposables';
 import { afterNextFrame } from '../../utils/frame';
 import { MountGeneration } from '../../utils/mount_generation';
 import type { LayerKey } from '../navigation/layer_keys';
-import type { RommBulkSyncView, RommCardProvider } from './romm_browse_api';
+import { rommSyncUnderWay, type RommBulkSyncView, type RommCardProvider } from './romm_browse_api';
 
 /** What the ROM views read of the state holder. */
 export interface RommRomViewProvider extends RommCardProvider {
@@ -83,6 +83,7 @@ export class RommRomViewState {
   /** The bulk-sync watch, held until the view goes; its removal is kept to swap holders. */
   private readonly held = new Disposables();
   private unwatch: Remover;
+  private readonly _lookedUp = new Map<number, boolean | 'asking'>();
 
   constructor(
     props: RommRomViewProps,
@@ -90,7 +91,7 @@ export class RommRomViewState {
   ) {
     this.props = props;
     this._selectedIndex = this._chromeIndex = clampRomIndex(props.initialIndex, props.roms.length);
-    this._bulkActive = props.provider.bulkSync.phase !== 'idle';
+    this._bulkActive = rommSyncUnderWay(props.provider.bulkSync);
     this.watched = props.provider.bulkSync;
     this.unwatch = this.held.listen(this.watched, this.onBulk);
   }
@@ -202,13 +203,32 @@ export class RommRomViewState {
     const rom = this.n === 0 ? null : this.props.roms[clampRomIndex(this._selectedIndex, this.n)]!;
     const p = this.props.provider;
     const status = rom ? p.downloadFor(rom.id)?.status : undefined;
-    const here = status === 'completed' || (rom !== null && p.downloadedStateFor?.(rom.id) === true);
+    const here = status === 'completed' || (rom !== null && (p.downloadedStateFor?.(rom.id) === true || this._onDevice(rom)));
     return [
-      { button: 'y', label: t(p.bulkSync.phase !== 'idle' ? 'romm_sync_cancel' : 'romm_sync_all'), run: () => this.props.onSync() },
+      { button: 'y', label: t(rommSyncUnderWay(p.bulkSync) ? 'romm_sync_cancel' : 'romm_sync_all'), run: () => this.props.onSync() },
       { button: 'x', label: t('view_mode'), run: () => this.props.onToggleLayout() },
       { button: 'b', label: t('hint_back'), run: () => this.props.onBack() },
       { button: 'a', label: t(status === 'downloading' ? 'cancel' : 'download'), run: () => this._confirmSelected(), available: rom !== null && (status === 'downloading' || !here) },
     ];
+  }
+
+  /**
+   * Whether the local-copy look-up the cards make found the ROM on this device; asked once per ROM, and the table is
+   * redrawn when it is, so A's hint turns idle as the card turns to downloaded, whatever key moved the selection.
+   */
+  _onDevice(rom: RommRom): boolean {
+    const known = this._lookedUp.get(rom.id);
+    if (known !== undefined) return known === true;
+    this._lookedUp.set(rom.id, 'asking');
+    const token = this.life.current();
+    void this.props.provider.isDownloadedCached(rom, this.props.romFolders).then(
+      (found) => {
+        this._lookedUp.set(rom.id, found);
+        if (found && this.life.isCurrent(token)) this.redraw();
+      },
+      () => this._lookedUp.delete(rom.id),
+    );
+    return false;
   }
 
   _focusedRom(): RommRom | null {
@@ -232,7 +252,7 @@ export class RommRomViewState {
 
   _onBulkSyncChanged(): void {
     if (this.life.isEnded) return;
-    const running = this.props.provider.bulkSync.phase !== 'idle';
+    const running = rommSyncUnderWay(this.props.provider.bulkSync);
     if (running !== this._bulkActive) {
       this._bulkActive = running;
       this.redraw();

@@ -165,6 +165,9 @@ describe('RommRomGrid moves', () => {
   it('the footer follows a bulk sync starting and ending while the selection stays', async () => {
     await mount(RommRomGrid, roms(6), 2);
     expect(yLabel()).toBe('Sync all');
+    // While the confirmation asks nothing runs yet.
+    act(() => provider.bulkSync.set({ phase: 'confirming' }));
+    expect(yLabel()).toBe('Sync all');
     act(() => provider.bulkSync.set({ phase: 'preparing' }));
     expect([yLabel(), selectedGrid()]).toEqual(['Cancel sync', 2]);
     act(() => provider.bulkSync.set({ phase: 'idle' }));
@@ -177,6 +180,23 @@ describe('RommRomGrid moves', () => {
     expect(document.querySelector('[data-grid-index="5"] [data-romm-percent]')!.textContent).toBe('25%');
     act(() => provider.setDownload(6, 'downloading', 75, 100));
     expect(document.querySelector('[data-grid-index="5"] [data-romm-percent]')!.textContent).toBe('75%');
+  });
+
+  it.each([
+    ['grid', RommRomGrid],
+    ['list', RommRomList],
+  ] as const)('in the %s Download is idle on a ROM the local look-up finds on this device, and A does nothing there', async (_, View) => {
+    provider.downloaded.add(2);
+    await mount(View, roms(3), 0);
+    const a = () => document.querySelector<HTMLElement>('[data-hint-button="a"]')!;
+    expect([a().dataset.hintLabel, a().dataset.hintIdle]).toEqual(['Download', undefined]);
+    await bed.press(View === RommRomGrid ? 'arrowRight' : 'arrowDown');
+    await bed.afterWrites();
+    await bed.advance(200);
+    expect([a().dataset.hintLabel, a().dataset.hintIdle]).toEqual(['Download', '']);
+    await bed.pressButton('keycode_button_a');
+    await bed.press('enter');
+    expect(events).toEqual([]);
   });
 
   it('an empty list shows no cards, the footer for no ROM, and ignores every move', async () => {
