@@ -73,6 +73,14 @@ export interface RommBulkSyncView extends ChangeNotifier {
   cancel(): void;
 }
 
+/**
+ * Whether a sync shows as under way (its banner drawn, Y cancelling): while its ROMs are counted and once the player
+ * confirmed it, not while the confirmation still asks.
+ */
+export function rommSyncUnderWay(sync: Pick<RommBulkSyncView, 'phase'>): boolean {
+  return sync.phase === 'preparing' || sync.phase === 'downloading';
+}
+
 export interface RommSyncSourceArgs {
   readonly platform: RommPlatform | null;
   readonly collection: RommCollection | null;

@@ -78,17 +78,20 @@ describe('RommBrowseFooter', () => {
 });
 
 describe('RommSyncBanner', () => {
-  it('takes no space while idle and tracks the run: preparing, downloading with bytes, cancelling', async () => {
+  it('takes no space while idle or asking and tracks the run: preparing without a bar, downloading with bytes, cancelling', async () => {
     const sync = new FakeBulkSync();
     bed.mount(<RommSyncBanner bulkSync={sync} />);
     expect(q('[data-romm-sync-banner]')).toBeNull();
     act(() => sync.set({ phase: 'preparing', label: 'SNES', enumeratedCount: 1234 }));
     expect(q('[data-banner-status]')!.textContent).toBe('Preparing… 1234');
-    expect(q('[data-banner-bar]')!.dataset.bannerBar).toBe('indeterminate');
+    expect(q('[data-banner-bar]')!.hidden).toBe(true);
+    // The confirmation asks: nothing is downloaded yet, and nothing says so.
+    act(() => sync.set({ phase: 'confirming' }));
+    expect(q('[data-romm-sync-banner]')).toBeNull();
     const queue = Array.from({ length: 10 }, (_, i) => rom(i));
     act(() => sync.set({ phase: 'downloading', queue, completedCount: 3, failedCount: 1, bytesDone: 1536, bytesTotal: 10 * GiB }));
     expect(q('[data-banner-status]')!.textContent).toBe('4/10 · 1.5 KB / 10.0 GB');
-    expect(q('[data-banner-bar]')!.dataset.bannerBar).toBe('0.40');
+    expect([q('[data-banner-bar]')!.dataset.bannerBar, q('[data-banner-bar]')!.hidden]).toEqual(['0.40', false]);
     expect(q('[data-banner-icon]')!.dataset.bannerIcon).toBe('download');
     act(() => sync.set({ queue: [], completedCount: 0, failedCount: 0, bytesTotal: 0 }));
     expect(q('[data-banner-status]')!.textContent).toBe('0/0');

@@ -6,7 +6,7 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { useTextDesignScale } from '../text_design_scale';
-import type { RommBulkSyncView } from './romm_browse_api';
+import { rommSyncUnderWay, type RommBulkSyncView } from './romm_browse_api';
 import { rommFormatBytes } from './romm_format_bytes';
 import { RommGlyph, RommGlyphs } from './romm_glyphs';
 
@@ -34,8 +34,9 @@ export function RommSyncBanner({ bulkSync }: { bulkSync: RommBulkSyncView }) {
   const scheme = theme.colorScheme;
   const { t } = useL10n();
   const { r, sp } = useTextDesignScale();
-  if (sync.phase === 'idle') return null;
-  const fraction = sync.phase === 'downloading' ? rommSyncFraction(sync) : null;
+  if (!rommSyncUnderWay(sync)) return null;
+  const downloading = sync.phase === 'downloading';
+  const fraction = downloading ? rommSyncFraction(sync) : null;
   return (
     <div
       data-romm-sync-banner={sync.phase}
@@ -63,7 +64,9 @@ export function RommSyncBanner({ bulkSync }: { bulkSync: RommBulkSyncView }) {
           {rommSyncStatusText(sync, t)}
         </span>
       </div>
+      {/* The bar once the downloads run: while the ROMs are counted only the count shows. */}
       <div
+        hidden={!downloading}
         data-banner-bar={fraction == null ? 'indeterminate' : fraction.toFixed(2)}
         role="progressbar"
         aria-valuenow={fraction == null ? undefined : Math.round(fraction * 100)}

@@ -185,6 +185,35 @@ describe('RommBrowseScreen source menu and title bar', () => {
     expect([q('[data-sync-toggle]')!.dataset.syncToggle, focusedSource()]).toEqual(['', 1]);
   });
 
+  it('the source menu and an empty list draw their keys: Enter opens a card, names Disconnect parked on it, and is idle with no card; Back is idle on the menu', async () => {
+    provider.collections = [];
+    await mount({ inShell: true });
+    const hint = (button: string) => {
+      const el = q(`[data-hint-layer="romm_browse_screen"][data-hint-button="${button}"]`);
+      return el ? `${el.dataset.hintLabel}${el.dataset.hintIdle === undefined ? '' : ' (idle)'}` : null;
+    };
+    const check = async (a: string, b: string) => {
+      expect([hint('a'), hint('b')]).toEqual([a, b]);
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    };
+    await check('Enter', 'Back (idle)');
+    expect(q('[data-pill-label]')!.textContent).toBe('Collections');
+    await bed.press('arrowRight');
+    await bed.press('arrowRight');
+    await bed.press('arrowRight');
+    expect(q('[data-disconnect]')!.dataset.disconnect).toBe('parked');
+    await check('Disconnect', 'Back');
+    await bed.press('arrowUp');
+    await bed.press('arrowLeft');
+    expect(focusedSource()).toBe(0);
+    await bed.press('enter');
+    await bed.advance(100);
+    expect(q('[data-romm-message]')!.textContent).toBe('No collections found');
+    await check('Enter (idle)', 'Back');
+    await bed.press('backspace');
+    expect(q('[data-romm-source-menu]')).not.toBeNull();
+  });
+
   it('the toggle hands save sync to RomM and back, and the stored setting follows', async () => {
     await mount();
     await bed.press('arrowRight');

@@ -36,6 +36,7 @@ import { RommSyncBanner } from '../../../widgets/romm/romm_sync_banner';
 import { _syncFocusedSource, rommDownloadErrorKey, type RommSyncFlowContext } from '../../../widgets/romm/romm_sync_flow';
 import { useTabLayer } from '../../app_shell/tabs/registry';
 import type { RommBrowseDeps } from './romm_browse_api';
+import { rommSyncUnderWay } from '../../../widgets/romm/romm_browse_api';
 import {
   atRowEnd,
   cardGridGeom,
@@ -107,7 +108,7 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
         onBack: () => handleBack(),
         onToggleLayout: () => toggleRomLayout(),
         onSync: () => void syncFocusedSource(),
-        syncRunning: () => bulk.bulkSync.phase !== 'idle',
+        syncRunning: () => rommSyncUnderWay(bulk.bulkSync),
         onRomIndexReset: () => update({ romIndex: 0 }),
       }),
     // One controller for the screen's life.
@@ -285,10 +286,15 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
   // Y syncs the focused platform or collection of the lists; a platform RomM cannot sync has none.
   const focusedPlatform = st.view === 'platforms' ? provider.platforms[Math.min(st.platformIndex, provider.platforms.length - 1)] : undefined;
   const syncable = !inRomGrid && ((st.view === 'collections' && provider.collections.length > 0) || (focusedPlatform !== undefined && provider.isPlatformSupported(focusedPlatform.id)));
+  // A opens the focused card (an empty list has none) or presses the header button it is parked on; B goes back to
+  // the source menu or off the header, and on the source menu itself does nothing.
+  const listEmpty = st.view === 'platforms' ? provider.platforms.length === 0 : st.view === 'collections' ? provider.collections.length === 0 : false;
+  const canOpen = provider.status === 'connected' && (inRomGrid || !listEmpty);
+  const canGoBack = inRomGrid || parkedSlot !== null || st.view !== 'source' || search._hasKeyboardFocus;
   const browseKeys: LayerKey[] = [
-    { button: 'y', label: t(bulk.bulkSync.phase !== 'idle' ? 'romm_sync_cancel' : 'romm_sync_all'), run: () => void syncFocusedSource(), drawn: syncable },
-    { button: 'b', label: t('hint_back'), run: () => handleBack() },
-    { button: 'a', label: t('enter'), run: () => confirmSelection() },
+    { button: 'y', label: t(rommSyncUnderWay(bulk.bulkSync) ? 'romm_sync_cancel' : 'romm_sync_all'), run: () => void syncFocusedSource(), drawn: syncable },
+    { button: 'b', label: t('hint_back'), run: () => handleBack(), available: canGoBack },
+    { button: 'a', label: t(parkedSlot === 1 ? 'romm_disconnect' : 'enter'), run: () => confirmSelection(), available: canOpen },
   ];
   useTabLayer(ROMM_BROWSE_LAYER, {
     onNavigateUp: () => (releaseHeader() ? true : moveTopSelection(GridRules.up)),
@@ -425,7 +431,7 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
     </div>
   );
 
-  const listFooter = (title: string, subtitle: string) => (
+  const listFooter = (title: string, subtitle: string | null = null) => (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
       <RommBrowseFooter title={title} subtitle={subtitle} layers={[ROMM_BROWSE_LAYER]} />
     </div>
@@ -473,10 +479,23 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
         ))}
       />
     );
+    const sourceTitle = parkedSlot === 1 ? t('romm_disconnect') : parkedSlot === 0 ? t('romm_save_sync_label') : SOURCE_CARDS[st.sourceIndex] === 'collections' ? t('romm_collections') : t('romm_platforms');
+    content = (
+      <>
+        {content}
+        {listFooter(sourceTitle)}
+      </>
+    );
   } else if (st.view === 'platforms') {
     const list = provider.platforms;
     if (provider.isLoadingPlatforms && list.length === 0) content = spinner;
-    else if (list.length === 0) content = centeredMessage(RommGlyphs.dashboard, provider.platformsError ? rommFailureMessage(provider.platformsError, t, { browsing: true }) : t('romm_no_platforms'));
+    else if (list.length === 0)
+      content = (
+        <>
+          {centeredMessage(RommGlyphs.dashboard, provider.platformsError ? rommFailureMessage(provider.platformsError, t, { browsing: true }) : t('romm_no_platforms'))}
+          {listFooter(t('romm_platforms'))}
+        </>
+      );
     else {
       st.platformIndex = Math.min(Math.max(0, st.platformIndex), list.length - 1);
       const focused = list[st.platformIndex];
@@ -513,7 +532,13 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
   } else {
     const list = provider.collections;
     if (provider.isLoadingCollections && list.length === 0) content = spinner;
-    else if (list.length === 0) content = centeredMessage(RommGlyphs.collectionsBookmark, provider.collectionsError ? rommFailureMessage(provider.collectionsError, t, { browsing: true }) : t('romm_no_collections'));
+    else if (list.length === 0)
+      content = (
+        <>
+          {centeredMessage(RommGlyphs.collectionsBookmark, provider.collectionsError ? rommFailureMessage(provider.collectionsError, t, { browsing: true }) : t('romm_no_collections'))}
+          {listFooter(t('romm_collections'))}
+        </>
+      );
     else {
       st.collectionIndex = Math.min(Math.max(0, st.collectionIndex), list.length - 1);
       const focused = list[st.collectionIndex];
