@@ -2,8 +2,9 @@
 // way to replacing the save, a copy on its way to its name, and the host's part
 // files of both. None is ever a save, and one that an interrupted transfer
 // left behind is removed by the next listing once no transfer can still own it.
-// Other programs' partial files (a file-sync tool's ".x.tmp") are left out of
-// listings too, but only names the app itself writes are ever removed.
+// Other programs' partial, temporary and lock files (a file-sync tool's
+// ".x.tmp", a browser's "x.srm.part", an editor's "~x.srm.tmp") are never a
+// save either, but only names the app itself writes are ever removed.
 import { baseName, joinPath, parentPath } from '../../utils/file_utils';
 
 /**
@@ -28,9 +29,14 @@ const TEMP_NAME = /^\..+\.(?:romm-download\.tmp|orvasync-download|[0-9a-z-]+\.tm
 // and the host's ".Name.srm.orvane-<pid>-<hex>.tmp".
 const OWN_TEMP_NAME = /^\..+\.(?:(?:romm-download\.tmp|orvasync-download)(?:\.part)?|orvane-[0-9a-z]+(?:-[0-9a-f]+)?\.tmp)$/;
 
-/** A temporary file beside a save, the app's or another program's: never a save. */
+// Another program's partial, temporary or lock file, visible or not: a name that begins
+// with "~" or ".~lock.", ends with "~", or ends in one of these words. No emulator names
+// its saves or states so.
+const FOREIGN_TEMP_NAME = /^~|^\.~lock\.|~$|\.(?:part|partial|tmp|temp|crdownload|download|lock|lck|swp)$/i;
+
+/** A temporary file beside a save, the app's or another program's: never a save, never uploaded or downloaded. */
 export function isSaveTempName(name: string): boolean {
-  return TEMP_NAME.test(name);
+  return TEMP_NAME.test(name) || FOREIGN_TEMP_NAME.test(name);
 }
 
 /** A temporary name the app itself writes: the only kind a leftover clean-up may remove. */

@@ -50,6 +50,26 @@ const stored = (id: string, fields: Record<string, string>, bytes: string): Stor
 });
 
 describe('the upload pass and the download pass', () => {
+  // Another program's partial download, temporary file and lock file beside the save, visible names all.
+  const PARTIALS = ['Zelda.srm.part', 'Zelda.tmp', '~Zelda.srm.tmp', 'Zelda.srm.crdownload', '.~lock.Zelda.srm#'];
+
+  it("never uploads other programs' partial, temporary or lock files beside a save, nor downloads one the cloud holds", async () => {
+    const custom = path.join(root, 'cube');
+    await OrvaSyncSaveFolderRepository.saveFolder('gc', CUBE, custom);
+    await putFile(path.join(ra, 'saves', 'Snes9x', 'Zelda.srm'), 'ZELDA SAVE');
+    await putFile(path.join(custom, 'Memory.gci'), 'CUBE SAVE');
+    for (const name of PARTIALS) {
+      await putFile(path.join(ra, 'saves', 'Snes9x', name), 'HALF');
+      await putFile(path.join(custom, name.replace('Zelda.srm', 'Memory.gci').replace('Zelda', 'Memory')), 'HALF');
+    }
+    await provider.autoSyncUploads();
+    expect(host.files.map((f) => f.fields.file_path).sort()).toEqual(['Memory.gci', 'Snes9x/Zelda.srm']);
+
+    host.files.push(...PARTIALS.map((name, i) => stored(`p${i}`, { file_path: name.replace('Zelda', 'Tetris') }, 'HALF')));
+    await provider.autoSyncDownloads();
+    expect((await fs.readdir(path.join(ra, 'saves'))).filter((n) => n.includes('Tetris'))).toEqual([]);
+  });
+
   it('carry the library\'s saves from one device to the cloud and onto a second device; a second run uploads nothing', async () => {
     const custom = path.join(root, 'cube');
     await OrvaSyncSaveFolderRepository.saveFolder('gc', CUBE, custom);

@@ -221,13 +221,13 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
   }
 }
 
-/** The cloud files by the save they stand for, kept copies left out. */
+/** The cloud files by the save they stand for, kept copies and partial files left out. */
 type CloudListIndex = ReadonlyMap<string, readonly OrvaSyncFile[]>;
 
 function cloudListIndex(p: OrvaSyncProvider, files: readonly OrvaSyncFile[]): CloudListIndex {
   const index = new Map<string, OrvaSyncFile[]>();
   for (const file of files) {
-    if (p._isKeptCopyInCloud(file)) continue;
+    if (p._standsForNoSave(file)) continue;
     const key = CloudPathBuilder.canonicalSaveKey(file.filePath || file.fileName);
     const same = index.get(key);
     if (same) same.push(file);
@@ -530,7 +530,7 @@ export async function autoSyncDownloads(p: OrvaSyncProvider): Promise<void> {
     p.notifyListeners();
     const answer = await p._service.getAllFiles();
     if (answer.success !== true) throw new PassFailure(`Failed to fetch cloud files: ${messageOf(answer)}`);
-    const files = CloudPathBuilder.dedupeCloudFiles(answer.files as OrvaSyncFile[]).filter((f) => !p._isKeptCopyInCloud(f));
+    const files = CloudPathBuilder.dedupeCloudFiles(answer.files as OrvaSyncFile[]).filter((f) => !p._standsForNoSave(f));
     if (files.length === 0) {
       p.syncStatus = 'No cloud files found';
       line(p, 'No cloud files found for auto-sync');

@@ -6,6 +6,8 @@ import { textRef } from '../../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { isKeptCopyPath } from '../../../services/saves/kept_copies';
+import { isSaveTempName } from '../../../services/saves/save_temp_names';
+import { baseName } from '../../../utils/file_utils';
 import { OrvaSyncFileFilter, type OrvaSyncQuota, type OrvaSyncService, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus, type GameSyncState, type SyncDeadlineApi } from '../../sync_provider';
 import { ChangeNotifier } from '../../../utils/change_notifier';
@@ -147,8 +149,9 @@ export class OrvaSyncProvider extends ChangeNotifier {
     return dot < 0 ? name : name.slice(0, dot);
   }
 
-  _isKeptCopyInCloud(file: OrvaSyncFile): boolean {
-    return isKeptCopyPath(file.fileName) || isKeptCopyPath(file.filePath);
+  /** A cloud file that stands for no save: a kept copy, or another program's partial file some device sent up. */
+  _standsForNoSave(file: OrvaSyncFile): boolean {
+    return isKeptCopyPath(file.fileName) || isKeptCopyPath(file.filePath) || isSaveTempName(baseName(file.fileName.replace(/\\/g, '/'), 'posix'));
   }
 
   _launchDeadlineFor(gameKey: string, cardSystemFolder?: string | null): SyncDeadlineApi | null {

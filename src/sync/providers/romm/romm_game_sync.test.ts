@@ -126,6 +126,18 @@ describe('the per-save table', () => {
 });
 
 describe('runs', () => {
+  it("never uploads other programs' partial, temporary or lock files beside the save, nor downloads one the server holds", async () => {
+    const partials = ['Zelda.srm.part', 'Zelda.tmp', '~Zelda.srm.tmp', '.~lock.Zelda.srm#'];
+    await putFile(savePath(), 'mine', T0);
+    for (const name of partials) await putFile(path.join(env.saves, name), 'half', T0);
+    await sync.syncGame(zelda, MODES.after!);
+    expect(server.of(77, false).map((a) => a.bytes.toString())).toEqual(['mine']);
+    for (const name of partials) await fs.rm(path.join(env.saves, name));
+    for (const name of partials) server.put(77, name, 'half', { updatedMs: NOW - 60_000 });
+    await sync.syncGame(zelda, MODES.before!);
+    expect((await fs.readdir(env.saves)).sort()).toEqual(['Zelda.srm']);
+  });
+
   it.each([
     ['uploads', 'after', true],
     ['downloads', 'before', false],
