@@ -180,7 +180,7 @@ export interface CollectionsProviderApi extends ChangeNotifier {
   smartPathsFor(collectionId: string): ReadonlySet<string> | null;
   /** What the games list shows of one collection; none for an id it does not know. */
   byId(collectionId: string): CollectionSummary | null;
-  /** The games of the manual (not smart) collections, summed (the systems tab's collections card; none counts 0). */
+  /** The games in any collection, each counted once (the systems tab's collections card; none counts 0). */
   readonly totalGameCount?: number;
 }
 

@@ -239,18 +239,19 @@ describe('CollectionsProvider', () => {
     expect(notified).toBeGreaterThan(0);
   });
 
-  it('reads membership without letter case, sums manual counts, and raises the revision of a deleted collection', async () => {
+  it('reads membership without letter case, counts each game of any collection once, and raises the revision of a deleted collection', async () => {
     const p = create();
     expect(p.smartPathsFor('x')).toBeNull();
     const mine = await p.create('Mine');
-    await CollectionsService.createCollection('Smart', rules(new SmartRule('playTime', 'atLeast', 0)));
+    // The five shown games of the snes folder, Zelda among them.
+    await CollectionsService.createCollection('Smart', rules(new SmartRule('system', 'isEqual', ['snes'])));
     await p.addGame(mine.id, { romPath: '/storage/roms/snes/Zelda.sfc' });
     expect([p.isInAnyCollection('/STORAGE/ROMS/SNES/ZELDA.SFC'), p.isInAnyCollection('/storage/roms/gba/none'), p.isInAnyCollection('')]).toEqual([
       true,
       false,
       false,
     ]);
-    expect(p.totalGameCount).toBe(1);
+    expect(p.totalGameCount).toBe(5);
     expect(await p.collectionIdsFor({ romPath: '/storage/roms/snes/Zelda.sfc' })).toEqual([mine.id]);
     await expect(p.create('   ')).rejects.toThrow('Collection name is empty');
     const revision = p.collectionRevision(mine.id);

@@ -48,6 +48,8 @@ export class CollectionsProvider extends ChangeNotifier {
   private pathHashes: ReadonlyMap<string, number> = new Map();
   private memberPaths: ReadonlySet<string> = EMPTY;
   private memberPathsFolded: ReadonlySet<string> = EMPTY;
+  private countedPaths: ReadonlyMap<string, ReadonlySet<string>> | null = null;
+  private gamesInCollections = 0;
   private readonly revisions = new Map<string, number>();
   private _imageVersion = 0;
   private notifiedImageVersion = 0;
@@ -87,9 +89,18 @@ export class CollectionsProvider extends ChangeNotifier {
     return this._collections.find((c) => c.id === id) ?? null;
   }
 
-  /** The games of the manual collections, summed (smart ones are not counted). */
+  /**
+   * The games in any collection, manual or smart, each counted once (in any letter case): the systems tab's
+   * collections card, which a smart collection's games must not leave at 0.
+   */
   get totalGameCount(): number {
-    return this._collections.reduce((sum, c) => (c.isSmart ? sum : sum + c.gameCount), 0);
+    if (this.countedPaths !== this.collectionPaths) {
+      const games = new Set<string>();
+      for (const paths of this.collectionPaths.values()) for (const path of paths) games.add(path.toLowerCase());
+      this.countedPaths = this.collectionPaths;
+      this.gamesInCollections = games.size;
+    }
+    return this.gamesInCollections;
   }
 
   smartPathsFor(id: string): ReadonlySet<string> | null {
