@@ -2,14 +2,15 @@
 // 40 % longer), walked by keyboard: at every tab, menu, side menu, dialog and
 // settings page, each drawn text is marked (it came from a table) unless it is
 // a name of a game, a system, a theme, a service or a file, and no marked text
-// is cut by its box. Signed in to a fake OrvaSync host, the saves tab's side
+// is cut by its box, and no number has English separators (the pseudo-language
+// writes them as French does). Signed in to a fake OrvaSync host, the saves tab's side
 // menu is walked too.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
 import { LANGUAGE_NAMES } from '../src/l10n/languages';
-import { PSEUDO_CLOSE, pseudoLanguageInit, unmarkedWords } from './pseudo_language';
+import { PSEUDO_CLOSE, englishNumbers, pseudoLanguageInit, unmarkedWords } from './pseudo_language';
 import { useAppRun } from './app_run';
 import { WALK_GAME_NAMES, WALK_GAMES, useScreenWalk, walkScreens, walkWizard, type StopCheck } from './screen_walk';
 import { WALK_CLOUD_ACCOUNT, orvaSyncPrefs, signInByKeyboard, startWalkCloud } from './orva_sync_support';
@@ -104,8 +105,11 @@ function markedTextsCheck(problems: string[]): StopCheck {
   return async (p, stop) => {
     await screenshot(p, `pseudo_language_${stop.name.replace(/[^a-z0-9]+/gi, '_')}.png`);
     for (const drawn of await drawnTexts(p)) {
-      const words = NOT_WORDS.some((p) => p.test(drawn.text)) ? [] : unmarkedWords(drawn.text, NAMES);
+      const notWords = NOT_WORDS.some((p) => p.test(drawn.text));
+      const words = notWords ? [] : unmarkedWords(drawn.text, NAMES);
+      const numbers = notWords ? [] : englishNumbers(drawn.text, NAMES);
       if (words.length > 0) problems.push(`${stop.name}: "${drawn.text}" (${drawn.where}) not from the tables: ${words.join(' ')}`);
+      else if (numbers.length > 0) problems.push(`${stop.name}: "${drawn.text}" (${drawn.where}) has English separators: ${numbers.join(' ')}`);
       else if (drawn.clipped && drawn.text.includes(PSEUDO_CLOSE)) problems.push(`${stop.name}: "${drawn.text}" (${drawn.where}) cut by its box`);
     }
   };

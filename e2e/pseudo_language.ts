@@ -2,7 +2,10 @@
 // between marks, its Latin letters swapped for accented ones and padded to
 // about 40 % longer. A drawn text that still holds a plain Latin letter did not
 // come from the tables; one that no longer fits its box is too small for a
-// longer language. The run puts it on the page in place of English.
+// longer language. The run puts it on the page in place of English, with its
+// numbers written by French separators (a narrow space between groups of
+// digits, a decimal comma), so a number drawn past the app's formatter shows by
+// its English separators.
 import en from '../src/l10n/tables/en.json';
 
 export const PSEUDO_OPEN = '⟪';
@@ -31,17 +34,35 @@ export function pseudoTable(): Record<string, string> {
   return Object.fromEntries(Object.entries(en as Record<string, string>).map(([key, text]) => [key, pseudoText(text)]));
 }
 
-/** The page's init script that hands the table to the app in place of English. */
+/** The language whose separators the pseudo-language's numbers take. */
+export const PSEUDO_NUMBER_LOCALE = 'fr';
+
+/** The page's init script that hands the table, and the separators of its numbers, to the app in place of English. */
 export const pseudoLanguageInit = {
-  script: (table: unknown) => {
-    (globalThis as { __orvaneTestEnglishTable?: unknown }).__orvaneTestEnglishTable = table;
+  script: ({ table, numbers }: { table: unknown; numbers: string }) => {
+    const page = globalThis as { __orvaneTestEnglishTable?: unknown; __orvaneTestEnglishNumbers?: unknown };
+    page.__orvaneTestEnglishTable = table;
+    page.__orvaneTestEnglishNumbers = numbers;
   },
-  arg: pseudoTable(),
+  arg: { table: pseudoTable(), numbers: PSEUDO_NUMBER_LOCALE },
 };
+
+function withoutNames(text: string, names: readonly string[]): string {
+  let rest = text;
+  for (const name of names) if (name && rest.includes(name)) rest = rest.split(name).join(' ');
+  return rest;
+}
 
 /** The plain Latin words of a drawn text once the given names (of games, systems, files) are taken out. */
 export function unmarkedWords(text: string, names: readonly string[]): string[] {
-  let rest = text;
-  for (const name of names) if (name && rest.includes(name)) rest = rest.split(name).join(' ');
-  return rest.match(/[A-Za-z][A-Za-z'’-]*/g) ?? [];
+  return withoutNames(text, names).match(/[A-Za-z][A-Za-z'’-]*/g) ?? [];
+}
+
+/**
+ * The numbers of a drawn text written with English separators ("1,234", "1.5"), once the names are taken out: in
+ * the pseudo-language they would read "1 234" and "1,5". A run of digits with two points or more (a version, an
+ * address) is no number.
+ */
+export function englishNumbers(text: string, names: readonly string[]): string[] {
+  return withoutNames(text, names).match(/(?<![\d.,])\d{1,3}(?:,\d{3})+(?![\d,.])|(?<![\d.])\d+\.\d+(?![\d.])/g) ?? [];
 }

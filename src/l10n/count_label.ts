@@ -20,7 +20,7 @@ function pluralForm(count: number, language: string): Intl.LDMLPluralRule {
 
 /** `language` is a language subtag ("ru"); the app's current language by default. */
 export function countLabel(lookup: Lookup, count: number, singularKey: string, pluralKey: string, language = appLocale.locale?.languageCode ?? 'en'): string {
-  return fillPlaceholders(lookup(countKey(count, singularKey, pluralKey, language)), { count: String(count) });
+  return fillPlaceholders(lookup(countKey(count, singularKey, pluralKey, language)), { count });
 }
 
 /** The key `countLabel` reads for `count`. */

@@ -1,4 +1,5 @@
 // Filling "{name}" placeholders after a lookup.
+import { formatNumber } from './number_format';
 
 export type PlaceholderValues = Readonly<Record<string, string | number | bigint | boolean | null | undefined>>;
 
@@ -7,7 +8,8 @@ export const PLACEHOLDER_PATTERN = /\{([A-Za-z0-9_]+)\}/g;
 
 /**
  * Replaces the first occurrence of each given placeholder with its value as
- * text, inserted unchanged. Placeholders without a value (or with an
+ * text, inserted unchanged; a number is written as the app's language writes
+ * numbers (pass a year or an id as text). Placeholders without a value (or with an
  * undefined one) stay as written. One pass over the text, so a value that
  * itself contains "{name}" or "$&" is never expanded again.
  */
@@ -18,7 +20,7 @@ export function fillPlaceholders(text: string, values: PlaceholderValues): strin
     const value = values[name];
     if (value === undefined) return whole;
     filled.add(name);
-    return String(value);
+    return typeof value === 'number' || typeof value === 'bigint' ? formatNumber(value) : String(value);
   });
 }
 

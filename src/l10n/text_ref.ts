@@ -3,6 +3,7 @@
 // each time it is drawn. A value may be such a text itself.
 import { tr } from './app_locale';
 import { countKey } from './count_label';
+import { formatNumber } from './number_format';
 import { fillPlaceholders } from './placeholders';
 
 type TextValue = string | number | TextRef;
@@ -17,6 +18,8 @@ export interface TextRef {
   readonly separator?: string;
   /** The joined words without the spaces around them (a suffix text shown alone). */
   readonly trimmed?: boolean;
+  /** A number with this many decimals, written as the language on screen writes numbers. */
+  readonly number?: { readonly value: number; readonly decimals: number };
 }
 
 export function textRef(key: string, params?: Readonly<Record<string, TextValue>>): TextRef {
@@ -25,7 +28,12 @@ export function textRef(key: string, params?: Readonly<Record<string, TextValue>
 
 /** `countLabel` kept as keys: drawn with the plural form of the language on screen. */
 export function countRef(count: number, singularKey: string, pluralKey: string, params?: Readonly<Record<string, TextValue>>): TextRef {
-  return { key: pluralKey, params: { ...params, count: String(count) }, count: { value: count, one: singularKey } };
+  return { key: pluralKey, params: { ...params, count }, count: { value: count, one: singularKey } };
+}
+
+/** `value` with exactly `decimals` decimals ("1.5", "1,5"), written when drawn. */
+export function numberRef(value: number, decimals: number): TextRef {
+  return { key: '', number: { value, decimals } };
 }
 
 /** `values` joined by the separator under `separatorKey`. */
@@ -58,6 +66,7 @@ export function isTextRef(value: unknown): value is TextRef {
  */
 export function renderText(text: string | TextRef, lookup: (key: string) => string = tr, language?: string): string {
   if (typeof text === 'string') return text;
+  if (text.number) return formatNumber(text.number.value, text.number.decimals);
   const inWords = (value: TextValue) => (isTextRef(value) ? renderText(value, lookup, language) : value);
   if (text.joined) {
     const words = text.joined.map((value) => String(inWords(value))).join(text.separator ?? lookup(text.key));

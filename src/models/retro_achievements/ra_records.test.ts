@@ -50,8 +50,8 @@ describe('RAParsingUtils', () => {
 
 describe('user records', () => {
   it('reads a profile leniently and derives its type', () => {
-    expect(RetroAchievementsUser.fromJson({ User: 'ada', TotalPoints: 500, TotalSoftcorePoints: 501 }).userType).toBe('Casual User');
-    expect(RetroAchievementsUser.fromJson({ TotalPoints: 500, TotalSoftcorePoints: 500 }).userType).toBe('Hardcore User');
+    expect(RetroAchievementsUser.fromJson({ User: 'ada', TotalPoints: 500, TotalSoftcorePoints: 501 }).userType).toBe('casual');
+    expect(RetroAchievementsUser.fromJson({ TotalPoints: 500, TotalSoftcorePoints: 500 }).userType).toBe('hardcore');
     expect(RetroAchievementsUser.fromJson({ TotalPoints: '1200' }).totalPoints).toBe(1200);
     expect(RetroAchievementsUser.fromJson({ TotalPoints: 1200.7 }).totalPoints).toBe(1200);
     expect(RetroAchievementsUser.fromJson({ User: 42 }).user).toBe('42');

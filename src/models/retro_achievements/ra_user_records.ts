@@ -25,8 +25,9 @@ export class RetroAchievementsUser {
     return new RetroAchievementsUser(json);
   }
 
-  get userType(): string {
-    return this.totalSoftcorePoints > this.totalPoints ? 'Casual User' : 'Hardcore User';
+  /** How the player mostly plays: more casual than hardcore points makes a casual player. The views put it into words. */
+  get userType(): 'casual' | 'hardcore' {
+    return this.totalSoftcorePoints > this.totalPoints ? 'casual' : 'hardcore';
   }
 }
 

@@ -203,7 +203,7 @@ describe('registering a folder', () => {
     ui.picked = saves;
     ui.answer = false;
     await state().selectFolderFor('ps2', AETHER);
-    expect(ui.prompts.pop()).toBe("Files to upload to OrvaSync from Aether Saves: 3 (1.2 KB).\n\nThat's more than your free OrvaSync space (1000 B).");
+    expect(ui.prompts.pop()).toBe("Files to upload to OrvaSync from Aether Saves: 3 (1.2 KB).\n\nThat's more than your free OrvaSync space (1,000 B).");
 
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));

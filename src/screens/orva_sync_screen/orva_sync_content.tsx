@@ -32,6 +32,7 @@ import { CustomSaveFoldersView } from './custom_save_folders_view';
 import { SaveListView } from './cloud_save_list_view';
 import { KeptCopiesView } from './kept_copies_view';
 import { OrvaSyncLogo, OrvaSyncLogoAssets } from './orva_sync_section_header';
+import { formatPercent } from '../../l10n/number_format';
 
 const ORVA_SYNC_CONTENT_LAYER = 'orva_sync_content';
 
@@ -347,7 +348,7 @@ function Dashboard({ needs, selectedRow, section, panelFocused, loadRunning, onR
             <div data-quota="" style={{ marginTop: 8 * r }}>
               <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 8 * sp, color: toCss(withOpacity(scheme.onSurface, 0.8)) }}>
                 <span data-quota-used="">{quota.usedQuotaFormatted}</span>
-                <span data-quota-percent="" style={{ color: percent >= 90 ? toCss(RED) : undefined }}>{`${percent.toFixed(1)}%`}</span>
+                <span data-quota-percent="" style={{ color: percent >= 90 ? toCss(RED) : undefined }}>{formatPercent(percent)}</span>
                 <span data-quota-total="">{quota.totalQuotaFormatted}</span>
               </div>
               <div style={{ marginTop: 3 * r, height: 8 * r, borderRadius: 4 * r, background: toCss(withOpacity(scheme.onSurface, 0.12)), overflow: 'hidden' }}>

@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { FakeRetroAchievements, raPlayedGame, raUnlock } from '../../../host/test_fixtures/fake_retro_achievements';
 import { L10nProvider } from '../../l10n/l10n_context';
-import { LocalizationEngine } from '../../l10n/app_locale';
+import { appLocale, LocalizationEngine } from '../../l10n/app_locale';
+import es from '../../l10n/tables/es.json';
 import { RetroAchievementsUser, RetroAchievementsUserAwards, RetroAchievementsUserSummary, RetroAchievementCompletionProgressSummary, RetroAchievementRecentUnlockItem, RetroAchievementRecentlyPlayedGameItem } from '../../models/retro_achievements/ra_user_records';
 import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import { darkTheme } from '../../themes/builtin_themes';
@@ -14,7 +15,7 @@ import { RaMediaSeams } from '../../widgets/achievements/ra_media';
 import { DesignScaleContext, designScaleOf } from '../../widgets/design_scale_context';
 import { SectionLists, iconsThatFit, unlockImagePath } from './ra_dashboard_lists';
 import { RaDashboardSection, sectionMenuLabel, sectionTitle } from './ra_dashboard_section';
-import { _formatPercentile, _formatRank, profileFacts, standingLine } from './ra_profile_header';
+import { ProfileHeader, _formatPercentile, _formatRank, profileFacts, standingLine } from './ra_profile_header';
 import { _formatDate } from './ra_shared_helpers';
 
 const tables = path.resolve(__dirname, '../../l10n/tables');
@@ -53,9 +54,9 @@ describe('profile header', () => {
     p.userSummary = RetroAchievementsUserSummary.fromJson({ Rank: 7, TotalRanked: 70 });
     p.completionProgress = RetroAchievementCompletionProgressSummary.fromJson({ Total: 12, Results: [] });
     p.user = RetroAchievementsUser.fromJson({ User: 'ada', TotalPoints: 100, TotalSoftcorePoints: 100 });
-    expect(profileFacts(p)).toMatchObject({ casual: false, userType: 'Hardcore User', played: 12, beaten: 5, topAwards: 3, rank: 7 });
+    expect(profileFacts(p)).toMatchObject({ casual: false, played: 12, beaten: 5, topAwards: 3, rank: 7 });
     p.user = RetroAchievementsUser.fromJson({ User: 'ada', TotalPoints: 99, TotalSoftcorePoints: 100 });
-    expect(profileFacts(p)).toMatchObject({ casual: true, userType: 'Casual User', beaten: 6, topAwards: 4 });
+    expect(profileFacts(p)).toMatchObject({ casual: true, beaten: 6, topAwards: 4 });
     p.userAwards = null;
     p.completionProgress = null;
     expect(profileFacts(p)).toMatchObject({ played: 0, beaten: 0, topAwards: 0 });
@@ -119,6 +120,28 @@ describe('the overview lists', () => {
         </DesignScaleContext.Provider>
       </L10nProvider>,
     );
+
+  it("writes the profile's points, standing and kind of player in the language on screen", async () => {
+    await appLocale.start({ startLanguage: 'es', deviceLocale: null });
+    try {
+      provider.user = RetroAchievementsUser.fromJson({ User: 'ada', TotalPoints: 12345, TotalSoftcorePoints: 20000 });
+      provider.userSummary = RetroAchievementsUserSummary.fromJson({ Rank: 1234, TotalRanked: 82000 });
+      render(
+        <L10nProvider engine={appLocale}>
+          <DesignScaleContext.Provider value={designScaleOf(640, 480)}>
+            <ThemeDataContext.Provider value={darkTheme()}>
+              <ProfileHeader provider={provider} />
+            </ThemeDataContext.Provider>
+          </DesignScaleContext.Provider>
+        </L10nProvider>,
+      );
+      const drawn = (selector: string) => document.querySelector(selector)?.textContent?.replace(/[\u00a0\u202f]/g, ' ');
+      expect(drawn('[data-ra-points]')).toBe(`12.345 pts · ${es.ra_casual_user}`);
+      expect(drawn('[data-ra-standing]')).toBe('Puesto n.º 1234 · Top 1,5 %');
+    } finally {
+      await appLocale.setLanguage('en');
+    }
+  });
 
   it('keeps showing held items while a reload runs or fails, and a failing picture shows its icon', async () => {
     provider.recentUnlocks = [RetroAchievementRecentUnlockItem.fromJson(raUnlock(5, 'Five', 2, { BadgeURL: '' }))];

@@ -13,19 +13,20 @@ import { RaPicture, raImageUrl } from '../../widgets/achievements/ra_media';
 import { useClientSize } from '../../widgets/box_size';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { appFontFamily, fittedFontSize, useFontsLoaded } from '../../widgets/text_measure';
+import { formatNumber, formatPercent } from '../../l10n/number_format';
 
 type Lookup = (key: string, params?: Record<string, string | number>) => string;
 
-/** 1234567 → "1,234,567". */
+/** 1234567 → "1,234,567" in English, "1.234.567" in Spanish. */
 export function _formatRank(rank: number): string {
-  return String(Math.trunc(rank)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return formatNumber(Math.trunc(rank));
 }
 
 /** The rank's share of the ranked players with one decimal; "<0.1%" for a share above 0 and below 0.1. */
 export function _formatPercentile(rank: number, total: number): string {
   const p = (rank / total) * 100;
-  if (p > 0 && p < 0.1) return '<0.1%';
-  return `${p.toFixed(1)}%`;
+  if (p > 0 && p < 0.1) return `<${formatPercent(0.1)}`;
+  return formatPercent(p);
 }
 
 export function standingLine(rank: number | null, total: number, t: Lookup): string {
@@ -38,7 +39,6 @@ interface ProfileFacts {
   readonly name: string;
   readonly picture: string;
   readonly points: number;
-  readonly userType: string;
   readonly casual: boolean;
   readonly rank: number | null;
   readonly totalRanked: number;
@@ -49,13 +49,12 @@ interface ProfileFacts {
 
 export function profileFacts(p: RetroAchievementsProviderApi): ProfileFacts {
   const user = p.user;
-  const casual = (user?.totalPoints ?? 0) < (user?.totalSoftcorePoints ?? 0);
+  const casual = user?.userType === 'casual';
   const awards = p.userAwards;
   return {
     name: user?.user ?? p.userName,
     picture: user?.userPic ?? '',
     points: user?.totalPoints ?? 0,
-    userType: user?.userType ?? '',
     casual,
     rank: p.userSummary?.rank ?? null,
     totalRanked: p.userSummary?.totalRanked ?? 0,
@@ -81,8 +80,8 @@ export function ProfileHeader({ provider }: { provider: RetroAchievementsProvide
   const inner = (CornerRadii.of(theme)?.internal ?? 8) * r;
   const divider = <div style={{ width: 1, alignSelf: 'stretch', margin: `${4 * r}px 0`, background: toCss(withOpacity(scheme.outline, 0.2)) }} />;
   const stat = (id: string, value: number, label: string, color?: Argb) => (
-    <div data-ra-stat={id} aria-label={`${value} ${label}`} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${5 * r}px 0` }}>
-      <span style={{ fontSize: 13 * sp, fontWeight: 800, color: toCss(color ?? scheme.onSurface) }}>{value}</span>
+    <div data-ra-stat={id} aria-label={`${formatNumber(value)} ${label}`} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${5 * r}px 0` }}>
+      <span style={{ fontSize: 13 * sp, fontWeight: 800, color: toCss(color ?? scheme.onSurface) }}>{formatNumber(value)}</span>
       <StatLabel label={label} size={7.5 * sp} color={toCss(withOpacity(scheme.onSurface, 0.6))} />
     </div>
   );
@@ -98,7 +97,7 @@ export function ProfileHeader({ provider }: { provider: RetroAchievementsProvide
             {standingLine(facts.rank, facts.totalRanked, t)}
           </span>
           <span data-ra-points="" style={{ fontSize: 9 * sp, color: toCss(withOpacity(scheme.onSurface, 0.68)) }}>
-            {`${facts.points} ${t('ra_points_abbrev')} · ${facts.userType}`}
+            {`${formatNumber(facts.points)} ${t('ra_points_abbrev')} · ${t(facts.casual ? 'ra_casual_user' : 'ra_hardcore_user')}`}
           </span>
         </div>
       </div>

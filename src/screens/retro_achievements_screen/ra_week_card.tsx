@@ -3,6 +3,8 @@
 // way to play it (the local copy, or a download from RomM with progress).
 import { useEffect, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
+import { countKey } from '../../l10n/count_label';
+import { formatNumber, formatPercent } from '../../l10n/number_format';
 import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { parseRetroAchievementsDateUtc } from '../../models/retro_achievements/ra_parsing_utils';
 import type { RetroAchievementsGOTW } from '../../models/retro_achievements/ra_week_records';
@@ -56,16 +58,17 @@ function roundHalfAway(value: number): number {
 }
 
 export function _aotwParticipationLabel(week: RetroAchievementsGOTW, t: Lookup): string {
-  if (week.totalPlayers < 1) return `${week.unlocksCount} ${t('unlocks')}`;
-  return t('ra_aotw_participation', {
+  if (week.totalPlayers < 1) return `${formatNumber(week.unlocksCount)} ${t('unlocks')}`;
+  // The plural form follows the players who unlocked it ("1 joueur sur 8").
+  return t(countKey(week.unlocksCount, 'ra_aotw_participation_one', 'ra_aotw_participation'), {
     unlocks: week.unlocksCount,
     players: week.totalPlayers,
-    percent: roundHalfAway((week.unlocksCount / week.totalPlayers) * 100),
+    percent: formatPercent(roundHalfAway((week.unlocksCount / week.totalPlayers) * 100), 0),
   });
 }
 
 export function factsLine(week: RetroAchievementsGOTW, t: Lookup): string {
-  const items = [`${week.achievement.points} ${t('ra_points_abbrev')}`, `${week.achievement.trueRatio} ${t('ra_aotw_true_ratio')}`, _aotwParticipationLabel(week, t)];
+  const items = [`${formatNumber(week.achievement.points)} ${t('ra_points_abbrev')}`, `${formatNumber(week.achievement.trueRatio)} ${t('ra_aotw_true_ratio')}`, _aotwParticipationLabel(week, t)];
   if (parseRetroAchievementsDateUtc(week.startAt)) items.push(t('ra_aotw_week_started', { date: _formatDate(week.startAt) }));
   return items.join('  ·  ');
 }

@@ -315,7 +315,7 @@ export function buildResultRows(
 
 /** A RomM ROM's size in steps of 1024: KB without decimals, MB and GB with one. */
 export function _formatSize(bytes: number): string {
-  if (bytes >= 1_073_741_824) return sizeInUnit((bytes / 1_073_741_824).toFixed(1), 'gb');
-  if (bytes < 1_048_576) return sizeInUnit(String(Math.round(bytes / 1024)), 'kb');
-  return sizeInUnit((bytes / 1_048_576).toFixed(1), 'mb');
+  if (bytes >= 1_073_741_824) return sizeInUnit(bytes / 1_073_741_824, 'gb', 1);
+  if (bytes < 1_048_576) return sizeInUnit(Math.round(bytes / 1024), 'kb');
+  return sizeInUnit(bytes / 1_048_576, 'mb', 1);
 }

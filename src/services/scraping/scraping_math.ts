@@ -1,5 +1,6 @@
 // The run's arithmetic, kept pure: batches, the time-left estimate and the
 // summary's success rate.
+import { formatPercent } from '../../l10n/number_format';
 
 /** A slot count below 1 would make batches that never advance; one slot is the least a run needs. */
 export function usableSlotCount(value: unknown): number {
@@ -42,10 +43,9 @@ export function estimateSecondsLeft(samples: readonly number[], totalGames: numb
   return estimate > 0 && estimate < 86_400 ? estimate : null;
 }
 
-/** The success share with one decimal; "0.0" without games. */
+/** The success share with one decimal and the language's percent sign; 0 without games. */
 export function successRateText(successfulGames: number, totalGames: number): string {
-  if (totalGames < 1) return '0.0';
-  return ((successfulGames / totalGames) * 100).toFixed(1);
+  return formatPercent(totalGames < 1 ? 0 : (successfulGames / totalGames) * 100);
 }
 
 /** Whole elapsed seconds followed by "s". */

@@ -24,7 +24,7 @@ describe('run arithmetic', () => {
     expect(estimateSecondsLeft([100], 100_000, 0, 1)).toBeNull();
   });
 
-  it.each([[45, 50, '90.0'], [2, 3, '66.7'], [0, 0, '0.0']])('%i of %i is %s%%', (ok, total, text) => {
+  it.each([[45, 50, '90.0%'], [2, 3, '66.7%'], [0, 0, '0.0%']])('%i of %i is %s', (ok, total, text) => {
     expect(successRateText(ok, total)).toBe(text);
   });
 });

@@ -94,7 +94,7 @@ describe('texts and previews', () => {
     const full = document.querySelector('[data-art-pack-tile="pixel"]')!;
     const compact = document.querySelector('[data-art-pack-tile="small"]')!;
     expect(full.querySelector('[data-art-pack-byline]')?.textContent).toBe('by Ada  ·  v2');
-    expect([...full.querySelectorAll('[data-art-pack-chip]')].map((c) => c.textContent)).toEqual(['40 systems', '1200 downloads']);
+    expect([...full.querySelectorAll('[data-art-pack-chip]')].map((c) => c.textContent)).toEqual(['40 systems', '1,200 downloads']);
     expect([!!full.querySelector('[data-art-pack-ai]'), !!full.querySelector('[data-art-pack-applied-mark]'), !!full.querySelector('[data-glyph="art_pack_chevron"]')]).toEqual([true, true, true]);
     expect(compact.querySelector('[data-art-pack-byline]')?.textContent).toBe('');
     expect([compact.querySelectorAll('[data-art-pack-chip]').length, !!compact.querySelector('[data-glyph="art_pack_chevron"]')]).toEqual([0, false]);

@@ -4,7 +4,7 @@ import { sizeInUnit } from '../../l10n/byte_size';
 const UNITS = ['b', 'kb', 'mb', 'gb', 'tb'] as const;
 
 export function rommFormatBytes(bytes: number): string {
-  if (!(bytes > 0)) return sizeInUnit('0', 'b');
+  if (!(bytes > 0)) return sizeInUnit(0, 'b');
   let value = bytes;
   let unit = 0;
   while (value >= 1024 && unit < UNITS.length - 1) {
@@ -12,5 +12,5 @@ export function rommFormatBytes(bytes: number): string {
     unit++;
   }
   const decimals = unit > 0 && value < 100 ? 1 : 0;
-  return sizeInUnit(value.toFixed(decimals), UNITS[unit]!);
+  return sizeInUnit(value, UNITS[unit]!, decimals);
 }

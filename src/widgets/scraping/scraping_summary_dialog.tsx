@@ -2,6 +2,7 @@
 // successes with their share, failures and the run's duration. Stays until
 // closed by the button, confirm, back or a tap outside.
 import { useL10n } from '../../l10n/l10n_context';
+import { formatNumber } from '../../l10n/number_format';
 import { successRateText } from '../../services/scraping/scraping_math';
 import type { ScrapingSummaryValues } from '../../services/scraping/scraping_run';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
@@ -37,9 +38,9 @@ export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames
   const okLive = useLayerKeyLive(SCRAPING_SUMMARY_LAYER, ok);
   // Each row: its id (stable for the page's marks), its word, its value and its colour.
   const rows: readonly (readonly [string, string, string, Argb])[] = [
-    ['Games', t('games'), String(totalGames), scheme.onSurface],
-    ['Success', t('scraping_summary_success'), `${successfulGames} (${successRateText(successfulGames, totalGames)}%)`, GREEN],
-    ['Failed', t('scraping_summary_failed'), String(failedGames), failedGames >= 1 ? ORANGE : scheme.onSurface],
+    ['Games', t('games'), formatNumber(totalGames), scheme.onSurface],
+    ['Success', t('scraping_summary_success'), `${formatNumber(successfulGames)} (${successRateText(successfulGames, totalGames)})`, GREEN],
+    ['Failed', t('scraping_summary_failed'), formatNumber(failedGames), failedGames >= 1 ? ORANGE : scheme.onSurface],
     ['Duration', t('scraping_summary_duration'), duration, scheme.primary],
   ];
   return (

@@ -6,6 +6,7 @@ import { RaAchievementQuery, RaUnlockFilter } from '../../../models/retro_achiev
 import type { Achievement, GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { afterNextFrame } from '../../../utils/frame';
+import { formatPercent } from '../../../l10n/number_format';
 
 /** What the browser reads of `RetroAchievementsProvider`. */
 export interface RaCommentsSource {
@@ -251,5 +252,5 @@ export function commentTimeText(at: Date | null): string {
 
 /** "42.9%" of the game's casual players, or none without players. */
 export function unlockRateText(numAwarded: number, casualPlayers: number): string | null {
-  return casualPlayers >= 1 ? `${((numAwarded * 100) / casualPlayers).toFixed(1)}%` : null;
+  return casualPlayers >= 1 ? formatPercent((numAwarded * 100) / casualPlayers) : null;
 }
