@@ -39,7 +39,8 @@ export const PSEUDO_NUMBER_LOCALE = 'fr';
 
 /** The page's init script that hands the table, and the separators of its numbers, to the app in place of English. */
 export const pseudoLanguageInit = {
-  script: ({ table, numbers }: { table: unknown; numbers: string }) => {
+  script: (arg: unknown) => {
+    const { table, numbers } = arg as { table: unknown; numbers: string };
     const page = globalThis as { __orvaneTestEnglishTable?: unknown; __orvaneTestEnglishNumbers?: unknown };
     page.__orvaneTestEnglishTable = table;
     page.__orvaneTestEnglishNumbers = numbers;

@@ -34,6 +34,14 @@ export class SystemsUpdateCheckFailed extends SystemsUpdateCheck {
   }
 }
 
+/** No usable address of the system definitions is set (Settings → Service Addresses), so nothing was asked. */
+export class SystemsUpdateNoAddress extends SystemsUpdateCheck {
+  static readonly instance = new SystemsUpdateNoAddress();
+  private constructor() {
+    super();
+  }
+}
+
 export class SystemsUpdateNeedsNewerApp extends SystemsUpdateCheck {
   static readonly instance = new SystemsUpdateNeedsNewerApp();
   private constructor() {

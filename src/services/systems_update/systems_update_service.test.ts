@@ -17,6 +17,7 @@ import {
   SystemsUpToDate,
   SystemsUpdateAvailable,
   SystemsUpdateCheckFailed,
+  SystemsUpdateNoAddress,
   SystemsUpdateNeedsNewerApp,
   SystemsUpdatePartial,
   SystemsUpdateResult,
@@ -227,7 +228,7 @@ describe('the check', () => {
     expect(hit.headers['pragma']).toBe('no-cache');
   });
 
-  it('fails after 10 s without an answer, and never asks a plain-HTTP address', async () => {
+  it('fails after 10 s without an answer, never asks a plain-HTTP address, and tells an unset address apart', async () => {
     server.route(MANIFEST, { noAnswer: true });
     const pending = SystemsUpdateService.check();
     await server.waitForHit(MANIFEST);
@@ -238,6 +239,8 @@ describe('the check', () => {
     await tp.platform.prefs.set(UPDATE_RAW_URL_PREFERENCE, 'http://192.0.2.7/raw');
     await tp.platform.prefs.set(UPDATE_API_URL_PREFERENCE, '');
     expect(await SystemsUpdateService.check()).toBe(SystemsUpdateCheckFailed.instance);
+    await tp.platform.prefs.set(UPDATE_RAW_URL_PREFERENCE, '');
+    expect(await SystemsUpdateService.check()).toBe(SystemsUpdateNoAddress.instance);
     expect(server.hits).toEqual([]);
   });
 });
@@ -420,6 +423,7 @@ describe('the update cycle', () => {
       [SystemsUpdateCheckFailed.instance, 'manual', { message: "Couldn't check for systems updates. Check your internet connection and try again.", type: 'error' }],
       [new Error('boom'), 'manual', { message: "Couldn't check for systems updates. Check your internet connection and try again.", type: 'error' }],
       [SystemsUpdateNeedsNewerApp.instance, 'manual', { message: 'A newer systems version needs a newer Orvane. Update the app first.', type: 'info' }],
+      [SystemsUpdateNoAddress.instance, 'manual', { message: 'No address for system definitions is set, so no update can be checked. You can set one in Settings → Service Addresses.', type: 'error' }],
     ];
     for (const [result, trigger, expected] of cases) {
       GlobalNotificationService.instance.dismiss('systems_update_check');

@@ -31,6 +31,7 @@ import { DownloadedSystemsCache } from './downloaded_systems_cache';
 import {
   SystemsUpdateAvailable,
   SystemsUpdateCheckFailed,
+  SystemsUpdateNoAddress,
   SystemsUpdateNeedsNewerApp,
   SystemsUpdatePartial,
   SystemsUpdateResult,
@@ -170,14 +171,18 @@ export class SystemsUpdateService {
 
   // --- The remote manifest -----------------------------------------------------------------
 
+  /** The manifest's address below the repository's raw-file address; none while that address is unset or unusable. */
+  private static async manifestAddress(): Promise<string | null> {
+    const { repositoryRawUrl } = await UpdateAddressSettings.current();
+    const base = addressBelow(repositoryRawUrl, MANIFEST_PATH);
+    if (base === null) log().w('SystemsUpdateService: no repository address is set');
+    return base;
+  }
+
   private static async fetchManifest(): Promise<JsonObject | null> {
     try {
-      const { repositoryRawUrl } = await UpdateAddressSettings.current();
-      const base = addressBelow(repositoryRawUrl, MANIFEST_PATH);
-      if (base === null) {
-        log().w('SystemsUpdateService: no repository address is set');
-        return null;
-      }
+      const base = await SystemsUpdateService.manifestAddress();
+      if (base === null) return null;
       const response = await requestWithin(
         { url: `${base}?t=${getClock().now()}`, headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' }, maxBytes: MANIFEST_MAX_BYTES },
         MANIFEST_LIMIT_MS,
@@ -237,6 +242,7 @@ export class SystemsUpdateService {
 
   static async check(): Promise<SystemsUpdateCheck> {
     try {
+      if ((await SystemsUpdateService.manifestAddress()) === null) return SystemsUpdateNoAddress.instance;
       const manifest = await SystemsUpdateService.fetchManifest();
       if (!manifest) return SystemsUpdateCheckFailed.instance;
       const latest = textOf(manifest['latest_version']);

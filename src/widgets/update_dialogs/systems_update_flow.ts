@@ -1,7 +1,7 @@
 // The one check–offer–download–rescan cycle that start-up and the settings
 // page share, and the flags screens watch while it runs. It lives beside the
 // dialog it offers, so the update service below it knows nothing of dialogs.
-import { tr } from '../../l10n';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
 import { log } from '../../services/logger_service';
 import { stackOf } from '../../services/systems_update/definition_shape';
@@ -11,6 +11,7 @@ import {
   SystemsUpdateAvailable,
   SystemsUpdateCheckFailed,
   SystemsUpdateNeedsNewerApp,
+  SystemsUpdateNoAddress,
   SystemsUpdateTrigger,
   SystemsUpToDate,
   type SystemsUpdateCheck,
@@ -105,11 +106,13 @@ export class SystemsUpdateFlow {
         return await SystemsUpdateFlow.offer(target, result.info, library);
       }
       if (result instanceof SystemsUpToDate) {
-        SystemsUpdateFlow.reportOutcome(tr('systems_up_to_date', { version: result.currentVersion }), GlobalNotificationType.info, ICON_CHECK);
+        SystemsUpdateFlow.reportOutcome(textRef('systems_up_to_date', { version: result.currentVersion }), GlobalNotificationType.info, ICON_CHECK);
       } else if (result instanceof SystemsUpdateNeedsNewerApp) {
-        SystemsUpdateFlow.reportOutcome(tr('systems_update_needs_newer_app'), GlobalNotificationType.info, ICON_SYSTEM_UPDATE);
+        SystemsUpdateFlow.reportOutcome(textRef('systems_update_needs_newer_app'), GlobalNotificationType.info, ICON_SYSTEM_UPDATE);
+      } else if (result instanceof SystemsUpdateNoAddress) {
+        SystemsUpdateFlow.reportOutcome(textRef('systems_update_no_address'), GlobalNotificationType.error, ICON_CLOUD_OFF);
       } else {
-        SystemsUpdateFlow.reportOutcome(tr('systems_update_check_failed'), GlobalNotificationType.error, ICON_CLOUD_OFF);
+        SystemsUpdateFlow.reportOutcome(textRef('systems_update_check_failed'), GlobalNotificationType.error, ICON_CLOUD_OFF);
       }
       return false;
     } catch (error) {
@@ -118,7 +121,7 @@ export class SystemsUpdateFlow {
     }
   }
 
-  private static reportOutcome(message: string, type: GlobalNotificationType, icon: number): void {
+  private static reportOutcome(message: TextRef, type: GlobalNotificationType, icon: number): void {
     if (!SystemsUpdateFlow.report) return;
     GlobalNotificationService.instance.show(NotificationIds.systemsUpdateCheck, message, { type, icon });
   }
