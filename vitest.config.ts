@@ -15,6 +15,8 @@ export default defineConfig({
     // a run, and vitest still lists the retried test.
     retry: 1,
     setupFiles: ['tests/dom_setup.ts'],
+    // The hosts the tests start install no packages (see host/play_packages.ts).
+    env: { ORVANE_NO_INSTALL: '1' },
     // Its modules import each other without file extensions, which Node alone cannot resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -1,5 +1,7 @@
 // The desktop host program:
-//   npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH] [--second-screen[=X,Y]]
+//   npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH] [--second-screen[=X,Y]] [--no-install]
+// First, on Debian, installs what playing needs and is missing (`play_packages.ts`;
+// `--no-install` or ORVANE_NO_INSTALL=1 skips that).
 // Builds the UI when its sources are newer than the bundle, serves it on
 // 127.0.0.1, prints the address (secret included) on a line of its own and
 // opens it in Chromium's app mode when a Chromium is found (a window that
@@ -8,7 +10,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { openAppWindow } from './app_window';
+import { coreFolders, findCoreFile } from './channels/retroarch_cores';
 import { APP_ROOT, profilePaths, userPaths, type HostPaths } from './paths';
+import { setUpPlay, systemIo } from './play_packages';
 import { acquireProfileLock } from './profile_lock';
 import { DEFAULT_WEB_ROOT, startHostServer } from './server';
 import { prepareBundledWorkers } from './worker_bundle';
@@ -20,13 +24,21 @@ interface StartOptions {
   chromium: string | null;
   /** Open the second screen's window too; `at` places it (say, on a second monitor). */
   secondScreen: { at: [number, number] | null } | null;
+  install: boolean;
 }
 
-const USAGE = 'Usage: npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH] [--second-screen[=X,Y]]';
+const USAGE = 'Usage: npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH] [--second-screen[=X,Y]] [--no-install]';
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
 
 function parseArgs(argv: string[]): StartOptions {
-  const options: StartOptions = { port: 0, profile: null, open: true, chromium: process.env.ORVANE_CHROMIUM || null, secondScreen: null };
+  const options: StartOptions = {
+    port: 0,
+    profile: null,
+    open: true,
+    chromium: process.env.ORVANE_CHROMIUM || null,
+    secondScreen: null,
+    install: process.env.ORVANE_NO_INSTALL !== '1',
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {
@@ -40,6 +52,7 @@ function parseArgs(argv: string[]): StartOptions {
       options.port = port;
     } else if (arg === '--profile') options.profile = path.resolve(value());
     else if (arg === '--no-open') options.open = false;
+    else if (arg === '--no-install') options.install = false;
     else if (arg === '--chromium') options.chromium = value();
     else if (arg === '--second-screen') options.secondScreen = { at: null };
     else if (arg.startsWith('--second-screen=')) {
@@ -112,6 +125,10 @@ export async function main(argv: string[]): Promise<void> {
   } catch (error) {
     console.error((error as Error).message);
     process.exit(2);
+  }
+  if (options.install) {
+    const nesCore = (await findCoreFile(await coreFolders(), 'nestopia_libretro.so')) !== null;
+    setUpPlay({ browser: findChromium(options.chromium) !== null, retroarch: onPath('retroarch') !== null, nesCore }, systemIo((name) => onPath(name) !== null));
   }
   const paths = options.profile ? profilePaths(options.profile) : userPaths();
   for (const dir of [paths.profileDir, paths.appSupportDir]) fs.mkdirSync(dir, { recursive: true });
