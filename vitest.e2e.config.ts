@@ -1,18 +1,38 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser runs: the real host (or a page) driven in Debian's chromium through
-// playwright-core. One file at a time, each starts what it needs.
+// playwright-core. Each file starts what it needs (its own host on a free port,
+// profile, temp folders and Chromium profile), so files run side by side; the
+// files that need the machine alone run after them, one at a time.
+const ALONE = [
+  // Samples the grid's scroll every frame for 600 ms: a starved frame clock fails it.
+  'e2e/systems_grid.e2e.test.ts',
+  // A real RetroArch runs 180 frames at 60 a second and the play time it records is checked.
+  'e2e/first_play.e2e.test.ts',
+  // Mounts a read-only bind mount of its own (root only).
+  'e2e/startup_damaged_library.e2e.test.ts',
+];
+
+// Each file runs a host and a Chromium with several busy processes: half the cores, at least two.
+const workers = Math.max(2, Math.floor(availableParallelism() / 2));
+
 export default defineConfig({
   test: {
     globals: true,
-    include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',
-    fileParallelism: false,
     // A shared CI machine can starve Chromium of frames for seconds; one more try
     // keeps such a stall from failing a run, and vitest still lists the retried test.
     retry: 1,
+    // No run of a test installs packages: `.ci/run` and `npm test` have done that.
+    env: { ORVANE_NO_INSTALL: '1' },
+    maxWorkers: workers,
+    projects: [
+      { extends: true, test: { name: 'e2e', include: ['e2e/**/*.e2e.test.ts'], exclude: ALONE, sequence: { groupOrder: 0 } } },
+      { extends: true, test: { name: 'e2e-alone', include: ALONE, fileParallelism: false, sequence: { groupOrder: 1 } } },
+    ],
   },
 });

@@ -1,7 +1,8 @@
 // Serves one test page folder of e2e/pages/ with Vite on 127.0.0.1, for the
 // browser runs that test a piece of the UI on its own (no host).
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
@@ -64,9 +65,12 @@ function standardPage(page: string): Plugin[] {
 }
 
 export async function startPageServer(page: string, options: { define?: Record<string, string> } = {}): Promise<PageServer> {
+  // Vite's shared cache under node_modules would be rewritten by the page servers of files running beside this one.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-vite-'));
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: join(here, 'pages', page),
+    cacheDir,
     logLevel: 'silent',
     plugins: standardPage(page),
     oxc: { jsx: { runtime: 'automatic' } },
@@ -79,7 +83,13 @@ export async function startPageServer(page: string, options: { define?: Record<s
   });
   await server.listen();
   const { port } = server.httpServer!.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/index.html`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${port}/index.html`,
+    async close() {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Builds one page folder into `outDir`, for the real host to serve as its web root. */
