@@ -109,6 +109,12 @@ describe('TvDirectoryPicker in folder mode', () => {
     expect(title()).toBe(base);
     expect(rowTexts()).toEqual(['>set:Set this directory', 'parent:', 'folder:Music', 'folder:Roms']);
     expect(hints()).toEqual(['Set folder', 'Back', 'Page up', 'Page down', 'Previous letter', 'Next letter']);
+    // On the first row nothing lies above: the keys that move up are idle, and an idle key draws no empty cap.
+    const idle = () => [...document.querySelectorAll<HTMLElement>('[data-hint-chip][data-hint-idle]')].map((e) => e.dataset.hintChip);
+    const cap = (chip: string) => document.querySelector<HTMLElement>(`[data-hint-chip="${chip}"] > span`)!.style.background;
+    expect(idle()).toEqual(['LB', 'LT']);
+    expect([cap('LB'), cap('LT')]).toEqual(['transparent', 'transparent']);
+    expect(cap('RB')).not.toBe('transparent');
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await press('arrowDown');
     await press('arrowDown');
@@ -116,6 +122,8 @@ describe('TvDirectoryPicker in folder mode', () => {
     await press('arrowDown');
     // No wrap past the last row.
     expect(rowTexts()[3]).toBe('>folder:Roms');
+    expect(idle()).toEqual(['RB', 'RT']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await press('enter');
     expect(title()).toBe(path.join(base, 'Roms'));
     expect(rowTexts()).toEqual(['>set:Set this directory', 'parent:', 'folder:Atari', 'folder:gba', 'folder:snes']);
@@ -297,8 +305,8 @@ describe('TvDirectoryPicker in folder mode', () => {
     await press('arrowDown');
     await bed.press('enter');
     expect(view()).toBe('loading');
-    // Nothing to choose or jump between until the listing is in.
-    expect([...document.querySelectorAll<HTMLElement>('[data-hint-chip][data-hint-idle]')].map((e) => e.dataset.hintChip)).toEqual(['A', 'LT', 'RT']);
+    // Nothing to choose, page through or jump between until the listing is in.
+    expect([...document.querySelectorAll<HTMLElement>('[data-hint-chip][data-hint-idle]')].map((e) => e.dataset.hintChip)).toEqual(['A', 'LB', 'RB', 'LT', 'RT']);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     // A quick second confirm would otherwise set the folder just left.
     await bed.press('enter');

@@ -290,6 +290,9 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
   const aHint = focusedRow === undefined ? 'select' : A_HINTS[focusedRow.kind];
   const bHint = s.volumeMode ? 'cancel' : 'hint_back';
   const canJump = (forward: boolean) => !s.volumeMode && !s.loading && letterTarget(forward) !== null;
+  // A page key does nothing at the end of the rows it would move towards (or while a folder loads).
+  const rowCount = rowsOf(s, isFilePicker).length;
+  const canPage = (forward: boolean) => (s.volumeMode || !s.loading) && (forward ? s.focusIndex < rowCount - 1 : s.focusIndex > 0);
   const release = useGamepadLayer(
     TV_DIRECTORY_PICKER_LAYER,
     {
@@ -304,8 +307,8 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
         // A folder still loading: the old rows would act on the folder just left.
         { button: 'a', label: t(aHint), run: handleSelect, available: s.inputReady && (s.volumeMode || !s.loading) },
         { button: 'b', label: t(bHint), run: handleBack },
-        { button: 'lb', label: t('hint_page_up'), run: () => movePage(false) },
-        { button: 'rb', label: t('hint_page_down'), run: () => movePage(true) },
+        { button: 'lb', label: t('hint_page_up'), run: () => movePage(false), available: canPage(false) },
+        { button: 'rb', label: t('hint_page_down'), run: () => movePage(true), available: canPage(true) },
         // The storage list has no names to jump between.
         { button: 'lt', label: t('hint_previous_letter'), run: () => void letterJump(false), available: canJump(false), drawn: !s.volumeMode },
         { button: 'rt', label: t('hint_next_letter'), run: () => void letterJump(true), available: canJump(true), drawn: !s.volumeMode },
@@ -634,7 +637,8 @@ function HintChip({ button }: { button: (typeof CHIP_BUTTONS)[number] }) {
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: toCss(withOpacity(scheme.primary, 0.2)),
+          // An idle key keeps its room but draws no box, so no empty cap stands beside its word.
+          background: live ? toCss(withOpacity(scheme.primary, 0.2)) : 'transparent',
           color: toCss(scheme.primary),
           fontSize: 10 * sp,
           fontWeight: 700,
@@ -643,7 +647,7 @@ function HintChip({ button }: { button: (typeof CHIP_BUTTONS)[number] }) {
       >
         {shown}
       </span>
-      <span style={{ fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.7)), whiteSpace: 'nowrap' }}>
+      <span style={{ fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, live ? 0.7 : 0.35)), whiteSpace: 'nowrap' }}>
         {label}
       </span>
     </span>
