@@ -139,6 +139,14 @@ describe('the scraping tab in Chromium', () => {
     await pressSettled(page, 'ArrowDown');
     await expect.poll(() => page.locator('[data-match-row][data-selected]').getAttribute('data-match-row')).toBe('11');
     await page.screenshot({ path: join(artifactsDir, 'screenscraper_match_picker.png') });
+    // The close button's key cap stands beside its ×, not over it.
+    const [cap, cross] = await page.evaluate(() =>
+      ['[data-hint-button="b"] [data-key-hint]', ':scope > [data-glyph]'].map((sel) => {
+        const r = document.querySelector('[data-match-close]')!.querySelector(sel)!.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      }),
+    );
+    expect(cap!.right).toBeLessThanOrEqual(cross!.left);
     await pressSettled(page, 'Enter');
     await expect.poll(() => page.locator('[data-dialog="screenscraper_match_picker_dialog"]').count()).toBe(0);
     await expect.poll(() => fieldValue(page, 3), { timeout: 15000 }).toBe('Zelda II');

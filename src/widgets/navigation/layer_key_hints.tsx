@@ -78,7 +78,9 @@ export function GlyphHint({ layer, button, size, children }: { layer: string; bu
   const entry = useLayerKey(layer, button);
   const live = useLayerKeyLive(layer, entry);
   return (
-    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex', flex: 'none', width: size, height: size }}>
+    // At least the glyph's room: a key cap wider than the glyph (Backspace, Enter) widens it rather than overlapping
+    // what is drawn beside it.
+    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex', flex: 'none', minWidth: size, height: size }}>
       {entry && live ? children : null}
     </span>
   );
