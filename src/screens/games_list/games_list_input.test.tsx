@@ -165,14 +165,18 @@ describe('a scrape without a ScreenScraper account', () => {
   it.each([
     ['the scrape chord', (p: GamesListPage) => void layerKeyTables.run(p.state.listLayerId, 'selectA')],
     ["the options menu's scrape", (p: GamesListPage) => void scrapeSelectedGame(p.state)],
-  ])('%s asks for the sign-in once, however often it is tried', async (_name, scrape) => {
+  ])('%s opens the ScreenScraper sign-in over the list, not a notice in the bell', async (_name, scrape) => {
     DetailsCardSeams.configure({ screenScraper: signedOut });
     const p = await open(NES, { overrides: { screenScraper: signedOut } });
-    for (let i = 0; i < 3; i++) {
-      await act(async () => scrape(p));
-      await p.bed.afterWrites();
-    }
-    expect(notices().filter((n) => n.includes('ScreenScraper'))).toEqual(['Log in to ScreenScraper via Settings to enable downloading.']);
+    await act(async () => scrape(p));
+    await p.bed.afterWrites();
+    await p.bed.advance(300);
+    expect(p.bed.routeNames()).toEqual(['screenscraper_login_dialog']);
+    expect(notices()).toEqual([]);
+    // Closed without signing in: nothing is scraped.
+    await p.bed.press('backspace');
+    await p.bed.afterClose(300);
+    expect([p.bed.routeNames(), p.state._scrapingRoms.size]).toEqual([[], 0]);
   });
 });
 

@@ -247,8 +247,14 @@ describe('the single-game scrape', () => {
       scrapeSingleGame: async (r) => (scrapes.push(r.romName), { success: false, message: 'scrape_quota_exceeded' }),
     };
     const { p } = await open(NES, { overrides: { screenScraper: scraper } });
-    await act(async () => scrapeSelectedGame(p.state));
-    expect([p.state._scrapingRoms.size, notices()]).toEqual([0, ['Log in to ScreenScraper via Settings to enable downloading.']]);
+    const asked = scrapeSelectedGame(p.state);
+    await p.bed.afterWrites();
+    await p.bed.advance(300);
+    expect([p.bed.routeNames(), p.state._scrapingRoms.size, notices()]).toEqual([['screenscraper_login_dialog'], 0, []]);
+    await p.bed.press('backspace');
+    await p.bed.afterClose(300);
+    await act(async () => asked);
+    expect(scrapes).toEqual([]);
     signedIn = true;
     p.state.scrapes.claim();
     await act(async () => scrapeSelectedGame(p.state));

@@ -97,10 +97,8 @@ export async function scrapeSelectedGame(state: SystemGamesListState, { identify
   const systemId = game.systemId ?? state.system.id;
   if (systemId === null) return;
   const env = state.env;
-  if (!(await env.screenScraper.hasSavedCredentials().catch(() => false))) {
-    if (state.isMounted) askForScrapeLogin();
-    return;
-  }
+  // Signed out: the sign-in opens over the list, and the scrape goes on once it signed in.
+  if (!(await env.screenScraper.hasSavedCredentials().catch(() => false)) && !(state.isMounted && (await askForScrapeLogin(env.dialogs)))) return;
   if (!state.isMounted || !state.scrapes.claim()) return;
   state._resetVideoState();
   const folder = resolveSystemFolderName(state, game);

@@ -65,13 +65,16 @@ export function viewDialogs(navigator: NavigatorState, route: RouteEntry | null,
 
 /** Where the view's dialogs open: the given dialog navigator, else the navigator above the view while the view is shown. */
 export function useDialogNavigator(): DialogNavigator {
+  const dialogs = useDialogNavigatorOrNull();
+  if (!dialogs) throw new Error('No navigator above this view to open a dialog on');
+  return dialogs;
+}
+
+/** As `useDialogNavigator`, none for a view with no navigator above it. */
+export function useDialogNavigatorOrNull(): DialogNavigator | null {
   const given = useContext(DialogNavigatorContext);
   const navigator = useMaybeNavigator();
   const route = useRoute();
   const life = useMountGeneration();
-  return useMemo(() => {
-    if (given) return given;
-    if (!navigator) throw new Error('No navigator above this view to open a dialog on');
-    return viewDialogs(navigator, route, life);
-  }, [given, navigator, route, life]);
+  return useMemo(() => given ?? (navigator ? viewDialogs(navigator, route, life) : null), [given, navigator, route, life]);
 }

@@ -14,6 +14,8 @@ import { textRef } from '../../../l10n/text_ref';
 import type { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
 import { GameDetailsAchievementsTab } from '../../achievements/game_details_achievements_tab';
 import { RaDetailsCardHelper, showRaMatchPicker } from '../../achievements/ra_game_view_services';
+import type { DialogNavigator } from '../../dialogs/dialog_navigator';
+import { ScreenScraperLoginDialog } from '../../screenscraper/screenscraper_login_dialog';
 
 type ScrapeResult = { readonly success: boolean; readonly message: string };
 
@@ -106,7 +108,12 @@ export const DetailsCardSeams = new Seams<DetailsCardServices>({
   achievementsScreens: { openGamePage: async () => {}, showMatchPicker: showRaMatchPicker },
 });
 
-/** Asks for a ScreenScraper sign-in; a repeated try replaces the notice instead of adding the same one again. */
-export function askForScrapeLogin(): void {
+/**
+ * Asks for a ScreenScraper sign-in where the player is: the sign-in dialog over the screen, answering whether it
+ * signed in. Without a navigator only a notice asks (a repeated try replaces it instead of adding the same one again).
+ */
+export async function askForScrapeLogin(dialogs: DialogNavigator | null): Promise<boolean> {
+  if (dialogs) return ScreenScraperLoginDialog.show(dialogs);
   AppNotification.showText(textRef('login_to_scrape'), { type: NotificationType.info, notificationId: 'login_to_scrape' });
+  return false;
 }

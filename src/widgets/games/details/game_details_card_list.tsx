@@ -4,6 +4,7 @@
 // footer, the sliding panels and the scrape overlay. Drags anywhere on the
 // card move the panels; the moves are transforms set through refs.
 import { useContext, useLayoutEffect, useReducer, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useDialogNavigatorOrNull } from '../../dialogs/dialog_navigator';
 import type { GameDetailsCardProps } from '../games_view_props';
 import type { DetailTab } from '../games_list_types';
 import { AppScopeContext } from '../../../app_context/app_scope';
@@ -35,10 +36,12 @@ function useCardEnvironment(): DetailsCardEnvironment {
   const settings = useSqliteConfigProvider();
   const scope = useContext(AppScopeContext);
   const { t } = useL10n();
+  const dialogs = useDialogNavigatorOrNull();
   return {
     settings,
     raProvider: scope?.retroAchievementsProvider ?? null,
     sharedState: settings.secondaryState,
+    dialogs,
     t: (key) => {
       const text = t(key);
       return text === `${key} not found` ? key : text;

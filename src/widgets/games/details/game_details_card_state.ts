@@ -4,6 +4,7 @@
 // card's own single-game scrape. The view hands it each new set of inputs
 // (`didUpdateWidget`) and redraws when it calls `rebuild`. The slide shift is
 // a notifier the panels follow directly, so a slide redraws nothing.
+import type { DialogNavigator } from '../../dialogs/dialog_navigator';
 import type { GameDetailsCardProps } from '../games_view_props';
 import { DETAIL_TABS, type DetailTab } from '../games_list_types';
 import type { GameModel } from '../../../models/game_model';
@@ -65,6 +66,8 @@ export interface DetailsCardEnvironment {
   readonly sharedState: DetailsCardSharedState | null;
   /** The localised text of a key; the key itself when it has none. */
   readonly t: (key: string) => string;
+  /** Where the card's dialogs open (the ScreenScraper sign-in); none: a notice asks instead. */
+  readonly dialogs?: DialogNavigator | null;
 }
 
 /** The live state of the game info tab, as the card reaches it. */
@@ -779,10 +782,8 @@ export class GameDetailsCardState {
     }
     const scraper = DetailsCardSeams.value.screenScraper;
     const loggedIn = await scraper.hasSavedCredentials().catch(() => false);
-    if (!loggedIn) {
-      if (live()) askForScrapeLogin();
-      return;
-    }
+    // Signed out: the sign-in opens over the screen, and the scrape goes on once it signed in.
+    if (!loggedIn && !(live() && (await askForScrapeLogin(this.env.dialogs ?? null)))) return;
     if (!live() || this.scraping) return;
     this.setState(() => {
       this.scraping = true;
