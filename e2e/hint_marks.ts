@@ -3,7 +3,8 @@
 // `data-hint-layer` and `data-hint-button` marks), and a live hint's layer is
 // the one on top (`data-input-layer`) whose table (`data-input-keys`) has its
 // button on, under its word. A button the layer on top acts on with its own
-// callback while its table names it not (`data-input-unnamed`) is a fault too.
+// callback while its table names it not (`data-input-unnamed`) is a fault too,
+// as is what breaks the table's own rules (`data-input-faults`).
 import type { Page } from 'playwright-core';
 import { backTo } from './screen_walk';
 
@@ -26,7 +27,7 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
   return page.evaluate(() => {
     const root = document.documentElement;
     const top = root.dataset['inputLayer'] ?? '';
-    const table = JSON.parse(root.dataset['inputKeys'] ?? 'null') as { button: string; label: string; available: boolean; drawn: boolean }[] | null;
+    const table = JSON.parse(root.dataset['inputKeys'] ?? 'null') as { button: string; label: string; available: boolean; drawn: boolean; fallback?: boolean }[] | null;
     const onScreen = (el: Element) => {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const r = el.getBoundingClientRect();
@@ -41,7 +42,7 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
       }
       return names.join(' in ') || el.tagName.toLowerCase();
     };
-    const faults: string[] = [];
+    const faults: string[] = (JSON.parse(root.dataset['inputFaults'] ?? '[]') as string[]).map((fault) => `${top}: ${fault}`);
     const unnamed = JSON.parse(root.dataset['inputUnnamed'] ?? '[]') as { button: string; callback: string }[];
     for (const { button, callback } of unnamed) faults.push(`${button} is handled by ${top}'s own ${callback}, but its table has no entry for it`);
     const live = new Map<string, { layer: string; button: string; label: string }>();
@@ -69,8 +70,10 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
       const button = hint.getAttribute('data-hint-button') ?? '';
       const label = hint.getAttribute('data-hint-label') ?? '';
       const said = `the live hint ${button} "${label}" of ${layer || '(no layer)'} (${where(hint)})`;
-      // The entry the key runs: the first of its button that is on.
-      const on = table?.find((k) => k.button === button && k.available && k.drawn);
+      // The entry the key runs: its own drawn entry while on, a fallback only where it has none drawn.
+      const drawn = table?.filter((k) => k.button === button && k.drawn) ?? [];
+      const own = drawn.filter((k) => !k.fallback);
+      const on = (own.length > 0 ? own : drawn).find((k) => k.available);
       if (layer !== top) faults.push(`${said}, while ${top} has the keys`);
       else if (table === null) faults.push(`${said}, whose layer publishes no key table`);
       else if (on?.label === label) live.set(button, { layer, button, label });

@@ -409,11 +409,12 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
 
   // One table for the grid's and the carousel's layer; the bars draw it. Y opens the menu too, without a hint.
   const chosen = displayed()[s.selected] ?? null;
+  const options = () => void openContextMenu();
   const browserKeys: LayerKey[] = [
     { button: 'x', label: t('view_mode'), run: () => void openViewMenu(), available: !s.busy },
-    { button: 'start', label: t('hint_options'), run: () => void openContextMenu(), available: !s.busy, drawn: chosen !== null },
+    { button: 'start', label: t('hint_options'), run: options, available: !s.busy, drawn: chosen !== null },
     // Y opens the same menu, named by the Options hint.
-    { button: 'y', label: t('hint_options'), run: () => void openContextMenu(), available: !s.busy, drawn: chosen !== null, namedBy: 'start' },
+    { button: 'y', label: t('hint_options'), run: options, available: !s.busy, drawn: chosen !== null, namedBy: 'start' },
     { button: 'b', label: t('hint_back'), run: goBack },
     { button: 'a', label: chosen ? t('enter') : t('create_collection'), run: activateSelection, available: !s.busy },
   ];

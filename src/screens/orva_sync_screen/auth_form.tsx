@@ -70,11 +70,17 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
   const chosen = slots[selection.selectedSlot];
   const chosenIndex = selection.selectedSlot;
   const shoulders = useTabShoulderKeys();
+  // B leaves a field being edited, else goes back to the sign-in from the other pages.
+  const back = () => {
+    if (selection.isAnyFieldFocused) selection.exitTextEntry();
+    else if (state.mode === 'verification' || state.mode === 'forgot' || state.mode === 'reset') state.goBackToLogin();
+  };
+  const onBackToLogin = chosen?.kind === 'button' && chosen.action === 'backToLogin';
   const keys: LayerKey[] = [
     {
       button: 'a',
       label: chosen?.kind === 'button' ? t(chosen.label) : '',
-      run: () => state.handleAction(chosenIndex),
+      run: onBackToLogin ? back : () => state.handleAction(chosenIndex),
       available: chosen?.kind === 'button' && !buttonDisabled(chosen),
       drawn: chosen?.kind === 'button',
     },
@@ -84,8 +90,9 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
     {
       button: 'b',
       label: t('back_to_login'),
+      run: back,
       drawn: state.mode === 'verification' || state.mode === 'forgot' || state.mode === 'reset',
-      ...(chosen?.kind === 'button' && chosen.action === 'backToLogin' ? { namedBy: 'a' as const } : {}),
+      ...(onBackToLogin ? { namedBy: 'a' as const } : {}),
     },
     ...(shoulders ?? []),
   ];
@@ -96,10 +103,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
       onAccept: () => void selection.focusSelectedField(),
       onNavigateUp: () => selection.moveSelection(-1),
       onNavigateDown: () => selection.moveSelection(1),
-      onBack: () => {
-        if (selection.isAnyFieldFocused) selection.exitTextEntry();
-        else if (state.mode === 'verification' || state.mode === 'forgot' || state.mode === 'reset') state.goBackToLogin();
-      },
+      onBack: back,
       isTextFieldFocused: () => selection.isAnyFieldFocused,
       onTypingStart: () => selection.startTypingInSelected(),
       allowRepeat: false,

@@ -156,9 +156,10 @@ describe('hints', () => {
     for (const [place, where, go, footer, pages] of [
       ['the name field', 'search', async () => {}, ['a Edit', 'x Refresh', 'select Delete', 'b Back'], ['lt Page up (idle)', 'rt Page down']],
       ['a chip', 'search', () => bed.press('arrowRight'), ['a Select', 'x Refresh', 'select Delete', 'b Back'], ['lt Page up (idle)', 'rt Page down']],
-      ["the chip's menu", 'menu', () => bed.press('enter'), ['a Select', 'x Refresh', 'select Delete', 'b Back'], ['lt Page up (idle)', 'rt Page down']],
-      // A on a save deletes it as Select does, whose hint names it.
-      ['a save', 'results', () => bed.pressAll('backspace', 'arrowDown'), ['x Refresh', 'select Delete', 'b Back'], ['lt Page up (idle)', 'rt Page down']],
+      // Y leaves the list: named by B's Back on the search row only, where B leaves it too.
+      ["the chip's menu", 'menu', () => bed.press('enter'), ['a Select', 'x Refresh', 'select Delete', 'b Close', 'y Back'], ['lt Page up (idle)', 'rt Page down']],
+      // A on a save deletes it as Select does, under a hint of its own.
+      ['a save', 'results', () => bed.pressAll('backspace', 'arrowDown'), ['a Delete', 'x Refresh', 'select Delete', 'b Back to top', 'y Back'], ['lt Page up (idle)', 'rt Page down']],
       [
         'the last page',
         'results',
@@ -166,7 +167,7 @@ describe('hints', () => {
           await bed.press('rightTrigger');
           await settle('the page', () => !provider.isLoadingOnline);
         },
-        ['x Refresh', 'select Delete', 'b Back'],
+        ['a Delete', 'x Refresh', 'select Delete', 'b Back to top', 'y Back'],
         ['lt Page up', 'rt Page down (idle)'],
       ],
     ] as const) {

@@ -65,8 +65,8 @@ const MENU_ROW = 26;
 const MENU_ROWS_SHOWN = 6;
 const easeOutQuart: Curve = (t) => 1 - (1 - t) ** 4;
 const CHIPS: readonly MenuKey[] = ['system', 'emulator', 'sort'];
-/** The footer's keys; one named by another's hint (A on a save, by Select's Delete) draws none of its own. */
-const FOOTER_BUTTONS = ['a', 'x', 'select', 'b'] as const;
+/** The footer's keys; one named by another's hint (Y on the search row, by B's Back) draws none of its own. */
+const FOOTER_BUTTONS = ['a', 'x', 'select', 'b', 'y'] as const;
 
 interface SaveListViewProps {
   readonly provider: OrvaSyncProviderApi;
@@ -125,8 +125,10 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
   }, [inputGiven, state]);
 
   // Refresh once per visit; Delete needs a save on show.
-  const shoulders = useTabShoulderKeys({ bell: false });
+  const shoulders = useTabShoulderKeys();
   const searchItem = state.focusedSearchItem;
+  const back = () => state.handleBack();
+  const leave = () => void (shown.current && latest.current.onBack());
   const keys: LayerKey[] = [
     {
       button: 'x',
@@ -135,17 +137,18 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
       available: !state.refreshing && !state.refreshed,
     },
     { button: 'select', label: t('delete'), run: () => void state.selectSaveItem(), available: provider.onlineFiles.length > 0 },
-    // A on a save asks to delete it as Select does (named by Select's hint); on the search row it edits the field,
-    // clears the query or opens a chip's menu, and in a menu it picks the row.
+    // A on a save asks to delete it as Select does (a key that deletes draws its own hint); on the search row it
+    // edits the field, clears the query or opens a chip's menu, and in a menu it picks the row.
     {
       button: 'a',
       label: t(state.region === 'results' ? 'delete' : state.region === 'menu' ? 'select' : searchItem === 'field' ? 'hint_edit' : searchItem === 'clearQuery' ? 'hint_clear' : 'select'),
       run: () => state.handleSelect(),
-      ...(state.region === 'results' ? { available: provider.onlineFiles.length > 0, namedBy: 'select' as const } : {}),
+      ...(state.region === 'results' ? { available: provider.onlineFiles.length > 0 } : {}),
     },
-    { button: 'b', label: t('back'), run: () => state.handleBack() },
-    // Y leaves the list for the menu at once; B's Back names it.
-    { button: 'y', label: t('back'), run: () => void (shown.current && latest.current.onBack()), namedBy: 'b' },
+    // B goes up from the saves to the search row, closes a menu, and leaves the list from the search row.
+    { button: 'b', label: t(state.region === 'results' ? 'hint_back_to_top' : state.region === 'menu' ? 'close' : 'back'), run: back },
+    // Y leaves the list for the menu at once: on the search row, as B does there (its hint names both).
+    state.region === 'search' ? { button: 'y', label: t('back'), run: back, namedBy: 'b' } : { button: 'y', label: t('back'), run: leave },
     // The triggers turn the pages, drawn beside the page count.
     { button: 'lt', label: t('hint_page_up'), run: () => state.changePage(false), available: !provider.isLoadingOnline && provider.onlinePage >= 2, drawn: pageCount(provider.onlineTotal) > 1 },
     { button: 'rt', label: t('hint_page_down'), run: () => state.changePage(true), available: !provider.isLoadingOnline && provider.hasOnlineNext, drawn: pageCount(provider.onlineTotal) > 1 },

@@ -105,7 +105,7 @@ export function CustomSaveFoldersView({ onBack, onFolderChosen, embedded = false
   // only while one uploads.
   const uploading = state.uploading;
   const canDelete = !state.busy && state.entries.length > 0;
-  const shoulders = useTabShoulderKeys({ bell: false });
+  const shoulders = useTabShoulderKeys();
   const keys: LayerKey[] = [
     { button: 'x', label: t('stop'), run: () => state.stop(), drawn: uploading },
     { button: 'y', label: t('custom_save_folder_configure'), run: open, available: !state.busy, drawn: !uploading },

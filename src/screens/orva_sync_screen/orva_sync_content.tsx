@@ -178,6 +178,7 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
     OrvaSyncContentFlags.profileLoaded = false;
     if (shown.current) backToMenu();
   };
+  const logout = () => void onLogout();
 
   const onLoginSuccess = async () => {
     await needs.orvaSync.loadQuota();
@@ -206,17 +207,17 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
       enabled: ready && signedIn && !panelFocused,
       start: 'afterFrame',
       keys: [
-        { button: 'x', label: t('hint_logout'), run: () => void onLogout() },
-        {
-          button: 'a',
-          label: selectedRow === LOGOUT_ROW ? t('hint_logout') : t('enter'),
-          run: () => {
-            navigationSounds().playNavSound();
-            if (selectedRow === LOGOUT_ROW) void onLogout();
-            else focusPanel();
-          },
-          ...(selectedRow === LOGOUT_ROW ? { namedBy: 'x' as const } : {}),
-        },
+        { button: 'x', label: t('hint_logout'), run: logout },
+        selectedRow === LOGOUT_ROW
+          ? { button: 'a', label: t('hint_logout'), run: logout, namedBy: 'x' }
+          : {
+              button: 'a',
+              label: t('enter'),
+              run: () => {
+                navigationSounds().playNavSound();
+                focusPanel();
+              },
+            },
         ...(shoulders ?? []),
       ],
     },

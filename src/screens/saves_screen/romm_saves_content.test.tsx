@@ -126,7 +126,7 @@ afterEach(() => {
 
 describe('the RomM saves view', () => {
   it('with nothing on the server keeps the focus on the filters, names Select for the bell and says so; B shows the systems tab', async () => {
-    await mount();
+    await mount({ inShell: true });
     expect(q('[data-romm-saves-empty="no_online_saves_found"]')).not.toBeNull();
     await bed.press('arrowDown');
     expect(focusArea()).toBe('filters');
@@ -233,7 +233,7 @@ describe('the RomM saves view', () => {
     saves.put(7, 'a.srm', 'a', { updatedMs: T });
     const b = saves.put(7, 'b.srm', 'b', { updatedMs: T - 1000 });
     saves.put(7, 'c.srm', 'c', { updatedMs: T - 2000 });
-    await mount();
+    await mount({ inShell: true });
     await bed.pressAll('arrowDown', 'arrowRight', 'arrowDown');
     expect(focusedFile()).toBe('b.srm');
 

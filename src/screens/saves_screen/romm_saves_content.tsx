@@ -13,7 +13,6 @@ import { createRommSavesHolder } from '../../app_context/romm_saves_holder';
 import type { RommAsset } from '../../models/romm/romm_assets';
 import type { RommSaveGame } from '../../models/romm/romm_save_game';
 import { AppNotification, NotificationType } from '../../services/app_notification';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import type { RommProvider } from '../../services/romm/romm_provider';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
@@ -142,7 +141,6 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
         notify: (text, kind) =>
           AppNotification.showText(text, { type: kind === 'error' ? NotificationType.error : kind === 'success' ? NotificationType.success : NotificationType.info }),
         toSystemsTab: () => AppScreenControls.selectTabStatic(),
-        toggleBell: () => GamepadNavigation.selectTapFallback?.(),
         afterFrame: (run) => void afterNextFrame(() => shown.current && run()),
         lists: () => {
           const { r: unit, extents: e } = metrics.current;
@@ -169,17 +167,15 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
 
   const openPanel = () => setPanelOpen(true);
   const idle = !state.busy;
-  const shoulders = useTabShoulderKeys({ bell: false });
+  const shoulders = useTabShoulderKeys();
   const keys: LayerKey[] = [
     // A applies the highlighted filter or opens the game's files; on a file it has nothing to do.
     { button: 'a', label: t(state.focus === 'filters' ? 'hint_select' : 'hint_open'), run: () => state.activate(), available: state.focus === 'filters' || state.games.length > 0, drawn: state.focus !== 'files' },
     // B leaves the files for the games, else goes to the systems tab.
     { button: 'b', label: t('hint_back'), run: () => state.back() },
     { button: 'start', label: t('custom_save_folders_short'), run: openPanel },
-    // On the filter row Select opens the bell's list; on a game or a file it deletes.
-    state.focus === 'filters'
-      ? { button: 'select', label: t('notifications'), run: () => state.selectButton() }
-      : { button: 'select', label: t('delete'), run: () => void state.deleteFocused(), available: idle && state.canDeleteFocused },
+    // On a game or a file Select deletes; on the filter row it opens the bell's list (the shoulders' fallback).
+    { button: 'select', label: t('delete'), run: () => void state.deleteFocused(), available: idle && state.canDeleteFocused, drawn: state.focus !== 'filters' },
     { button: 'x', label: t('refresh'), run: () => void state.refresh(), available: idle },
     { button: 'y', label: t(state.holder.syncing ? 'syncing' : 'romm_retry_uploads'), run: () => state.retryUploads(), available: idle },
     // The triggers step the applied filter, each named for the filter it goes to.

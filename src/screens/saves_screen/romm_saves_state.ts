@@ -92,7 +92,6 @@ export interface RommSavesUi {
   /** A notice of the given kind. */
   notify(text: TextRef, kind: 'error' | 'success' | 'info'): void;
   toSystemsTab(): void;
-  toggleBell(): void;
   afterFrame(run: () => void): void;
   lists(): RevealLists | null;
 }
@@ -297,12 +296,6 @@ export class RommSavesViewState extends ChangeNotifier {
   tapFilter(filter: SaveFilter): void {
     this.ui.playNav();
     this.setFilter(filter);
-  }
-
-  /** The view button: the bell's list on the filter row, else delete. */
-  selectButton(): void {
-    if (this.focus === 'filters') this.ui.toggleBell();
-    else void this.deleteFocused();
   }
 
   revealSelection(): void {

@@ -269,11 +269,12 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
     return () => sounds.setEnabled(wasEnabled);
   }, []);
 
+  const useDefault = () => latest.current.onUseDefault?.();
   const keys: LayerKey[] = [
     { button: 'a', label: startupString('startup_storage_retry'), run: () => latest.current.onRetry() },
-    { button: 'b', label: startupString('startup_storage_use_default'), run: () => latest.current.onUseDefault?.(), drawn: props.onUseDefault !== null },
+    { button: 'b', label: startupString('startup_storage_use_default'), run: useDefault, drawn: props.onUseDefault !== null },
     // Start is a second key for B's choice, named by B's hint.
-    { button: 'start', label: startupString('startup_storage_use_default'), run: () => latest.current.onUseDefault?.(), drawn: props.onUseDefault !== null, namedBy: 'b' },
+    { button: 'start', label: startupString('startup_storage_use_default'), run: useDefault, drawn: props.onUseDefault !== null, namedBy: 'b' },
     { button: 'west', label: startupString('startup_storage_start_empty'), run: () => startEmpty?.(), drawn: hasStartEmpty },
   ];
   useGamepadLayer(

@@ -15,6 +15,7 @@ import {
   type ConnectedGamepad,
   type RawGamepadEvent,
 } from './gamepad_mapping';
+import { whileFieldEdited } from './field_edit_keys';
 import { navigationSounds } from './gamepad_sounds';
 import type { HardwareKeyEvent, HardwareKeyHandler, LogicalKey } from './gamepad_source';
 import { LastInputDevice } from './last_input_device';
@@ -390,10 +391,9 @@ export class GamepadNavigation {
     const key = String(event.key).toLowerCase();
     // Select is read straight from the key (value is the key action) so chords see it at once.
     if (key === SELECT_KEY) {
-      // Like every button but B and the shoulders, Select does nothing while a field is edited; its release still
-      // ends a press begun before.
+      // Select does nothing while a field is edited (`whileFieldEdited`); its release still ends a press begun before.
       if (event.value >= 0.5) this.selectUp(now);
-      else if (!this.active || !this.fieldTakesButtons()) this.selectDown(now);
+      else if (!this.active || !this.isTextFieldFocused() || whileFieldEdited({ button: T.buttonSelect }, this.options) === 'layer') this.selectDown(now);
       return;
     }
     if (SHOULDER_KEYS.has(key) && event.value > 0.5) GamepadNavigation.shoulderReleaseSeen = true;
@@ -466,7 +466,7 @@ export class GamepadNavigation {
   private handleTranslatedEvent(t: TranslatedGamepadEvent, now: number): void {
     if (!this.active) return;
     if (t.isPressed) LastInputDevice.instance.device = 'gamepad';
-    if (this.fieldTakesButtons() && t.type !== T.buttonLB && t.type !== T.buttonRB && t.type !== T.buttonB) {
+    if (this.isTextFieldFocused() && whileFieldEdited({ button: t.type }, this.options) !== 'layer') {
       // A release still ends its repeat, so a hold that moved focus into a text field stops.
       if (t.isReleased) this.stopRepeatsOf(t.type);
       return;
@@ -797,12 +797,11 @@ export class GamepadNavigation {
   }
 
   /**
-   * A key pressed in a text field: Escape and Tab leave the field, Up and
-   * Down leave it for the control above or below; the text stays as typed.
-   * Every other key is the field's.
+   * A key pressed in a text field (`whileFieldEdited`): a leaving key takes the focus off the field, Up and Down
+   * for the control above or below; the text stays as typed. Every other key is the field's.
    */
   private leaveTextField(key: LogicalKey): boolean {
-    if (key !== 'escape' && key !== 'tab' && key !== 'arrowUp' && key !== 'arrowDown') return false;
+    if (whileFieldEdited({ key }) !== 'leave') return false;
     const field = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
     field?.blur?.();
     if (key === 'arrowUp') runNavAction(this.options.onNavigateUp ?? (() => false), false);
@@ -840,7 +839,7 @@ export class GamepadNavigation {
     return true;
   }
 
-  /** While a field is edited the controller's buttons are the field's, but for those of its on-screen keyboard. */
+  /** While a field is edited the controller's buttons are the field's, but for those of its on-screen keyboard (no repeats then). */
   private fieldTakesButtons(): boolean {
     return this.options.inputMethod !== true && this.isTextFieldFocused();
   }

@@ -169,6 +169,8 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
   const aConfirms = !s.closing && (s.stop === 'confirm' || (s.stop === 'field' && keyboard));
   const confirmKey: LayerKey = { button: 'a', label: confirmLabel, run: confirm, available: aConfirms };
   const editKey: LayerKey = { button: 'a', label: t('hint_edit'), run: focusField, drawn: !s.closing && s.stop === 'field' && !keyboard && !fieldFocused() };
+  // One A entry for where the ring is: Cancel's (as B), the field's Edit from a controller, else Confirm's.
+  const aKey: LayerKey = !s.closing && s.stop === 'cancel' ? { button: 'a', label: t('cancel'), run: handleBack, namedBy: 'b' } : editKey.drawn ? editKey : confirmKey;
   useGamepadLayer(
     layerName,
     {
@@ -188,11 +190,9 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
       start: 'now',
       keys: [
         { button: 'b', label: t('cancel'), run: handleBack },
-        // Start cancels too, named by the Cancel button.
-        { button: 'start', label: t('cancel'), run: cancel, namedBy: 'b' },
-        editKey,
-        { button: 'a', label: t('cancel'), run: cancel, namedBy: 'b', drawn: !s.closing && s.stop === 'cancel' },
-        confirmKey,
+        // Start cancels too, named by the Cancel button (B leaves a field being edited first, which Start does not reach).
+        { button: 'start', label: t('cancel'), run: handleBack, namedBy: 'b' },
+        aKey,
       ],
     },
   );

@@ -21,7 +21,6 @@ import { measureTextWidth } from '../text_measure';
 import { FONT_STACK } from '../../themes/theme_css';
 import {
   ContextMenuAlignment,
-  DISMISS_ALL,
   LIST_PADDING,
   TITLE_HEIGHT,
   contextMenuPanelHeight,
@@ -93,7 +92,7 @@ export async function showAnchoredContextMenu(
       />
     ),
   });
-  return result === DISMISS_ALL ? undefined : result;
+  return result;
 }
 
 export interface AnchoredContextMenuProps {
@@ -191,6 +190,7 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
     s.closing = true;
     onClose(result);
   };
+  const dismiss = () => pop();
 
   const move = (step: number, repeat: boolean): boolean => {
     if (s.closing || items.length === 0) return false;
@@ -252,9 +252,9 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
       keys: [
         // A row whose tick is still being stored takes no second tick.
         { button: 'a', label: selectWord, run: activate, available: !waiting },
-        { button: 'b', label: closeWord, run: () => pop() },
+        { button: 'b', label: closeWord, run: dismiss },
         // Y closes as B does (no result); the Close hint stands for both.
-        { button: 'y', label: closeWord, run: () => pop(DISMISS_ALL), namedBy: 'b' },
+        { button: 'y', label: closeWord, run: dismiss, namedBy: 'b' },
       ],
     },
   );

@@ -27,8 +27,6 @@ export const ContextMenuAlignment = {
 } as const;
 export type ContextMenuAlignment = (typeof ContextMenuAlignment)[keyof typeof ContextMenuAlignment];
 
-/** What the favourite button closes the menu with; the opener turns it into no result. */
-export const DISMISS_ALL = '__context_menu_dismiss_all__';
 
 export interface Rect {
   readonly left: number;

@@ -2,7 +2,6 @@
 export { AnchoredContextMenu, showAnchoredContextMenu, type AnchoredContextMenuProps, type ContextMenuToggle, type ShowContextMenuOptions } from './anchored_context_menu';
 export {
   ContextMenuAlignment,
-  DISMISS_ALL,
   createAnchorKey,
   contextMenuPanelHeight,
   placeContextMenu,

@@ -207,12 +207,14 @@ interface SideMenu {
 
 /** A side panel's keys: A runs the focused row (`accept`; none: A has no use there), the directions move, B goes back a level or closes. */
 export function sideMenuKeys(menu: SideMenu, t: (key: string) => string, accept: (() => void) | null): LayerKey[] {
+  const main = menu.s.menu === 'main';
   return [
     { button: 'a', label: t('hint_select'), run: accept ?? undefined, drawn: accept !== null },
     { button: 'move', label: t('hint_navigate') },
-    { button: 'b', label: t(menu.s.menu !== 'main' ? 'hint_back' : 'close'), run: () => menu.goBack() },
+    // On the first level B closes the panel, as Start does.
+    { button: 'b', label: t(main ? 'close' : 'hint_back'), run: main ? menu.close : menu.goBack },
     // Start, which opened the panel, closes it from any level; on the first level B's Close names it.
-    { button: 'start', label: t('close'), run: () => menu.close(), ...(menu.s.menu === 'main' ? { namedBy: 'b' as const } : {}) },
+    { button: 'start', label: t('close'), run: menu.close, ...(main ? { namedBy: 'b' as const } : {}) },
   ];
 }
 

@@ -224,7 +224,7 @@ describe('header tabs', () => {
     const { rerender } = await show({ onSearch: vi.fn(), westKeyLayers: layers });
     // No table names X: no Search to show.
     expect(screen.queryByRole('button', { name: /Search/ })).toBeNull();
-    act(() => layerKeyTables.publish('my_systems_list', owner, keys, () => keys));
+    act(() => layerKeyTables.publish(owner, { name: 'my_systems_list', keys, latest: () => keys, unnamed: [], fieldHasRing: false, movesTabs: false, inputMethod: false }));
     try {
       const control = screen.getByRole('button', { name: /Search/ });
       expect(control.dataset).toMatchObject({ hintLayer: 'my_systems_list', hintButton: 'x', hintLabel: 'Search' });
@@ -233,7 +233,7 @@ describe('header tabs', () => {
       rerender({ onSearch: null, westKeyLayers: layers });
       expect(document.querySelector('[data-search-button]')).toBeNull();
     } finally {
-      act(() => layerKeyTables.withdraw('my_systems_list', owner));
+      act(() => layerKeyTables.withdraw(owner));
     }
   });
 

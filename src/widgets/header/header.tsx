@@ -243,11 +243,10 @@ function HeaderBumper({ button, size }: { button: 'lb' | 'rb'; size: number }) {
  * entry opens the bell, its room left empty where the layer uses Select for something else or a field takes the key.
  */
 function BellKeyHint({ size }: { size: number }) {
-  const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
   const entry = useLayerKey(top, 'select');
-  const live = useLayerKeyLive(top, entry) && opensNotificationBell(entry, t);
+  const live = useLayerKeyLive(top, entry) && opensNotificationBell(entry);
   if (!entry) return null;
   return (
     <span data-bell-key="" {...hintMarks(top, entry, live)} style={{ display: 'inline-flex', flex: 'none', marginRight: size / 3 }}>

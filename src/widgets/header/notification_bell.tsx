@@ -333,8 +333,8 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
       start: 'afterFrame',
       keys: [
         { button: 'a', label: t(clearAllSelected ? 'clear_all' : 'dismiss'), run: () => activate(), available: entries.length > 0 },
-        { button: 'b', label: t('close'), run: () => close() },
-        { button: 'select', label: t('close'), run: () => close(), namedBy: 'b' },
+        { button: 'b', label: t('close'), run: close },
+        { button: 'select', label: t('close'), run: close, namedBy: 'b' },
       ],
     },
   );

@@ -6,7 +6,9 @@
 // must be idle. A button the layer acts on with its own callback while its
 // table has no entry of it is named by no hint, and is told too, as is a key
 // whose entries are off or undrawn while its own callback acts there (it moves
-// the focus or puts a layer on top) with no live hint naming it.
+// the focus or puts a layer on top) with no live hint naming it. What breaks
+// the table's own rules (`tableFaults`: an entry named by one that runs another
+// action, two entries of a button drawn at once) is told first.
 import { act } from '@testing-library/react';
 import { expect } from 'vitest';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
@@ -117,6 +119,7 @@ export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Pr
   const drawn = drawnHints();
   const problems: string[] = [];
   for (const hint of drawn) if (hint.live && hint.layer !== top) problems.push(`"${hint.label}" of ${hint.layer} is live while ${top} has the keys`);
+  for (const fault of layerKeyTables.faultsOf(top)) problems.push(`${top}: ${fault}`);
   for (const { button, callback } of layerKeyTables.unnamedOf(top)) problems.push(`${button} is handled by ${top}'s own ${callback}, but its table has no entry for it`);
   const table = layerKeyTables.of(top) ?? [];
   const buttons = [...new Set(table.map((k) => k.button))].filter((b): b is Exclude<KeyButton, 'move'> => b !== 'move');

@@ -7,8 +7,8 @@
 //
 // Letter keys are the other case: on a text field that has the selection ring
 // a typed letter goes into the field (the handler's `onTypingStart`), and while
-// a field is being edited every letter does, and Backspace erases. A layer says that its ring rests
-// on a field (`useGamepadLayer`'s `fieldHasRing`); the hints of the letter keys
+// a field is being edited every letter does, and Backspace erases (`whileFieldEdited`). A layer says that its ring rests
+// on a field (`useGamepadLayer`'s `fieldHasRing`, in its record); the hints of the letter keys
 // are idle then, wherever they are drawn. The shoulder keys' hints (the header's
 // tab keys, a dialog's page keys) are idle too while the layer on top has no
 // use for Q and E, as under a panel opened over a tab.
@@ -16,9 +16,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { isTextField } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { ValueNotifier } from '../../utils/value_notifier';
+import { layerKeyTables, runsWhileFieldEdited, type KeyButton } from './layer_keys';
 
 /** The layers whose handler the hints here stand for; none: the hints always show. */
 const HintLayers = createContext<readonly string[] | null>(null);
@@ -35,36 +35,8 @@ export function KeyHintsOf({ layer, children }: { readonly layer: string | reado
  */
 export type HintKeyKind = 'letter' | 'shoulder' | 'erase' | 'leave';
 
-interface TypingLayer {
-  readonly fieldHasRing: boolean;
-  /** The handler moves between tabs with the shoulder keys. */
-  readonly movesTabs: boolean;
-  /** The on-screen keyboard of the field being edited: the controller's buttons are its own. */
-  readonly inputMethod?: boolean;
-}
-
-/** The layers of `useGamepadLayer`, by name: where their ring rests and whether they take the shoulder keys. */
-class TypingLayers extends ChangeNotifier {
-  private readonly byName = new Map<string, TypingLayer>();
-
-  of(name: string): TypingLayer | undefined {
-    return this.byName.get(name);
-  }
-
-  set(name: string, layer: TypingLayer): void {
-    const was = this.byName.get(name);
-    this.byName.set(name, layer);
-    if (was?.fieldHasRing !== layer.fieldHasRing || was.movesTabs !== layer.movesTabs || was.inputMethod !== layer.inputMethod) this.notifyListeners();
-  }
-
-  delete(name: string, layer: TypingLayer): void {
-    if (this.byName.get(name) !== layer) return;
-    this.byName.delete(name);
-    this.notifyListeners();
-  }
-}
-
-export const typingLayers = new TypingLayers();
+/** A button of each kind, whose key the input handler's rule for an edited field is asked about. */
+const KIND_BUTTONS: Readonly<Record<HintKeyKind, KeyButton>> = { letter: 'x', shoulder: 'lb', erase: 'b', leave: 'start' };
 
 /**
  * Whether a text field of the page has the focus (is being edited): where the focus goes decides, and the page's
@@ -88,17 +60,6 @@ export function useFieldEdited(): boolean {
 }
 
 /**
- * Whether the keys go to the field being edited: a field is, and the layer on top is not its on-screen keyboard
- * (whose hints name the controller's buttons it takes).
- */
-export function useKeysGoToField(): boolean {
-  const editing = useFieldEdited();
-  const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
-  const inputMethod = useNotifierValue(typingLayers, (n) => n.of(top)?.inputMethod === true);
-  return editing && !inputMethod;
-}
-
-/**
  * Whether the glyphs drawn here name keys that act now (always true outside a `KeyHintsOf` for other keys than
  * letters); `of` names the layers the hints stand for in place of the `KeyHintsOf` around them.
  */
@@ -108,18 +69,17 @@ export function useKeyHintsLive(kind?: HintKeyKind, of?: readonly string[]): boo
   const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
   // The top layer's ring on its field: 'tabs' when the shoulder keys still move between tabs there.
-  const ringOnField = useNotifierValue(typingLayers, (n) => {
-    const layer = n.of(top);
+  const ringOnField = useNotifierValue(layerKeyTables, (n) => {
+    const layer = n.recordOf(top);
     return layer?.fieldHasRing ? (layer.movesTabs ? 'tabs' : 'types') : null;
   });
-  const editing = useKeysGoToField();
-  const shoulderless = useNotifierValue(typingLayers, (n) => n.of(top)?.movesTabs === false);
+  const editing = useFieldEdited();
+  const inputMethod = useNotifierValue(layerKeyTables, (n) => n.recordOf(top)?.inputMethod === true);
+  const shoulderless = useNotifierValue(layerKeyTables, (n) => n.recordOf(top)?.movesTabs === false);
   if (layers !== null && !layers.includes(top)) return false;
   if (kind === undefined) return true;
   if (kind === 'shoulder' && shoulderless) return false;
-  // While a field is edited the keyboard's keys type (Backspace erases, Escape and Tab leave the field), and of
-  // the controller's buttons only B, LB and RB get through.
-  if (editing) return (kind === 'shoulder' || kind === 'erase') && !keyboard;
+  if (editing) return runsWhileFieldEdited(KIND_BUTTONS[kind], keyboard ? 'keyboard' : 'gamepad', inputMethod);
   if (!keyboard || ringOnField === null || kind === 'erase' || kind === 'leave') return true;
   return kind === 'shoulder' && ringOnField === 'tabs';
 }

@@ -8,10 +8,32 @@ import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import type { Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { GamepadGlyphs, GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
-import { KeyHintsOf, useKeyHintsLive, useKeysGoToField } from './key_hints';
-import { KEY_GLYPHS, keysSignature, layerKeyTables, liveEntry, type KeyButton, type LayerKey } from './layer_keys';
+import { KeyHintsOf, useFieldEdited, useKeyHintsLive } from './key_hints';
+import { keysSignature, layerKeyTables, runsWhileFieldEdited, shownEntry, type KeyButton, type LayerKey } from './layer_keys';
 
 const NONE: readonly LayerKey[] = [];
+
+/** The glyphs each button's hint draws (a chord draws both of its buttons; `west` as the keyboard has it, see `useKeyGlyphs`). */
+export const KEY_GLYPHS: Readonly<Record<KeyButton, readonly string[]>> = Object.freeze({
+  a: [GamepadGlyphs.a],
+  b: [GamepadGlyphs.b],
+  x: [GamepadGlyphs.x],
+  y: [GamepadGlyphs.y],
+  west: [GamepadGlyphs.x],
+  start: [GamepadGlyphs.menu],
+  select: [GamepadGlyphs.view],
+  lb: [GamepadGlyphs.lb],
+  rb: [GamepadGlyphs.rb],
+  lt: [GamepadGlyphs.lt],
+  rt: [GamepadGlyphs.rt],
+  selectA: [GamepadGlyphs.view, GamepadGlyphs.a],
+  selectY: [GamepadGlyphs.view, GamepadGlyphs.y],
+  move: [GamepadGlyphs.dpadAll],
+  left: [GamepadGlyphs.dpadLeft],
+  right: [GamepadGlyphs.dpadRight],
+  l3: [],
+});
+
 
 /** The table the layer published; empty while the layer is not up. */
 export function useLayerKeys(layer: string): readonly LayerKey[] {
@@ -20,8 +42,7 @@ export function useLayerKeys(layer: string): readonly LayerKey[] {
 
 /** The layer's entry of a button: the one that is on, else the first drawn; none when no entry of the key is drawn. */
 export function useLayerKey(layer: string, button: KeyButton): LayerKey | null {
-  const keys = useLayerKeys(layer).filter((k) => k.button === button && k.drawn !== false);
-  return liveEntry(keys, button) ?? keys[0] ?? null;
+  return shownEntry(useLayerKeys(layer), button);
 }
 
 /** Of the layers a view's hints stand for, the one on top; else the first (its hints are then idle). */
@@ -46,10 +67,11 @@ export function useLayerKeyLive(layer: string, entry: LayerKey | null): boolean 
   const glyphs = useKeyGlyphs(entry?.button ?? null);
   // A chord is as live as its second key (Select's key only holds).
   const live = useKeyHintsLive(hintKeyKindOf(glyphs[glyphs.length - 1]), [layer]);
-  // While a field is edited a layer's keys go to the field (Enter too), but for B and the shoulders on a controller.
-  const editing = useKeysGoToField();
+  // While a field is edited a key runs its entry only where the input handler passes it to the layer.
+  const editing = useFieldEdited();
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
-  const passes = !editing || (!keyboard && (entry?.button === 'b' || entry?.button === 'lb' || entry?.button === 'rb'));
+  const inputMethod = useNotifierValue(layerKeyTables, (n) => n.recordOf(layer)?.inputMethod === true);
+  const passes = !editing || (entry !== null && runsWhileFieldEdited(entry.button, keyboard ? 'keyboard' : 'gamepad', inputMethod));
   return entry !== null && entry.available !== false && live && passes;
 }
 

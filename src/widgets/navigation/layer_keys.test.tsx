@@ -171,6 +171,64 @@ describe('a layer with a key table', () => {
     expect(ran).toEqual(acts ? [] : ['own a', 'own a']);
   });
 
+  const leave = () => ran.push('leave');
+  const bell = () => ran.push('bell');
+  it.each([
+    ['named by an entry that runs the same', [{ button: 'b', label: 'Back', run: leave }, { button: 'y', label: 'Back', run: leave, namedBy: 'b' }], []],
+    [
+      'named by an entry that runs another action',
+      [{ button: 'b', label: 'Back', run: () => ran.push('up') }, { button: 'y', label: 'Back', run: leave, namedBy: 'b' }],
+      ['y "Back" is named by b "Back", which runs another action'],
+    ],
+    ['named by an entry that is off', [{ button: 'b', label: 'Back', run: leave, available: false }, { button: 'y', label: 'Back', run: leave, namedBy: 'b' }], ['y "Back" is named by b, whose entry is off']],
+    ['a fallback beside an idle entry of its button', [{ button: 'select', label: 'Delete', run: leave, available: false }, { button: 'select', label: 'Bell', run: bell, fallback: true }], []],
+    [
+      'a second entry standing in without being a fallback',
+      [{ button: 'select', label: 'Delete', run: leave, available: false }, { button: 'select', label: 'Bell', run: bell }],
+      ['select draws 2 entries ("Delete", "Bell"): the order decides which runs'],
+    ],
+  ] as const)('holds the rules of a table: an entry %s', async (_, keys, faults) => {
+    function Rules() {
+      useGamepadLayer('rules', {}, { keys });
+      return (
+        <>
+          {[...new Set(keys.map((k) => k.button))].map((button) => (
+            <LayerKeyControl key={button} layer="rules" button={button} backgroundColor={0xff000000} foregroundColor={0xffffffff} />
+          ))}
+        </>
+      );
+    }
+    await mount(<Rules />);
+    for (const device of ['keyboard', 'gamepad'] as const) expect((await hintMismatches(bed, device)).filter((p) => p.startsWith('rules: ')), device).toEqual(faults.map((f) => `rules: ${f}`));
+    expect(JSON.parse(document.documentElement.dataset['inputFaults'] ?? '[]')).toEqual(faults);
+    // A fallback yields to the idle entry of its own button: Select does nothing.
+    ran.length = 0;
+    await bed.pressButton('keycode_button_select');
+    await bed.advance(600);
+    expect(ran).toEqual(faults.some((f) => f.startsWith('select')) ? ['bell'] : []);
+  });
+
+  it('keeps the record of the lower of two layers of one name when the upper one goes', async () => {
+    function Named({ word }: { word: string }) {
+      useGamepadLayer('twice', {}, { keys: [{ button: 'a', label: word, run: () => ran.push(word) }] });
+      return null;
+    }
+    const Both = ({ upper }: { upper: boolean }) => (
+      <>
+        <Named word="Lower" />
+        {upper ? <Named word="Upper" /> : null}
+      </>
+    );
+    const view = bed.mount(<Both upper />, darkTheme());
+    await started();
+    expect(layerKeyTables.of('twice')?.map((k) => k.label)).toEqual(['Upper']);
+    view.rerender(<Both upper={false} />);
+    await started();
+    expect(layerKeyTables.of('twice')?.map((k) => k.label)).toEqual(['Lower']);
+    await bed.pressButton('keycode_button_a');
+    expect(ran).toEqual(['Lower']);
+  });
+
   // B still goes back from a field being edited on a controller, where Backspace erases.
   it.each([
     ['gamepad', ['a', 'x', 'select']],

@@ -4,10 +4,12 @@
 // publishes it here under its name, and the hints of the layer are drawn from
 // what it published (`useLayerKeys`, `LayerKeyControl`), so a hint cannot name
 // a key the layer does not handle and a key in the table always has its hint.
+import { whileFieldEdited } from '../../services/gamepad/field_edit_keys';
+import { GamepadInputType } from '../../services/gamepad/gamepad_mapping';
 import type { Action, GamepadNavigationOptions } from '../../services/gamepad/gamepad_navigation';
+import type { LogicalKey } from '../../services/gamepad/gamepad_source';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 
 /**
  * A button of a table: the face buttons, Start, Select, the shoulders and triggers, the Select chords, and the
@@ -33,31 +35,16 @@ export interface LayerKey {
   readonly drawn?: boolean;
   /**
    * The key does what the entry of this button does, and that entry's hint names it too: it draws none of its own
-   * (B beside the one button of a message, which B closes as well).
+   * (B beside the one button of a message, which B closes as well). Both entries run the same `run` while this one
+   * is on (`tableFaults` holds it), so a key never acts under another key's word.
    */
   readonly namedBy?: KeyButton;
+  /**
+   * The entry stands in for its button only where the table draws no other entry of it: it is off while one is
+   * drawn, even an idle one (the bell's Select, beside a view's own Select entry).
+   */
+  readonly fallback?: boolean;
 }
-
-/** The glyphs each button's hint draws (a chord draws both of its buttons; `west` as the keyboard has it, see `useKeyGlyphs`). */
-export const KEY_GLYPHS: Readonly<Record<KeyButton, readonly string[]>> = Object.freeze({
-  a: [GamepadGlyphs.a],
-  b: [GamepadGlyphs.b],
-  x: [GamepadGlyphs.x],
-  y: [GamepadGlyphs.y],
-  west: [GamepadGlyphs.x],
-  start: [GamepadGlyphs.menu],
-  select: [GamepadGlyphs.view],
-  lb: [GamepadGlyphs.lb],
-  rb: [GamepadGlyphs.rb],
-  lt: [GamepadGlyphs.lt],
-  rt: [GamepadGlyphs.rt],
-  selectA: [GamepadGlyphs.view, GamepadGlyphs.a],
-  selectY: [GamepadGlyphs.view, GamepadGlyphs.y],
-  move: [GamepadGlyphs.dpadAll],
-  left: [GamepadGlyphs.dpadLeft],
-  right: [GamepadGlyphs.dpadRight],
-  l3: [],
-});
 
 type Dispatched = Exclude<KeyButton, 'move'>;
 
@@ -117,9 +104,92 @@ export function unnamedKeys(actions: Readonly<Record<string, unknown>>, keys: re
   return unnamed;
 }
 
-/** The entry a button runs now: the first one of the button that is available. */
+/** The entries of a button drawn in a place: the table's own, else its fallbacks. */
+function drawnOf(keys: readonly LayerKey[], button: KeyButton): readonly LayerKey[] {
+  const drawn = keys.filter((k) => k.button === button && k.drawn !== false);
+  const own = drawn.filter((k) => k.fallback !== true);
+  return own.length > 0 ? own : drawn;
+}
+
+/** The entry a button runs now: its one drawn entry while that is on (a fallback only where none of its own is drawn). */
 export function liveEntry(keys: readonly LayerKey[], button: KeyButton): LayerKey | null {
-  return keys.find((k) => k.button === button && k.available !== false && k.drawn !== false) ?? null;
+  return drawnOf(keys, button).find((k) => k.available !== false) ?? null;
+}
+
+/** The entry whose hint a button draws: the one on, else the first drawn; none when no entry of the key is drawn. */
+export function shownEntry(keys: readonly LayerKey[], button: KeyButton): LayerKey | null {
+  return liveEntry(keys, button) ?? drawnOf(keys, button)[0] ?? null;
+}
+
+/**
+ * What breaks the rules of a table, one line each: a live entry named by another's hint must run what that entry
+ * runs, and a button draws one entry of its own at a time (a second one would run only by the order of the two:
+ * mark a stand-in `fallback`).
+ */
+export function tableFaults(keys: readonly LayerKey[]): string[] {
+  const faults: string[] = [];
+  const buttons = [...new Set(keys.map((k) => k.button))];
+  for (const button of buttons) {
+    const own = keys.filter((k) => k.button === button && k.drawn !== false && k.fallback !== true);
+    if (own.length > 1) faults.push(`${button} draws ${own.length} entries (${own.map((k) => `"${k.label}"`).join(', ')}): the order decides which runs`);
+    const entry = liveEntry(keys, button);
+    if (!entry?.namedBy) continue;
+    const named = liveEntry(keys, entry.namedBy);
+    if (named === null) faults.push(`${button} "${entry.label}" is named by ${entry.namedBy}, whose entry is off`);
+    else if (entry.run === undefined || named.run !== entry.run) faults.push(`${button} "${entry.label}" is named by ${entry.namedBy} "${named.label}", which runs another action`);
+  }
+  return faults;
+}
+
+/** The keyboard key of each button (a chord: its second key, with Select's Tab held). */
+const KEYBOARD_KEYS: Readonly<Record<KeyButton, LogicalKey | null>> = {
+  a: 'enter',
+  b: 'backspace',
+  x: 'keyX',
+  y: 'keyY',
+  west: 'keyX',
+  start: 'escape',
+  select: 'tab',
+  lb: 'keyQ',
+  rb: 'keyE',
+  lt: 'leftTrigger',
+  rt: 'rightTrigger',
+  selectA: 'enter',
+  selectY: 'keyY',
+  move: 'arrowUp',
+  left: 'arrowLeft',
+  right: 'arrowRight',
+  l3: null,
+};
+
+const PAD_BUTTONS: Readonly<Record<KeyButton, GamepadInputType>> = {
+  a: GamepadInputType.buttonA,
+  b: GamepadInputType.buttonB,
+  x: GamepadInputType.buttonX,
+  y: GamepadInputType.buttonY,
+  west: GamepadInputType.buttonX,
+  start: GamepadInputType.buttonStart,
+  select: GamepadInputType.buttonSelect,
+  lb: GamepadInputType.buttonLB,
+  rb: GamepadInputType.buttonRB,
+  lt: GamepadInputType.buttonLT,
+  rt: GamepadInputType.buttonRT,
+  selectA: GamepadInputType.buttonSelect,
+  selectY: GamepadInputType.buttonSelect,
+  move: GamepadInputType.dpadUp,
+  left: GamepadInputType.dpadLeft,
+  right: GamepadInputType.dpadRight,
+  l3: GamepadInputType.leftStickButton,
+};
+
+/**
+ * Whether a button's entry still runs while a field is edited, by the input handler's own rule (`whileFieldEdited`);
+ * `inputMethod`: the entry is the field's on-screen keyboard's.
+ */
+export function runsWhileFieldEdited(button: KeyButton, device: 'keyboard' | 'gamepad', inputMethod = false): boolean {
+  const key = KEYBOARD_KEYS[button];
+  if (device === 'keyboard') return key !== null && whileFieldEdited({ key }) === 'layer';
+  return whileFieldEdited({ button: PAD_BUTTONS[button] }, { inputMethod }) === 'layer';
 }
 
 /** One key run through a table, as the hint checks of the tests follow it. */
@@ -129,6 +199,8 @@ export interface KeyRun {
   readonly label: string;
   /** The layer's own callback ran instead, its entries of the button being off or undrawn (told only to `fallbacks` listeners). */
   readonly fallback?: string;
+  /** What the entry runs. */
+  readonly run?: Action;
 }
 
 interface RunListener {
@@ -136,56 +208,83 @@ interface RunListener {
   readonly fallbacks: boolean;
 }
 
+/** What one layer instance publishes: its table, the keys it handles outside it, and where its ring rests. */
+export interface LayerRecord {
+  readonly name: string;
+  /** Its key table; none for a layer that has none. */
+  readonly keys: readonly LayerKey[] | null;
+  /** The table of its latest draw, which the keys run. */
+  readonly latest: () => readonly LayerKey[];
+  /** The buttons it handles with its own callbacks and names in no table (`unnamedKeys`). */
+  readonly unnamed: readonly UnnamedKey[];
+  /** Its selection ring rests on a text field that takes typed keys. */
+  readonly fieldHasRing: boolean;
+  /** It moves between tabs with the shoulder keys. */
+  readonly movesTabs: boolean;
+  /** It is the on-screen keyboard of the field being edited, which takes the controller's buttons. */
+  readonly inputMethod: boolean;
+}
+
+/** What changes what a record draws: its table (words, states, who names whom), its unnamed keys and its ring. */
+function recordSignature(r: LayerRecord): string {
+  const keys = r.keys === null ? '-' : keysSignature(r.keys) + '\u0003' + tableFaults(r.keys).join('\u0001');
+  return [r.name, keys, r.unnamed.map((u) => `${u.button}:${u.callback}`).join(','), r.fieldHasRing, r.movesTabs, r.inputMethod].join('\u0004');
+}
+
 class LayerKeyTables extends ChangeNotifier {
-  private readonly published = new Map<string, { readonly owner: object; readonly keys: readonly LayerKey[] }>();
-  private readonly latest = new Map<string, () => readonly LayerKey[]>();
-  private readonly unnamed = new Map<string, { readonly owner: object; readonly keys: readonly UnnamedKey[] }>();
+  /** One record per layer instance, by its owner, in the order they came up: the last of a name stands for it. */
+  private readonly records = new Map<object, { readonly record: LayerRecord; readonly signature: string }>();
   private readonly runListeners = new Set<RunListener>();
   private dryRuns = 0;
 
-  /** The table a layer last published (its words and which keys are on); none while the layer is not up. */
+  /** The record of the latest layer instance of a name that is up. */
+  recordOf(layer: string): LayerRecord | null {
+    let found: LayerRecord | null = null;
+    for (const { record } of this.records.values()) if (record.name === layer) found = record;
+    return found;
+  }
+
+  /** The table a layer last published (its words and which keys are on); none while the layer is not up or has none. */
   of(layer: string): readonly LayerKey[] | null {
-    return this.published.get(layer)?.keys ?? null;
+    return this.recordOf(layer)?.keys ?? null;
   }
 
   /** The layers that publish a table now. */
   get layers(): readonly string[] {
-    return [...this.published.keys()];
+    return [...new Set([...this.records.values()].filter(({ record }) => record.keys !== null).map(({ record }) => record.name))];
   }
 
   /** The buttons a layer handles with its own callbacks and names in no table (`unnamedKeys`); none while it is not up. */
   unnamedOf(layer: string): readonly UnnamedKey[] {
-    return this.unnamed.get(layer)?.keys ?? [];
+    return this.recordOf(layer)?.unnamed ?? [];
   }
 
-  /** Tells the buttons a layer handles outside its table, also for a layer with no table; an empty list takes them back. */
-  publishUnnamed(layer: string, owner: object, keys: readonly UnnamedKey[]): void {
-    const was = this.unnamed.get(layer);
-    if (keys.length === 0) {
-      if (was?.owner !== owner) return;
-      this.unnamed.delete(layer);
-    } else this.unnamed.set(layer, { owner, keys });
-    this.notifyListeners();
+  /** What breaks the rules of a layer's table (`tableFaults`). */
+  faultsOf(layer: string): readonly string[] {
+    const keys = this.of(layer);
+    return keys === null ? [] : tableFaults(keys);
   }
 
-  publish(layer: string, owner: object, keys: readonly LayerKey[], latest: () => readonly LayerKey[]): void {
-    this.published.set(layer, { owner, keys });
-    this.latest.set(layer, latest);
-    this.notifyListeners();
+  /** Puts up or redraws the record of a layer instance (`owner`); listeners hear only of a change they would draw. */
+  publish(owner: object, record: LayerRecord): void {
+    const signature = recordSignature(record);
+    const was = this.records.get(owner);
+    // A renamed instance comes up anew, as the latest of its new name.
+    if (was && was.record.name !== record.name) this.records.delete(owner);
+    this.records.set(owner, { record, signature });
+    if (was?.signature !== signature) this.notifyListeners();
   }
 
-  withdraw(layer: string, owner: object): void {
-    if (this.published.get(layer)?.owner !== owner) return;
-    this.published.delete(layer);
-    this.latest.delete(layer);
-    this.notifyListeners();
+  /** Takes down the record of a layer instance; another instance of its name stands for it again. */
+  withdraw(owner: object): void {
+    if (this.records.delete(owner)) this.notifyListeners();
   }
 
-  /** Runs the button of a layer's latest table, as its key does (a tap on its hint); false when the entry runs nothing itself. */
-  run(layer: string, button: KeyButton, keys: readonly LayerKey[] | undefined = this.latest.get(layer)?.()): boolean {
+  /** Runs the button of a layer's latest table, as its key does; false when the entry runs nothing itself. */
+  run(layer: string, button: KeyButton, keys: readonly LayerKey[] | undefined = this.recordOf(layer)?.latest()): boolean {
     const entry = keys ? liveEntry(keys, button) : null;
     if (!entry || button === 'move') return false;
-    for (const listener of [...this.runListeners]) listener.tell({ layer, button, label: entry.label });
+    for (const listener of [...this.runListeners]) listener.tell({ layer, button, label: entry.label, run: entry.run });
     if (this.dryRuns > 0) return true;
     if (!entry.run) return false;
     entry.run();
@@ -215,8 +314,8 @@ class LayerKeyTables extends ChangeNotifier {
 export const layerKeyTables = new LayerKeyTables();
 
 /**
- * The table of the layer on top on the page's root element, beside its name in `data-input-layer`, and the buttons
- * it handles outside it in `data-input-unnamed`, so the browser runs can hold each hint drawn against them; written
+ * The table of the layer on top on the page's root element, beside its name in `data-input-layer`, the buttons
+ * it handles outside it in `data-input-unnamed` and what breaks its rules in `data-input-faults`, so the browser runs can hold each hint drawn against them; written
  * only when the top or a table changes.
  */
 function showTopKeys(): void {
@@ -228,21 +327,27 @@ function showTopKeys(): void {
   const unnamedShown = JSON.stringify(unnamed.map(({ button, callback }) => ({ button, callback })));
   if (unnamed.length === 0) delete root.dataset['inputUnnamed'];
   else if (root.dataset['inputUnnamed'] !== unnamedShown) root.dataset['inputUnnamed'] = unnamedShown;
+  const faults = layerKeyTables.faultsOf(top);
+  const faultsShown = JSON.stringify(faults);
+  if (faults.length === 0) delete root.dataset['inputFaults'];
+  else if (root.dataset['inputFaults'] !== faultsShown) root.dataset['inputFaults'] = faultsShown;
   if (keys === null) {
     delete root.dataset['inputKeys'];
     return;
   }
   const shown = JSON.stringify(
-    keys.map((k) => ({ button: k.button, label: k.label, available: k.available !== false, drawn: k.drawn !== false, ...(k.namedBy ? { namedBy: k.namedBy } : {}) })),
+    keys.map((k) => ({ button: k.button, label: k.label, available: k.available !== false, drawn: k.drawn !== false, ...(k.namedBy ? { namedBy: k.namedBy } : {}), ...(k.fallback ? { fallback: true } : {}) })),
   );
   if (root.dataset['inputKeys'] !== shown) root.dataset['inputKeys'] = shown;
 }
 layerKeyTables.addListener(showTopKeys);
 GamepadNavigationManager.topName.addListener(showTopKeys);
 
-/** What changes a table's hints: its buttons, words and which are on. */
+/** What changes a table's hints: its buttons, words, which are on, and who names and stands in for whom. */
 export function keysSignature(keys: readonly LayerKey[]): string {
-  return keys.map((k) => `${k.button}\u0001${k.label}\u0001${k.available !== false ? 1 : 0}${k.drawn !== false ? 1 : 0}`).join('\u0002');
+  return keys
+    .map((k) => `${k.button}\u0001${k.label}\u0001${k.available !== false ? 1 : 0}${k.drawn !== false ? 1 : 0}${k.fallback ? 1 : 0}\u0001${k.namedBy ?? ''}`)
+    .join('\u0002');
 }
 
 /**
@@ -268,7 +373,7 @@ export function tableActions(
       if (typeof own !== 'function') return direction ? false : undefined;
       // An entry that is on and only names the key has the callback do it: no fallback.
       const now = latest();
-      if (!direction && own !== ignoreKey && liveEntry(now, button) === null) layerKeyTables.ranFallback(layer, button, now.find((k) => k.button === button)?.label ?? '', name);
+      if (!direction && own !== ignoreKey && liveEntry(now, button) === null) layerKeyTables.ranFallback(layer, button, shownEntry(now, button)?.label ?? now.find((k) => k.button === button)?.label ?? '', name);
       return (own as (repeat?: boolean) => unknown)(repeat);
     };
   }

@@ -2,8 +2,7 @@
 // mounts (or when `enabled` turns true), released when it unmounts.
 import { useEffect, useMemo, useRef } from 'react';
 import { GamepadLayer, type GamepadLayerActions, type GamepadLayerOptions } from '../../services/gamepad/gamepad_layer';
-import { typingLayers } from './key_hints';
-import { keysSignature, layerKeyTables, tableActions, unnamedKeys, type LayerKey } from './layer_keys';
+import { layerKeyTables, tableActions, unnamedKeys, type LayerKey, type LayerRecord } from './layer_keys';
 
 interface UseGamepadLayerOptions extends GamepadLayerOptions {
   /** False: no handler for now (default true). */
@@ -77,37 +76,28 @@ export function useGamepadLayer(name: string, actions: LayerActions, options: Us
       if (current.current === layer) current.current = null;
     };
   }, [name, modal, start, focusLayer, enabled]);
-  const { fieldHasRing } = options;
-  const movesTabs = !!(merged.onLeftBumper ?? merged.onPreviousTab ?? merged.onRightBumper ?? merged.onNextTab);
-  const inputMethod = merged.inputMethod === true;
-  useEffect(() => {
-    if (!enabled) return;
-    const typing = { fieldHasRing: fieldHasRing ?? false, movesTabs, inputMethod };
-    typingLayers.set(name, typing);
-    return () => typingLayers.delete(name, typing);
-  }, [name, enabled, fieldHasRing, movesTabs, inputMethod]);
-  const signature = keys ? keysSignature(keys) : null;
+  // One record of this instance: its table, the buttons it acts on with its own callbacks while its table names
+  // them not (for the hint checks), and where its ring rests; redrawn on each draw, withdrawn when it goes.
   const owner = useRef({});
+  const record: LayerRecord = {
+    name,
+    keys: keys ?? null,
+    latest: () => latestKeys.current,
+    unnamed: unnamedKeys(actions, keys),
+    fieldHasRing: options.fieldHasRing ?? false,
+    movesTabs: !!(merged.onLeftBumper ?? merged.onPreviousTab ?? merged.onRightBumper ?? merged.onNextTab),
+    inputMethod: merged.inputMethod === true,
+  };
+  const latestRecord = useRef(record);
+  latestRecord.current = record;
   useEffect(() => {
-    if (!enabled || signature === null) return;
-    layerKeyTables.publish(name, owner.current, latestKeys.current, () => latestKeys.current);
-  }, [name, enabled, signature]);
-  useEffect(() => {
-    if (!enabled || signature === null) return;
-    const me = owner.current;
-    return () => layerKeyTables.withdraw(name, me);
-  }, [name, enabled, signature === null]);
-  // The buttons this layer acts on with its own callbacks while its table names them not, for the hint checks.
-  const unnamed = unnamedKeys(actions, keys);
-  const unnamedSignature = unnamed.map((u) => `${u.button}:${u.callback}`).join(',');
-  const latestUnnamed = useRef(unnamed);
-  latestUnnamed.current = unnamed;
+    if (enabled) layerKeyTables.publish(owner.current, latestRecord.current);
+  });
   useEffect(() => {
     if (!enabled) return;
     const me = owner.current;
-    layerKeyTables.publishUnnamed(name, me, latestUnnamed.current);
-    return () => layerKeyTables.publishUnnamed(name, me, []);
-  }, [name, enabled, unnamedSignature]);
+    return () => layerKeyTables.withdraw(me);
+  }, [name, enabled]);
   return useMemo(() => {
     const handle = () => current.current?.release();
     return Object.defineProperties(handle, {
