@@ -12,9 +12,9 @@ import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { touchButtonProps } from '../dialogs/dialog_frame';
-import { LayerKeyControl } from '../footer/layer_key_control';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { layerKeyTables, type KeyButton, type LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
-import type { LayerKey } from '../navigation/layer_keys';
 import { useTextDesignScale } from '../text_design_scale';
 import { confirmField, deleteBeforeCaret, leaveField, typeIntoField, type EditedField } from './field_typing';
 import { keyAt, keyboardLayout, moveCursor, rowsOf, START_CURSOR, switchPage, typedBy, type KeyboardCursor, type KeyCap, type MoveDirection } from './keyboard_layout';
@@ -89,15 +89,8 @@ function useControllerEditedField(): EditedField | null {
 /** Mounted once over every route; draws nothing while no field is edited from a controller. */
 export function OnScreenKeyboard() {
   const field = useControllerEditedField();
-  return field === null ? null : <KeyboardPanel key={fieldKey(field)} field={field} />;
-}
-
-const fieldKeys = new WeakMap<EditedField, number>();
-let nextFieldKey = 0;
-function fieldKey(field: EditedField): number {
-  let key = fieldKeys.get(field);
-  if (key === undefined) fieldKeys.set(field, (key = nextFieldKey++));
-  return key;
+  // One panel while the focus goes from field to field: its layer stays on top.
+  return field === null ? null : <KeyboardPanel field={field} />;
 }
 
 /** The words of the keys that act, by kind; a character key types. */
@@ -181,12 +174,14 @@ function KeyboardPanel({ field }: { field: EditedField }) {
       const box = field.getBoundingClientRect();
       const height = el.offsetHeight;
       const gap = 8 * r;
-      const screen = window.innerHeight;
-      const below = box.bottom + gap;
-      const above = box.top - gap - height;
-      const top = below + height <= screen ? below : above >= 0 ? above : screen - box.bottom > box.top ? screen - height : 0;
-      el.style.top = `${Math.max(0, Math.min(top, screen - height))}px`;
-      el.dataset['placed'] = top >= box.bottom ? 'below' : 'above';
+      const below = window.innerHeight - box.bottom - gap;
+      const above = box.top - gap;
+      // Where neither side has room it shrinks into the larger one rather than cover the field.
+      const under = below >= height || below >= above;
+      const scale = Math.max(0.5, Math.min(1, (under ? below : above) / height));
+      el.style.top = `${Math.max(0, under ? box.bottom + gap : box.top - gap - height * scale)}px`;
+      el.style.transform = `translateX(-50%) scale(${scale})`;
+      el.dataset['placed'] = under ? 'below' : 'above';
     };
     place();
     window.addEventListener('resize', place);
@@ -195,10 +190,13 @@ function KeyboardPanel({ field }: { field: EditedField }) {
 
   const rows = rowsOf(layout, cursor.page);
   const ink = scheme.onSurface;
-  const keyStyle = (focused: boolean, wide: number): CSSProperties => ({
-    flex: `${wide} 1 0`,
-    minWidth: 0,
-    height: 30 * r,
+  // Keys of one size across the rows, so the letters stand in columns; the keys that act are wider.
+  const unit = 34 * r;
+  const gap = 4 * r;
+  const keyStyle = (focused: boolean, units: number): CSSProperties => ({
+    flex: 'none',
+    width: units * unit + (Math.ceil(units) - 1) * gap,
+    height: 26 * r,
     borderRadius: 6 * r,
     border: `${2 * r}px solid ${focused ? toCss(scheme.primary) : 'transparent'}`,
     background: toCss(focused ? scheme.primary : withOpacity(ink, 0.08)),
@@ -230,14 +228,16 @@ function KeyboardPanel({ field }: { field: EditedField }) {
         position: 'fixed',
         left: '50%',
         transform: 'translateX(-50%)',
+        transformOrigin: 'top center',
         top: 0,
         zIndex: 2147483000,
-        width: `min(${560 * r}px, 96vw)`,
+        maxWidth: '96vw',
         boxSizing: 'border-box',
-        padding: 10 * r,
+        padding: 8 * r,
         display: 'flex',
         flexDirection: 'column',
-        gap: 5 * r,
+        alignItems: 'center',
+        gap,
         borderRadius: 12 * r,
         background: toCss(scheme.surface),
         border: `${1 * r}px solid ${toCss(withOpacity(scheme.outline, 0.8))}`,
@@ -245,7 +245,7 @@ function KeyboardPanel({ field }: { field: EditedField }) {
       }}
     >
       {rows.map((row, y) => (
-        <div key={`${cursor.page}:${y}`} style={{ display: 'flex', gap: 4 * r }}>
+        <div key={`${cursor.page}:${y}`} style={{ display: 'flex', gap }}>
           {row.map((cap, x) => {
             const focused = y === cursor.row && x === Math.min(cursor.column, row.length - 1);
             const at: KeyboardCursor = { ...cursor, row: y, column: x };
@@ -260,7 +260,7 @@ function KeyboardPanel({ field }: { field: EditedField }) {
                 aria-label={word}
                 data-key={cap.kind === 'char' ? cap.char : cap.kind}
                 data-focused={focused ? 'true' : undefined}
-                style={keyStyle(focused, cap.kind === 'space' ? 4 : cap.kind === 'char' ? 1 : 1.4)}
+                style={keyStyle(focused, cap.kind === 'space' ? 4.5 : cap.kind === 'char' ? 1 : 1.5)}
               >
                 {caption(cap)}
               </button>
@@ -268,11 +268,31 @@ function KeyboardPanel({ field }: { field: EditedField }) {
           })}
         </div>
       ))}
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 10 * r, marginTop: 2 * r }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 14 * r, rowGap: 2 * r, marginTop: 2 * r }}>
         {(['a', 'b', 'x', 'y', 'start'] as const).map((button) => (
-          <LayerKeyControl key={button} layer={ON_SCREEN_KEYBOARD_LAYER} button={button} backgroundColor={withOpacity(ink, 0.08)} foregroundColor={ink} />
+          <KeyHint key={button} button={button} />
         ))}
       </div>
     </div>
+  );
+}
+
+/** One hint of the keyboard's table, small beneath the keys: its glyph and word; a tap runs it. */
+function KeyHint({ button }: { button: KeyButton }) {
+  const scheme = useThemeData().colorScheme;
+  const { r, sp } = useTextDesignScale();
+  const entry = useLayerKey(ON_SCREEN_KEYBOARD_LAYER, button);
+  const live = useLayerKeyLive(ON_SCREEN_KEYBOARD_LAYER, entry);
+  const ink = withOpacity(scheme.onSurface, 0.75);
+  if (entry === null) return null;
+  return (
+    <button
+      {...touchButtonProps(() => void layerKeyTables.run(ON_SCREEN_KEYBOARD_LAYER, button))}
+      {...hintMarks(ON_SCREEN_KEYBOARD_LAYER, entry, live)}
+      style={{ all: 'unset', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', gap: 4 * r }}
+    >
+      <KeyGlyphs layer={ON_SCREEN_KEYBOARD_LAYER} button={button} live={live} size={14 * r} color={ink} />
+      <span style={{ fontSize: 11 * sp, fontWeight: 600, color: toCss(ink), whiteSpace: 'nowrap' }}>{entry.label}</span>
+    </button>
   );
 }
