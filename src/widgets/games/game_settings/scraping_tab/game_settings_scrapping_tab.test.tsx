@@ -316,7 +316,7 @@ describe('rescrape and identify', () => {
 
   it.each([
     ['done', true, true, 'Scraping successful!', 1],
-    ['not connected', false, true, 'Connect to a RomM server in Settings first', 0],
+    ['not connected', false, true, 'Connect to a RomM server in the RomM tab first', 0],
     ['not linked', true, false, 'Not linked to RomM', 0],
     ['failed', true, true, 'Error scraping game.', 1],
   ] as const)('RomM rescrape: %s', async (name, connected, linked, toast, asked) => {
@@ -324,7 +324,7 @@ describe('rescrape and identify', () => {
     romm.linked = linked;
     romm.outcome = name === 'failed' ? 'failed' : 'done';
     await openTab();
-    expect(q('[data-scraping-row="2"] [data-subtitle]')?.textContent).toBe(connected ? (linked ? 'Rescrape' : 'Not linked to RomM') : 'Connect to a RomM server in Settings first');
+    expect(q('[data-scraping-row="2"] [data-subtitle]')?.textContent).toBe(connected ? (linked ? 'Rescrape' : 'Not linked to RomM') : 'Connect to a RomM server in the RomM tab first');
     await down(2);
     await bed.press('enter');
     await settle();
