@@ -317,13 +317,28 @@ describe('DiscoveryService.reroll', () => {
     expect(fallback.heroEntry!.pick.rerollCount).toBe(1);
   });
 
+  it('names the shuffle pool as the picks and every list are named, in the one call that names the picks', async () => {
+    const calls: number[] = [];
+    const service = new DiscoveryService({
+      displayNames: async (rows) => {
+        calls.push(rows.length);
+        return new Map(rows.map((g) => [g.romPath, `Listed ${g.filename}`]));
+      },
+    });
+    const board = await service.loadBoard();
+    expect(board.shufflePool.length).toBeGreaterThan(0);
+    expect(board.shufflePool.map((g) => g.realName)).toEqual(board.shufflePool.map((g) => `Listed ${g.filename}`));
+    expect(board.entries.every((e) => e.game.realName === `Listed ${e.game.filename}`)).toBe(true);
+    expect(calls).toEqual([board.entries.length + board.shufflePool.length]);
+  });
+
   it('draws from the candidates the load read and keeps the shuffle pool, until the library changes', async () => {
     const service = new DiscoveryService();
     const board = await service.loadBoard();
     const reads = vi.spyOn(SqliteService, 'readDiscoveryPickWeek');
     const rolled = await service.reroll('genre:platform', new Set());
     expect(reads.mock.calls.map((call) => call[2])).toEqual([false]);
-    expect(rolled.shufflePool).toBe(board.shufflePool);
+    expect(rolled.shufflePool).toEqual(board.shufflePool);
     // A game gone since the load is read again, never drawn.
     const gone = rolled.entries.find((e) => e.pick.slotId === 'genre:platform')!.game.romPath;
     const left = (await SqliteService.getDiscoveryCandidates()).filter((r) => String(r['filename']).startsWith('Plat') && r['rom_path'] !== gone);

@@ -422,19 +422,23 @@ export class DiscoveryService {
     return this._boardOf(week, plan, (pick) => whole.get(pick.romPath.toLowerCase()), pool);
   }
 
-  /** The board of the plan's picks whose row is found, named as the games list names them. */
+  /** The board of the plan's picks whose row is found, and its shuffle pool, named as the games list names them. */
   private async _boardOf(week: string, plan: DiscoveryPlan, rowOf: (pick: DiscoveryPick) => Row | undefined, pool: readonly DatabaseGameModel[] | Promise<readonly DatabaseGameModel[]>): Promise<DiscoveryBoard> {
     const found: { pick: DiscoveryPick; game: DatabaseGameModel; raNumAchievements: number }[] = [];
     for (const pick of plan.picks) {
       const row = rowOf(pick);
       if (row) found.push({ pick, game: DatabaseGameModel.fromJson(row), raNumAchievements: intOr(row['ra_num_achievements'], 0) });
     }
-    const names = found.length > 0 ? await this.displayNames(found.map((e) => e.game)) : new Map<string, string>();
-    const entries: DiscoveryBoardEntry[] = found.map((e) => {
-      const name = names.get(e.game.romPath);
-      return name ? { ...e, game: e.game.copyWith(name) } : e;
-    });
-    return new DiscoveryBoard(week, entries, await pool, plan.sparse, false);
+    const shuffled = await pool;
+    // A reroll flashes the pool's games in a tile: under the same names as the picks, never their file names.
+    const games = [...found.map((e) => e.game), ...shuffled];
+    const names = games.length > 0 ? await this.displayNames(games) : new Map<string, string>();
+    const named = (game: DatabaseGameModel) => {
+      const name = names.get(game.romPath);
+      return name ? game.copyWith(name) : game;
+    };
+    const entries: DiscoveryBoardEntry[] = found.map((e) => ({ ...e, game: named(e.game) }));
+    return new DiscoveryBoard(week, entries, shuffled.map(named), plan.sparse, false);
   }
 }
 
