@@ -109,16 +109,16 @@ describe('settings screen', () => {
     expect(roms.n).toBe(2);
   });
 
-  it('walks every row of the general page with the keyboard; its switches save, the launcher row logs, all-files access shows granted', async () => {
+  it('walks every row of the general page with the keyboard; its switches save; the desktop shows none of the rows of Android-only settings', async () => {
     const own = await startHost(makeProfile({ setup_completed_prefs: true }));
     try {
       const page = await openShell({ width: 1280, height: 720 }, own.address);
       await toSettings(page);
       const general = page.locator('[data-settings-page="general"]');
       await general.waitFor();
-      // No system settings row: the desktop has no such settings to open.
-      expect(await general.locator('[data-item-index]').count()).toBe(23);
-      expect(await general.locator('[data-row-kind="system_settings"]').count()).toBe(0);
+      // No system settings, all-files access or default launcher row: the desktop has no such settings.
+      expect(await general.locator('[data-item-index]').count()).toBe(21);
+      for (const kind of ['system_settings', 'all_files', 'launcher']) expect(await general.locator(`[data-row-kind="${kind}"]`).count()).toBe(0);
       // With the menu focused no row is drawn focused.
       expect(await general.locator('[data-setting-row][data-selected]').count()).toBe(0);
       await press(page, 'ArrowRight');
@@ -126,7 +126,7 @@ describe('settings screen', () => {
       const focused = () => general.locator('[data-setting-row][data-selected]').evaluateAll((els) => els.map((e) => e.closest('[data-item-index]')?.getAttribute('data-item-index')));
       const seen: (string | null | undefined)[] = [];
       const undrawn = new Set<string>();
-      for (let i = 0; i < 23; i++) {
+      for (let i = 0; i < 21; i++) {
         seen.push(...(await focused()));
         for (const icon of await undrawnIcons(page)) undrawn.add(icon);
         // The focused row is scrolled into the pane.
@@ -135,23 +135,14 @@ describe('settings screen', () => {
           return box.top >= 0 && box.bottom <= window.innerHeight;
         });
         expect(inView).toBe(true);
-        if (i % 8 === 0 || i === 22) await screenshot(page, `settings_general_row_${i}_1280x720.png`);
-        if (i < 22) await press(page, 'ArrowDown');
+        if (i % 8 === 0 || i === 20) await screenshot(page, `settings_general_row_${i}_1280x720.png`);
+        if (i < 20) await press(page, 'ArrowDown');
       }
-      expect(seen).toEqual(Array.from({ length: 23 }, (_, i) => String(i)));
+      expect(seen).toEqual(Array.from({ length: 21 }, (_, i) => String(i)));
       // Every row's icon is drawn (the update check's, the sounds', the language chip's).
       expect([...undrawn]).toEqual([]);
-      expect(await general.locator('[data-item-index="20"] [data-permission-status]').textContent()).toBe('Permission granted');
-      expect(await general.locator('[data-item-index="20"] [role="switch"]').getAttribute('aria-checked')).toBe('true');
-
-      // The default-launcher row asks for a settings page the desktop does not have: logged, the switch stays off.
-      await press(page, 'ArrowUp');
-      await press(page, 'Enter');
-      // The page's log line reaches the host's file over its socket.
-      await expect.poll(() => logLines(join(own.profile, 'user_data')).some((l) => l.includes('Launcher settings activity could not be resolved')), { timeout: 5000 }).toBe(true);
-      expect(await general.locator('[data-item-index="21"] [role="switch"]').getAttribute('aria-checked')).toBe('false');
       // Up to the 12-hour clock row and flip it.
-      await press(page, 'ArrowUp', 13);
+      await press(page, 'ArrowUp', 12);
       expect(await focused()).toEqual(['8']);
       await press(page, 'Enter');
       expect(await general.locator('[data-item-index="8"] [role="switch"]').getAttribute('aria-checked')).toBe('true');
@@ -162,8 +153,6 @@ describe('settings screen', () => {
       const row = db.prepare('SELECT use_12_hour_clock AS clock FROM user_config').get() as { clock: number };
       db.close();
       expect(row.clock).toBe(1);
-      const lines = logLines(join(own.profile, 'user_data'));
-      expect(lines.filter((l) => l.includes('Launcher settings activity could not be resolved'))).toHaveLength(1);
     } finally {
       await own.stop();
       removeProfile(own.profile);

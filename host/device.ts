@@ -169,6 +169,9 @@ export class NodeDevice implements DevicePlatform {
       sdkInt: 0,
       // A desktop has no on-screen keyboard of its own for a controller.
       systemKeyboard: false,
+      // Nor an all-files permission or a home-screen role to hand the app.
+      allFilesAccessSetting: false,
+      defaultLauncherSetting: false,
     };
   }
 

@@ -392,6 +392,10 @@ export interface DeviceInfo {
    * desktop, where the app shows its own for a player with only a controller.
    */
   systemKeyboard: boolean;
+  /** The system has a page that grants the app access to all files (Android's); a desktop has no such setting. */
+  allFilesAccessSetting: boolean;
+  /** The system lets the player make the app its home screen (Android's default launcher); a desktop has no such setting. */
+  defaultLauncherSetting: boolean;
 }
 
 /** A battery's state as the platform reports it. */

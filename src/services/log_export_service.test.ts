@@ -120,7 +120,7 @@ describe('LogExportService.export', () => {
 describe('diagnostics platform and device lines', () => {
   const base: DeviceInfo = {
     os: 'android', osVersion: 'Linux 5.10.177-android13', model: 'Pixel 7', manufacturer: 'Google', device: 'panther',
-    release: '14', sdkInt: 34, physicalMemoryBytes: 7.6 * 1024 * 1024 * 1024, sessionId: 's', isTelevision: false, systemKeyboard: true,
+    release: '14', sdkInt: 34, physicalMemoryBytes: 7.6 * 1024 * 1024 * 1024, sessionId: 's', isTelevision: false, systemKeyboard: true, allFilesAccessSetting: true, defaultLauncherSetting: true,
   };
   it.each<[string, Partial<DeviceInfo>, string, string]>([
     ['Android', {}, 'Platform: android Linux 5.10.177-android13', 'Device: Google Pixel 7 (panther), Android 14 / SDK 34, RAM 7782 MB'],

@@ -83,7 +83,8 @@ afterEach(() => {
 async function onOs(os: string): Promise<void> {
   const device = platform().device;
   const real = await device.info();
-  device.info = async () => ({ ...real, os });
+  // As each platform reports it: Android has the all-files and home-screen settings, a desktop neither.
+  device.info = async () => ({ ...real, os, allFilesAccessSetting: os === 'android', defaultLauncherSetting: os === 'android' });
 }
 
 async function showPage(focused = true, selectedIndex = 0): Promise<void> {
@@ -147,12 +148,14 @@ describe('the general page', () => {
   });
 
   it.each([
-    ['android', 24, 'System Settings'],
-    ['linux', 23, 'Scan folders on Startup'],
-  ])('on %s has %s rows, the first %s: only Android has system settings to open', async (os, count, first) => {
+    ['android', 24, 'System Settings', true],
+    ['linux', 21, 'Scan folders on Startup', false],
+  ])('on %s has %s rows, the first %s: only Android has system settings, all-files access and a default launcher', async (os, count, first, androidRows) => {
     await onOs(os);
     await showPage();
     expect([page.current!.getItemCount(), document.querySelectorAll('[data-item-index]').length, titleOf(0)]).toEqual([count, count, first]);
+    const titles = Array.from({ length: count }, (_, i) => titleOf(i));
+    expect([titles.includes('All Files Access'), titles.includes('Default Launcher')]).toEqual([androidRows, androidRows]);
     await select(0);
     expect(launcherCalls.includes('openSystemSettings')).toBe(os === 'android');
   });

@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { PlaceholderValues } from '../../l10n/placeholders';
 import { LANGUAGE_NAMES, type LanguageCode } from '../../l10n/languages';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
-import { isAndroidHost, platform } from '../../platform';
+import { deviceInfo, platform } from '../../platform';
 import { LAUNCHER_CHANNEL } from '../../platform/types';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { SqliteConfigScanning } from '../../providers/sqlite_config_provider/sqlite_config_scanning';
@@ -161,10 +161,19 @@ type GeneralRowKind =
   | { readonly kind: 'launcher' }
   | { readonly kind: 'hide_bottom' };
 
-function generalRowKinds(withSystemSettings: boolean): GeneralRowKind[] {
+/** The rows of settings the system itself holds, each shown only where the platform has that setting. */
+interface PlatformRows {
+  readonly systemSettings: boolean;
+  readonly allFiles: boolean;
+  readonly launcher: boolean;
+}
+
+const NO_PLATFORM_ROWS: PlatformRows = { systemSettings: false, allFiles: false, launcher: false };
+
+function generalRowKinds(platformRows: PlatformRows): GeneralRowKind[] {
   const s = (spec: SwitchRowSpec): GeneralRowKind => ({ kind: 'switch', spec });
   return [
-    ...(withSystemSettings ? [{ kind: 'system_settings' } as const] : []),
+    ...(platformRows.systemSettings ? [{ kind: 'system_settings' } as const] : []),
     s(SWITCHES.scan),
     s(SWITCHES.hidden),
     s(SWITCHES.app),
@@ -182,8 +191,8 @@ function generalRowKinds(withSystemSettings: boolean): GeneralRowKind[] {
     { kind: 'ra_match' },
     ...hidableNavTabs().map((tab): GeneralRowKind => ({ kind: 'tab', tab })),
     { kind: 'language' },
-    { kind: 'all_files' },
-    { kind: 'launcher' },
+    ...(platformRows.allFiles ? [{ kind: 'all_files' } as const] : []),
+    ...(platformRows.launcher ? [{ kind: 'launcher' } as const] : []),
     { kind: 'hide_bottom' },
   ];
 }
@@ -438,8 +447,8 @@ export function GeneralSettingsContent({ pageRef, isContentFocused, selectedInde
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const scroller = useMemo(() => new AdaptiveScroller(), []);
   const rowKeys = useMemo(() => Array.from({ length: ROW_KEY_COUNT }, () => createRef<HTMLDivElement>()) as RefObject<HTMLDivElement | null>[], []);
-  const [withSystemSettings, setWithSystemSettings] = useState(false);
-  const kinds = useMemo(() => generalRowKinds(withSystemSettings), [withSystemSettings]);
+  const [platformRows, setPlatformRows] = useState(NO_PLATFORM_ROWS);
+  const kinds = useMemo(() => generalRowKinds(platformRows), [platformRows]);
   const languageIndex = kinds.findIndex((k) => k.kind === 'language');
 
   const actions = useMemo(
@@ -467,9 +476,9 @@ export function GeneralSettingsContent({ pageRef, isContentFocused, selectedInde
     actions.onChange = () => setTick((n) => n + 1);
     const end = actions.start();
     let shown = true;
-    // Only Android has system settings to open.
-    void isAndroidHost().then(
-      (answer) => shown && setWithSystemSettings(answer),
+    // Only Android has system settings to open; the platform says which settings of its own it has.
+    void deviceInfo().then(
+      (info) => shown && setPlatformRows({ systemSettings: info.os === 'android', allFiles: info.allFilesAccessSetting === true, launcher: info.defaultLauncherSetting === true }),
       () => {},
     );
     return () => {
