@@ -216,7 +216,10 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     return error instanceof CloudListUnread || error instanceof SaveSearchFailed ? error : null;
   } finally {
     // The list read above no longer holds what this pass uploaded.
-    if (p.uploadedFiles > 0) p._markCloudListStale();
+    if (p.uploadedFiles > 0) {
+      p._markCloudListStale();
+      p._onlineListChanged();
+    }
     p._setSyncing(false);
   }
 }

@@ -292,6 +292,7 @@ export async function _uploadLocalFileForGame(p: OrvaSyncProvider, game: GameMod
       systemFolder: custom.systemFolderName,
       type: 'custom',
     });
+    if (answer.success === true && answer.skipped !== true) p._onlineListChanged();
     return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept);
   }
   const [states, saves] = await Promise.all([_getRetroArchStatesPath(), _getRetroArchSavesPath()]);
@@ -316,6 +317,7 @@ export async function _uploadLocalFileForGame(p: OrvaSyncProvider, game: GameMod
     type: _syncTypeForFile(filePath, isState),
     scope: parsed?.scope ?? null,
   });
+  if (answer.success === true && answer.skipped !== true) p._onlineListChanged();
   return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept);
 }
 

@@ -375,6 +375,16 @@ describe('a device with RetroArch card folders, Dreamcast VMU files and saves', 
     expect(stateOf(zelda)).toBe(GameSyncStatus.upToDate);
   });
 
+  it('a cloud save list the player has opened shows the save a launch just sent, without a Refresh', async () => {
+    await putFile(path.join(saves(), 'Zelda.srm'), 'MINE');
+    const p = cloud().provider;
+    await p.loadOnlineFiles();
+    expect(p.onlineFiles).toEqual([]);
+    await p.syncGameSavesBeforeLaunch(zelda, later());
+    await vi.waitFor(() => expect(p.onlineFiles.map((f) => f.fileName)).toEqual(['Zelda.srm']));
+    expect(p.onlineTotal).toBe(1);
+  });
+
   it('after a game closes, waits 1 s on the app clock, then sends what changed', async () => {
     await putFile(path.join(saves(), 'Zelda.srm'), 'PLAYED');
     const clock = new FakeClock(T);

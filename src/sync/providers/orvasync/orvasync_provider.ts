@@ -132,6 +132,30 @@ export class OrvaSyncProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private _onlineReload: Promise<void> | null = null;
+  private _onlineReloadAgain = false;
+
+  /**
+   * A save went up: a list of cloud saves the player has opened (asked for once) is read again with the quota, so
+   * the Saves tab shows the new save without a Refresh; uploads during a reading get one more reading after it.
+   */
+  _onlineListChanged(): void {
+    if (this._onlineRequestSeq === 0) return;
+    if (this._onlineReload) {
+      this._onlineReloadAgain = true;
+      return;
+    }
+    this._onlineReload = (async () => {
+      do {
+        this._onlineReloadAgain = false;
+        await this.loadQuota();
+        await this.loadOnlineFiles();
+      } while (this._onlineReloadAgain);
+    })().finally(() => {
+      this._onlineReload = null;
+    });
+  }
+
   _markCloudListStale(olderThanMs?: number): void {
     const at = this._cloudListFetchedAt;
     if (olderThanMs !== undefined && at !== null && getClock().now() - at < olderThanMs) return;
