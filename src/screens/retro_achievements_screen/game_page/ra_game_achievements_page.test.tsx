@@ -8,6 +8,8 @@ import type { RetroAchievementsProvider } from '../../../providers/retro_achieve
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { RaMediaSeams } from '../../../widgets/achievements/ra_media';
 import { createDialogTestBed, type DialogTestBed } from '../../../widgets/dialogs/dialog_test_support';
+import { NavTab } from '../../../models/nav_tabs';
+import { InTabShell } from '../../../widgets/header/tab_shell_test_support';
 import { hintMismatches } from '../../../widgets/navigation/hint_check_support';
 import { RaGameAchievementsPage } from './ra_game_achievements_page';
 import { awardLabel, isHttpLink, nextAchievement, progressParts, RaGamePageState } from './ra_game_page_state';
@@ -51,6 +53,22 @@ async function mountEmbedded(gameId: number, initialAchievementId: number | null
   await bed.until(() => document.querySelector('[data-achievement-browser]') !== null, 'the record');
   await bed.advance(200);
 }
+
+it("inside the tab shell names Select beside the header's bell, which it opens", async () => {
+  bed.mount(
+    <InTabShell tab={NavTab.achievements}>
+      <RaGameAchievementsPage gameId={7} gameTitle="Caller's title" initialAchievementId={null} onClose={() => closes++} source={provider} />
+    </InTabShell>,
+  );
+  await bed.until(() => document.querySelector('[data-achievement-browser]') !== null, 'the record');
+  await bed.advance(200);
+  const bell = document.querySelector('[data-hint-layer="ra_game_achievements"][data-hint-button="select"]');
+  expect([bell?.getAttribute('data-hint-label'), bell?.hasAttribute('data-hint-idle')]).toEqual(['Notifications', false]);
+  for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+  await bed.pressButton('keycode_button_select');
+  await bed.advance(600);
+  expect(bed.routeNames()).toEqual(['notification_dropdown']);
+});
 
 it('shows the record in the compact look; back walks out a level at a time and then closes', async () => {
   fake.script('API_GetComments', { json: { Count: 1, Total: 1, Results: [{ User: 'zoe', ULID: 'Z', Submitted: '2024-02-01T10:00:00Z', CommentText: 'Nice' }] } });

@@ -18,6 +18,8 @@ import { useMaybeNavigator, useRoute } from '../../../app_context/navigator';
 import type { LayerKey } from '../../../widgets/navigation/layer_keys';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../../widgets/navigation/layer_key_hints';
 import { useGamepadLayer } from '../../../widgets/navigation/use_gamepad_layer';
+import { TabPlaceContext } from '../../../widgets/navigation/tab_shoulder_keys';
+import { notificationBellKey } from '../../../widgets/header/bell_key';
 import { LinearBar } from '../../../widgets/systems/progress_bars';
 import { useTextDesignScale } from '../../../widgets/text_design_scale';
 import { AppScopeContext } from '../../../app_context/app_scope_context';
@@ -75,9 +77,12 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
   // level, and from the top closes the page: the back button draws its glyph. Both are in the page's footer.
   const [browserConfirm, setBrowserConfirm] = useState<RaBrowserConfirm>(null);
   const confirmLabel = confirmLabelKey(page, browserConfirm);
+  // Inside the tab shell, under the header, Select opens the header's bell, named beside it.
+  const inShell = useContext(TabPlaceContext) !== null;
   const keys: readonly LayerKey[] = [
     { button: 'a', label: t(confirmLabel ?? 'hint_open'), run: () => page.confirm(), available: confirmLabel !== null },
     { button: 'b', label: t('hint_back'), run: () => page.back() },
+    ...(inShell ? [notificationBellKey(t)] : []),
   ];
   useGamepadLayer(
     RA_GAME_PAGE_LAYER,
