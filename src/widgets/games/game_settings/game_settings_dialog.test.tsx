@@ -26,6 +26,7 @@ import type { FakeClock } from '../../../utils/clock';
 import { restoreTime, useFakeTime } from '../../shaders/test_support';
 import { GameSettingsDialog, type GameSettingsDialogProps } from './game_settings_dialog';
 import { switchedTab } from './game_settings_tabs';
+import { layerKeyTables, liveEntry } from '../../navigation/layer_keys';
 
 const LIBRARY_SQL = pathToFileURL(path.resolve(__dirname, '../../../repositories/test_fixtures/library.sql'));
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo' });
@@ -178,9 +179,12 @@ describe('tabs', () => {
 });
 
 describe('emulator tab', () => {
+  const aOn = () => liveEntry(layerKeyTables.of('game_settings_dialog') ?? [], 'a') !== null;
+
   it('Enter pins an installed emulator, System Default clears it, an uninstalled row does nothing', async () => {
     await show();
     expect(selectedRow()).toBe('system_default');
+    expect(aOn()).toBe(true);
     expect(marked()).toEqual(['system_default']);
     await press('arrowDown');
     await press('enter');
@@ -190,6 +194,8 @@ describe('emulator tab', () => {
     await press('arrowDown');
     expect(selectedRow()).toBe('snes.standalone.alpha');
     expect(document.querySelector('[data-emulator-row="snes.standalone.alpha"]')?.hasAttribute('data-disabled')).toBe(true);
+    // The greyed row: A's entry is off, so its hint is idle.
+    expect(aOn()).toBe(false);
     await press('enter');
     // The last row stays selected.
     await press('arrowDown');
@@ -226,6 +232,7 @@ describe('emulator tab', () => {
     await show(props({ emulatorDeps: { loadEmulators: async (s) => loadEmulatorsForSystem({ id: s.id === 'snes' ? 'no-such-system' : s.id }) } }));
     expect(document.querySelector('[data-emulator-tab]')).toBeNull();
     expect(document.body.textContent).toContain('No Emulator Configured');
+    expect(aOn()).toBe(false);
     await press('enter');
     expect(calls).toEqual([]);
   });

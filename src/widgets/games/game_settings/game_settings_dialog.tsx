@@ -59,6 +59,7 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
   const handles = [useRef<GameSettingsTabHandle | null>(null), useRef<GameSettingsTabHandle | null>(null), useRef<GameSettingsTabHandle | null>(null)];
   const life = useMountGeneration();
   const current = () => handles[currentTab]!.current;
+  const [emulatorChoosable, setEmulatorChoosable] = useState(true);
   const isEditingText = () => currentTab === SCRAPING_TAB && (handles[SCRAPING_TAB]!.current?.isEditingText?.() ?? false);
 
   const switchTab = (step: number) => {
@@ -108,8 +109,8 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
       // The shoulders' words are the tabs they go to; the strip draws their glyphs.
       keys: [
         { button: 'move', label: t('navigate') },
-        // A does what the selected row of the tab does (the layer's own confirm).
-        { button: 'a', label: t('select') },
+        // A does what the selected row of the tab does (the layer's own confirm); nothing on a greyed emulator.
+        { button: 'a', label: t('select'), available: currentTab !== EMULATOR_TAB || emulatorChoosable },
         { button: 'b', label: t('close'), run: handleBack },
         { button: 'lb', label: t(TAB_KEYS[switchedTab(currentTab, -1, first)]), run: () => switchTab(-1) },
         { button: 'rb', label: t(TAB_KEYS[switchedTab(currentTab, 1, first)]), run: () => switchTab(1) },
@@ -120,7 +121,16 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
   const keyboardUp = useKeyboardInset() > 0;
   const { scrapingTab: ScrapingTab, manageTab: ManageTab } = GameSettingsTabSeams.value;
   const body = [
-    <GameSettingsEmulatorTab key="emulator" game={game} system={effective} isAggregate={isAggregate} onGameUpdated={props.onGameUpdated} handle={handles[EMULATOR_TAB]!} deps={props.emulatorDeps} />,
+    <GameSettingsEmulatorTab
+      key="emulator"
+      game={game}
+      system={effective}
+      isAggregate={isAggregate}
+      onGameUpdated={props.onGameUpdated}
+      handle={handles[EMULATOR_TAB]!}
+      deps={props.emulatorDeps}
+      onChoosable={setEmulatorChoosable}
+    />,
     <ScrapingTab key="scraping" game={game} system={effective} fileProvider={props.fileProvider} isAggregate={isAggregate} onGameUpdated={props.onGameUpdated} handle={handles[SCRAPING_TAB]!} />,
     <ManageTab
       key="manage"

@@ -45,6 +45,8 @@ interface GameSettingsEmulatorTabProps {
   readonly onGameUpdated: () => void;
   readonly handle: TabHandleRef;
   readonly deps?: Partial<EmulatorTabDeps>;
+  /** Told whether A chooses the selected row (an emulator not installed, drawn greyed, or no row at all: it does not). */
+  readonly onChoosable?: (choosable: boolean) => void;
 }
 
 /** The folder the override is stored under: the game's own in an aggregate list. */
@@ -52,7 +54,7 @@ function overrideFolderOf(game: GameModel, system: SystemModel, isAggregate: boo
   return isAggregate && game.systemFolderName ? game.systemFolderName : system.folderName;
 }
 
-export function GameSettingsEmulatorTab({ game, system, isAggregate, onGameUpdated, handle, deps }: GameSettingsEmulatorTabProps) {
+export function GameSettingsEmulatorTab({ game, system, isAggregate, onGameUpdated, handle, deps, onChoosable }: GameSettingsEmulatorTabProps) {
   const { t } = useL10n();
   const theme = useThemeData();
   const { r, sp } = useTextDesignScale();
@@ -103,6 +105,9 @@ export function GameSettingsEmulatorTab({ game, system, isAggregate, onGameUpdat
     const emulator = emulators[index - 1];
     if (emulator?.isInstalled) void setOverride(emulator);
   };
+
+  const choosable = total > 0 && (rows.selected === 0 || emulators[rows.selected - 1]?.isInstalled === true);
+  useEffect(() => onChoosable?.(choosable), [onChoosable, choosable]);
 
   handle.current = {
     trigger: () => choose(rows.selected),
