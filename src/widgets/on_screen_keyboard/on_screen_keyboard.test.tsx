@@ -83,9 +83,12 @@ function Form({ type = 'text', log }: { type?: string; log: string[] }) {
             if (e.key !== 'Enter') return;
             e.preventDefault();
             log.push(`enter ${e.currentTarget.value}`);
+            if (e.currentTarget.value === 'next') document.querySelector<HTMLInputElement>('[data-testid="next"]')?.focus();
           }}
         />
       ) : null}
+      {/* Enter on the field moves on to this one, as on a sign-in form. */}
+      <input data-testid="next" />
       <button type="button" data-testid="hide" onClick={() => setShown(false)} />
     </div>
   );
@@ -160,6 +163,19 @@ describe('the on-screen keyboard', () => {
     // The screen below took none of the keys.
     expect(field().value).toBe('ab C@.');
     expect(await hintMismatches(bed, 'gamepad')).toEqual([]);
+  });
+
+  it('stays up, its layer on top, while Enter moves the editing on to the next field', async () => {
+    await start();
+    await button('button_a');
+    await typeWord('next');
+    await button('button_start');
+    const next = document.querySelector<HTMLInputElement>('[data-testid="next"]')!;
+    expect(document.activeElement).toBe(next);
+    expect(open()).toBe(true);
+    expect(GamepadNavigationManager.topName.value).toBe(ON_SCREEN_KEYBOARD_LAYER);
+    await typeWord('go');
+    expect([field().value, next.value]).toEqual(['next', 'go']);
   });
 
   it('types the accented letters of French, as capitals too', async () => {
