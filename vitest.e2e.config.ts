@@ -17,22 +17,28 @@ const ALONE = [
 // Each file runs a host and a Chromium with several busy processes: half the cores, at least two.
 const workers = Math.max(2, Math.floor(availableParallelism() / 2));
 
+// What both projects share; the root's own options (the workers, the one global set-up) are not repeated in them.
+const common = {
+  globals: true,
+  environment: 'node',
+  testTimeout: 60000,
+  hookTimeout: 120000,
+  pool: 'forks',
+  // A shared CI machine can starve Chromium of frames for seconds; one more try
+  // keeps such a stall from failing a run, and vitest still lists the retried test.
+  retry: 1,
+  // No run of a test installs packages: `.ci/run` and `npm test` have done that.
+  env: { ORVANE_NO_INSTALL: '1' },
+} as const;
+
 export default defineConfig({
   test: {
-    globals: true,
-    environment: 'node',
-    testTimeout: 60000,
-    hookTimeout: 120000,
-    pool: 'forks',
-    // A shared CI machine can starve Chromium of frames for seconds; one more try
-    // keeps such a stall from failing a run, and vitest still lists the retried test.
-    retry: 1,
-    // No run of a test installs packages: `.ci/run` and `npm test` have done that.
-    env: { ORVANE_NO_INSTALL: '1' },
     maxWorkers: workers,
+    // The UI bundle built once when stale, before the hosts of files side by side would each build it.
+    globalSetup: ['e2e/global_setup.ts'],
     projects: [
-      { extends: true, test: { name: 'e2e', include: ['e2e/**/*.e2e.test.ts'], exclude: ALONE, sequence: { groupOrder: 0 } } },
-      { extends: true, test: { name: 'e2e-alone', include: ALONE, fileParallelism: false, sequence: { groupOrder: 1 } } },
+      { test: { ...common, name: 'e2e', include: ['e2e/**/*.e2e.test.ts'], exclude: ALONE, sequence: { groupOrder: 0 } } },
+      { test: { ...common, name: 'e2e-alone', include: ALONE, fileParallelism: false, sequence: { groupOrder: 1 } } },
     ],
   },
 });

@@ -11,10 +11,11 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { openAppWindow } from './app_window';
 import { coreFolders, findCoreFile } from './channels/retroarch_cores';
-import { APP_ROOT, profilePaths, userPaths, type HostPaths } from './paths';
+import { profilePaths, userPaths, type HostPaths } from './paths';
 import { setUpPlay, systemIo } from './play_packages';
 import { acquireProfileLock } from './profile_lock';
-import { DEFAULT_WEB_ROOT, startHostServer } from './server';
+import { startHostServer } from './server';
+import { buildUi, uiNeedsBuild } from './ui_build';
 import { prepareBundledWorkers } from './worker_bundle';
 
 interface StartOptions {
@@ -62,32 +63,6 @@ function parseArgs(argv: string[]): StartOptions {
     } else throw new Error(`Unknown option: ${arg}\n${USAGE}`);
   }
   return options;
-}
-
-function newestMtime(entry: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
-  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
-  return newest;
-}
-
-/** True when the bundle is missing or older than anything it is built from. */
-function uiNeedsBuild(webRoot = DEFAULT_WEB_ROOT): boolean {
-  const built = newestMtime(path.join(webRoot, 'index.html'));
-  if (built === 0) return true;
-  const sources = ['src', 'vite.config.ts', 'package-lock.json'].map((p) => newestMtime(path.join(APP_ROOT, p)));
-  return Math.max(...sources) > built;
-}
-
-async function buildUi(): Promise<void> {
-  const { build } = await import('vite');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), root: path.join(APP_ROOT, 'src', 'main', 'web'), logLevel: 'warn' });
 }
 
 function onPath(name: string): string | null {

@@ -1,0 +1,4 @@
+// Every word fits in Russian: the runs of `text_fit_runs.ts`.
+import { textFitRuns } from './text_fit_runs';
+
+textFitRuns('ru');
