@@ -6,6 +6,7 @@
 import type { GameModel } from '../../models/game_model';
 import { log } from '../../services/logger_service';
 import { deleteKeptCopy, isSharedMemoryCard, KeptCopySource, type KeptSaveCopy, type KeptSaveGroup } from '../../services/saves/kept_copies';
+import { keptCopyRestoredNoticeId } from '../../services/saves/restored_save_notice';
 import { formatByteSize } from '../../l10n/byte_size';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { baseName } from '../../utils/file_utils';
@@ -62,7 +63,8 @@ interface KeptCopyRow {
 export interface KeptCopiesUi {
   confirmRestore(saveFileName: string, sharedCard: boolean): Promise<boolean>;
   confirmDelete(copyFileName: string): Promise<boolean>;
-  toast(key: string, kind: 'success' | 'error'): void;
+  /** `id`: the notice's own id, so a later step can take it back. */
+  toast(key: string, kind: 'success' | 'error', id?: string): void;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -177,7 +179,8 @@ export class KeptCopiesViewState extends ChangeNotifier {
     }
     try {
       await this.copies.restore(row.copy.path, this.game);
-      this.ui.toast('kept_copy_restored', 'success');
+      // Until the next sync uploads the restored save; that sync takes it back.
+      this.ui.toast('kept_copy_restored', 'success', keptCopyRestoredNoticeId(row.group.savePath));
     } catch (error) {
       const refused = this.services.refusalOf(error);
       if (refused !== null) {

@@ -153,6 +153,8 @@ describe('KeptCopiesView', () => {
     expect(enabled('restore')).toBe('false');
     await bed.press('enter');
     await bed.until(() => toasts().includes('Version restored. The next sync uploads it.'), 'the toast');
+    // Under the save's own id, so the sync that uploads it takes it back.
+    expect(GlobalNotificationService.instance.notifications.find((n) => n.message === 'Version restored. The next sync uploads it.')?.notificationId).toBe(`kept-copy-restored-${zeldaSave}`);
     expect(await fs.readFile(zeldaSave, 'utf8')).toBe('ZELDA-CLOUD');
     await bed.until(() => enabled('delete') === 'true', 'the reload');
     const zeldaRows = [...document.querySelectorAll(`[data-kept-save="${zeldaSave}"] [data-kept-copy-line]`)].map((el) => el.textContent);

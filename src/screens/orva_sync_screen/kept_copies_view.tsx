@@ -66,8 +66,8 @@ export function KeptCopiesView({ game = null, onBack, asDialog = false, embedded
           maxWidth: CONFIRM_MAX_WIDTH,
         });
       },
-      toast: (key, kind) => {
-        if (!state.isDisposed) AppNotification.showText(textRef(key), { type: kind === 'success' ? NotificationType.success : NotificationType.error });
+      toast: (key, kind, id) => {
+        if (!state.isDisposed) AppNotification.showText(textRef(key), { type: kind === 'success' ? NotificationType.success : NotificationType.error, notificationId: id });
       },
     };
     return new KeptCopiesViewState(game, ui);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { CredentialStore } from '../../repositories/credential_store';
 import { GlobalNotificationService } from '../../services/global_notification_service';
+import { keptCopyRestoredNoticeId } from '../../services/saves/restored_save_notice';
 import { OrvaSyncAddressSettings, orvaSyncHttpClient, readWithStallTimeout } from '../../services/orvasync/orvasync_http';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { useSyncLibrary } from '../test_fixtures/sync_library_fixture';
@@ -161,6 +162,17 @@ describe('syncFile', () => {
     expect(await service.syncFile(request(big, { type }))).toEqual(refused);
     expect(named()).toEqual([]);
     expect(host.requests).toEqual([]);
+  });
+
+  it('takes back the notice of a restored version once the save is uploaded, or found already in the cloud', async () => {
+    const restored = await save('Game.srm', 'RESTORED', 1_700_000_000_000);
+    const notices = GlobalNotificationService.instance;
+    const shown = () => notices.notifications.filter((n) => n.notificationId === keptCopyRestoredNoticeId(restored));
+    for (const round of ['uploaded', 'already in sync']) {
+      notices.show(keptCopyRestoredNoticeId(restored), 'Version restored. The next sync uploads it.');
+      expect(await service.syncFile(request(restored))).toMatchObject({ success: true, ...(round === 'uploaded' ? {} : { skipped: true }) });
+      expect(shown()).toEqual([]);
+    }
   });
 
   it('uploads a save of exactly 10 MiB: the rule is "over 10 MiB"', async () => {

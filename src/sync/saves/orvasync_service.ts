@@ -19,6 +19,7 @@ import {
   type OrvaSyncHttpClient,
 } from '../../services/orvasync/orvasync_http';
 import { reportDownloadMismatch, withdrawDownloadMismatch } from '../../services/saves/download_mismatch_notice';
+import { withdrawKeptCopyRestored } from '../../services/saves/restored_save_notice';
 import { isSharedMemoryCard, keepLocalCopy, parseKeptCopyPath } from '../../services/saves/kept_copies';
 import { SAVE_FILE_SIZE_LIMIT } from '../../services/saves/save_listing';
 import { overSaveSizeLimit, reportCloudCopyTooLarge, reportSaveTooLarge } from '../../services/saves/save_size_rule';
@@ -496,6 +497,7 @@ export class OrvaSyncService extends ChangeNotifier {
     if (check.needs_sync === false) {
       const cloudTime = integerOf(check.db_modified_at_timestamp) ?? snap.modified;
       await SqliteService.saveSyncState(ORVASYNC_PROVIDER, path, snap.modified, cloudTime, snap.size, snap.hash);
+      withdrawKeptCopyRestored(path);
       return { success: true, skipped: true, message: 'File already in sync' };
     }
     if (check.remote_newer === true) return this.takeNewerCloudCopy(request, snap, check.metadata);
@@ -585,6 +587,7 @@ export class OrvaSyncService extends ChangeNotifier {
     }
     const cloudTime = integerOf(json.file_modified_at_timestamp) ?? snap.modified;
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, request.file.path, snap.modified, cloudTime, snap.size, snap.hash);
+    withdrawKeptCopyRestored(request.file.path);
     return { success: true, data: json };
   }
 

@@ -41,6 +41,7 @@ describe('RommUploadNotificationListener', () => {
       [report(['A', 'B', 'C', 'D']), "Saves for A, B, C, D didn't upload. Check your connection and RomM permissions, then retry."],
       [report(['A', 'B', 'C', 'D', 'E']), "Saves for A, B, C and 2 more didn't upload. Check your connection and RomM permissions, then retry."],
       [report(['A'], true), 'Some uploads failed. Check your connection and RomM permissions, then retry.'],
+      [{ ...report(['A', 'B']), serverRefused: true }, "Saves for A, B didn't upload: the RomM server answered with an error. They stay on this device, and the next sync tries again."],
       [report([]), undefined],
       [report(['B']), "Saves for B didn't upload. Check your connection and RomM permissions, then retry."],
     ];

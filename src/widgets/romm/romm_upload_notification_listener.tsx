@@ -10,6 +10,8 @@ export const ROMM_UPLOADS_NOTICE_ID = 'romm_uploads_failed';
 export interface RommUploadReport {
   readonly games: readonly string[];
   readonly unidentified: boolean;
+  /** The server answered every failed upload with an error: neither the connection nor a permission is at fault. */
+  readonly serverRefused?: boolean;
 }
 
 interface ReportNotifier {
@@ -40,7 +42,12 @@ function rommGameList(games: readonly string[]): TextRef {
 function show(report: RommUploadReport): void {
   const notices = GlobalNotificationService.instance;
   if (report.games.length === 0 && !report.unidentified) return notices.dismiss(ROMM_UPLOADS_NOTICE_ID);
-  const text = report.unidentified ? textRef('romm_uploads_failed') : textRef('romm_uploads_failed_for', { games: rommGameList(report.games) });
+  const games = rommGameList(report.games);
+  const text = report.unidentified
+    ? textRef('romm_uploads_failed')
+    : report.serverRefused
+      ? textRef('romm_uploads_refused_for', { games })
+      : textRef('romm_uploads_failed_for', { games });
   notices.show(ROMM_UPLOADS_NOTICE_ID, text, { type: GlobalNotificationType.error });
 }
 

@@ -133,6 +133,20 @@ describe('OrvaSyncAdapter', () => {
     expect(waiting()).toEqual([]);
   });
 
+  it.each([
+    ['the list pass', (game: GameModel) => adapter.detectGameSaveFiles(game)],
+    ['the launch pass', (game: GameModel) => adapter.syncGameSavesBeforeLaunch(game, null)],
+  ])('the saves-wait notice goes once %s sends the waiting save', async (_pass, pass) => {
+    await putFile(path.join(device().ra, 'saves', 'Zelda.srm'), 'MINE');
+    const waiting = () => GlobalNotificationService.instance.notifications.filter((n) => n.notificationId === 'sync_saves_waiting');
+    const undo = lib().tp.injectFault('http', 'request', (request: { url: string }) => request.url.startsWith(cloud().host.url), new HttpError('connect ECONNREFUSED', 'network'));
+    await adapter.syncGameSavesAfterClose(zelda).finally(undo);
+    expect(waiting()).toHaveLength(1);
+    await pass(zelda);
+    expect(cloud().host.files.map((f) => f.bytes.toString())).toEqual(['MINE']);
+    expect(waiting()).toEqual([]);
+  });
+
   it('stops following the provider once disposed', () => {
     const heard = vi.fn();
     SyncManager.instance.addListener(heard);

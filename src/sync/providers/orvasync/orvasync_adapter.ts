@@ -85,8 +85,10 @@ export class OrvaSyncAdapter extends ChangeNotifier implements ISyncProvider {
     return this.provider.getGameSyncState(romName);
   }
 
-  detectGameSaveFiles(game: GameModel): Promise<SyncResult> {
-    return passOutcome(game, () => this.provider.detectGameSaveFiles(game));
+  async detectGameSaveFiles(game: GameModel): Promise<SyncResult> {
+    const result = await passOutcome(game, () => this.provider.detectGameSaveFiles(game));
+    this.tellSavesWaiting({ withdrawOnly: true });
+    return result;
   }
 
   async fullSync(): Promise<SyncResult> {
@@ -103,17 +105,20 @@ export class OrvaSyncAdapter extends ChangeNotifier implements ISyncProvider {
   /**
    * After a pass that sends saves: while the sync host cannot be reached the
    * icon alone would show it, so one notice says that saves wait here; it goes
-   * once a pass reaches the host again.
+   * once any pass reaches the host again (the list and launch passes send
+   * waiting saves too, but only the passes that run offline as a rule say so).
    */
-  private tellSavesWaiting(): void {
+  private tellSavesWaiting({ withdrawOnly = false } = {}): void {
     const unreachable = this.provider._service.hostUnreachable;
-    if (unreachable === true) {
+    if (unreachable === true && !withdrawOnly) {
       GlobalNotificationService.instance.show(NotificationIds.syncSavesWaiting, textRef('sync_saves_waiting'), { type: GlobalNotificationType.error });
     } else if (unreachable === false) GlobalNotificationService.instance.dismiss(NotificationIds.syncSavesWaiting);
   }
 
-  syncGameSavesBeforeLaunch(game: GameModel, deadline?: SyncDeadlineApi | null): Promise<SyncResult> {
-    return passOutcome(game, () => this.provider.syncGameSavesBeforeLaunch(game, deadline));
+  async syncGameSavesBeforeLaunch(game: GameModel, deadline?: SyncDeadlineApi | null): Promise<SyncResult> {
+    const result = await passOutcome(game, () => this.provider.syncGameSavesBeforeLaunch(game, deadline));
+    this.tellSavesWaiting({ withdrawOnly: true });
+    return result;
   }
 
   async syncGameSavesAfterClose(game: GameModel): Promise<SyncResult> {

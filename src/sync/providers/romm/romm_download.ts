@@ -252,7 +252,7 @@ export class RommDownloader {
         return { ...out, failed: true };
       }
       const { temp, size, md5: serverMd5 } = fetched;
-      this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + targets[0]);
+      for (const target of targets) this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + target);
       try {
         if (passed(deadline) || this.stopped()) {
           log().i(`RomM download: abandon ${asset.fileName} (${this.stopped() ? 'the sync ended' : 'launch deadline passed'})`);

@@ -189,6 +189,23 @@ describe('runs', () => {
     ]);
   });
 
+  it.each([
+    ['the save here now holds the listed bytes', 'theirs', []],
+    ['played again here: the server copy is fetched as listed and kept beside the upload', 'mine', ['Zelda.srm.romm-conflict-2026-01-02_21-00-00']],
+  ])('the notice of a copy that did not match its listing goes once a later run has the right bytes: %s', async (_case, bytes, copies) => {
+    await scenario('server changed');
+    const [theirs] = server.of(77, false);
+    const route = `GET /api/raw/assets/saves/${theirs.id}/${encodeURIComponent(theirs.fileName)}`;
+    // One answer of other bytes than listed; the server's own copy after it.
+    env.fake.script(route, { body: 'THEIRS' });
+    await sync.syncGame(zelda, MODES.before!);
+    expect(env.notices.map((n) => n.id)).toEqual([`save-download-mismatch-${savePath()}`]);
+    await putFile(savePath(), bytes, T0 + 60_000);
+    await sync.syncGame(zelda, MODES.after!);
+    expect(env.notices.filter((n) => n.id.startsWith('save-download-mismatch-'))).toEqual([]);
+    expect((await fs.readdir(env.saves)).filter((n) => n !== 'Zelda.srm')).toEqual(copies);
+  });
+
   it('two runs of one game at once do not interleave: the second sees what the first sent', async () => {
     await putFile(savePath(), 'mine', T0);
     const answers = await Promise.all([sync.syncGame(zelda, MODES.after!), sync.syncGame(zelda, MODES.after!)]);

@@ -11,6 +11,9 @@ import { log } from '../../../services/logger_service';
 import { type RommPlaytimeClient, syncPlaytime } from '../../../services/romm/playtime/romm_playtime_service';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, ROMM_COPY_SOURCES, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import { RommException } from '../../../services/romm/romm_exception';
+import { DOWNLOAD_MISMATCH_NOTICE_PREFIX } from '../../../services/saves/download_mismatch_notice';
+import { keptCopyRestoredNoticeId } from '../../../services/saves/restored_save_notice';
 import { baseName } from '../../../utils/file_utils';
 import { GlobalNotificationType } from '../../../services/global_notification_service';
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
@@ -28,6 +31,8 @@ export type RommPending = 'none' | 'waiting' | 'deferred' | 'unknown';
 interface RommGameSyncAnswer {
   readonly status: GameSyncStatus;
   readonly uploads: RommPending;
+  /** Every upload that failed was refused by the server's answer (a 500, say), not lost on the way. */
+  readonly serverRefused?: boolean;
   /** Other devices' play time came into the library; an upload-only run leaves telling the game cache to its caller. */
   readonly playTimePulled?: boolean;
 }
@@ -39,7 +44,7 @@ export interface RommGameSyncOptions {
   readonly deadline?: SyncDeadlineApi | null;
 }
 
-type RommUploadOutcome = 'uploaded' | 'failed' | 'noFile';
+type RommUploadOutcome = 'uploaded' | 'failed' | 'refused' | 'noFile';
 type RommRemoteGuard = 'clear' | 'preserved' | 'unreadable';
 
 /** What a game sync needs of its provider. */
@@ -60,6 +65,8 @@ interface RunCounts {
   downloaded: number;
   coreKept: number;
   uploadFailed: number;
+  /** Of the failed uploads, those the server answered with an error status. */
+  uploadRefused: number;
   downloadFailed: number;
   deferred: number;
   conflicts: number;
@@ -136,7 +143,7 @@ export class RommGameSync {
     const localCount = local.length;
     const remoteCount = remote.length;
 
-    const counts: RunCounts = { uploaded: 0, uploadedNew: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, downloadFailed: 0, deferred: 0, conflicts: 0, newerOnServer: 0, leftHere: 0 };
+    const counts: RunCounts = { uploaded: 0, uploadedNew: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, uploadRefused: 0, downloadFailed: 0, deferred: 0, conflicts: 0, newerOnServer: 0, leftHere: 0 };
     const conflictCopies = new Map<string, string>();
     const paired = new Set<RommAsset>();
     const downloader = new RommDownloader(this.deps, client, () => this.stopped);
@@ -222,7 +229,7 @@ export class RommGameSync {
   }
 
   private outcome(counts: RunCounts, notListed: string | null, localCount: number, remoteCount: number): RommGameSyncAnswer {
-    if (counts.uploadFailed > 0) return { status: GameSyncStatus.error, uploads: 'waiting' };
+    if (counts.uploadFailed > 0) return { status: GameSyncStatus.error, uploads: 'waiting', ...(counts.uploadRefused === counts.uploadFailed ? { serverRefused: true } : {}) };
     if (notListed) return { status: GameSyncStatus.error, uploads: 'unknown' };
     const uploads: RommPending = counts.deferred > 0 ? 'deferred' : 'none';
     if (counts.downloadFailed > 0) return { status: GameSyncStatus.error, uploads };
@@ -239,6 +246,10 @@ export class RommGameSync {
   private countUpload(counts: RunCounts, outcome: RommUploadOutcome): void {
     if (outcome === 'uploaded') counts.uploaded++;
     else if (outcome === 'failed') counts.uploadFailed++;
+    else if (outcome === 'refused') {
+      counts.uploadFailed++;
+      counts.uploadRefused++;
+    }
   }
 
   private async uploadPath(
@@ -297,12 +308,13 @@ export class RommGameSync {
       // Sent, not recorded: the next run settles it against the server's copy.
       if (this.stopped) return 'noFile';
       await this.deps.saveSyncState(save.path, before.modifiedMs, stored.updatedAtMs, save.size, md5);
-      this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + save.path);
+      this.inStep(save.path);
       return 'uploaded';
     } catch (error) {
       if (isForbidden(error)) throw error;
       log().e(`RomM upload failed (${save.path})`, { error });
-      return 'failed';
+      // The server answered, with an error: no connection problem.
+      return error instanceof RommException && error.statusCode !== null ? 'refused' : 'failed';
     }
   }
 
@@ -326,6 +338,8 @@ export class RommGameSync {
       return 'unreadable';
     }
     if (isRefused(fetched)) return 'unreadable';
+    // The server's copy came as listed this time.
+    this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + save.path);
     try {
       if (fetched.md5 === recorded || fetched.md5 === localMd5) return 'clear';
       if (this.stopped) return 'unreadable';
@@ -363,13 +377,20 @@ export class RommGameSync {
     return !(await looksZipped(save.path));
   }
 
+  /** The save and the server hold the same bytes now: a notice of a deferred upload or of a refused server copy is no longer true. */
+  private inStep(path: string): void {
+    this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + path);
+    this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + path);
+    this.deps.withdraw(keptCopyRestoredNoticeId(path));
+  }
+
   async recordSynced(save: LocalSaveFile, serverMs: number, md5: string): Promise<void> {
     if (this.stopped) return;
     try {
       const stat = await platform().files.stat(save.path);
       if (!stat) throw new Error('the file is gone');
       await this.deps.saveSyncState(save.path, stat.modifiedMs, serverMs, stat.size, md5);
-      this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + save.path);
+      this.inStep(save.path);
     } catch (error) {
       log().w(`RomM sync-state record failed (${save.path})`, { error });
     }

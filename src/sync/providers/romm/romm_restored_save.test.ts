@@ -6,6 +6,8 @@ import * as path from 'node:path';
 import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { textRef } from '../../../l10n/text_ref';
+import { keptCopyRestoredNoticeId } from '../../../services/saves/restored_save_notice';
 import { RommProvider } from '../../../services/romm/romm_provider';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { SyncGlyphs, _resolveStatus } from '../../../widgets/orva_sync/orva_sync_status_icon';
@@ -67,9 +69,12 @@ it.each([
   expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.localOnly);
   expect(_resolveStatus(zelda, provider).glyph).toBe(SyncGlyphs.cloudUpload);
 
+  // The save history's notice of the restore, as the bell holds it.
+  env.deps.notify(keptCopyRestoredNoticeId(save), '', textRef('kept_copy_restored'));
   await provider.syncGameSavesAfterClose(zelda);
   expect(saves.of(77, false).map((a) => a.bytes.toString())).toContain('the server had this');
   expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.upToDate);
+  expect(env.notices).toEqual([]);
 });
 
 it('a restore for a game not linked to the server gives it no state', async () => {

@@ -6,6 +6,7 @@ import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
+import { HttpError } from '../../../platform/types';
 import type { GameModel } from '../../../models/game_model';
 import { pulledPlayTime } from '../../../services/romm/playtime/pulled_play_time';
 import { RommProvider } from '../../../services/romm/romm_provider';
@@ -133,17 +134,22 @@ describe('pending uploads and their report', () => {
     expect(provider.sweep.value).toBeNull();
   });
 
-  it('a failed upload after a session names its game; a later success removes the name', async () => {
+  it.each([
+    ['answered with a 500: told as the server refusing it', true],
+    ['lost on the way: told as a connection problem', false],
+  ])('a failed upload after a session names its game, %s; a later success removes the name', async (_case, answered) => {
     await link('Zelda.sfc', 'snes', 77);
     await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
     setStatus('connected');
     const zelda = await gameNamed('Zelda.sfc');
-    saves.uploadAnswers.push(500);
-    await provider.syncGameSavesAfterClose(zelda);
-    expect(provider.uploadFailures.value).toEqual({ games: [zelda.name], unidentified: false });
+    let undo = () => {};
+    if (answered) saves.uploadAnswers.push(500);
+    else undo = env.lib.tp.injectFault('http', 'upload', () => true, new HttpError('socket hang up', 'network'));
+    await provider.syncGameSavesAfterClose(zelda).finally(undo);
+    expect(provider.uploadFailures.value).toEqual({ games: [zelda.name], unidentified: false, serverRefused: answered });
     expect(provider.getGameSyncState(zelda.romname)?.status).toBe(GameSyncStatus.error);
     await provider.syncGameSavesAfterClose(zelda);
-    expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false });
+    expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false, serverRefused: false });
   });
 
   it('a save left unsent because the server changed too is named with the reason, until the launch that settles it says what it kept instead', async () => {
@@ -186,7 +192,7 @@ describe('pending uploads and their report', () => {
     expect(await provider.retryPendingUploads()).toMatchObject({ success: false, message: '1 of 1 pending games failed to sync' });
     expect(saves.assets.map((a) => a.bytes.toString())).toEqual(['zelda']);
     expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.error);
-    expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false });
+    expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false, serverRefused: false });
   });
 
   it('a second retry while one runs answers at once; not connected answers a failure', async () => {

@@ -38,13 +38,24 @@ const ROMM_SYNC_META: SyncProviderMeta = {
   iconAsset: 'assets/icons/romm.png',
 };
 
-/** The games whose uploads are still pending, and whether uploads failed without knowing for which. */
+/**
+ * The games whose uploads are still pending, whether uploads failed without
+ * knowing for which, and whether the server answered every one of them with
+ * an error (so no connection or permission is at fault).
+ */
 export class RommUploadFailures {
   static readonly empty = new RommUploadFailures([], false);
   constructor(
     readonly games: readonly string[],
     readonly unidentified: boolean,
+    readonly serverRefused = false,
   ) {}
+}
+
+/** A game whose upload waits: its name, and whether the server refused its last one. */
+interface PendingFailure {
+  readonly name: string;
+  readonly serverRefused: boolean;
 }
 
 /** What the provider reads of the one owner of save sync. */
@@ -76,7 +87,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
   readonly uploadFailures = new ValueNotifier<RommUploadFailures>(RommUploadFailures.empty);
 
   private readonly states = new Map<string, GameSyncState>();
-  private readonly failures = new Map<FailureKey, string>();
+  private readonly failures = new Map<FailureKey, PendingFailure>();
   private inFlight = 0;
   private linkPassRunning = false;
   private lastConnected: boolean;
@@ -152,8 +163,8 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
   }
 
   async syncGameSavesAfterClose(game: GameModel): Promise<SyncResult> {
-    const { result, uploads } = await this.runGameSync(game, false, null);
-    await this.recordUploadOutcome(game, uploads);
+    const { result, uploads, serverRefused } = await this.runGameSync(game, false, null);
+    await this.recordUploadOutcome(game, uploads, serverRefused);
     return result;
   }
 
@@ -178,14 +189,19 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     return SyncResult.fail(error);
   }
 
-  private async runGameSync(game: GameModel, beforeLaunch: boolean, deadline: SyncDeadlineApi | null, statusOnly = false): Promise<{ result: SyncResult; uploads: RommPending }> {
+  private async runGameSync(
+    game: GameModel,
+    beforeLaunch: boolean,
+    deadline: SyncDeadlineApi | null,
+    statusOnly = false,
+  ): Promise<{ result: SyncResult; uploads: RommPending; serverRefused?: boolean }> {
     const ended = { result: SyncResult.fail(ENDED), uploads: 'unknown' } as const;
     if (this.closed) return ended;
     if (!statusOnly) this.inFlight++;
     try {
-      const { status, uploads } = await this.gameSync.syncGame(game, { beforeLaunch, statusOnly, deadline });
+      const { status, uploads, serverRefused } = await this.gameSync.syncGame(game, { beforeLaunch, statusOnly, deadline });
       if (this.closed) return ended;
-      if (status === GameSyncStatus.error) return { result: this.failGame(game, 'RomM save sync failed'), uploads };
+      if (status === GameSyncStatus.error) return { result: this.failGame(game, 'RomM save sync failed'), uploads, serverRefused };
       this.states.set(game.romname, this.buildState(game, status));
       this.notify();
       return { result: SyncResult.ok(), uploads };
@@ -335,25 +351,31 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
   }
 
   /** Whether the failure map changed. */
-  private noteUpload(game: GameModel, pending: RommPending): boolean {
+  private noteUpload(game: GameModel, pending: RommPending, serverRefused = false): boolean {
     const key = failureKey(game);
     if (pending === 'none') return this.failures.delete(key);
     if (pending === 'waiting') {
-      this.failures.set(key, game.name);
+      this.failures.set(key, { name: game.name, serverRefused });
       return true;
     }
     return false;
   }
 
-  private async recordUploadOutcome(game: GameModel, uploads: RommPending): Promise<void> {
+  private async recordUploadOutcome(game: GameModel, uploads: RommPending, serverRefused = false): Promise<void> {
     if (this.closed || !this.connected) return;
     const pending = uploads === 'unknown' ? await this.pendingUpload(game) : uploads;
-    if (this.noteUpload(game, pending)) this.reportUploadFailures();
+    if (this.noteUpload(game, pending, serverRefused)) this.reportUploadFailures();
   }
 
   private reportUploadFailures(unidentified = false): void {
     if (this.closed) return;
-    this.uploadFailures.value = new RommUploadFailures([...this.failures.values()], unidentified);
+    const pending = [...this.failures.values()];
+    const refused = !unidentified && pending.length > 0 && pending.every((f) => f.serverRefused);
+    this.uploadFailures.value = new RommUploadFailures(
+      pending.map((f) => f.name),
+      unidentified,
+      refused,
+    );
   }
 
   /** One sweep at a time: a second call while one runs answers at once. */
@@ -439,7 +461,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
           else if (final === 'deferred') deferred++;
           else synced++;
           if (final === 'none') this.failures.delete(key);
-          else if (final === 'waiting') this.failures.set(key, game.name);
+          else if (final === 'waiting') this.failures.set(key, { name: game.name, serverRefused: answer.serverRefused === true });
           this.states.set(game.romname, this.buildState(game, answer.status));
           stored = true;
         } catch (error) {
@@ -452,7 +474,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
             return SyncResult.fail(errorText(error));
           }
           log().e(`RomM upload sweep: ${game.romname} failed`, { error });
-          this.failures.set(key, game.name);
+          this.failures.set(key, { name: game.name, serverRefused: false });
           failed++;
         }
       }
