@@ -237,8 +237,16 @@ describe('the on-screen keyboard', () => {
     expect(GamepadNavigationManager.topName.value).toBe('screen');
   });
 
-  it('stays shut for a typed key that starts editing, and where the platform has a keyboard of its own', async () => {
+  it('stays shut for a tap or click on the field, a typed key that starts editing, and where the platform has a keyboard of its own', async () => {
     await start();
+    await act(async () => {
+      fireEvent.pointerDown(field());
+      field().focus();
+    });
+    expect(open()).toBe(false);
+    await act(async () => field().blur());
+    await bed.advance(1000);
+
     // As the page's key event tells of a typed letter.
     LastInputDevice.instance.device = 'keyboard';
     await bed.type('other', 'h');

@@ -15,11 +15,15 @@ import { touchButtonProps } from '../dialogs/dialog_frame';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { layerKeyTables, type KeyButton, type LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { getClock } from '../../utils/clock';
 import { useTextDesignScale } from '../text_design_scale';
 import { confirmField, deleteBeforeCaret, leaveField, typeIntoField, type EditedField } from './field_typing';
 import { keyAt, keyboardLayout, moveCursor, rowsOf, START_CURSOR, switchPage, typedBy, type KeyboardCursor, type KeyCap, type MoveDirection } from './keyboard_layout';
 
 export const ON_SCREEN_KEYBOARD_LAYER = 'OnScreenKeyboard';
+
+/** A field focused this soon after a pointer went down was focused by the pointer. */
+const POINTER_FOCUS_MS = 1000;
 
 function editedField(target: EventTarget | null): EditedField | null {
   return isTextField(target) && (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) ? target : null;
@@ -43,16 +47,17 @@ function useControllerEditedField(): EditedField | null {
   useEffect(() => {
     if (own !== false) return;
     let current: EditedField | null = null;
-    let tapped: EventTarget | null = null;
+    let tappedAt = -Infinity;
     const set = (next: EditedField | null) => {
       current = next;
       setField(next);
     };
-    const onPointerDown = (event: PointerEvent) => void (tapped = event.target);
+    const onPointerDown = () => void (tappedAt = getClock().now());
     const onFocusIn = (event: FocusEvent) => {
       const next = editedField(event.target);
-      const byPointer = tapped !== null && tapped === event.target;
-      tapped = null;
+      // A tap or click on the field, or on its label (which focuses it once the click is done).
+      const byPointer = getClock().now() - tappedAt < POINTER_FOCUS_MS;
+      tappedAt = -Infinity;
       if (next === null) return;
       if (current !== null || (LastInputDevice.instance.device === 'gamepad' && !byPointer)) set(next);
     };
