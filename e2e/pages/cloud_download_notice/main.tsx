@@ -23,7 +23,7 @@ function Screen() {
   return (
     <div style={{ position: 'absolute', inset: 0, background: toCss(theme.scaffoldBackgroundColor) }}>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-        <Header selectedTabIndex={NavTab.systems} onTabSelected={() => {}} onSearch={null} />
+        <Header selectedTabIndex={NavTab.systems} onTabSelected={() => {}} />
       </div>
     </div>
   );

@@ -64,7 +64,7 @@ function Screen() {
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <Cards />
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-        <Header selectedTabIndex={selected} onTabSelected={setSelected} onSearch={selected === NavTab.systems ? () => {} : null} />
+        <Header selectedTabIndex={selected} onTabSelected={setSelected} />
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <OrvaGlass radius={0} style={{ width: '100%' }}>

@@ -35,7 +35,7 @@ function Screen() {
         ))}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-        <Header selectedTabIndex={NavTab.systems} onTabSelected={() => {}} onSearch={null} />
+        <Header selectedTabIndex={NavTab.systems} onTabSelected={() => {}} />
       </div>
     </div>
   );

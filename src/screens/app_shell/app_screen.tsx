@@ -60,7 +60,6 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   const generation = useMountGeneration();
   /** The tab last chosen; it shows once its code has loaded. */
   const requestedTab = useRef<number>(NavTab.systems);
-  const openingSearch = useRef(false);
   const startupMatchPaused = useRef(false);
 
   /** The tab name the second screen was last given, in the language of then. */
@@ -269,16 +268,6 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     });
   }, [currentVisible, onTabSelected]);
 
-  const onSearch = useCallback(async () => {
-    if (openingSearch.current) return;
-    openingSearch.current = true;
-    try {
-      await latest.current.chores.openSearch(latest.current.navigator);
-    } finally {
-      openingSearch.current = false;
-    }
-  }, []);
-
   const headerEnvironment = useMemo<HeaderEnvironment>(
     () => ({
       battery: new PlatformBatterySource(),
@@ -289,8 +278,6 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     }),
     [lifecycleSource, services],
   );
-
-  const searchFromHeader = useCallback(() => void onSearch().catch(() => {}), [onSearch]);
 
   const CurrentTab = tabView(selectedIndex);
   const tabPlace = useMemo(() => ({ tab: selectedIndex as NavTab, tabs: visibleNavTabs(configProvider.config) }), [selectedIndex, visibleKey, configProvider]);
@@ -315,7 +302,6 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
             <FixedHeader
               selectedTabIndex={selectedIndex}
               onTabSelected={onTabSelected}
-              onSearch={selectedIndex === NavTab.systems ? searchFromHeader : null}
               westKeyLayers={selectedIndex === NavTab.systems ? SYSTEMS_CARD_LAYERS : selectedIndex === NavTab.discovery ? DISCOVERY_PICK_LAYERS : null}
             />
           </HeaderEnvironmentScope>

@@ -16,8 +16,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
 import { useDesignScale } from '../../widgets/design_scale_context';
-import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
-import { layerKeyTables } from '../../widgets/navigation/layer_keys';
+import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import { CustomToggleSwitch } from '../../widgets/settings/settings_controls';
 import type { SystemGamesListState } from './games_list_state';
 import { useMountGeneration } from '../../utils/use_mount_generation';
@@ -46,8 +45,7 @@ export function EmptyState({ state }: { state: SystemGamesListState }) {
   const backKey = useLayerKey(layer, 'b');
   const backLive = useLayerKeyLive(layer, backKey);
   const back = () => {
-    void SfxService.instance.playBackSound().catch(() => {});
-    if (!layerKeyTables.run(layer, 'b')) state._goBack();
+    if (tapHint(layer, 'b', () => state._goBack())) void SfxService.instance.playBackSound().catch(() => {});
   };
   return (
     <div data-games-list-empty={reason} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -106,7 +106,7 @@ describe('start-up screens', () => {
   it.each([
     [UserDataProblem.folderMissing, true],
     [UserDataProblem.volumeMissing, false],
-  ])('storage error screen for %s: keys reach their choices, sounds stay off while it shows', (problem, offersEmpty) => {
+  ])('storage error screen for %s: keys reach their choices, sounds stay off while it shows', async (problem, offersEmpty) => {
     const calls: string[] = [];
     const sounds = SfxService.resetInstance();
     const view = render(
@@ -124,6 +124,8 @@ describe('start-up screens', () => {
     expect(screen.getByTestId('startup-storage-path').textContent).toBe('/storage/ABCD-1234/Orvane');
     const node = screen.getByTestId('startup-storage-error').firstElementChild!;
     for (const key of [' ', 'x', 'X', 'GameButtonB']) fireEvent.keyDown(node, { key });
+    // A tap acts once the screen's keys are up, as its hint.
+    await waitFor(() => expect(screen.getByTestId('startup-use-default').hasAttribute('data-hint-idle')).toBe(false));
     fireEvent.click(screen.getByTestId('startup-use-default'));
     expect(calls).toEqual(offersEmpty ? ['retry', 'empty', 'empty', 'default', 'default'] : ['retry', 'default', 'default']);
     view.unmount();
@@ -141,7 +143,7 @@ describe('start-up screens', () => {
       StartupStorageProblem.databaseUnreadable,
       'The library file here cannot be read: it is damaged, cut short or not a library file. The file is kept as it is. Put back a working copy, or move the file elsewhere, then retry.',
     ],
-  ])('a library file %s: its own message, and with no default choice B does nothing', (_kind, problem, message) => {
+  ])('a library file %s: its own message, and with no default choice B does nothing', async (_kind, problem, message) => {
     const calls: string[] = [];
     render(
       <StartupStorageErrorApp
@@ -158,6 +160,8 @@ describe('start-up screens', () => {
     expect([screen.queryByTestId('startup-use-default'), screen.queryByTestId('startup-start-empty')]).toEqual([null, null]);
     const node = screen.getByTestId('startup-storage-error').firstElementChild!;
     for (const key of ['GameButtonB', 'x', 'GameButtonX', ' ']) fireEvent.keyDown(node, { key });
+    // A tap acts once the screen's keys are up, as its hint.
+    await waitFor(() => expect(screen.getByTestId('startup-retry').hasAttribute('data-hint-idle')).toBe(false));
     fireEvent.click(screen.getByTestId('startup-retry'));
     expect(calls).toEqual(['retry', 'retry']);
   });
@@ -199,6 +203,8 @@ describe('start-up screens', () => {
     expect(screen.getByTestId('session-taken-over').style.background).toMatch(/^(#223344|rgb\(34, 51, 68\))$/);
     const node = screen.getByTestId('session-taken-over').firstElementChild!;
     for (const key of ['GameButtonA', ' ', 'GameButtonB', 'x']) fireEvent.keyDown(node, { key });
+    // A tap acts once the screen's keys are up, as its hint.
+    await waitFor(() => expect(screen.getByTestId('session-use-here').hasAttribute('data-hint-idle')).toBe(false));
     fireEvent.click(screen.getByTestId('session-use-here'));
     expect(calls).toEqual(['here', 'here', 'here']);
     await appLocale.start({ startLanguage: 'de', deviceLocale: 'en' });

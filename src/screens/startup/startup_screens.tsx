@@ -17,8 +17,8 @@ import { FONT_STACK } from '../../themes/theme_css';
 import { ThemeDataContext } from '../../themes/theme_root';
 import { getClock } from '../../utils/clock';
 import { BrandLogo } from '../../widgets/brand/brand_logo';
-import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
-import { layerKeyTables, type KeyButton, type LayerKey } from '../../widgets/navigation/layer_keys';
+import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
+import type { KeyButton, LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { ScaleDownToFit } from './scale_down';
 import { SplashStatusLayout, splashScale, splashTextScale, useScreenSize } from './splash_status_layout';
@@ -199,7 +199,7 @@ function StartupButton({ layer, button, id, raised, colors, s, t }: StartupButto
       {...hintMarks(layer, entry, live)}
       tabIndex={-1}
       onMouseDown={(e) => e.preventDefault()}
-      onClick={() => void layerKeyTables.run(layer, button)}
+      onClick={() => void tapHint(layer, button)}
       style={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -236,7 +236,7 @@ describe('the cards and their hints', () => {
         <SqliteConfigProviderScope provider={holder}>
           <TabInputReadyContext.Provider value>
             <TabPlaceContext.Provider value={{ tab: NavTab.systems, tabs: [NavTab.systems, NavTab.discovery, NavTab.settings] }}>
-              <Header selectedTabIndex={NavTab.systems} onTabSelected={() => {}} onSearch={() => {}} westKeyLayers={SYSTEMS_CARD_LAYERS} />
+              <Header selectedTabIndex={NavTab.systems} onTabSelected={() => {}} westKeyLayers={SYSTEMS_CARD_LAYERS} />
               <MySystems selectedIndex={0} onSelectionChanged={() => {}} />
             </TabPlaceContext.Provider>
           </TabInputReadyContext.Provider>

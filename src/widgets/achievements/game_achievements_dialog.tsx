@@ -19,8 +19,8 @@ import { useDialogNavigator, type DialogNavigator } from '../dialogs/dialog_navi
 import { HeaderActionButton } from '../games/details/panel_controls';
 import type { GameDetailsAchievementsTabState } from '../games/details/details_services';
 import { BLACK, outerRadiusUnits } from '../games/details/details_theme';
-import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
-import { layerKeyTables, type LayerKey } from '../navigation/layer_keys';
+import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { type LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { GameDetailsAchievementsTab } from './game_details_achievements_tab';
@@ -156,7 +156,7 @@ function GameAchievementsView({ game, system, source, close }: ViewProps) {
           </span>
         }
         label={entry.label.toUpperCase()}
-        onTap={() => layerKeyTables.run(GAME_ACHIEVEMENTS_DIALOG_LAYER, button)}
+        onTap={() => tapHint(GAME_ACHIEVEMENTS_DIALOG_LAYER, button)}
         backgroundColor={scheme.primary}
         foregroundColor={scheme.onPrimary}
         focused={false}

@@ -5,8 +5,8 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { LayerStart } from '../../services/gamepad/gamepad_layer';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
-import { layerKeyTables, type KeyButton, type LayerKey } from '../navigation/layer_keys';
+import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { type KeyButton, type LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { textStyleCss } from '../monospaced_clock';
@@ -193,7 +193,7 @@ export function DialogButton({ kind, layer, button, fill, foreground }: DialogBu
   const raised = kind === 'confirm';
   return (
     <button
-      {...touchButtonProps(() => void layerKeyTables.run(layer, button))}
+      {...touchButtonProps(() => void tapHint(layer, button))}
       {...hintMarks(layer, entry, live)}
       data-dialog-button={kind}
       style={{

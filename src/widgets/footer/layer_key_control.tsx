@@ -3,8 +3,8 @@
 // runs what the key runs.
 import type { Argb } from '../../themes/color';
 import { KeyHintsOf } from '../navigation/key_hints';
-import { useKeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
-import { layerKeyTables, type KeyButton } from '../navigation/layer_keys';
+import { tapHint, useKeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { type KeyButton } from '../navigation/layer_keys';
 import { GamepadControl } from './gamepad_control';
 
 export interface LayerKeyControlProps {
@@ -29,7 +29,7 @@ export function LayerKeyControl({ layer, button, backgroundColor, foregroundColo
       <GamepadControl
         glyphAsset={glyphs[glyphs.length - 1]}
         label={entry.label}
-        onTap={() => void (layerKeyTables.run(layer, button) || (entry.available !== false && onTap?.()))}
+        onTap={() => void tapHint(layer, button, onTap)}
         backgroundColor={backgroundColor}
         foregroundColor={foregroundColor}
         busy={busy}

@@ -12,8 +12,8 @@ import { alphaOf, argb, blueOf, greenOf, opaque, redOf, toCss, withOpacity, type
 import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
 import { useSettingsRecord } from '../../providers/sqlite_config_provider_context';
 import { touchButtonProps } from '../dialogs/dialog_frame';
-import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
-import { layerKeyTables, type KeyButton } from '../navigation/layer_keys';
+import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { type KeyButton } from '../navigation/layer_keys';
 import { MarqueeText } from '../marquee_text';
 import { MonospacedClock } from '../monospaced_clock';
 import { useTextDesignScale } from '../text_design_scale';
@@ -227,8 +227,8 @@ function FooterKey({ layer, button }: { layer: string; button: KeyButton }) {
   return (
     <button
       {...touchButtonProps(() => {
-        navigationSounds().playNavSound();
-        layerKeyTables.run(layer, button);
+        if (live) navigationSounds().playNavSound();
+        tapHint(layer, button);
       })}
       {...hintMarks(layer, entry, live)}
       data-footer-key={button}

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { LocalizationEngine } from '../../l10n/app_locale';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { ValueNotifier } from '../../utils/value_notifier';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { setNavigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { darkTheme } from '../../themes/builtin_themes';
 import { ThemeDataContext } from '../../themes/theme_root';
@@ -216,21 +217,30 @@ describe('header tabs', () => {
     expect(tabWindow()).toBeNull();
   });
 
-  it("shows the search button only when given a search callback, drawn from the X of the cards' key table, whose entry a tap runs", async () => {
+  it("shows the search button on the systems tab only, drawn from the X of the cards' key table, whose entry a tap runs while its layer has the keys", async () => {
     const search = vi.fn();
     const keys: LayerKey[] = [{ button: 'x', label: 'Search', run: search }];
     const owner = {};
     const layers = ['my_systems_list', 'my_systems_carousel'];
-    const { rerender } = await show({ onSearch: vi.fn(), westKeyLayers: layers });
+    const { rerender } = await show({ westKeyLayers: layers });
     // No table names X: no Search to show.
     expect(screen.queryByRole('button', { name: /Search/ })).toBeNull();
     act(() => layerKeyTables.publish(owner, { name: 'my_systems_list', keys, latest: () => keys, unnamed: [], fieldHasRing: false, movesTabs: false, inputMethod: false }));
+    const control = () => screen.getByRole('button', { name: /Search/ });
     try {
-      const control = screen.getByRole('button', { name: /Search/ });
-      expect(control.dataset).toMatchObject({ hintLayer: 'my_systems_list', hintButton: 'x', hintLabel: 'Search' });
-      fireEvent.click(control);
-      expect(search).toHaveBeenCalledTimes(1);
-      rerender({ onSearch: null, westKeyLayers: layers });
+      expect(control().dataset).toMatchObject({ hintLayer: 'my_systems_list', hintButton: 'x', hintLabel: 'Search' });
+      // Idle while the cards' layer is not on top: a tap does nothing.
+      fireEvent.click(control());
+      expect(search).not.toHaveBeenCalled();
+      const up = GamepadNavigationManager.pushLayer('my_systems_list', () => {}, () => {});
+      try {
+        await act(async () => {});
+        fireEvent.click(control());
+        expect(search).toHaveBeenCalledTimes(1);
+      } finally {
+        act(() => GamepadNavigationManager.popLayer(up));
+      }
+      rerender({ selectedTabIndex: NavTab.settings, westKeyLayers: layers });
       expect(document.querySelector('[data-search-button]')).toBeNull();
     } finally {
       act(() => layerKeyTables.withdraw(owner));

@@ -95,8 +95,6 @@ export interface HeaderProps {
   readonly selectedTabIndex: number;
   /** Called with a tab's position in the full tab order when its button is tapped. */
   readonly onTabSelected: (index: number) => void;
-  /** When given, the search button is shown (the shell gives it on the systems tab only); it runs the X of the cards' key table. */
-  readonly onSearch?: (() => void) | null;
   /** The focus layers whose X the header's X control (search, re-roll) stands for; none: always. */
   readonly westKeyLayers?: readonly string[] | null;
 }
@@ -262,7 +260,7 @@ function HeaderSearch({ layers }: { layers: readonly string[] }) {
   return <LayerKeyControl layer={layer} button="x" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />;
 }
 
-export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayers }: HeaderProps) {
+export function Header({ selectedTabIndex, onTabSelected, westKeyLayers }: HeaderProps) {
   const environment = useContext(HeaderEnvironmentContext) ?? browserEnvironment();
   const theme = useThemeData();
   const scheme = theme.colorScheme;
@@ -303,7 +301,7 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayer
           {westKey(<HeaderDiscoveryReroll layers={westKeyLayers ?? []} />)}
         </div>
       ) : null}
-      {onSearch ? (
+      {selectedTabIndex === NavTab.systems ? (
         <div data-search-button="" style={{ ...centredLeft, left: 8 * r }}>
           {westKey(<HeaderSearch layers={westKeyLayers ?? []} />)}
         </div>
@@ -359,5 +357,5 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayer
 
 /** The tab shell's header: a Header with the same inputs, built again only when they change. */
 export const FixedHeader = memo(function FixedHeader(props: HeaderProps) {
-  return <Header selectedTabIndex={props.selectedTabIndex} onTabSelected={props.onTabSelected} onSearch={props.onSearch} westKeyLayers={props.westKeyLayers} />;
+  return <Header selectedTabIndex={props.selectedTabIndex} onTabSelected={props.onTabSelected} westKeyLayers={props.westKeyLayers} />;
 });

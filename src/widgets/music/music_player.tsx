@@ -14,8 +14,8 @@ import { SfxService } from '../../services/sfx_service';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
-import { KeyGlyphs, hintMarks, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
-import { layerKeyTables, type KeyButton } from '../navigation/layer_keys';
+import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { type KeyButton } from '../navigation/layer_keys';
 import { MarqueeText } from '../marquee_text';
 import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
@@ -112,7 +112,7 @@ function GamepadActionButton({ layer, button, icon, label, onPressed, active, ac
     // One sound per tap: the sound debounce would swallow a second one.
     if (layer !== undefined) {
       void sfx().playNavSound();
-      layerKeyTables.run(layer, button);
+      tapHint(layer, button);
       return;
     }
     if (!ownSound) void sfx().playNavSound();

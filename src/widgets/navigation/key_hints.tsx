@@ -18,7 +18,7 @@ import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigat
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { ValueNotifier } from '../../utils/value_notifier';
-import { layerKeyTables, runsWhileFieldEdited, type KeyButton } from './layer_keys';
+import { layerKeyTables, runsWhileFieldEdited, type KeyButton, type LayerRecord } from './layer_keys';
 
 /** The layers whose handler the hints here stand for; none: the hints always show. */
 const HintLayers = createContext<readonly string[] | null>(null);
@@ -59,27 +59,61 @@ export function useFieldEdited(): boolean {
   return useNotifierValue(editingField, (n) => n.value && isTextField(document.activeElement));
 }
 
+/** Where the keys stand, as the hints read it: the layer on top, the device, and whether a field takes the keys. */
+export interface KeyScene {
+  readonly top: string;
+  readonly keyboard: boolean;
+  readonly editing: boolean;
+  /** The top layer's ring on its field: 'tabs' when the shoulder keys still move between tabs there. */
+  readonly ringOnField: 'tabs' | 'types' | null;
+  readonly shoulderless: boolean;
+  readonly inputMethod: boolean;
+}
+
+function sceneOf(top: string, keyboard: boolean, editing: boolean, record: LayerRecord | null): KeyScene {
+  return {
+    top,
+    keyboard,
+    editing,
+    ringOnField: record?.fieldHasRing ? (record.movesTabs ? 'tabs' : 'types') : null,
+    shoulderless: record?.movesTabs === false,
+    inputMethod: record?.inputMethod === true,
+  };
+}
+
+/** The scene as it stands now, for a tap on a hint. */
+export function keySceneNow(): KeyScene {
+  const top = GamepadNavigationManager.topName.value;
+  const editing = editingField.value && isTextField(document.activeElement);
+  return sceneOf(top, LastInputDevice.instance.device === 'keyboard', editing, layerKeyTables.recordOf(top));
+}
+
+/** The scene, redrawn as it changes. */
+export function useKeyScene(): KeyScene {
+  const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
+  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
+  const editing = useFieldEdited();
+  const ringOnField = useNotifierValue(layerKeyTables, (n) => sceneOf(top, keyboard, editing, n.recordOf(top)).ringOnField);
+  const shoulderless = useNotifierValue(layerKeyTables, (n) => n.recordOf(top)?.movesTabs === false);
+  const inputMethod = useNotifierValue(layerKeyTables, (n) => n.recordOf(top)?.inputMethod === true);
+  return { top, keyboard, editing, ringOnField, shoulderless, inputMethod };
+}
+
+/** Whether a key of `kind` drawn for `layers` (none: any) acts in the scene. */
+export function kindLiveIn(scene: KeyScene, kind: HintKeyKind | undefined, layers: readonly string[] | null): boolean {
+  if (layers !== null && !layers.includes(scene.top)) return false;
+  if (kind === undefined) return true;
+  if (kind === 'shoulder' && scene.shoulderless) return false;
+  if (scene.editing) return runsWhileFieldEdited(KIND_BUTTONS[kind], scene.keyboard ? 'keyboard' : 'gamepad', scene.inputMethod);
+  if (!scene.keyboard || scene.ringOnField === null || kind === 'erase' || kind === 'leave') return true;
+  return kind === 'shoulder' && scene.ringOnField === 'tabs';
+}
+
 /**
  * Whether the glyphs drawn here name keys that act now (always true outside a `KeyHintsOf` for other keys than
  * letters); `of` names the layers the hints stand for in place of the `KeyHintsOf` around them.
  */
 export function useKeyHintsLive(kind?: HintKeyKind, of?: readonly string[]): boolean {
   const around = useContext(HintLayers);
-  const layers = of ?? around;
-  const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
-  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
-  // The top layer's ring on its field: 'tabs' when the shoulder keys still move between tabs there.
-  const ringOnField = useNotifierValue(layerKeyTables, (n) => {
-    const layer = n.recordOf(top);
-    return layer?.fieldHasRing ? (layer.movesTabs ? 'tabs' : 'types') : null;
-  });
-  const editing = useFieldEdited();
-  const inputMethod = useNotifierValue(layerKeyTables, (n) => n.recordOf(top)?.inputMethod === true);
-  const shoulderless = useNotifierValue(layerKeyTables, (n) => n.recordOf(top)?.movesTabs === false);
-  if (layers !== null && !layers.includes(top)) return false;
-  if (kind === undefined) return true;
-  if (kind === 'shoulder' && shoulderless) return false;
-  if (editing) return runsWhileFieldEdited(KIND_BUTTONS[kind], keyboard ? 'keyboard' : 'gamepad', inputMethod);
-  if (!keyboard || ringOnField === null || kind === 'erase' || kind === 'leave') return true;
-  return kind === 'shoulder' && ringOnField === 'tabs';
+  return kindLiveIn(useKeyScene(), kind, of ?? around);
 }

@@ -8,7 +8,7 @@ import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import type { Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { GamepadGlyphs, GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
-import { KeyHintsOf, useFieldEdited, useKeyHintsLive } from './key_hints';
+import { keySceneNow, KeyHintsOf, kindLiveIn, useKeyScene, type KeyScene } from './key_hints';
 import { keysSignature, layerKeyTables, runsWhileFieldEdited, shownEntry, type KeyButton, type LayerKey } from './layer_keys';
 
 const NONE: readonly LayerKey[] = [];
@@ -52,27 +52,47 @@ export function useLayerOnTop(layers: readonly string[]): string {
 }
 
 /** The glyphs of a button's hint: the west button's is Y on a controller that reports it so, else X. */
+function glyphsOf(button: KeyButton, westIsY: boolean, keyboard: boolean): readonly string[] {
+  return button === 'west' && westIsY && !keyboard ? WEST_AS_Y : KEY_GLYPHS[button];
+}
+
 export function useKeyGlyphs(button: KeyButton | null): readonly string[] {
   const westIsY = useNotifierValue(GamepadNavigation.activeWestButton, (n) => n.value === GamepadInputType.buttonY);
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
-  if (button === null) return NO_GLYPHS;
-  return button === 'west' && westIsY && !keyboard ? WEST_AS_Y : KEY_GLYPHS[button];
+  return button === null ? NO_GLYPHS : glyphsOf(button, westIsY, keyboard);
 }
 
 const NO_GLYPHS: readonly string[] = [];
 const WEST_AS_Y: readonly string[] = [GamepadGlyphs.y];
 
-/** Whether an entry's hint names a key that does what it says now: its layer has the keys, the key is on and does not type. */
+/**
+ * Whether an entry's hint names a key that does what it says in the scene: its layer has the keys, the key is on and
+ * does not type. A chord is as live as its second key (Select's key only holds); while a field is edited a key
+ * runs its entry only where the input handler passes it to the layer.
+ */
+function entryLiveIn(scene: KeyScene, layer: string, entry: LayerKey, glyphs: readonly string[]): boolean {
+  const passes = !scene.editing || runsWhileFieldEdited(entry.button, scene.keyboard ? 'keyboard' : 'gamepad', scene.inputMethod);
+  return entry.available !== false && kindLiveIn(scene, hintKeyKindOf(glyphs[glyphs.length - 1]), [layer]) && passes;
+}
+
+/** Whether an entry's hint names a key that does what it says now. */
 export function useLayerKeyLive(layer: string, entry: LayerKey | null): boolean {
   const glyphs = useKeyGlyphs(entry?.button ?? null);
-  // A chord is as live as its second key (Select's key only holds).
-  const live = useKeyHintsLive(hintKeyKindOf(glyphs[glyphs.length - 1]), [layer]);
-  // While a field is edited a key runs its entry only where the input handler passes it to the layer.
-  const editing = useFieldEdited();
-  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
-  const inputMethod = useNotifierValue(layerKeyTables, (n) => n.recordOf(layer)?.inputMethod === true);
-  const passes = !editing || (entry !== null && runsWhileFieldEdited(entry.button, keyboard ? 'keyboard' : 'gamepad', inputMethod));
-  return entry !== null && entry.available !== false && live && passes;
+  const scene = useKeyScene();
+  return entry !== null && entryLiveIn(scene, layer, entry, glyphs);
+}
+
+/**
+ * A tap on a button's hint: runs what the key runs while the hint is live, else nothing; `own`: what the tap does
+ * where the live entry has no run of its own (the layer's callback does the key's work). True when the hint was live.
+ */
+export function tapHint(layer: string, button: KeyButton, own?: () => void): boolean {
+  const entry = shownEntry(layerKeyTables.of(layer) ?? [], button);
+  const scene = keySceneNow();
+  const glyphs = glyphsOf(button, GamepadNavigation.activeWestButton.value === GamepadInputType.buttonY, scene.keyboard);
+  if (entry === null || !entryLiveIn(scene, layer, entry, glyphs)) return false;
+  if (!layerKeyTables.run(layer, button)) own?.();
+  return true;
 }
 
 /** Marks of a drawn hint, for the checks that press each hint's key. */

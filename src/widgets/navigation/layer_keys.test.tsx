@@ -91,6 +91,8 @@ describe('a layer with a key table', () => {
     );
     await started();
     expect(idle()).toEqual(BUTTONS);
+    // An idle hint does nothing on a tap either.
+    fireEvent.click(hint('a'));
     await bed.press('backspace');
     expect(ran).toEqual(['dialog back']);
     expect(await hintMismatches(bed, 'gamepad')).toEqual([]);
@@ -239,6 +241,9 @@ describe('a layer with a key table', () => {
     await act(async () => void (LastInputDevice.instance.device = device));
     expect(idle()).toEqual(idleThere);
     expect(await hintMismatches(bed, device)).toEqual([]);
+    ran.length = 0;
+    for (const button of BUTTONS) fireEvent.click(hint(button));
+    expect(ran).toEqual(device === 'gamepad' ? ['back'] : []);
   });
 
   it('takes left and right as steps of their own: one per press, drawn as their arrows, and the moves behind them while off', async () => {

@@ -10,8 +10,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { DialogFrame, touchButtonProps, useDialogInput } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
-import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
-import { layerKeyTables } from '../navigation/layer_keys';
+import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { useTextDesignScale } from '../text_design_scale';
 
 const SCRAPING_SUMMARY_LAYER = 'scraping_summary_dialog';
@@ -78,7 +77,7 @@ export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames
       </div>
       <div style={{ padding: `0 ${14 * r}px ${12 * r}px` }}>
         <button
-          {...touchButtonProps(() => void layerKeyTables.run(SCRAPING_SUMMARY_LAYER, 'a'))}
+          {...touchButtonProps(() => void tapHint(SCRAPING_SUMMARY_LAYER, 'a'))}
           {...hintMarks(SCRAPING_SUMMARY_LAYER, ok, okLive)}
           data-dialog-button="confirm"
           style={{

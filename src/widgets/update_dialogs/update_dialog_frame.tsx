@@ -12,8 +12,8 @@ import type { DialogEnvironment, UpdateDialogState } from './dialog_state';
 import { useTextScale } from '../design_scale';
 import { useDesignScale } from '../design_scale_context';
 import { DialogFrame, useDialogInput } from '../dialogs/dialog_frame';
-import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
-import { layerKeyTables, type LayerKey } from '../navigation/layer_keys';
+import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { type LayerKey } from '../navigation/layer_keys';
 import { useTextDesignScale } from '../text_design_scale';
 
 /** The dialog's keys: on the offer A updates and B puts it off; while the update runs B cancels it, as long as it can. */
@@ -99,7 +99,7 @@ function DialogKeyButton({ layer, button, tone, grow = 1 }: { layer: string; but
       onMouseDown={(e) => e.preventDefault()}
       onClick={(e) => {
         e.stopPropagation();
-        if (!disabled) layerKeyTables.run(layer, button);
+        if (!disabled) tapHint(layer, button);
       }}
       style={{
         all: 'unset',

@@ -29,8 +29,8 @@ import { raBadgeUrl, useRaBadgePicture } from '../ra_badge_picture';
 import { DetailsGlyph, DetailsGlyphs } from './details_glyphs';
 import { BLACK, outerRadiusUnits, WHITE } from './details_theme';
 import { ScrollingStatusLine } from './scrolling_status_line';
-import { KeyGlyphs, hintMarks, useLayerKey, useLayerKeyLive } from '../../navigation/layer_key_hints';
-import { layerKeyTables, type KeyButton } from '../../navigation/layer_keys';
+import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../../navigation/layer_key_hints';
+import { type KeyButton } from '../../navigation/layer_keys';
 import { appFontFamily, fittedFontSize, useFontsLoaded } from '../../text_measure';
 
 const BOTTOM_ROW_HEIGHT = 40;
@@ -125,7 +125,7 @@ function useButtonKey(layer: string | undefined, button: KeyButton, onTap: () =>
   const entry = useLayerKey(layer ?? '', button);
   const live = useLayerKeyLive(layer ?? '', entry);
   if (layer === undefined || entry === null) return { marks: {}, live: false, entry: null, tap: onTap };
-  return { marks: hintMarks(layer, entry, live), live, entry, tap: () => void (layerKeyTables.run(layer, button) || onTap()) };
+  return { marks: hintMarks(layer, entry, live), live, entry, tap: () => void tapHint(layer, button, onTap) };
 }
 
 /** A key's glyphs and word drawn on the art (the footer's first line), from the layer's table; a tap runs the key. */

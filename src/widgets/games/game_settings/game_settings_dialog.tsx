@@ -12,8 +12,7 @@ import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../../themes/color';
 import { CornerRadii } from '../../../themes/theme_extensions';
 import { useThemeData } from '../../../themes/theme_root';
-import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../navigation/layer_key_hints';
-import { layerKeyTables } from '../../navigation/layer_keys';
+import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../../navigation/layer_key_hints';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { DIALOG_RADII, FONT } from '../../systems/system_settings/settings_parts';
 import { SettingsDialogPanel, SettingsTabStrip } from '../../systems/system_settings/settings_dialog_frame';
@@ -219,7 +218,7 @@ function Footer() {
         onMouseDown={(e) => e.preventDefault()}
         onClick={(e) => {
           e.stopPropagation();
-          layerKeyTables.run(GAME_SETTINGS_LAYER, 'b');
+          tapHint(GAME_SETTINGS_LAYER, 'b');
         }}
         style={{ ...FONT, display: 'inline-flex', alignItems: 'center', gap: 4 * r, background: 'none', border: 'none', cursor: 'pointer', padding: 0 }}
       >
