@@ -22,7 +22,7 @@ const GAMES: readonly [string, string][] = [
 const BUTTON = { a: 0, b: 1, x: 2, y: 3, lb: 4, rb: 5, start: 9, up: 12, down: 13, left: 14, right: 15 } as const;
 type Button = keyof typeof BUTTON;
 
-const KEYBOARD = 'OnScreenKeyboard';
+const KEYBOARD = 'on_screen_keyboard';
 
 /** A press and release, then time past the input handler's debounce. */
 async function pad(page: Page, button: Button): Promise<void> {

@@ -20,7 +20,7 @@ import { useTextDesignScale } from '../text_design_scale';
 import { confirmField, deleteBeforeCaret, leaveField, typeIntoField, type EditedField } from './field_typing';
 import { keyAt, keyboardLayout, moveCursor, rowsOf, START_CURSOR, switchPage, typedBy, type KeyboardCursor, type KeyCap, type MoveDirection } from './keyboard_layout';
 
-export const ON_SCREEN_KEYBOARD_LAYER = 'OnScreenKeyboard';
+export const ON_SCREEN_KEYBOARD_LAYER = 'on_screen_keyboard';
 
 /** A field focused this soon after a pointer went down was focused by the pointer. */
 const POINTER_FOCUS_MS = 1000;
