@@ -6,6 +6,8 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 import { useState } from 'react';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../host/test_fixtures/fake_orvasync_host';
+import { appLocale } from '../../l10n/app_locale';
+import fr from '../../l10n/tables/fr.json';
 import { CredentialStore } from '../../repositories/credential_store';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -226,6 +228,23 @@ describe('search', () => {
     await bed.advance(450);
     await settle('the page', () => fileRequests().length === before + 3 && !provider.isLoadingOnline);
     expect(fileRequests().at(-1)!.path).toMatch(/[?&]q=Zelda(&|$)/);
+  });
+});
+
+describe('words of the player', () => {
+  it("names a filter menu, the kind of save and its size in the player's language", async () => {
+    await withFiles(1, () => ({ type: 'state' }));
+    await appLocale.start({ startLanguage: 'fr', deviceLocale: null });
+    await bed.engine.setLanguage('fr');
+    try {
+      await mount();
+      await bed.pressAll('arrowRight', 'enter');
+      expect(text('[data-filter-menu] > div > div')).toBe(fr.filter_system.toUpperCase());
+      await bed.pressAll('backspace', 'arrowDown');
+      expect(text('[data-detail-size]')?.replace(/[\u00a0\u202f]/g, ' ')).toBe(`${fr.cloud_save_type_state.toUpperCase()}  ·  1,0 Ko`);
+    } finally {
+      await appLocale.setLanguage('en');
+    }
   });
 });
 

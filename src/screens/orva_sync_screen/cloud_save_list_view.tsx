@@ -65,6 +65,10 @@ const MENU_ROW = 26;
 const MENU_ROWS_SHOWN = 6;
 const easeOutQuart: Curve = (t) => 1 - (1 - t) ** 4;
 const CHIPS: readonly MenuKey[] = ['system', 'emulator', 'sort'];
+/** The filter menus' titles. */
+const MENU_TITLE_KEYS: Readonly<Record<MenuKey, string>> = { system: 'filter_system', emulator: 'filter_emulator', sort: 'filter_sort' };
+/** The words of the host's kinds of save; a kind this app does not know is shown as the host names it. */
+const SAVE_TYPE_KEYS: Readonly<Record<string, string>> = { save: 'cloud_save_type_save', state: 'cloud_save_type_state', shared: 'cloud_save_type_shared', custom: 'cloud_save_type_custom' };
 /** The footer's keys; one named by another's hint (Y on the search row, by B's Back) draws none of its own. */
 const FOOTER_BUTTONS = ['a', 'x', 'select', 'b', 'y'] as const;
 
@@ -309,6 +313,7 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
 }
 
 function FilterMenu({ state }: { state: SaveListState }) {
+  const { t } = useL10n();
   const theme = useThemeData();
   const scheme = theme.colorScheme;
   const { r, sp } = useTextDesignScale();
@@ -332,7 +337,7 @@ function FilterMenu({ state }: { state: SaveListState }) {
   return (
     <div data-filter-menu={state.menuKey} onClick={() => state.cancelMenu()} style={{ position: 'absolute', inset: 0, zIndex: 5, background: 'rgba(0,0,0,0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div onClick={(event) => event.stopPropagation()} style={{ width: 180 * r, background: toCss(scheme.surface), borderRadius: (CornerRadii.of(theme)?.external ?? 14) * r, padding: 8 * r, color: toCss(fg) }}>
-        <div style={{ fontWeight: 700, fontSize: 10 * sp, padding: `${2 * r}px ${4 * r}px` }}>{(state.menuKey ?? '').toUpperCase()}</div>
+        <div style={{ fontWeight: 700, fontSize: 10 * sp, padding: `${2 * r}px ${4 * r}px` }}>{state.menuKey ? t(MENU_TITLE_KEYS[state.menuKey]).toUpperCase() : ''}</div>
         <div style={{ height: 1, background: toCss(withOpacity(fg, 0.15)), margin: `${4 * r}px 0` }} />
         <div ref={list} data-menu-list="" style={{ maxHeight: MENU_ROWS_SHOWN * MENU_ROW * r, overflowY: 'auto' }}>
           {rows.map((row, i) => {
@@ -357,6 +362,7 @@ function FilterMenu({ state }: { state: SaveListState }) {
 }
 
 function SaveDetailPanel({ file }: { file: OrvaSyncFile }) {
+  const { t } = useL10n();
   const { sp } = useTextDesignScale();
   const scheme = useThemeData().colorScheme;
   const line: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
@@ -366,7 +372,7 @@ function SaveDetailPanel({ file }: { file: OrvaSyncFile }) {
         <div data-detail-title="" style={{ ...line, fontWeight: 700, fontSize: 10 * sp }}>{detailTitle(file)}</div>
         <div data-detail-facts="" style={{ ...line, fontSize: 8 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)) }}>{detailFacts(file)}</div>
       </div>
-      <div data-detail-size="" style={{ fontSize: 9 * sp, fontWeight: 600, whiteSpace: 'nowrap' }}>{`${file.type.toUpperCase()}  ·  ${formatByteSize(file.fileSize)}`}</div>
+      <div data-detail-size="" style={{ fontSize: 9 * sp, fontWeight: 600, whiteSpace: 'nowrap' }}>{`${(Object.prototype.hasOwnProperty.call(SAVE_TYPE_KEYS, file.type) ? t(SAVE_TYPE_KEYS[file.type]!) : file.type).toUpperCase()}  ·  ${formatByteSize(file.fileSize)}`}</div>
     </div>
   );
 }
