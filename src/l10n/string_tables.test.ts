@@ -55,7 +55,7 @@ describe('string tables', () => {
   });
 
   // Gaming words some languages borrow as they are; every other phrase is written in the language.
-  const BORROWED = new Set(['de:scrape_wheel_title', 'id:romm_save_state', 'id:romm_save_state_count', 'id:scope_per_game', 'it:scope_mem_cards', 'pt:romm_save_state', 'pt:romm_save_state_count', 'pt:romm_save_states_count']);
+  const BORROWED = new Set(['de:scrape_wheel_title', 'id:cloud_save_type_state', 'pt:cloud_save_type_state', 'it:cloud_save_type_shared', 'id:romm_save_state', 'id:romm_save_state_count', 'id:scope_per_game', 'it:scope_mem_cards', 'pt:romm_save_state', 'pt:romm_save_state_count', 'pt:romm_save_states_count']);
   const ENGLISH_TERMS = ['System Art Pack', 'True Ratio'];
 
   it.each(others)('%s leaves no English phrase in its texts', (code) => {
@@ -64,5 +64,16 @@ describe('string tables', () => {
     const left = englishKeys.filter((k) => !BORROWED.has(`${code}:${k}`) && !/^https?:/.test(table[k]) && table[k] === ENGLISH_TABLE[k] && words(table[k]).length >= 2);
     const terms = englishKeys.flatMap((k) => ENGLISH_TERMS.filter((term) => table[k].includes(term)).map((term) => `${k}: ${term}`));
     expect([...left, ...terms]).toEqual([]);
+  });
+
+  // One thing keeps one word through a table: French says "cœur", never "core"; Spanish names the home screen, never a
+  // "launcher"; a Spanish screen's name stands between quotes inside a phrase ("Panel «En juego»").
+  it.each<[string, RegExp]>([
+    ['fr', /\bcores?\b/i],
+    ['es', /\blaunchers?\b/i],
+    ['es', /(?<!«)En juego(?!»)|(?<!«)En juego»/],
+  ])('%s never writes %s', (code, pattern) => {
+    const table = STRING_TABLES[code];
+    expect(englishKeys.filter((k) => table[k] !== 'En juego' && pattern.test(table[k]!)).map((k) => `${k}: ${table[k]}`)).toEqual([]);
   });
 });

@@ -79,19 +79,19 @@ describe('the systems page', () => {
     await showPage();
     const systems = b.holder.detectedSystems.filter((s) => s.folderName !== 'favorites');
     expect(page.current!.getItemCount(holder())).toBe(systems.length + 3);
-    expect(rows().map((r) => r.title)).toEqual(['Recent Games Card', 'Recent Card Size', 'Favorite', ...systems.map((s) => s.realName)]);
+    expect(rows().map((r) => r.title)).toEqual(['Recent Games Card', 'Recent Card Size', 'Favorites', ...systems.map((s) => s.realName)]);
     // Under each name what it holds, never its folder id.
     const subtitles = new Map([...document.querySelectorAll('[data-item-index]')].map((row) => [row.querySelector('[data-card-subtitle]')?.parentElement?.firstElementChild?.textContent, row.querySelector('[data-card-subtitle]')?.textContent]));
     expect(systems.map((s) => [s.folderName, subtitles.get(s.realName)])).toEqual(
       systems.map((s) => [s.folderName, { all: '3 Games', collections: 'Your game collections', snes: '2 Games', gba: '1 Game' }[s.folderName]]),
     );
-    expect(subtitles.get('Favorite')).toBe('1 Game');
+    expect(subtitles.get('Favorites')).toBe('1 Game');
     const gba = systems.find((s) => s.folderName === 'gba')!;
     const snes = systems.find((s) => s.folderName === 'snes')!;
-    expect([rowOf('Recent Games Card')?.on, rowOf('Recent Card Size')?.on, rowOf('Favorite'), rowOf(gba.realName)?.on, rowOf(snes.realName)?.on]).toEqual([
+    expect([rowOf('Recent Games Card')?.on, rowOf('Recent Card Size')?.on, rowOf('Favorites'), rowOf(gba.realName)?.on, rowOf(snes.realName)?.on]).toEqual([
       'true',
       'Compact',
-      { title: 'Favorite', on: 'true', dimmed: false },
+      { title: 'Favorites', on: 'true', dimmed: false },
       'false',
       'true',
     ]);
@@ -147,7 +147,7 @@ describe('the systems page', () => {
   it.each([false, true])('without a favourite game the Favourites row is off, dimmed and inert (hidden: %s)', async (hidden) => {
     if (hidden) await SqliteConfigRomFolders.toggleSystemHidden(b.holder, 'favorites');
     await showPage();
-    expect(rowOf('Favorite')).toEqual({ title: 'Favorite', on: 'false', dimmed: true });
+    expect(rowOf('Favorites')).toEqual({ title: 'Favorites', on: 'false', dimmed: true });
     await select(2);
     expect(b.holder.hiddenSystems.has('favorites')).toBe(hidden);
   });

@@ -79,7 +79,7 @@ export function _buildItems({ holder, totalFavorites, toggleHidden, t }: Systems
     },
     {
       icon: SymbolGlyphs.favorite,
-      title: t('favorite'),
+      title: t('favorites'),
       subtitle: gamesCountLabel(t, totalFavorites),
       value: totalFavorites > 0 && !hidden.has(FAVORITES),
       disabled: totalFavorites === 0,
