@@ -1,6 +1,6 @@
 // Every table must hold exactly the English keys, each text with the same
 // placeholders as English, so no language ever shows a gap or a raw "{name}".
-import { REGISTERED_LANGUAGES } from './languages';
+import { REGISTERED_LANGUAGES, type LanguageCode } from './languages';
 import { placeholdersOf, PLACEHOLDER_PATTERN } from './placeholders';
 import { ENGLISH_TABLE, loadAllStringTables } from './string_tables';
 
@@ -68,7 +68,7 @@ describe('string tables', () => {
 
   // One thing keeps one word through a table: French says "cœur", never "core"; Spanish names the home screen, never a
   // "launcher"; a Spanish screen's name stands between quotes inside a phrase ("Panel «En juego»").
-  it.each<[string, RegExp]>([
+  it.each<[LanguageCode, RegExp]>([
     ['fr', /\bcores?\b/i],
     ['es', /\blaunchers?\b/i],
     ['es', /(?<!«)En juego(?!»)|(?<!«)En juego»/],
