@@ -102,6 +102,8 @@ export class KeptCopiesViewState extends ChangeNotifier {
   rows: KeptCopyRow[] = [];
   selected = 0;
   loading = true;
+  /** The last listing failed as a whole: nothing is known of the history, which is not the same as none. */
+  unreadable = false;
   busy = false;
   private readonly copies: KeptCopiesService;
 
@@ -129,13 +131,16 @@ export class KeptCopiesViewState extends ChangeNotifier {
 
   async load(): Promise<void> {
     let groups: KeptSaveGroup[];
+    let unreadable = false;
     try {
       groups = this.game !== null ? await this.copies.forGame(this.game) : await this.copies.all();
     } catch (error) {
       log().e('Listing kept save copies failed:', { error });
       groups = [];
+      unreadable = true;
     }
     if (this.isDisposed) return;
+    this.unreadable = unreadable;
     this.groups = groups;
     this.rows = groups.flatMap((group) => group.copies.map((copy) => ({ group, copy })));
     this.selected = Math.max(0, Math.min(this.selected, this.rows.length - 1));

@@ -209,10 +209,13 @@ describe('KeptCopiesView', () => {
     expect(rows().some((r) => r.getAttribute('data-selected') === 'true')).toBe(true);
   });
 
-  it('shows the empty state when the listing fails', async () => {
+  it.each([
+    ['says the history could not be read when the listing fails, never that there is none', () => Promise.reject(new Error('no folders')), 'Save history could not be read. Try again later.'],
+    ['says there is no history when the listing finds none', () => Promise.resolve([]), 'No save history'],
+  ])('%s', async (_case, folders, text) => {
     const log = LoggerService.instance.startCapture();
     const undoView = KeptCopiesViewSeams.configure({
-      copies: () => new KeptSaveCopies(provider, sessions, { copyFolders: () => Promise.reject(new Error('no folders')) }),
+      copies: () => new KeptSaveCopies(provider, sessions, { copyFolders: folders, cardFolders: () => Promise.resolve([]) }),
     });
     try {
       bed.mount(<KeptCopiesView onBack={() => undefined} embedded />);
@@ -220,8 +223,8 @@ describe('KeptCopiesView', () => {
     } finally {
       undoView();
     }
-    expect(document.querySelector('[data-kept-copies-empty]')!.textContent).toBe('No save history');
-    expect(log).toContain('e|Listing kept save copies failed: Error: no folders');
+    expect(document.querySelector('[data-kept-copies-empty]')!.textContent).toBe(text);
+    expect(log.includes('e|Listing kept save copies failed: Error: no folders')).toBe(text !== 'No save history');
   });
 
   it("lists the server's kinds while RomM owns save sync", async () => {

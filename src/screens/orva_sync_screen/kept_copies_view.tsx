@@ -132,8 +132,12 @@ export function KeptCopiesView({ game = null, onBack, asDialog = false, embedded
     );
   } else if (state.rows.length === 0) {
     body = (
-      <div data-kept-copies-empty="" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: dim, fontSize: 11 * sp }}>
-        {t('kept_copies_none')}
+      <div
+        data-kept-copies-empty=""
+        data-kept-copies-unreadable={state.unreadable ? '' : undefined}
+        style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: dim, fontSize: 11 * sp }}
+      >
+        {t(state.unreadable ? 'kept_copies_unreadable' : 'kept_copies_none')}
       </div>
     );
   } else {

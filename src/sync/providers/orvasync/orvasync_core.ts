@@ -19,6 +19,7 @@ import {
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
 import { cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy, ORVASYNC_COPY_SOURCES, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
+import { overSaveSizeLimit, reportSaveTooLarge } from '../../../services/saves/save_size_rule';
 import { customFolderSyncInfo, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { isPathInside } from '../../../services/saves/save_paths';
 import type { SystemModel } from '../../../models/system_model';
@@ -198,6 +199,14 @@ export async function _autoDownloadCloudSave(
     const deadline = deadlineRoutine(p, game, system);
     let all = true;
     for (const target of targets) {
+      // A save that grew past the size rule since its last sync is not listed by the search, so this pass
+      // never saw it: the cloud's copy is an older version, and never goes over it.
+      const present = await platform().files.stat(target);
+      if (present?.kind === 'file' && overSaveSizeLimit(present.size)) {
+        reportSaveTooLarge(target, game.name);
+        all = false;
+        continue;
+      }
       await platform().files.mkdir(parentPath(target), { recursive: true });
       if (!(await p._downloadCloudFile(cloud, target, options.backUpFirst ?? true, deadline))) all = false;
     }

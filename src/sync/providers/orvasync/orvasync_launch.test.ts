@@ -375,6 +375,23 @@ describe('a device with RetroArch card folders, Dreamcast VMU files and saves', 
     expect(stateOf(zelda)).toBe(GameSyncStatus.upToDate);
   });
 
+  it('a save in a custom folder that grew past the size rule since its sync is never replaced by the older cloud copy', async () => {
+    const folder = path.join(device().root, 'cube');
+    await OrvaSyncSaveFolderRepository.saveFolder('snes', 'snes.standalone.cube', folder);
+    const save = path.join(folder, 'Zelda.sav');
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 4, md5('MINE'));
+    hostHolds('Zelda.sav', 'custom', 'MINE', T);
+    Object.assign(cloud().host.files.at(-1)!.fields, { system_id: 'snes', emulator_id: 'snes.standalone.cube' });
+    // Grown by the game since then, the cloud still holds the small version.
+    await putFile(save, 10 * 1024 * 1024 + 1, T + 60_000);
+    for (const pass of [() => cloud().provider.syncGameSavesBeforeLaunch(zelda, later()), () => cloud().provider.syncGameSavesAfterClose(zelda)]) {
+      await pass();
+      expect((await fs.stat(save)).size).toBe(10 * 1024 * 1024 + 1);
+    }
+    expect(await fs.readdir(folder)).toEqual(['Zelda.sav']);
+    expect(GlobalNotificationService.instance.notifications.find((n) => n.notificationId === `save-too-large-${save}`)?.message).toBe('Zelda.sav is larger than 10.0 MB, so it is not synced.');
+  });
+
   it('a cloud save list the player has opened shows the save a launch just sent, without a Refresh', async () => {
     await putFile(path.join(saves(), 'Zelda.srm'), 'MINE');
     const p = cloud().provider;
