@@ -8,7 +8,9 @@ import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { log } from '../../services/logger_service';
 import { LetterJump } from '../../utils/letter_jump';
 import { useL10n } from '../../l10n/l10n_context';
-import { useNotifierValues } from '../../utils/use_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { useNotifierValue, useNotifierValues } from '../../utils/use_notifier';
+import type { DetailsCardKeys } from '../../widgets/games/games_view_props';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import {
@@ -20,6 +22,9 @@ import {
 } from './games_list_actions';
 import type { SystemGamesListState } from './games_list_state';
 
+/** Stands for the changes of no card. */
+const NO_CARD = new ChangeNotifier();
+
 /** What the details card hands the screen's input: its panel query, moves and buttons; each registration replaces the one before. */
 export class DetailsCardBindings {
   private panelActive: (() => boolean) | null = null;
@@ -27,8 +32,7 @@ export class DetailsCardBindings {
   private tabStep: ((forward: boolean) => boolean) | null = null;
   private panel: { activate(): boolean; dismiss(): boolean } | null = null;
   private compactScrape: (() => void) | null = null;
-  private matchPicker: (() => void) | null = null;
-  private achievementsAccept: string | null = null;
+  private cardKeys: DetailsCardKeys | null = null;
 
   get panelActiveQuery(): (() => boolean) | null {
     return this.panelActive;
@@ -45,9 +49,9 @@ export class DetailsCardBindings {
   get scrape(): (() => void) | null {
     return this.compactScrape;
   }
-  /** The match picker of the achievements tab, while the card shows that tab. */
-  get fixMatch(): (() => void) | null {
-    return this.matchPicker;
+  /** The shown card's own state of the keys (its achievements tab's A word and match picker). */
+  get keys(): DetailsCardKeys | null {
+    return this.cardKeys;
   }
 
   registerPanelActiveQuery(query: () => boolean): void {
@@ -65,15 +69,12 @@ export class DetailsCardBindings {
   registerCompactScrape(scrape: () => void): void {
     this.compactScrape = scrape;
   }
-  registerFixMatch(fixMatch: (() => void) | null): void {
-    this.matchPicker = fixMatch;
-  }
-  /** The l10n key of what A does on the achievements tab (enter it, or the header action in focus); null where A is the list's. */
-  get acceptWord(): string | null {
-    return this.achievementsAccept;
-  }
-  registerAcceptWord(labelKey: string | null): void {
-    this.achievementsAccept = labelKey;
+  /** The card shown now; the return takes it back unless a newer card has come. */
+  registerCardKeys(card: DetailsCardKeys): () => void {
+    this.cardKeys = card;
+    return () => {
+      if (this.cardKeys === card) this.cardKeys = null;
+    };
   }
 }
 
@@ -210,9 +211,9 @@ function gamesListKeys(state: SystemGamesListState, t: (key: string) => string):
   const card = shown && !inPanel;
   const count = state._displayList.length;
   const folder = state._selectedGame !== null && state._isFolderEntry(state._selectedGame);
-  const fixMatch = state.card.fixMatch;
+  const fixMatch = state.card.keys?.fixMatch ?? null;
   // On the achievements tab A enters it, then presses the header action in focus; B leaves the panel.
-  const panelWord = shown ? state.card.acceptWord : null;
+  const panelWord = shown ? (state.card.keys?.acceptWord ?? null) : null;
   return [
     panelWord !== null
       ? { button: 'a', label: t(panelWord), run: () => handleAButton(state) }
@@ -246,7 +247,10 @@ export function GamesListInput({ state }: { state: SystemGamesListState }): null
 function useGamesListInput(state: SystemGamesListState): void {
   const { t } = useL10n();
   // What the table's entries read: its hints follow each change.
-  useNotifierValues(state, (s) => [cardShown(s), panelEntered(s), s._selectedIndex, s._displayList.length, s._videoReady, s._launching, s._selectedGame, s.card.fixMatch, s.card.acceptWord]);
+  const card = useNotifierValue(state, (s) => s.card.keys);
+  useNotifierValues(state, (s) => [cardShown(s), panelEntered(s), s._selectedIndex, s._displayList.length, s._videoReady, s._launching, s._selectedGame]);
+  // The card's achievements tab: read where the card keeps it.
+  useNotifierValues(card?.changes ?? NO_CARD, () => [card?.fixMatch ?? null, card?.acceptWord ?? null]);
   // While a game launches the list holds nothing and nothing here acts.
   const idle =
     <A extends unknown[], R>(act: (...args: A) => R, none: R) =>

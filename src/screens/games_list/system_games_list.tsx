@@ -332,13 +332,13 @@ function DetailsCard({ state, game, listSize, textScale }: { state: SystemGamesL
         registerTabNavigation={(step) => state.card.registerTabNavigation(step)}
         registerPanelActions={(a) => state.card.registerPanelActions(a)}
         registerCompactScrape={(scrape) => state.card.registerCompactScrape(scrape)}
-        onFixMatchChanged={(fixMatch) => {
-          state.card.registerFixMatch(fixMatch);
+        registerCardKeys={(card) => {
+          const release = state.card.registerCardKeys(card);
           state.rebuild();
-        }}
-        onAcceptWordChanged={(labelKey) => {
-          state.card.registerAcceptWord(labelKey);
-          state.rebuild();
+          return () => {
+            release();
+            state.rebuild();
+          };
         }}
         isSecondaryActive={state.isSecondaryActive}
         isFastScrolling={state._fastScrolling}

@@ -5,6 +5,16 @@ import type { SystemModel } from '../../models/system_model';
 import type { FileProvider } from '../../providers/file_provider';
 import type { RomFolderEntry } from '../../models/rom_tree';
 import type { DetailTab } from './games_list_types';
+import type { ChangeNotifier } from '../../utils/change_notifier';
+
+/** What the screen's keys read of a details card, where the card keeps it (`changes` tells each change). */
+export interface DetailsCardKeys {
+  /** The l10n key of what A does while the achievements tab takes the key; null where A plays or does nothing. */
+  readonly acceptWord: string | null;
+  /** The achievements tab's match picker, while the card shows that tab. */
+  readonly fixMatch: (() => void) | null;
+  readonly changes: ChangeNotifier;
+}
 
 /** What the grid and the carousel are given, in this order. */
 export interface GamesViewSlotProps {
@@ -65,10 +75,8 @@ export interface GameDetailsCardProps {
   readonly registerTabNavigation: (step: (forward: boolean) => boolean) => void;
   readonly registerPanelActions: (actions: { activate: () => boolean; dismiss: () => boolean }) => void;
   readonly registerCompactScrape: (scrape: () => void) => void;
-  /** Told whenever the card starts or stops showing its achievements tab: then how to open its match picker. */
-  readonly onFixMatchChanged?: (fixMatch: (() => void) | null) => void;
-  /** Told the l10n key of what A does while the achievements tab takes the key; null where A plays or does nothing. */
-  readonly onAcceptWordChanged?: (labelKey: string | null) => void;
+  /** Hands the screen's keys the card's own state of them while the card shows; the return takes it back. */
+  readonly registerCardKeys?: (card: DetailsCardKeys) => () => void;
   readonly isSecondaryActive: boolean;
   readonly isFastScrolling: boolean;
   readonly textScaler: number;

@@ -11,6 +11,7 @@ import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { SystemFolderNames } from '../../../constants/system_folder_names';
 import { resolveEffectiveSystem } from '../../../services/sessions/effective_system';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { AndroidService } from '../../../services/android_app_service';
@@ -235,21 +236,18 @@ export class GameDetailsCardState {
     change();
     if (this.life.isEnded) return;
     this.rebuildView();
-    this.reportFixMatch();
-    this.reportAcceptWord();
+    this.changes.notifyListeners();
   }
 
-  private fixMatchReported = false;
+  /** The screen's keys' view of the card: they read its word and match picker here, told of each change. */
+  readonly changes = new ChangeNotifier();
+  private releaseKeys: () => void = () => {};
+  private readonly openPicker = (): void => void this.openMatchPicker();
 
-  /** The achievements tab's "fix match" has a key of the screen while that tab is shown. */
-  private reportFixMatch(): void {
-    const offered = this.currentTab === 'achievements';
-    if (offered === this.fixMatchReported) return;
-    this.fixMatchReported = offered;
-    this.props.onFixMatchChanged?.(offered ? () => void this.openMatchPicker() : null);
+  /** The achievements tab's match picker while that tab is shown. */
+  get fixMatch(): (() => void) | null {
+    return this.currentTab === 'achievements' ? this.openPicker : null;
   }
-
-  private acceptWordReported: string | null = null;
 
   /** The word of A while the achievements tab is shown and takes the key; null elsewhere. */
   get acceptWord(): string | null {
@@ -258,27 +256,19 @@ export class GameDetailsCardState {
 
   /** The achievements tab names what A does there now (bound: the tab follows it as an effect's input). */
   readonly setAchievementsAcceptWord = (word: string | null): void => {
+    const was = this.acceptWord;
     this.achievementsAcceptWord = word;
-    if (this.life.isEnded) return;
-    if (this.acceptWord !== this.acceptWordReported) this.rebuildView();
-    this.reportAcceptWord();
+    if (this.life.isEnded || this.acceptWord === was) return;
+    this.rebuildView();
+    this.changes.notifyListeners();
   };
-
-  private reportAcceptWord(): void {
-    const word = this.acceptWord;
-    if (word === this.acceptWordReported) return;
-    this.acceptWordReported = word;
-    this.props.onAcceptWordChanged?.(word);
-  }
 
   // --- Start and updates ------------------------------------------------------
 
   /** The start, once the view is mounted. */
   initState(): void {
     this.life.start();
-    // A card of the game before may have left its match picker with the screen.
-    this.props.onFixMatchChanged?.(null);
-    this.props.onAcceptWordChanged?.(null);
+    this.releaseKeys = this.props.registerCardKeys?.(this) ?? (() => {});
     const { initialTab } = this.props;
     this.initialTab = initialTab !== null && this.isAvailable(initialTab) ? initialTab : this.persistedTab;
     this.requestAppIcon();
@@ -351,6 +341,7 @@ export class GameDetailsCardState {
 
   dispose(): void {
     this.life.end();
+    this.releaseKeys();
     getClock().clearTimeout(this.delayTimer);
     getClock().clearTimeout(this.loadingTimer);
     this.held.dispose();
