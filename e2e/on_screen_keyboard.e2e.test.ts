@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
 import { openLibrary, startWithRomFolder, useAppRun } from './app_run';
+import { hintMarks } from './hint_marks';
 import { layerTakingInput } from './input_layer';
 import { WALK_CLOUD_ACCOUNT, orvaSyncPrefs, startWalkCloud } from './orva_sync_support';
 import { PAD_STUB, padButton } from './pad_stub';
@@ -85,6 +86,10 @@ async function keyboardBesideField(page: Page): Promise<void> {
     return [box(document.querySelector('[data-on-screen-keyboard]')), box(document.activeElement)];
   });
   expect(board.bottom <= field.top || board.top >= field.bottom, `keyboard ${JSON.stringify(board)}, field ${JSON.stringify(field)}`).toBe(true);
+  // Its hints are those of its table, every one live, and no hint of the screen below is.
+  const { faults, live } = await hintMarks(page);
+  expect(faults).toEqual([]);
+  expect(live.map((h) => `${h.layer} ${h.button}`).sort()).toEqual(['a', 'b', 'start', 'x', 'y'].map((b) => `${KEYBOARD} ${b}`));
 }
 
 /** Types `text` on the on-screen keyboard: Y for the other page, the shift key for a capital, X for a space. */
