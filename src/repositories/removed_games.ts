@@ -4,6 +4,10 @@
 // given back when a scan finds the same file again: by the same path, else by
 // the same system, file name and size (a folder that moved).
 //
+// Kept data goes back only to a game a scan added after the removal: a copy
+// of the same ROM in another ROM folder, already in the library then, keeps
+// its own (its row was made before the removal, or this run saw it stay).
+//
 // A kept game whose size is unknown (its file was already gone when the folder
 // was removed, or it is a storage-access document) is given back by its system
 // and file name only when exactly one kept game and exactly one library game
@@ -93,12 +97,25 @@ const GIVE_BACK_COLLECTIONS = `INSERT OR IGNORE INTO user_collection_items (coll
 
 const DROP_GIVEN = `DELETE FROM ${TABLE} WHERE rom_path IN (SELECT value ->> 0 FROM json_each(?))`;
 
-/** Kept games of a system with the library rows of the same path or file name. */
+/** Kept games of a system with the library rows of the same path or file name that were added since the removal. */
 const CANDIDATES = `SELECT k.rom_path AS kept_path, k.filename AS filename, k.rom_size AS kept_size, ur.rom_path AS row_path,
     (ur.rom_path = k.rom_path) AS same_path
   FROM ${TABLE} k JOIN user_roms ur ON ur.app_system_id = k.app_system_id AND (ur.rom_path = k.rom_path OR ur.filename = k.filename)
-  WHERE k.app_system_id = ?
+  WHERE k.app_system_id = ? AND COALESCE(ur.created_at, '') >= COALESCE(k.removed_at, '')
   ORDER BY k.removed_at, k.rowid`;
+
+/** The rows of the same system and file name as the kept games `selected` names that stay in the library. */
+const STAYING_NAMESAKES = (selected: string) => `SELECT ur.rom_path FROM user_roms ur
+  WHERE ur.rom_path NOT IN (${selected})
+    AND EXISTS (SELECT 1 FROM ${TABLE} k WHERE k.rom_path IN (${selected}) AND k.app_system_id = ur.app_system_id AND k.filename = ur.filename)`;
+
+/**
+ * The library rows (lower case, as paths compare) that stayed when another
+ * folder's copy of the same ROM was kept, in this run: within the second of
+ * the removal their time cannot tell them from a game the scan adds then.
+ */
+const stayedAtRemoval = new Set<string>();
+const pathKey = (path: string): string => path.toLowerCase();
 
 /** The rows of a system in `table` per file name, for the unknown-size rule. */
 const nameCounts = (table: string): string =>
@@ -150,6 +167,12 @@ export const RemovedGames = {
         [REMOVED_GAMES_LIMIT],
       );
       if (dropped > 0) log().w(`Kept data of removed games: over ${REMOVED_GAMES_LIMIT}, the ${dropped} kept longest were dropped`);
+      const [going, staying] = await txn.rawQueries([
+        { sql: selected, args },
+        { sql: STAYING_NAMESAKES(selected), args: [...args, ...args] },
+      ]);
+      for (const r of going ?? []) stayedAtRemoval.delete(pathKey(textOf(r['rom_path']) ?? ''));
+      for (const r of staying ?? []) stayedAtRemoval.add(pathKey(textOf(r['rom_path']) ?? ''));
       // A read after this waits for the transaction, so it sees the kept games or, rolled back, none.
       systemsRead = null;
       return kept;
@@ -206,13 +229,15 @@ export const RemovedGames = {
     try {
       if (!(await RemovedGames.keptSystems(db)).has(systemId)) return 0;
       const database = await databaseOr(db);
-      const candidates: Candidate[] = (await database.rawQuery(CANDIDATES, [systemId])).map((r) => ({
-        keptPath: textOf(r['kept_path']) ?? '',
-        filename: textOf(r['filename']) ?? '',
-        keptSize: parseIntText(r['kept_size']),
-        rowPath: textOf(r['row_path']) ?? '',
-        samePath: parseIntText(r['same_path']) === 1,
-      }));
+      const candidates: Candidate[] = (await database.rawQuery(CANDIDATES, [systemId]))
+        .map((r) => ({
+          keptPath: textOf(r['kept_path']) ?? '',
+          filename: textOf(r['filename']) ?? '',
+          keptSize: parseIntText(r['kept_size']),
+          rowPath: textOf(r['row_path']) ?? '',
+          samePath: parseIntText(r['same_path']) === 1,
+        }))
+        .filter((c) => !stayedAtRemoval.has(pathKey(c.rowPath)));
       const pairs = await matchPairs(database, systemId, candidates);
       if (pairs.length === 0) return 0;
       const json = JSON.stringify(pairs);

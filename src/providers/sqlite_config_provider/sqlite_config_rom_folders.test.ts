@@ -122,6 +122,21 @@ describe('removing a ROM folder', () => {
     expect(before[0]).toHaveLength(1);
   });
 
+  it("removing a folder gives its games' data to no other folder's copy of the same ROM; adding it back gives its game the data back", async () => {
+    await b.lib.files({ 'sd/nes/Same.nes': 'same bytes', 'internal/nes/Same.nes': 'same bytes' });
+    await add(path.join(b.lib.base, 'sd'));
+    await add(path.join(b.lib.base, 'internal'), true);
+    const sd = path.join(b.lib.base, 'sd/nes/Same.nes');
+    await b.lib.db.execute('UPDATE user_roms SET play_time = 600, is_favorite = 1 WHERE rom_path = ?', [sd]);
+    const data = () => b.lib.rows('SELECT rom_path, play_time, is_favorite FROM user_roms ORDER BY rom_path');
+    const internal = { rom_path: path.join(b.lib.base, 'internal/nes/Same.nes'), play_time: 0, is_favorite: 0 };
+
+    await SqliteConfigRomFolders.removeRomFolder(b.holder, path.join(b.lib.base, 'sd'));
+    expect(await data()).toEqual([internal]);
+    await add(path.join(b.lib.base, 'sd'), true);
+    expect(await data()).toEqual([internal, { rom_path: sd, play_time: 600, is_favorite: 1 }]);
+  });
+
   it('waits for a running rescan before it removes anything', async () => {
     await b.lib.files({ 'one/snes/Mario.sfc': 'm', 'two/snes/Zelda.sfc': 'z' });
     const one = path.join(b.lib.base, 'one');
