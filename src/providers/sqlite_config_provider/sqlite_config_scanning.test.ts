@@ -1,6 +1,9 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { appLocale } from '../../l10n/app_locale';
+import { fillPlaceholders } from '../../l10n/placeholders';
+import ru from '../../l10n/tables/ru.json';
+import { redrawnIn } from '../../services/test_fixtures/notice_words';
 import { SystemModel } from '../../models/system_model';
 import { SystemQueries } from '../../repositories/system_repository';
 import { SystemCatalogue } from '../../repositories/system_catalogue';
@@ -91,7 +94,10 @@ describe('full scan', () => {
     await scan();
     const message = `Can't reach the ROM folder ${two}. Existing games were kept. Reconnect the drive, or remove the folder in Settings > Directories.`;
     expect([b.holder.errorMessage, b.holder.scanCompleted]).toEqual([message, true]);
-    expect(b.notice(NotificationIds.romFoldersUnreachable)).toMatchObject({ title: 'ROM folder unavailable', message });
+    const notice = b.notice(NotificationIds.romFoldersUnreachable)!;
+    expect(notice).toMatchObject({ title: 'ROM folder unavailable', message });
+    // Kept as keys, the bell draws it again in a language picked later.
+    expect(redrawnIn('ru', notice)).toEqual({ title: ru.rom_folder_unreachable_title, message: fillPlaceholders(ru.rom_folder_unreachable, { folders: two, advice: ru.rom_folder_advice_reconnect }) });
     expect(await romCount()).toBe(4);
     expect(b.lib.log.at('E')).toContain(`Scan aborted, 1 unreachable ROM folder(s); library preserved: ${two}`);
   });

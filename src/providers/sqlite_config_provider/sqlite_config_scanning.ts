@@ -11,6 +11,7 @@ import { SettingsRow } from '../../data/datasources/settings_row';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { tr } from '../../l10n/app_locale';
 import { systemNamesIn } from '../../l10n/system_names';
+import { renderText, textRef, type TextRef } from '../../l10n/text_ref';
 import { formatLocalIso } from '../../models/local_date_time';
 import type { SystemModel } from '../../models/system_model';
 import { GameQueries } from '../../repositories/game_queries';
@@ -100,7 +101,8 @@ function keptByFolder(system: SystemModel, names: ReadonlySet<string>): boolean 
   return !system.recursiveScan && hasFolderAmong(system, names);
 }
 
-function showError(id: string, title: string, message: string): void {
+/** Kept as keys and values, so the bell draws it in the language on screen. */
+function showError(id: string, title: TextRef, message: TextRef): void {
   notices().show(id, message, { title, type: GlobalNotificationType.error });
 }
 
@@ -149,8 +151,8 @@ export const SqliteConfigScanning = {
       if (await SqliteConfigScanning._hasStoredRoms()) {
         holder.scanCompleted = true;
         notices().dismiss(NotificationIds.romFoldersUnreachable);
-        const title = tr(romFolders.length === 1 ? 'rom_folder_unreachable_title' : 'rom_folders_unreachable_title');
-        showError(NotificationIds.romStorageAccessRequired, title, tr('rom_storage_access_required'));
+        const title = textRef(romFolders.length === 1 ? 'rom_folder_unreachable_title' : 'rom_folders_unreachable_title');
+        showError(NotificationIds.romStorageAccessRequired, title, textRef('rom_storage_access_required'));
       }
       return;
     }
@@ -458,18 +460,18 @@ export const SqliteConfigScanning = {
       return;
     }
     log().w(`SAF permission missing for ${missing.length} ROM folder(s): ${missing.join(', ')}`);
-    if (missing.length === 1) showError(NotificationIds.romFoldersSafPermission, tr('rom_folder_saf_missing_title'), tr('rom_folder_saf_missing'));
-    else showError(NotificationIds.romFoldersSafPermission, tr('rom_folders_saf_missing_title'), tr('rom_folders_saf_missing', { count: missing.length }));
+    if (missing.length === 1) showError(NotificationIds.romFoldersSafPermission, textRef('rom_folder_saf_missing_title'), textRef('rom_folder_saf_missing'));
+    else showError(NotificationIds.romFoldersSafPermission, textRef('rom_folders_saf_missing_title'), textRef('rom_folders_saf_missing', { count: missing.length }));
   },
 
   /** Leaves the library as it is and says which folders cannot be reached. */
   _keepLibraryForUnreachableRomFolders(holder: SqliteConfigProvider, folders: readonly string[]): void {
-    const advice = tr(folders.some(isTransientPortalPath) ? 'rom_folder_advice_portal' : 'rom_folder_advice_reconnect');
+    const advice = textRef(folders.some(isTransientPortalPath) ? 'rom_folder_advice_portal' : 'rom_folder_advice_reconnect');
     const one = folders.length === 1;
-    const message = tr(one ? 'rom_folder_unreachable' : 'rom_folders_unreachable', { folders: folders.map(romFolderLabel).join(', '), advice });
-    holder.errorMessage = message;
+    const message = textRef(one ? 'rom_folder_unreachable' : 'rom_folders_unreachable', { folders: folders.map(romFolderLabel).join(', '), advice });
+    holder.errorMessage = renderText(message);
     holder.scanCompleted = true;
-    showError(NotificationIds.romFoldersUnreachable, tr(one ? 'rom_folder_unreachable_title' : 'rom_folders_unreachable_title'), message);
+    showError(NotificationIds.romFoldersUnreachable, textRef(one ? 'rom_folder_unreachable_title' : 'rom_folders_unreachable_title'), message);
   },
 
   async _hasStoredRoms(): Promise<boolean> {

@@ -2,7 +2,7 @@
 // driver over a scan library (new database, shipped catalogue, ROM tree on
 // disk), its settings loaded, and the driver's hooks put back after each test.
 import { SqliteConfigService } from '../../../repositories/sqlite_config_service';
-import { GlobalNotificationService } from '../../../services/global_notification_service';
+import { GlobalNotificationService, type GlobalNotificationData } from '../../../services/global_notification_service';
 import { useScanLibrary, type ScanLibrary } from '../../../services/scan/test_fixtures/scan_library';
 import { SqliteConfigProvider } from '../../sqlite_config_provider';
 import { ScanDriverHooks } from '../scan_driver_hooks';
@@ -15,7 +15,7 @@ export interface ScanningBed {
   /** The distinct (status, progress) pairs the holder showed, in order. */
   progress: [string, number][];
   /** The in-app notice with this id, if shown. */
-  notice(id: string): { title?: string; message: string } | undefined;
+  notice(id: string): GlobalNotificationData | undefined;
 }
 
 const HOOKS = Object.fromEntries(Object.entries(ScanDriverHooks));

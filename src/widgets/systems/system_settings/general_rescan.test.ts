@@ -11,6 +11,7 @@ import { UserDataMoveService } from '../../../services/user_data_move_service';
 import { SystemSettingsController } from './system_settings_controller';
 import { holdersOf } from './system_settings_dialog';
 import { GENERAL_ROWS } from './system_settings_model';
+import { renderText } from '../../../l10n/text_ref';
 
 const bed = useScanningHolder();
 let shown: string[];
@@ -36,7 +37,7 @@ async function controllerFor(folder: string): Promise<SystemSettingsController> 
   const system = await SystemCatalogue.getSystemByFolderName(folder);
   return new SystemSettingsController(system, {
     holders: holdersOf(bed().holder, games),
-    notices: { show: (message, type, id) => shown.push(`${id ?? '-'}|${type}|${message}`) },
+    notices: { show: (message, type, id) => shown.push(`${id ?? '-'}|${type}|${renderText(message)}`) },
     text: (key, params) => `${key}${params ? ` ${JSON.stringify(params)}` : ''}`,
     pickImage: async () => null,
     pictures: { evictPath: () => {}, clear: () => {} },
@@ -69,7 +70,7 @@ describe('the recursive-scan switch', () => {
     await bed().lib.db.execute("CREATE TRIGGER refuse_roms BEFORE INSERT ON user_roms BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     await c.toggleGeneral(RECURSIVE, false);
     await c.toggleGeneral(RECURSIVE, true);
-    expect(shown[2]).toMatch(/^system_scan_gba\|error\|error_scanning_system \{"error":".*disk full.*"\}$/);
+    expect(shown[2]).toMatch(/^system_scan_gba\|error\|Error scanning system: .*disk full/);
     c.close();
   });
 
@@ -93,7 +94,7 @@ describe('the recursive-scan switch', () => {
       vi.restoreAllMocks();
     }
     expect(shown).toHaveLength(1);
-    expect(shown[0]).toMatch(/^system_scan_snes\|error\|error_scanning_system \{"error":".*Deeper.*"\}$/);
+    expect(shown[0]).toMatch(/^system_scan_snes\|error\|Error scanning system: .*Deeper/);
     expect(await lib.paths('snes')).toEqual(['roms/snes/Top Game (USA).sfc']);
     c.close();
   });

@@ -5,6 +5,7 @@
 // after a wait checks `isOpen`, so a dialog that closed meanwhile only keeps
 // the writes already made.
 import { SystemFolderNames } from '../../../constants/system_folder_names';
+import { textRef, type TextRef } from '../../../l10n/text_ref';
 import type { CoreEmulatorModel, StandaloneEmulatorModel } from '../../../models/emulator_model';
 import type { DatabaseGameModel } from '../../../models/database_game_model';
 import { SystemModel, type SystemModelFields } from '../../../models/system_model';
@@ -48,11 +49,13 @@ export interface SystemSettingsHolders {
 
 /** The notices the dialog posts, replaceable in tests. */
 interface SystemSettingsNotices {
-  show(message: string, type: NotificationType, notificationId?: string): void;
+  /** A message kept as its key and values is drawn in the language on screen. */
+  show(message: string | TextRef, type: NotificationType, notificationId?: string): void;
 }
 
 const appNotices: SystemSettingsNotices = {
-  show: (message, type, notificationId) => AppNotification.showNotification(message, { type, notificationId }),
+  show: (message, type, notificationId) =>
+    typeof message === 'string' ? AppNotification.showNotification(message, { type, notificationId }) : AppNotification.showText(message, { type, notificationId }),
 };
 
 /** Text by key with placeholders, from the dialog's language. */
@@ -473,7 +476,7 @@ export class SystemSettingsController extends ChangeNotifier {
       this.notices.show(notice.text, notice.success ? NotificationType.success : NotificationType.info, noticeId);
     } catch (error) {
       log().e('Error during auto-scan', { error });
-      if (this.isOpen) this.notices.show(this.t('error_scanning_system', { error: errorText(error) }), NotificationType.error, noticeId);
+      if (this.isOpen) this.notices.show(textRef('error_scanning_system', { error: errorText(error) }), NotificationType.error, noticeId);
     }
   }
 

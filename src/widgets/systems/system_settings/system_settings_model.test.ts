@@ -1,3 +1,7 @@
+import { fillPlaceholders } from '../../../l10n/placeholders';
+import ru from '../../../l10n/tables/ru.json';
+import { renderText } from '../../../l10n/text_ref';
+import { wordsIn } from '../../../services/test_fixtures/notice_words';
 import { corePackageOf, coreDisplayName, scanNotice, variantLabel } from './system_settings_model';
 
 describe('the RetroArch variant of a core', () => {
@@ -26,6 +30,11 @@ describe('the rescan notice', () => {
     [0, 1, 'Scan complete for SNES: 1 removed', true],
     [3, 4, 'Scan complete for SNES: 3 added, 4 removed', true],
   ])('%i added, %i removed', (added, removed, text, success) => {
-    expect(scanNotice('SNES', { added, removed })).toEqual({ text, success });
+    const notice = scanNotice('SNES', { added, removed });
+    expect({ text: renderText(notice.text), success: notice.success }).toEqual({ text, success });
+  });
+
+  it('is drawn again in a language picked after it was posted', () => {
+    expect(wordsIn('ru', scanNotice('SNES', { added: 3, removed: 4 }).text)).toBe(fillPlaceholders(ru.system_scan_done_both, { name: 'SNES', added: 3, removed: 4 }));
   });
 });

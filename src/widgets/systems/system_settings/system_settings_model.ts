@@ -3,6 +3,7 @@
 // rows grouped by RetroArch variant, the hidden-games rows and the rescan's
 // notice text.
 import { SystemFolderNames } from '../../../constants/system_folder_names';
+import { textRef, type TextRef } from '../../../l10n/text_ref';
 import type { CoreEmulatorModel, StandaloneEmulatorModel } from '../../../models/emulator_model';
 import type { DatabaseGameModel } from '../../../models/database_game_model';
 import type { SystemModel } from '../../../models/system_model';
@@ -96,13 +97,11 @@ export function generalRowEnabled(row: GeneralRow, system: SystemModel): boolean
 }
 
 /** The rescan's notice: English in every language, info when nothing changed. */
-export function scanNotice(realName: string, summary: { readonly added: number; readonly removed: number }): { text: string; success: boolean } {
-  const head = `Scan complete for ${realName}`;
-  if (summary.added < 1 && summary.removed < 1) return { text: `${head}. No changes found.`, success: false };
-  const parts: string[] = [];
-  if (summary.added >= 1) parts.push(`${summary.added} added`);
-  if (summary.removed >= 1) parts.push(`${summary.removed} removed`);
-  return { text: `${head}: ${parts.join(', ')}`, success: true };
+export function scanNotice(realName: string, summary: { readonly added: number; readonly removed: number }): { text: TextRef; success: boolean } {
+  const { added, removed } = summary;
+  if (added < 1 && removed < 1) return { text: textRef('system_scan_done_no_changes', { name: realName }), success: false };
+  const key = added >= 1 && removed >= 1 ? 'system_scan_done_both' : added >= 1 ? 'system_scan_done_added' : 'system_scan_done_removed';
+  return { text: textRef(key, { name: realName, added, removed }), success: true };
 }
 
 // --- Emulators tab ---------------------------------------------------------------
