@@ -55,6 +55,30 @@ afterAll(async () => {
 });
 
 describe('the notification bell in Chromium', () => {
+  it('draws Spanish "Clear all" whole on one line inside the panel, beside the title, over short notices', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(`${server.url}?language=es`);
+    await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+    await call(page, '__notice', 'one', 'Hecho.', {});
+    await call(page, '__notice', 'two', 'Listo.', {});
+    await advance(page, 600);
+    await select(page);
+    await dropdown(page).waitFor();
+    const clear = page.locator('[data-clear-all]');
+    expect(await clear.textContent()).toContain('Borrar todo');
+    // The lines its words take, and how far it reaches past the panel's inner edge.
+    const drawn = await clear.evaluate((el) => {
+      const words = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!;
+      const range = document.createRange();
+      range.selectNodeContents(words);
+      const panel = el.closest('[data-notifications-dropdown]')!.getBoundingClientRect();
+      return { lines: new Set([...range.getClientRects()].map((b) => Math.round(b.top))).size, past: Math.max(0, range.getBoundingClientRect().right - panel.right) };
+    });
+    expect(drawn).toEqual({ lines: 1, past: 0 });
+    await shot(page, 'notification_bell_dropdown_es');
+    await page.close();
+  });
+
   it('pulses on new notices and walks its dropdown with the keyboard', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.goto(server.url);

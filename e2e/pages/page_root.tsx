@@ -47,6 +47,6 @@ export async function connectPageHost(): Promise<SqliteConfigProvider> {
 }
 
 /** `renderPage` with `settings` as the settings holder of everything under it. */
-export function renderWithSettings(settings: SqliteConfigProvider, content: ReactNode): Promise<void> {
-  return renderPage(<SqliteConfigProviderScope provider={settings}>{content}</SqliteConfigProviderScope>);
+export function renderWithSettings(settings: SqliteConfigProvider, content: ReactNode, language = 'en'): Promise<void> {
+  return renderPage(<SqliteConfigProviderScope provider={settings}>{content}</SqliteConfigProviderScope>, language);
 }

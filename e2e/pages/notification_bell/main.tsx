@@ -1,7 +1,7 @@
 // The header with its notification bell over a screen whose input handler has
 // no Select action of its own, as the home route of the app's navigator. The
 // test adds and changes in-app notices with `__notice` / `__dismiss`; fake clock
-// (`__advance`), a fixed battery level.
+// (`__advance`), a fixed battery level; the page's `language` query names the language (English by default).
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService, type ShowNotificationOptions } from '../../../src/services/global_notification_service';
 import { settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
@@ -59,6 +59,7 @@ async function start(): Promise<void> {
     <HeaderEnvironmentScope environment={fixedHeaderEnvironment()}>
       <Navigator navigatorKey={key} home={<Screen />} />
     </HeaderEnvironmentScope>,
+    new URLSearchParams(window.location.search).get('language') ?? 'en',
   );
   page.__ready = true;
 }

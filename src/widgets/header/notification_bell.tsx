@@ -443,7 +443,7 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 * r, padding: `${8 * r}px ${10 * r}px` }}>
-          <span style={{ fontSize: 12 * sp, fontWeight: 700, flex: 1 }}>{t('notifications')}</span>
+          <span style={{ fontSize: 12 * sp, fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{t('notifications')}</span>
           <LayerKeyControl layer={NOTIFICATION_DROPDOWN_LAYER} button="b" backgroundColor={withOpacity(scheme.onSurface, 0.1)} foregroundColor={scheme.onSurface} />
           {hasClearAll ? (
             <button
@@ -462,6 +462,9 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
                 display: 'inline-flex',
                 alignItems: 'center',
                 gap: 4 * r,
+                // One line, whole: a longer language's words ("Borrar todo") take the title's room, never the panel's edge.
+                flex: 'none',
+                whiteSpace: 'nowrap',
                 fontSize: 10 * sp,
                 fontWeight: 600,
                 color: toCss(scheme.primary),
