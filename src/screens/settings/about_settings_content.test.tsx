@@ -115,6 +115,17 @@ describe('the about page', () => {
     expect(document.querySelector('[data-about-card="4"] [data-glyph]')!.getAttribute('data-glyph')).toBe(glyph);
   });
 
+  it('says where the player is, with the address, when this device opens no page', async () => {
+    testbed().tp.platform.device.openUrl = async () => false;
+    await showAbout(2);
+    await act(async () => page.current!.selectItem(2));
+    await bed.afterWrites();
+    await bed.advance(300);
+    expect(bed.routeNames()).toEqual(['info_dialog']);
+    expect(document.querySelector('[data-dialog-message]')?.textContent).toBe(`This device could not open the page. Visit ${ProjectLinks.community.shortForm} on another device.`);
+    expect(errors()).toEqual([]);
+  });
+
   it('does nothing, without a message, with an address the host will not open', async () => {
     for (const url of ['file:///etc/passwd', 'mailto:someone@example.org', 'not an address']) await openProjectPage(url);
     expect(testbed().tp.openedUrls).toEqual([]);

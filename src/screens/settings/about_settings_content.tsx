@@ -1,6 +1,8 @@
 // The "about" page: the brand marks, the app and systems versions, the
 // project's outside pages and the log export for bug reports.
 import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { InfoDialog } from '../../widgets/dialogs/info_dialog';
+import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { ProjectLinks } from '../../constants/project_links';
 import { useL10n } from '../../l10n/l10n_context';
 import { textRef } from '../../l10n/text_ref';
@@ -28,15 +30,15 @@ const SHARE = SymbolGlyphs.share;
 const SAVE = SymbolGlyphs.download;
 const CARD_RADIUS = 12;
 
-/** Opens an outside page; an address the platform cannot open does nothing, without a message. */
-export async function openProjectPage(url: string): Promise<void> {
+/** Opens an outside page; answers whether the platform opened it. */
+export async function openProjectPage(url: string): Promise<boolean> {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return;
+    return false;
   }
-  await platform()
+  return platform()
     .device.openUrl(parsed.href)
     .catch(() => false);
 }
@@ -72,9 +74,11 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const keys = useMemo<RefObject<HTMLDivElement | null>[]>(() => Array.from({ length: ABOUT_ITEM_COUNT }, () => createRef<HTMLDivElement>()), []);
   const scroller = useMemo(() => new AdaptiveScroller(), []);
-  const live = useRef({ shown: true, exporting: false, t, systemsVersion });
+  const dialogs = useDialogNavigator();
+  const live = useRef({ shown: true, exporting: false, t, systemsVersion, dialogs });
   live.current.t = t;
   live.current.systemsVersion = systemsVersion;
+  live.current.dialogs = dialogs;
 
   useEffect(() => {
     live.current.shown = true;
@@ -108,11 +112,17 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
         page.exporting = false;
       }
     };
+    // A device that opens no page (no browser here) says so where the player is, with the address to visit.
+    const openLink = async (link: (typeof LINKS)[number], index: number) => {
+      if ((await openProjectPage(link.url)) || !live.current.shown) return;
+      const { t: tr, dialogs: on } = live.current;
+      await InfoDialog.show(on, tr('project_page_not_opened', { address: link.shortForm }), OPEN_IN_NEW, tr('ok'), tr(cards(tr, false)[index]!.titleKey));
+    };
     return {
       getItemCount: () => ABOUT_ITEM_COUNT,
       selectItem(index) {
         const link = LINKS[index];
-        if (link) void openProjectPage(link.url);
+        if (link) void openLink(link, index);
         else if (index === LINKS.length) void exportLogs();
       },
       scrollToIndex: (index) => scroller.ensureVisibleIndex(index, scrollRef, keys),
