@@ -3,7 +3,10 @@
 // button, a live one's layer is the one on top, and its button is on in that
 // layer's table under its word; each live hint's key, pressed there, does
 // something (a layer opens, the tab or a page moves, the screen changes). The
-// check is first shown to find a footer hint drawn without a table. Signed in
+// check is first shown to find a footer hint drawn without a table. The saves
+// tab is checked signed out first, and the walk visits the empty states (no
+// save, no kept copy, no standalone folder, no collection, the discovery
+// board's empty card, RomM's empty collections) and RomM's library home. Signed in
 // to a fake OrvaSync host, connected to a fake RomM server, signed in to a fake
 // RetroAchievements server and with a collection made, so their screens are
 // walked too.
@@ -11,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { hintMarks, pressLiveHints, type LiveHint } from './hint_marks';
 import { layerTakingInput } from './input_layer';
 import { useScreenWalk, walkScreens } from './screen_walk';
-import { screenshot } from './startup_support';
+import { screenshot, stepToTab } from './startup_support';
 import { startWalkServices, type WalkServices } from './walk_services';
 
 let services: WalkServices;
@@ -52,8 +55,6 @@ const WALK_PRESSES: Readonly<Record<string, string>> = {
 const NOT_PRESSED: Readonly<Record<string, string>> = {
   'a Play': 'starts a game or a track',
   'a Download': 'downloads a ROM into the library',
-  'y Sync all': "downloads the platform's ROMs",
-  'selectA Scrape': 'scrapes the game over the network',
   'selectY Random': 'spins and starts a random game',
   'a Logout': 'signs out of the account the later stops need',
   'a Discard': 'the walk drops the draft with it itself',
@@ -110,21 +111,26 @@ describe('hints from key tables', () => {
   // No second try: it would find the profile signed in already and walk past the sign-in screens, hiding their faults.
   it('draws every hint from the table of the layer on top at every stop of the walk', { timeout: 900_000, retry: 0 }, async () => {
     const page = await walk.openApp();
-    await services.signIn(page);
     const problems: string[] = [];
     const seen: string[] = [];
-    const stops = await walkScreens(
-      page,
-      async (p, stop) => {
-        const { faults, live } = await hintMarks(p);
-        if (faults.length > 0) await screenshot(p, `hint_marks_${stop.name.replace(/[^a-z0-9]+/gi, '_')}.png`);
-        problems.push(...faults.map((f) => `${stop.name} [${stop.layer}]: ${f}`));
-        const skip = skipAt(stop);
-        seen.push(`${stop.name} [${stop.layer}]: ${live.map((h) => `${h.button} "${h.label}"${skip(h) === null ? ' (pressed)' : ''}`).join(', ')}`);
-        problems.push(...(await pressLiveHints(p, stop, live, skip)));
-      },
-      services.extras,
-    );
+    const check = async (p: Page, stop: { name: string; layer: string }) => {
+      const { faults, live } = await hintMarks(p);
+      if (faults.length > 0) await screenshot(p, `hint_marks_${stop.name.replace(/[^a-z0-9]+/gi, '_')}.png`);
+      problems.push(...faults.map((f) => `${stop.name} [${stop.layer}]: ${f}`));
+      const skip = skipAt(stop);
+      seen.push(`${stop.name} [${stop.layer}]: ${live.map((h) => `${h.button} "${h.label}"${skip(h) === null ? ' (pressed)' : ''}`).join(', ')}`);
+      problems.push(...(await pressLiveHints(p, stop, live, skip)));
+    };
+    // The saves tab signed out, before the sign-in the walk's later stops need (the other services' sign-in screens
+    // are stops of the walk itself).
+    await stepToTab(page, 'sync');
+    await page.getByTestId('orva-sync-sign-in').waitFor({ timeout: 20_000 });
+    await layerTakingInput(page, /^(?!app_screen$)./);
+    await page.waitForTimeout(400);
+    await check(page, { name: 'sync signed out', layer: await page.evaluate(() => document.documentElement.dataset['inputLayer'] ?? '') });
+    await stepToTab(page, 'systems', 'q');
+    await services.signIn(page);
+    const stops = await walkScreens(page, check, services.extras);
     console.log(`${seen.join('\n')}\n\nfaults:\n${[...new Set(problems)].join('\n')}`);
     expect(stops.length).toBeGreaterThan(10);
     expect([...new Set(problems)]).toEqual([]);

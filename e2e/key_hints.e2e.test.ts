@@ -65,7 +65,12 @@ interface Hint {
 function hintsOnShow(page: Page): Promise<Hint[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-gamepad-control], [data-dialog-button], [data-footer-hint], [data-footer-key]')]
-      .filter((control) => control.querySelector('[data-glyph]') !== null && control.getClientRects().length > 0)
+      // On screen: a tab kept mounted behind the one shown draws its hints out of sight.
+      .filter((control) => {
+        if (control.querySelector('[data-glyph]') === null || !control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        const r = control.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+      })
       .map((control) => {
         const glyphs = [...control.querySelectorAll('[data-glyph]')];
         const names = glyphs.map((glyph) => (glyph.getAttribute('data-glyph') ?? '').split('/').at(-1)!);
@@ -317,6 +322,8 @@ async function everyHintDoesWhatItNames({ reach, effects }: Place): Promise<void
     const effect = hint.enabled ? effects[hint.label] : inert;
     if (effect === null || effect === undefined) continue;
     const keys = hint.glyphs.map((glyph) => KEY_OF_GLYPH[glyph]);
+    // An idle hint draws no key, only its icon: there is no key it names to press.
+    if (!hint.enabled && keys.some((key) => key === undefined)) continue;
     expect(keys, hint.glyphs.join(' ')).not.toContain(undefined);
     const page = await open();
     // Past the debounce of the last key the way there.

@@ -208,12 +208,18 @@ async function walkSavesMenu(w: Walker): Promise<void> {
   const rows = await menu.count();
   const selected = () => w.page.locator('[data-menu-row][data-selected="true"]').getAttribute('data-menu-row');
   let shown = await w.page.locator('[data-section-pane]').getAttribute('data-section-pane');
+  // The first section, on show from the tab's own stop, walked into too.
+  await probe(w, `sync › ${shown ?? await selected()}`, 'Enter');
   for (let i = 1; i < rows; i++) {
     await w.page.keyboard.press('ArrowDown');
     await w.page.waitForTimeout(300);
     const section = await w.page.locator('[data-section-pane]').getAttribute('data-section-pane');
-    // A row that is no section (log out) keeps the last one on show.
-    if (section !== shown) await stopHere(w, `sync › ${section ?? await selected()}`);
+    // A row that is no section (log out) keeps the last one on show; a section is also walked into (its empty state:
+    // no saves, no kept copy, no standalone folder) and left again.
+    if (section !== shown) {
+      await stopHere(w, `sync › ${section ?? await selected()}`);
+      await probe(w, `sync › ${section ?? await selected()}`, 'Enter');
+    }
     shown = section;
   }
   // Down wraps to the first row again.
@@ -234,6 +240,13 @@ async function walkRomm(w: Walker): Promise<void> {
   await layerTakingInput(w.page, 'romm_browse_screen');
   await w.page.locator('[data-romm-card="source"]').first().waitFor({ timeout: 15_000 });
   await stopHere(w, 'romm › sources');
+  // The first card, the collections: the server has none, so the list shows its empty state.
+  await w.page.keyboard.press('Enter');
+  await w.page.locator('[data-romm-message]').waitFor({ timeout: 10_000 });
+  await stopHere(w, 'romm › collections');
+  await w.page.keyboard.press('Backspace');
+  await w.page.locator('[data-romm-card="source"]').first().waitFor({ timeout: 10_000 });
+  await w.page.waitForTimeout(300);
   await w.page.keyboard.press('ArrowRight');
   await w.page.waitForTimeout(300);
   await w.page.keyboard.press('Enter');
@@ -255,6 +268,18 @@ async function walkRomm(w: Walker): Promise<void> {
     await w.page.keyboard.press('Backspace');
     await w.page.waitForTimeout(400);
   }
+}
+
+/** On the discovery board, the hidden gem's empty card (a library too little scraped has none to show), then back to the top. */
+async function walkDiscovery(w: Walker): Promise<void> {
+  const page = w.page;
+  if ((await page.locator('[data-discovery-card="placeholder"]').count()) === 0) return;
+  const selected = () => page.evaluate(() => document.querySelector('[data-discovery-card][data-selected]')?.getAttribute('data-discovery-card') ?? null);
+  if (!(await pressUntil(page, 'ArrowRight', async () => (await selected()) === 'placeholder', 8))) throw new Error(`The discovery board does not come to its empty card (selected: ${await selected()})`);
+  await stopHere(w, 'discovery › empty card');
+  // B takes the selection back to the first tile.
+  await page.keyboard.press('Backspace');
+  await page.waitForTimeout(400);
 }
 
 /** Signs in on the achievements tab unless signed in already, then each entry of its menu. */
@@ -456,7 +481,8 @@ async function walkSystemLists(w: Walker): Promise<void> {
  * Walks the app in `page` (from `ScreenWalk.openApp`) by keyboard and calls `check` at each stop: every tab, each
  * menu or dialog that Start, X and Select open on it, the list each systems card opens (the first one's menus too),
  * the first entry of the systems and games list options (the layout submenu, the per-game settings dialog and its
- * tabs), the saves tab's side menu when signed in, RomM's sources, platforms and ROMs with their menus and the achievements menu when
+ * tabs), the saves tab's side menu and each section walked into when signed in, the discovery board's empty card, RomM's sources,
+ * its empty collections, platforms and ROMs with their menus and the achievements menu when
  * `extras` name a server, the collections browser's menus and the smart editor's value picker when they ask, and every settings page (with the dialogs of its rows in `SETTINGS_DIALOG_ROWS` when asked). Answers the stops in the order visited. Leaves the page on the tab it started on.
  */
 export async function walkScreens(page: Page, check: StopCheck, extras: WalkExtras = {}): Promise<WalkStop[]> {
@@ -471,6 +497,7 @@ export async function walkScreens(page: Page, check: StopCheck, extras: WalkExtr
     if (tab === 'sync' && (await page.getByTestId('orva-sync-dashboard').count()) > 0) await walkSavesMenu(w);
     if (tab === 'systems') await walkSystemLists(w);
     if (tab === 'romm') await walkRomm(w);
+    if (tab === 'discovery') await walkDiscovery(w);
     if (tab === 'achievements') await walkAchievements(w);
     await moveTab(page);
     if ((await currentTab(page)) === first) break;
