@@ -45,7 +45,6 @@ export function isForbidden(error: unknown): boolean {
 
 const passed = (deadline: SyncDeadlineApi | null | undefined): boolean => !!deadline && getClock().now() > deadline.instant;
 
-/** The lower-case MD5 of a file, streamed on the host; null when it is missing or unreadable. */
 /** Whether a save changed here since its sync row: the digests decide when the row has one, else the time. */
 export async function rommSaveChangedHere(save: LocalSaveFile, row: SyncStateRow | null): Promise<boolean> {
   if (!row) return true;
@@ -53,6 +52,23 @@ export async function rommSaveChangedHere(save: LocalSaveFile, row: SyncStateRow
   return saveChangedHere(digest ?? '', save.modified, row.file_hash, row.local_modified_at || 0);
 }
 
+/** `rommSaveChangedHere` of many saves, their digests taken in one host call. */
+export async function rommSavesChangedHere(saves: readonly LocalSaveFile[], rows: readonly (SyncStateRow | null)[]): Promise<boolean[]> {
+  const hashed = saves.filter((_, i) => rows[i]?.file_hash);
+  let digests: (string | null)[] = [];
+  try {
+    digests = hashed.length === 0 ? [] : await platform().crypto.digestFiles('md5', hashed.map((s) => s.path));
+  } catch (error) {
+    log().w('RomM: could not hash the saves to compare them with their last sync', { error });
+  }
+  const digestOf = new Map(hashed.map((s, i) => [s.path, digests[i]?.toLowerCase() ?? '']));
+  return saves.map((save, i) => {
+    const row = rows[i] ?? null;
+    return row === null || saveChangedHere(digestOf.get(save.path) ?? '', save.modified, row.file_hash, row.local_modified_at || 0);
+  });
+}
+
+/** The lower-case MD5 of a file, streamed on the host; null when it is missing or unreadable. */
 export async function md5OfFile(path: string): Promise<string | null> {
   try {
     if ((await platform().files.stat(path)) === null) return null;

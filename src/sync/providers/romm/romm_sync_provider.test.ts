@@ -152,6 +152,16 @@ describe('pending uploads and their report', () => {
     expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false, serverRefused: false });
   });
 
+  it('the sweep sends a save rewritten within 2 s of its sync: its digest says it changed', async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
+    await SqliteService.saveSyncState('romm', save, OLD - 500, OLD, 4, md5('base'));
+    saves.put(77, 'Zelda [2026-01-01_12-00-00].srm', 'base', { updatedMs: OLD });
+    setStatus('connected');
+    await provider.retryPendingUploads();
+    expect(saves.of(77, false).map((a) => a.bytes.toString())).toEqual(['mine']);
+  });
+
   it('a save left unsent because the server changed too is named with the reason, until the launch that settles it says what it kept instead', async () => {
     await link('Zelda.sfc', 'snes', 77);
     const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', NOW - 60_000);

@@ -17,7 +17,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { GameSyncState, GameSyncStatus, SyncProviderStatus, SyncResult, type ISyncProvider, type SyncDeadlineApi, type SyncProviderMeta, type SyncQuota } from '../../sync_provider';
 import { gamesOfRestoredSave } from '../../restored_save_games';
-import { isForbidden, rommSaveChangedHere } from './romm_download';
+import { isForbidden, rommSavesChangedHere } from './romm_download';
 import { RommGameSync, type RommPending } from './romm_game_sync';
 import { latestPerLocalName, localNameForAsset, standaloneSaveFolderFor, syncableRemote, syncableSaves } from './romm_placement';
 import { ROMM_SYNC_PROVIDER, rommSyncDeps, type RommSyncDeps } from './romm_sync_deps';
@@ -344,10 +344,8 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
       log().w(`RomM: cannot locate saves for ${game.romname}`, { error });
       return 'unknown';
     }
-    for (const save of saves) {
-      if (await rommSaveChangedHere(save, await this.deps.getSyncState(save.path))) return 'waiting';
-    }
-    return 'none';
+    const rows = await Promise.all(saves.map((save) => this.deps.getSyncState(save.path)));
+    return (await rommSavesChangedHere(saves, rows)).some(Boolean) ? 'waiting' : 'none';
   }
 
   /** Whether the failure map changed. */
