@@ -76,7 +76,7 @@ function skipAt(stop: { name: string; layer: string }): (hint: LiveHint) => stri
 }
 
 describe('hints from key tables', () => {
-  it('finds a footer hint drawn from no key table, one naming a button its table has not, and a key its layer acts on outside its table', async () => {
+  it('finds a footer hint drawn from no key table, one naming a button its table has not, a key its layer acts on outside its table, and a table that breaks its rules', async () => {
     const page = await walk.openApp();
     expect((await hintMarks(page)).faults).toEqual([]);
     await plantHint(page, null);
@@ -89,6 +89,10 @@ describe('hints from key tables', () => {
     // The top layer told to act on B with its own callback while its table names it not.
     await page.evaluate(() => (document.documentElement.dataset['inputUnnamed'] = JSON.stringify([{ button: 'b', callback: 'onBack' }])));
     expect((await hintMarks(page)).faults).toEqual([expect.stringMatching(/^b is handled by .*'s own onBack, but its table has no entry for it$/)]);
+    await page.evaluate(() => delete document.documentElement.dataset['inputUnnamed']);
+    // The top layer's table told to break its own rules: an entry named by one that runs another action.
+    await page.evaluate(() => (document.documentElement.dataset['inputFaults'] = JSON.stringify(['y "Back" is named by b "Back", which runs another action'])));
+    expect((await hintMarks(page)).faults).toEqual([expect.stringMatching(/: y "Back" is named by b "Back", which runs another action$/)]);
     await page.close();
   });
 

@@ -244,7 +244,14 @@ const PLACES: readonly Place[] = [
       await page.keyboard.press('ArrowDown');
       await page.locator('[data-testid="cloud-save-list"][data-region="results"]').waitFor();
     },
-    effects: { Refresh: refreshes, Delete: opens(/^orva_sync_delete_save#/), Back: (page) => page.locator('[data-testid="cloud-save-list"][data-region="search"]').waitFor() },
+    // Enter and Select both ask to delete the save, each under a Delete of its own; B goes up to the search row, Y
+    // leaves the list.
+    effects: {
+      Refresh: refreshes,
+      Delete: opens(/^orva_sync_delete_save#/),
+      'Back to top': (page) => page.locator('[data-testid="cloud-save-list"][data-region="search"]').waitFor(),
+      Back: opens('orva_sync_content'),
+    },
   },
   {
     name: "the cloud save list's search field",
@@ -317,7 +324,8 @@ async function everyHintDoesWhatItNames({ reach, effects }: Place): Promise<void
   const first = await open();
   const hints = await hintsOnShow(first);
   await first.close();
-  expect(hints.map((h) => h.label).sort()).toEqual(Object.keys(effects).sort());
+  // Two keys that do the same may each draw a hint under the same word.
+  expect([...new Set(hints.map((h) => h.label))].sort()).toEqual(Object.keys(effects).sort());
   for (const hint of hints) {
     const effect = hint.enabled ? effects[hint.label] : inert;
     if (effect === null || effect === undefined) continue;
