@@ -22,6 +22,7 @@ import { ImageCanvas, useCachedImage } from '../../widgets/systems/cached_image'
 import { useTapArea } from '../../widgets/systems/system_card';
 import { DiscoveryGlyph, DiscoveryGlyphs } from './discovery_glyphs';
 import type { DiscoveryTile } from './discovery_mosaic';
+import { formatNumber } from '../../l10n/number_format';
 
 const OUTER_RADIUS = 14;
 const INNER_RADIUS = 9;
@@ -204,7 +205,7 @@ function AchievementPill({ count }: { count: number }) {
       style={{ position: 'absolute', top: 6 * r, right: 6 * r, display: 'flex', alignItems: 'center', gap: 3 * r, padding: `${2 * r}px ${5 * r}px`, borderRadius: 999, background: 'rgba(0, 0, 0, 0.55)' }}
     >
       <DiscoveryGlyph codePoint={DiscoveryGlyphs.trophy} size={8 * r} color={scheme.primary} />
-      <span style={{ color: '#fff', fontSize: 7 * r, fontWeight: 700, fontFamily: 'var(--font-family)', lineHeight: 1 }}>{count}</span>
+      <span style={{ color: '#fff', fontSize: 7 * r, fontWeight: 700, fontFamily: 'var(--font-family)', lineHeight: 1 }}>{formatNumber(count)}</span>
     </div>
   );
 }

@@ -41,6 +41,7 @@ import { gameDetailsCard, gamesViewFor, type GamesViewMode } from './games_list_
 import { EmptyState } from './games_list_empty_state';
 import { KeyHintsOf } from '../../widgets/navigation/key_hints';
 import { FooterTextHint } from '../../widgets/games/details/game_details_footer';
+import { formatNumber } from '../../l10n/number_format';
 
 interface SystemGamesListProps {
   readonly system: SystemModel;
@@ -442,7 +443,7 @@ function FolderDetailsPanel({ state, placeholder }: { state: SystemGamesListStat
       <div style={{ fontSize: 18 * r, fontWeight: 600, opacity: 0.8, textAlign: 'center' }}>{folder.name}</div>
       <div style={{ height: 8 * r }} />
       <div data-folder-count="" style={{ fontSize: 14 * r, opacity: 0.5 }}>
-        {String(folder.gameCount)}
+        {formatNumber(folder.gameCount)}
       </div>
       <ListKeyHints layer={state.listLayerId} />
     </div>

@@ -25,6 +25,7 @@ import { type RaPagedSection, gridColumns } from './ra_paged_section';
 import type { HandleSlot, RaGamesTabHandle, RaUnlocksTabHandle } from './ra_section_handles';
 import { RA_GAMES_FILTERS, RaGamesTabState, RaUnlocksTabState } from './ra_section_states';
 import { _formatDate, _raMediaUrl } from './ra_shared_helpers';
+import { formatNumber } from '../../l10n/number_format';
 
 const GAP = 6;
 const REVEAL_MS = 160;
@@ -334,7 +335,7 @@ export function RaUnlocksTab({ provider, handle, active, contentFocused, onActiv
         subtitle={current.gameTitle}
         pills={
           <>
-            <Pill text={`${current.points} ${t('ra_points_abbrev')}`} color={scheme.primary} bold />
+            <Pill text={`${formatNumber(current.points)} ${t('ra_points_abbrev')}`} color={scheme.primary} bold />
             {current.hardcoreMode ? <Pill text={t('ra_hardcore')} color={colors.gold} /> : null}
           </>
         }

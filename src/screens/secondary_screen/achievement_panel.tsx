@@ -9,6 +9,7 @@ import { useDesignScale } from '../../widgets/design_scale_context';
 import { AchievementSummary, buildAchievementBadge, whiteCss } from './achievement_badge';
 import { ACHIEVEMENT_FILTER_LABEL_KEYS, type AchievementFilter, filterAchievements, newlyEarnedSet, sortAchievements } from './achievement_list';
 import { SecondaryGlyph, SecondaryGlyphs } from './secondary_glyphs';
+import { formatNumber } from '../../l10n/number_format';
 
 export const AMBER = opaque(0xffc107);
 const EARNED_GREEN = opaque(0x66bb6a);
@@ -32,7 +33,7 @@ export function AchievementPoints({ achievement, withStatus }: { achievement: Se
   const { r, sp } = useDesignScale();
   return (
     <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 * r, flex: 'none' }}>
-      <span data-points="" style={{ color: toCss(AMBER), fontWeight: 700, fontSize: 11 * sp, whiteSpace: 'nowrap' }}>{`${achievement.points} ${t('ra_points_abbrev')}`}</span>
+      <span data-points="" style={{ color: toCss(AMBER), fontWeight: 700, fontSize: 11 * sp, whiteSpace: 'nowrap' }}>{`${formatNumber(achievement.points)} ${t('ra_points_abbrev')}`}</span>
       {withStatus ? (
         achievement.earned ? (
           <SecondaryGlyph codePoint={SecondaryGlyphs.checkCircle} size={14 * r} color={EARNED_GREEN} />
@@ -103,7 +104,7 @@ export function AchievementPanel({ record, listView, filter, celebrating, mediaB
           {title}
         </span>
         <span data-panel-count="" style={{ color: '#ffffff', fontSize: 11 * sp, fontWeight: 600, flex: 'none' }}>{`${record.raEarned}/${record.raTotal}`}</span>
-        <span data-panel-points="" style={{ color: toCss(AMBER), fontSize: 11 * sp, fontWeight: 600, flex: 'none' }}>{`${record.raPoints}/${record.raPointsTotal} ${t('ra_points_abbrev')}`}</span>
+        <span data-panel-points="" style={{ color: toCss(AMBER), fontSize: 11 * sp, fontWeight: 600, flex: 'none' }}>{`${formatNumber(record.raPoints)}/${formatNumber(record.raPointsTotal)} ${t('ra_points_abbrev')}`}</span>
         <HeaderButton name="filter" label={filterLabel} glyph={SecondaryGlyphs.filterList} onTap={onCycleFilter} />
         <HeaderButton name="view" glyph={listView ? SecondaryGlyphs.gridView : SecondaryGlyphs.viewList} onTap={onToggleView} />
       </div>

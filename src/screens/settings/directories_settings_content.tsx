@@ -40,6 +40,7 @@ import { AdaptiveScroller } from './adaptive_scroller';
 import { DirectoriesSettingsContentState, type DirectoriesEnvironment, type DirectoryAction } from './directories_settings_state';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
 import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
+import { formatNumber } from '../../l10n/number_format';
 
 /** The app's parts for the page over its dialogs and the app scope (absent in a bare test mount). */
 export function defaultDirectoriesEnvironment(holder: ConfigHolderApi, dialogs: DialogNavigator, scope: AppScope | null): DirectoriesEnvironment {
@@ -234,8 +235,8 @@ export function DirectoriesSettingsContent({ pageRef, isContentFocused, selected
     result && !state.esdeRunning ? (
       <div data-esde-summary="" style={{ margin: `0 0 ${10 * r}px ${16 * r}px`, padding: `${10 * r}px ${12 * r}px`, borderRadius: 10 * r, border: `${r}px solid ${toCss(scheme.primary)}`, background: toCss(withOpacity(scheme.primary, 0.1)), color: toCss(scheme.onSurface), fontSize: 10 * sp }}>
         <div style={{ fontWeight: 700, marginBottom: 4 * r }}>{t('esde_import_complete')}</div>
-        <div>{`${t('esde_summary_systems_matched')}: ${result.systemsMatched}   ${t('esde_summary_unmatched')}: ${result.systemsUnmatched}   ${t('esde_summary_skipped')}: ${result.systemsSkipped}`}</div>
-        <div>{`${t('esde_summary_games_imported')}: ${result.gamesImported}   ${t('esde_summary_no_rom_match')}: ${result.gamesUnmatched}`}</div>
+        <div>{`${t('esde_summary_systems_matched')}: ${formatNumber(result.systemsMatched)}   ${t('esde_summary_unmatched')}: ${formatNumber(result.systemsUnmatched)}   ${t('esde_summary_skipped')}: ${formatNumber(result.systemsSkipped)}`}</div>
+        <div>{`${t('esde_summary_games_imported')}: ${formatNumber(result.gamesImported)}   ${t('esde_summary_no_rom_match')}: ${formatNumber(result.gamesUnmatched)}`}</div>
         <div>{`${t('esde_summary_stats_updated')}: ${result.statsUpdated}`}</div>
       </div>
     ) : null;

@@ -2,6 +2,7 @@
 // badges in their order, the header's counts and actions, and the gamepad
 // moves over the six-column grid and the header buttons.
 import type { Achievement, GameInfoAndUserProgress } from '../../models/retro_achievements/ra_user_records';
+import { formatNumber, formatPercent } from '../../l10n/number_format';
 
 export const GRID_COLUMNS = 6;
 
@@ -27,8 +28,8 @@ export function sortedAchievements(progress: GameInfoAndUserProgress | null): Ac
 /** "3 / 13  ·  23%": a half rounds up. */
 export function headerCountText(list: readonly Achievement[]): string {
   const unlocked = list.filter(earned).length;
-  const percent = list.length === 0 ? '0' : String(Math.round((unlocked * 100) / list.length));
-  return `${unlocked} / ${list.length}  ·  ${percent}%`;
+  const percent = list.length === 0 ? 0 : Math.round((unlocked * 100) / list.length);
+  return `${formatNumber(unlocked)} / ${formatNumber(list.length)}  ·  ${formatPercent(percent, 0)}`;
 }
 
 export function panelActions(hasProgress: boolean, canOpenPage: boolean): PanelActionKey[] {

@@ -34,6 +34,7 @@ import { RaEarnedBadge } from './ra_earned_badge';
 import { RaGlyph, RaGlyphs } from './ra_glyphs';
 import { RaPicture, raBadgeOf } from './ra_media';
 import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
+import { formatNumber } from '../../l10n/number_format';
 
 const RA_ORANGE = argb(0xff, 0xff, 0xa7, 0x26);
 const GAP = 4;
@@ -430,7 +431,7 @@ function SelectedAchievementInfo({ sorted, selectedIndex }: { sorted: readonly A
       <div style={{ fontSize: 10 * sp, lineHeight: 1.4, color: toCss(withOpacity(scheme.onSurface, 0.8)) }}>{a.description}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 * r }}>
         <span style={{ fontSize: 9 * sp, fontWeight: 700, padding: `${2 * r}px ${6 * r}px`, borderRadius: 8 * r, background: toCss(scheme.primary), color: toCss(scheme.onPrimary) }}>
-          {`${a.points} ${t('points')}`}
+          {`${formatNumber(a.points)} ${t('points')}`}
         </span>
         {isEarned(a) ? <span style={{ fontSize: 9 * sp, fontWeight: 700, color: toCss(success) }}>{t('unlocked')}</span> : null}
       </div>

@@ -7,6 +7,7 @@ import { argb, type Argb } from '../../themes/color';
 import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
 import { GameGlyph, GameGlyphs } from './game_glyphs';
+import { formatNumber } from '../../l10n/number_format';
 
 const WHITE: Argb = argb(255, 255, 255, 255);
 
@@ -51,7 +52,7 @@ export function AchievementsBadge({ game, compact = false, color = WHITE, iconSi
       }}
     >
       <GameGlyph codePoint={GameGlyphs.trophy} size={12 * r} color={WHITE} />
-      <span>{count}</span>
+      <span>{formatNumber(count)}</span>
     </span>
   );
 }

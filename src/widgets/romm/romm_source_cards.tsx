@@ -11,6 +11,7 @@ import type { RommImageService } from './romm_browse_api';
 import { rommFocusDecoration } from './romm_focus_decoration';
 import { RommGlyph, RommGlyphs } from './romm_glyphs';
 import { RommPictureImg, useRommImageLoader, useRommPicture } from './romm_pictures';
+import { formatNumber } from '../../l10n/number_format';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -188,7 +189,7 @@ export function _CollectionCard({ collection, covers, focused, scheme, onTap }: 
       </div>
       <div style={{ height: 2 * r, flex: 'none' }} />
       <div data-card-subtitle="" style={{ flex: 'none', textAlign: 'center', fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)) }}>
-        {String(collection.romCount)}
+        {formatNumber(collection.romCount)}
       </div>
     </CardShell>
   );

@@ -9,6 +9,7 @@ import { useTextDesignScale } from '../text_design_scale';
 import { rommSyncUnderWay, type RommBulkSyncView } from './romm_browse_api';
 import { rommFormatBytes } from './romm_format_bytes';
 import { RommGlyph, RommGlyphs } from './romm_glyphs';
+import { formatNumber } from '../../l10n/number_format';
 
 /** Done over queued, 0..1; null (indeterminate) for an empty queue. */
 function rommSyncFraction(sync: RommBulkSyncView): number | null {
@@ -21,7 +22,7 @@ function rommSyncStatusText(sync: RommBulkSyncView, t: (key: string) => string):
   if (sync.cancelRequested) return t('romm_sync_cancelling');
   if (sync.phase === 'downloading') {
     const done = sync.completedCount + sync.failedCount + sync.cancelledCount;
-    const count = `${done}/${sync.queue.length}`;
+    const count = `${formatNumber(done)}/${formatNumber(sync.queue.length)}`;
     return sync.bytesTotal >= 1 ? `${count} · ${rommFormatBytes(sync.bytesDone)} / ${rommFormatBytes(sync.bytesTotal)}` : count;
   }
   const preparing = t('romm_sync_preparing');

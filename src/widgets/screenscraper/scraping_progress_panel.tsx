@@ -17,6 +17,7 @@ import {
   stepTextKey,
   threadColor,
 } from './screenscraper_figures';
+import { formatNumber } from '../../l10n/number_format';
 
 /** What the panel reads of the batch run's state. */
 export type ScrapingProgressSource = ChangeNotifier &
@@ -99,9 +100,9 @@ export function ScrapingProgressPanel({ provider }: { provider: ScrapingProgress
         </div>
       ) : null}
       <div style={{ display: 'flex', gap: 6 * r }}>
-        <StatCard icon={GAMES} label={t('total_games')} value={`${p.processedGames} / ${p.totalGames}`} ratio={statFigures(p.processedGames, p.totalGames)} />
-        <StatCard icon={CHECK} label={t('success_failed')} value={`${p.successfulGames} / ${p.failedGames}`} ratio={statFigures(p.successfulGames, p.processedGames)} />
-        <StatCard icon={CLOUD} label={t('request')} value={`${p.totalRequests} / ${p.maxDailyRequests}`} ratio={statFigures(p.totalRequests, p.maxDailyRequests)} />
+        <StatCard icon={GAMES} label={t('total_games')} value={`${formatNumber(p.processedGames)} / ${formatNumber(p.totalGames)}`} ratio={statFigures(p.processedGames, p.totalGames)} />
+        <StatCard icon={CHECK} label={t('success_failed')} value={`${formatNumber(p.successfulGames)} / ${formatNumber(p.failedGames)}`} ratio={statFigures(p.successfulGames, p.processedGames)} />
+        <StatCard icon={CLOUD} label={t('request')} value={`${formatNumber(p.totalRequests)} / ${formatNumber(p.maxDailyRequests)}`} ratio={statFigures(p.totalRequests, p.maxDailyRequests)} />
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap }}>
         {p.threadProgress.map((slot, i) => (

@@ -8,6 +8,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { useTextDesignScale } from '../text_design_scale';
 import { contributionLevel, quotaFigures } from './screenscraper_figures';
+import { formatNumber, formatPercent } from '../../l10n/number_format';
 
 const STAR = 0xe838;
 const BOLT = 0xea0b;
@@ -115,7 +116,7 @@ export function ScreenScraperAccountCard({ isFocused, credentials, onLogout }: S
         <Card>
           <div data-quota="" style={{ display: 'flex', justifyContent: 'space-between', fontSize: 9 * sp, color: toCss(withOpacity(scheme.onSurface, 0.8)) }}>
             <span>{t('daily_total_requests')}</span>
-            <span data-quota-figures="">{`${quota.used} / ${quota.maximum} (${quota.percent}%)`}</span>
+            <span data-quota-figures="">{`${formatNumber(quota.used)} / ${formatNumber(quota.maximum)} (${formatPercent(quota.percent, 0)})`}</span>
           </div>
           <Bar fill={quota.ratio} color={accent} />
         </Card>

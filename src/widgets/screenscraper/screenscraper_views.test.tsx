@@ -62,7 +62,7 @@ describe('ScrapingProgressPanel', () => {
     const run = new Run();
     bed.mount(<ScrapingProgressPanel provider={run} />);
     expect(document.querySelector('[data-estimate]')!.textContent).toMatch(/~2m 5s$/);
-    expect(all('[data-stat-value]')).toEqual(['9 / 10', '6 / 3', '25000 / 20000']);
+    expect(all('[data-stat-value]')).toEqual(['9 / 10', '6 / 3', '25,000 / 20,000']);
     expect(all('[data-stat-percent]')).toEqual(['90%', '67%', '125%']);
     const fills = [...document.querySelectorAll('[data-stat] [data-bar-fill]')] as HTMLElement[];
     expect(fills.map((f) => f.getAttribute('data-bar-fill'))).toEqual(['0.9', String(6 / 9), '1']);

@@ -21,6 +21,7 @@ import { useTextDesignScale } from '../../../widgets/text_design_scale';
 import { useTextScale } from '../../../widgets/design_scale';
 import { commentTimeText, FILTER_CONTROLS, RaAchievementBrowserState, unlockRateText, type RaCommentsSource } from './ra_achievement_browser_state';
 import type { RaBrowserHandle } from './ra_game_page_state';
+import { formatNumber } from '../../../l10n/number_format';
 
 /** Details beside the list from this width (logical pixels) on. */
 const WIDE_FROM = 1000;
@@ -137,7 +138,7 @@ export function RaAchievementBrowser(props: RaAchievementBrowserProps) {
           <div style={{ fontSize: (compact ? 10 : 12) * sp, fontWeight: 700, color: toCss(scheme.onSurface), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{a.title}</div>
           <div style={{ fontSize: (compact ? 8 : 10) * sp, color: toCss(dim), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{a.description}</div>
         </div>
-        <div style={{ fontSize: (compact ? 8 : 10) * sp, color: toCss(dim), whiteSpace: 'nowrap' }}>{`${a.points} ${t('points')}`}</div>
+        <div style={{ fontSize: (compact ? 8 : 10) * sp, color: toCss(dim), whiteSpace: 'nowrap' }}>{`${formatNumber(a.points)} ${t('points')}`}</div>
         <RaGlyph
           codePoint={a.isUnlocked ? RaGlyphs.lockOpen : RaGlyphs.lock}
           size={(compact ? 16 : 18) * r}
@@ -204,7 +205,7 @@ export function RaAchievementBrowser(props: RaAchievementBrowserProps) {
             })}
           </div>
           <div data-count-line="" style={{ padding: `0 ${10 * r}px ${4 * r}px`, fontSize: (compact ? 8 : 10) * sp, color: toCss(compact ? dim : scheme.onSurface), flex: 'none' }}>
-            {`${items.length} / ${game.achievements.size} ${t('achievements')}`}
+            {`${formatNumber(items.length)} / ${formatNumber(game.achievements.size)} ${t('achievements')}`}
           </div>
           {listView}
         </>
@@ -295,7 +296,7 @@ function DetailsPane({ state, achievement: a, compact, paneRef, layer }: { state
           <div style={{ fontSize: 13 * sp, fontWeight: 700, color: toCss(scheme.onSurface) }}>{a.title}</div>
         </div>
         <div style={{ fontSize: 11 * sp, color: toCss(dim), lineHeight: 1.4 }}>{a.description}</div>
-        <div data-points-line="" style={{ fontSize: 10 * sp, color: toCss(scheme.onSurface) }}>{`${a.points} ${t('points')}${rate ? ` · ${rate}` : ''}`}</div>
+        <div data-points-line="" style={{ fontSize: 10 * sp, color: toCss(scheme.onSurface) }}>{`${formatNumber(a.points)} ${t('points')}${rate ? ` · ${rate}` : ''}`}</div>
         {(a.dateEarned ?? '') !== '' ? <div style={{ fontSize: 10 * sp, color: toCss(dim) }}>{`${t('ra_casual')}: ${a.dateEarned}`}</div> : null}
         {(a.dateEarnedHardcore ?? '') !== '' ? <div style={{ fontSize: 10 * sp, color: toCss(dim) }}>{`${t('ra_hardcore')}: ${a.dateEarnedHardcore}`}</div> : null}
         {a.isMissable ? <div style={{ fontSize: 9 * sp, fontWeight: 700, color: toCss(scheme.error) }}>{t('ra_missable')}</div> : null}

@@ -27,6 +27,7 @@ import { RaAchievementBrowser, type RaBrowserConfirm } from './ra_achievement_br
 import { LayerKeyControl } from '../../../widgets/footer/layer_key_control';
 import { awardLabel, leaderboardLoaders, nextAchievement, progressParts, RaGamePageState, type RaGamePageSource } from './ra_game_page_state';
 import { GameDetailsLeaderboardsTab } from './ra_leaderboards_view';
+import { formatNumber } from '../../../l10n/number_format';
 
 export const RA_GAME_PAGE_LAYER = 'ra_game_achievements';
 
@@ -214,7 +215,7 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
                     <span style={oneLine(10 * sp, 700, scheme.onSurface)}>{award}</span>
                   </div>
                 ) : null}
-                {next ? <div data-next-line="" style={oneLine(10 * sp, 400, dim)}>{`${t('next')}: ${next.title} · ${next.points} ${t('points')}`}</div> : null}
+                {next ? <div data-next-line="" style={oneLine(10 * sp, 400, dim)}>{`${t('next')}: ${next.title} · ${formatNumber(next.points)} ${t('points')}`}</div> : null}
               </>
             ) : null}
           </div>

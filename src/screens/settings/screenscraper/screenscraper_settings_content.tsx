@@ -48,6 +48,7 @@ import {
   slotRight,
   type SlotShape,
 } from './screenscraper_settings_slots';
+import { formatNumber } from '../../../l10n/number_format';
 
 const errorToast = (message: string) => AppNotification.showNotification(message, { type: NotificationType.error });
 const GREEN = 0xff4caf50;
@@ -411,7 +412,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused, onPage
         <SettingRow
           title={t(allSystemsEnabled(data) ? 'disable_all' : 'enable_all')}
           subtitle={t('systems_sub')}
-          trailing={<SettingValueChip label={`${enabledCount} / ${data.systems.length}`} />}
+          trailing={<SettingValueChip label={`${formatNumber(enabledCount)} / ${formatNumber(data.systems.length)}`} />}
           isSelected={focused(4)}
           onTap={() => void ops.toggleAllSystems()}
         />
