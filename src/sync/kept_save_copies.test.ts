@@ -73,20 +73,20 @@ describe('KeptSaveCopies', () => {
     expect(await exists(cardDuplicate)).toBe(true);
   });
 
-  it('lists and tidies the kinds of the active provider, the card folders included', async () => {
+  it("lists and tidies both providers' copies whichever is active, the card folders included", async () => {
     const copies = new KeptSaveCopies(provider, sessions);
-    expect(copyNames(await copies.all())).toEqual([path.basename(zeldaCloudCopy)]);
+    const both = [path.basename(zeldaCloudCopy), path.basename(rommCopy)].sort();
+    expect(copyNames(await copies.all())).toEqual(both);
     expect(await exists(zeldaDuplicate)).toBe(false);
     expect(await exists(cardDuplicate)).toBe(false);
-    expect(await exists(rommCopy)).toBe(true);
     const romm = new KeptSaveCopies(provider, sessions, { activeProviderId: () => 'romm' });
-    expect(copyNames(await romm.all())).toEqual([path.basename(rommCopy)]);
+    expect(copyNames(await romm.all())).toEqual(both);
   });
 
   it('tidies nothing while a pass runs', async () => {
     provider.isSyncing = true;
     const copies = new KeptSaveCopies(provider, sessions);
-    expect(copyNames(await copies.all())).toEqual([path.basename(zeldaDuplicate), path.basename(cardDuplicate), path.basename(zeldaCloudCopy)].sort());
+    expect(copyNames(await copies.all())).toEqual([zeldaDuplicate, cardDuplicate, zeldaCloudCopy, rommCopy].map((p) => path.basename(p)).sort());
     expect(await exists(zeldaDuplicate)).toBe(true);
   });
 
@@ -95,7 +95,7 @@ describe('KeptSaveCopies', () => {
     const copies = new KeptSaveCopies(provider, sessions);
     const groups = await copies.forGame(zelda);
     expect(groups.map((g) => g.savePath)).toEqual([zeldaSave]);
-    expect(copyNames(groups)).toEqual([path.basename(zeldaCloudCopy)]);
+    expect(copyNames(groups)).toEqual([path.basename(zeldaCloudCopy), path.basename(rommCopy)].sort());
     expect(await exists(zeldaDuplicate)).toBe(false);
     expect(copyNames(await copies.forGame(gt4))).toEqual([path.basename(cardDuplicate)]);
     expect(await exists(cardDuplicate)).toBe(true);

@@ -7,8 +7,7 @@ import type { GameModel } from '../models/game_model';
 import { platform } from '../platform';
 import { GlobalNotificationService } from '../services/global_notification_service';
 import {
-  ORVASYNC_COPY_SOURCES,
-  ROMM_COPY_SOURCES,
+  ALL_KEPT_COPY_SOURCES,
   groupKeptCopies,
   isSharedMemoryCard,
   keptCopiesBeside,
@@ -78,10 +77,8 @@ interface KeptSaveCopiesHooks {
   savedHere(providerId: string, savePath: string, game: GameModel | null): Promise<void>;
 }
 
-const SOURCES: Readonly<Record<string, readonly KeptCopySource[]>> = {
-  [ORVASYNC_PROVIDER_ID]: ORVASYNC_COPY_SOURCES,
-  [ROMM_PROVIDER_ID]: ROMM_COPY_SOURCES,
-};
+/** The providers whose copies the save history shows; it shows the copies of both, whichever is active. */
+const HISTORY_PROVIDERS: ReadonlySet<string> = new Set([ORVASYNC_PROVIDER_ID, ROMM_PROVIDER_ID]);
 
 /** Whether a provider syncs now: for the cloud, a pass, or any game (no game given), or that game. */
 export function _providerSyncing(cloud: OrvaSyncProvider, providerId: string, game: GameModel | null, syncManager: SyncManager = SyncManager.instance): boolean {
@@ -114,7 +111,7 @@ export class KeptSaveCopies {
   }
 
   _sources(): readonly KeptCopySource[] | null {
-    return SOURCES[this.hooks.activeProviderId()] ?? null;
+    return HISTORY_PROVIDERS.has(this.hooks.activeProviderId()) ? ALL_KEPT_COPY_SOURCES : null;
   }
 
   whyNotNow(game: GameModel | null = null, copyPath: string | null = null): KeptCopyRefusal | null {
@@ -132,7 +129,7 @@ export class KeptSaveCopies {
     if (this.whyNotNow(game) === null) {
       const cardsBusy = this.whyNotNow() !== null;
       const tidied = saves.filter((s) => !(cardsBusy && isSharedMemoryCard(s)));
-      await Promise.all(tidied.map((s) => tidyKeptCopies(s, sources)));
+      await Promise.all(tidied.map((s) => tidyKeptCopies(s)));
     }
     return keptCopiesBeside(saves, options.compareWithSave ?? true, sources);
   }
@@ -151,7 +148,7 @@ export class KeptSaveCopies {
         const save = normalizePath(parsed.savePath);
         bySave.set(save, [...(bySave.get(save) ?? []), path]);
       }
-      await Promise.all([...bySave].map(([save, copyPaths]) => tidyKeptCopies(save, sources, { copyPaths })));
+      await Promise.all([...bySave].map(([save, copyPaths]) => tidyKeptCopies(save, { copyPaths })));
     }
     return groupKeptCopies(paths, sources, { compareWithSave: true });
   }
@@ -165,8 +162,7 @@ export class KeptSaveCopies {
     const result = await restoreKeptCopy(copyPath);
     // Its bytes are the save now: a notice that offers the copy is no longer true.
     GlobalNotificationService.instance.dismissNaming(copyPath);
-    const sources = this._sources();
-    if (sources !== null) await tidyKeptCopies(result.savePath, sources, { justKept: result.replacedPath !== null ? [result.replacedPath] : [] });
+    if (this._sources() !== null) await tidyKeptCopies(result.savePath, { justKept: result.replacedPath !== null ? [result.replacedPath] : [] });
     // Nothing is written when the save already held the copy's bytes.
     if (result.replacedPath !== null || !hadSave) await this.hooks.savedHere(this.hooks.activeProviderId(), result.savePath, game);
     return result;

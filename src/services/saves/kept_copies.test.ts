@@ -1,6 +1,7 @@
 // Local stamps are read in a pinned zone three hours east of UTC.
 process.env.TZ = 'Etc/GMT-3';
 
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -19,6 +20,7 @@ import {
   isSharedMemoryCard,
   keepLocalCopy,
   keepRommLocalCopy,
+  keepSlotCopyIfOnly,
   keptCopiesBeside,
   listKeptCopyPaths,
   localCopyPath,
@@ -146,27 +148,42 @@ describe('writing copies', () => {
 describe('tidyKeptCopies', () => {
   const save = () => path.join(dir, 'Game.srm');
   const stamped = (i: number) => path.basename(localCopyPath(save(), T + i * 1000, 1));
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
-  it('keeps the newest three besides the slot copy', async () => {
+  it.each<[string, { serverDigest?: string | null }, number[]]>([
+    ['no listing: every copy whose bytes are nowhere else stays, past the limit', {}, []],
+    ["a listing: copies the server's current file holds go once the save has more than three", { serverDigest: md5('copy 2') }, [2]],
+    ['a listing whose digest is not one: nothing is taken as held by the server', { serverDigest: 'not-a-digest' }, []],
+  ])('%s', async (_case, options, expected) => {
     await put('Game.srm', 'SAVE', T + 100_000);
     for (let i = 1; i <= 5; i++) await put(stamped(i), `copy ${i}`, T + i * 1000);
     await put('Game.srm.orvasync.bak', 'slot', T);
     await put('Other.srm.orvasync.bak', 'other', T);
-    const deleted = await tidyKeptCopies(save(), ALL_KEPT_COPY_SOURCES);
-    expect(deleted.map((p) => path.basename(p)).sort()).toEqual([stamped(1), stamped(2)].sort());
-    expect(await names()).toEqual(['Game.srm', 'Game.srm.orvasync.bak', stamped(3), stamped(4), stamped(5), 'Other.srm.orvasync.bak'].sort());
+    const deleted = await tidyKeptCopies(save(), options);
+    expect(deleted.map((p) => path.basename(p))).toEqual(expected.map(stamped));
   });
 
-  it('drops duplicates of an earlier copy and older copies of the save, never a just-kept one', async () => {
+  it('within the limit a copy the server holds stays; past it, the oldest held copies go', async () => {
+    await put('Game.srm', 'SAVE', T);
+    await put(stamped(1), 'on server', T + 1000);
+    await put(stamped(2), 'mine 2', T + 2000);
+    expect(await tidyKeptCopies(save(), { serverDigest: md5('on server') })).toEqual([]);
+    await put(stamped(3), 'mine 3', T + 3000);
+    await put(stamped(4), 'SAVE', T + 4000); // newer than the save, so only the limit can take it
+    expect(await tidyKeptCopies(save(), { serverDigest: md5('on server') })).toEqual([path.join(dir, stamped(1))]);
+  });
+
+  it('drops duplicates of a copy that stays and older copies of the save, never a just-kept one', async () => {
     await put('Game.srm', 'SAVE', T + 50_000);
     await put(stamped(1), 'SAVE', T + 1000); // older than the save, same bytes: goes
     await put(stamped(2), 'SAVE', T + 90_000); // newer than the save: stays
     await put(stamped(3), 'dup', T + 3000);
     await put(stamped(4), 'dup', T + 4000); // newer of two equal copies
+    await put('Game.srm.romm-local-2024-01-02_06-04-09', 'dup', T + 5000); // RomM's kind counts too
     const justKept = path.join(dir, stamped(3));
-    const deleted = await tidyKeptCopies(save(), ALL_KEPT_COPY_SOURCES, { justKept: [justKept] });
-    // The just-kept copy comes first, so its older-looking twin is not what stays.
-    expect(deleted.map((p) => path.basename(p)).sort()).toEqual([stamped(1), stamped(4)].sort());
+    const deleted = await tidyKeptCopies(save(), { justKept: [justKept] });
+    // The just-kept copy comes first, so its older-looking twins are not what stays.
+    expect(deleted.map((p) => path.basename(p)).sort()).toEqual([stamped(1), stamped(4), 'Game.srm.romm-local-2024-01-02_06-04-09'].sort());
   });
 
   it('never takes an unreadable copy or save for a duplicate', async () => {
@@ -174,57 +191,58 @@ describe('tidyKeptCopies', () => {
     await put(stamped(1), 'SAVE', T + 1000);
     await put(stamped(2), 'SAVE', T + 2000);
     tp.injectFault('crypto', 'digestFile', (_alg, p: string) => p.endsWith('Game.srm') || p.endsWith(stamped(1)));
-    expect(await tidyKeptCopies(save(), ALL_KEPT_COPY_SOURCES)).toEqual([]);
+    expect(await tidyKeptCopies(save())).toEqual([]);
   });
 
-  it('counts only the given sources, given paths and plain files', async () => {
-    await put('Game.srm', 'SAVE', T);
-    for (let i = 1; i <= 4; i++) await put(stamped(i), `c${i}`, T + i * 1000);
+  it('counts only the given paths and plain files', async () => {
+    await put('Game.srm', 'SAVE', T + 50_000);
+    for (let i = 1; i <= 3; i++) await put(stamped(i), 'SAVE', T + i * 1000);
     await fs.symlink(path.join(dir, stamped(1)), path.join(dir, `Game.srm.replaced-${STAMP}.orvasync.bak`));
-    expect(await tidyKeptCopies(save(), [KeptCopySource.replaced])).toEqual([]);
-    const given = [1, 2, 3].map((i) => path.join(dir, stamped(i)));
-    expect(await tidyKeptCopies(save(), ALL_KEPT_COPY_SOURCES, { copyPaths: given })).toEqual([]);
-    expect(await tidyKeptCopies(save(), ALL_KEPT_COPY_SOURCES)).toEqual([path.join(dir, stamped(1))]);
+    const given = [2, 3].map((i) => path.join(dir, stamped(i)));
+    expect(await tidyKeptCopies(save(), { copyPaths: given })).toEqual(given.reverse());
+    expect(await names()).toContain(stamped(1));
   });
 
-  describe("never deletes the only copy of another device's or the server's version", () => {
-    const cloud2 = 'Game.srm.cloud-20240102-000400.orvasync.bak';
-    const replaced = (i: number) => `Game.srm.replaced-20240102-00040${i}.orvasync.bak`;
-    const local1 = 'Game.srm.local-20240101-000000.orvasync.bak';
-    // Newest first: a second conflict's copy and two restores' copies, then the oldest copy under test.
-    const newer: [string, string][] = [[cloud2, 'FROM B, LATER'], [replaced(3), 'MINE 3'], [replaced(2), 'MINE 2']];
-    it.each<[string, [string, string][], string[]]>([
-      ["another device's version", [['Game.srm.cloud-20240101-000000.orvasync.bak', 'FROM B']], []],
-      ["the server's version", [['Game.srm.romm-conflict-2024-01-01_00-00-00', 'FROM SERVER']], []],
-      ['a version the save holds', [['Game.srm.cloud-20240101-000000.orvasync.bak', 'SAVE']], ['Game.srm.cloud-20240101-000000.orvasync.bak']],
-      ["this device's own older copy", [[local1, 'MINE 1']], [local1]],
-      // The own copy may go past the limit later, so it is not what holds the other device's bytes.
-      ["another device's version that an own copy also holds", [['Game.srm.cloud-20240101-000000.orvasync.bak', 'MINE 2']], []],
-      [
-        "another device's version after an own copy of the same bytes past the limit",
-        [[replaced(1), 'FROM B'], ['Game.srm.cloud-20240101-000000.orvasync.bak', 'FROM B']],
-        [replaced(1)],
-      ],
-    ])('%s', async (_case, older, expectedDeleted) => {
-      // The save is older than every copy, so only the limit can remove one.
-      await put('Game.srm', 'SAVE', T - 100_000);
-      const all = [...newer, ...older];
-      for (const [i, [name, bytes]] of all.entries()) await put(name, bytes, T - i * 10_000);
-      const deleted = await tidyKeptCopies(save(), ALL_KEPT_COPY_SOURCES, { justKept: [path.join(dir, cloud2)] });
-      expect(deleted.map((p) => path.basename(p)).sort()).toEqual([...expectedDeleted].sort());
-      const left = new Map(await Promise.all((await names()).map(async (n) => [n, await fs.readFile(path.join(dir, n), 'utf8')] as const)));
-      // Whatever came from elsewhere is still somewhere here: in the save or a copy.
-      for (const [name, bytes] of all) if (/\.cloud-|\.romm-conflict-/.test(name)) expect([...left.values()]).toContain(bytes);
-    });
+  it("keeps the only copy of any version, whatever made it, however many there are", async () => {
+    const copies: [string, string][] = [
+      ['Game.srm.cloud-20240101-000000.orvasync.bak', 'FROM B'],
+      ['Game.srm.romm-conflict-2024-01-01_00-00-00', 'FROM SERVER'],
+      ['Game.srm.local-20240101-000001.orvasync.bak', 'MINE 1'],
+      ['Game.srm.romm-local-2024-01-01_00-00-02', 'MINE 2'],
+      ['Game.srm.replaced-20240101-000003.orvasync.bak', 'MINE 3'],
+    ];
+    await put('Game.srm', 'SAVE', T - 100_000);
+    for (const [i, [name, bytes]] of copies.entries()) await put(name, bytes, T - i * 10_000);
+    expect(await tidyKeptCopies(save(), { serverDigest: md5('SAVE') })).toEqual([]);
   });
 
   it('keeps a copy whose deletion fails, and it counts', async () => {
-    await put('Game.srm', 'SAVE', T);
-    for (let i = 1; i <= 5; i++) await put(stamped(i), `c${i}`, T + i * 1000);
+    await put('Game.srm', 'SAVE', T + 50_000);
+    for (let i = 1; i <= 3; i++) await put(stamped(i), 'SAVE', T + i * 1000);
     tp.injectFault('files', 'remove', (p: string) => p.endsWith(stamped(2)));
-    const deleted = await tidyKeptCopies(save(), ALL_KEPT_COPY_SOURCES);
-    expect(deleted.map((p) => path.basename(p))).toEqual([stamped(1)]);
+    const deleted = await tidyKeptCopies(save());
+    expect(deleted.map((p) => path.basename(p)).sort()).toEqual([stamped(1), stamped(3)].sort());
     expect(await names()).toContain(stamped(2));
+  });
+});
+
+describe('keepSlotCopyIfOnly', () => {
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+  it.each<[string, [string, string][], string | null, boolean]>([
+    ['bytes held nowhere else become a kept copy', [], null, true],
+    ['bytes the save holds', [['Game.srm', 'OLD']], null, false],
+    ['bytes another kept copy holds', [['Game.srm.romm-local-2024-01-02_06-04-05', 'OLD']], null, false],
+    ["bytes the server's current file holds", [], md5('OLD'), false],
+  ])('%s', async (_case, others, serverDigest, keeps) => {
+    await put('Game.srm', 'NEW', T);
+    for (const [name, bytes] of others) await put(name, bytes, T);
+    await put('Game.srm.orvasync.bak', 'OLD', T - 60_000);
+    const kept = await keepSlotCopyIfOnly(path.join(dir, 'Game.srm'), serverDigest);
+    expect(kept !== null).toBe(keeps);
+    if (kept !== null) {
+      expect(path.basename(kept)).toBe(path.basename(localCopyPath(path.join(dir, 'Game.srm'), T - 60_000, 1)));
+      expect(await fs.readFile(kept, 'utf8')).toBe('OLD');
+    }
   });
 });
 

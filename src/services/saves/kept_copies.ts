@@ -23,10 +23,6 @@ export type KeptCopySource = (typeof KeptCopySource)[keyof typeof KeptCopySource
 
 export const ALL_KEPT_COPY_SOURCES: readonly KeptCopySource[] = Object.values(KeptCopySource);
 
-/** The kinds of copy the cloud (OrvaSync) keeps beside a save, and tidies. */
-export const ORVASYNC_COPY_SOURCES: readonly KeptCopySource[] = [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced];
-/** The kinds of copy RomM's sync keeps beside a save, and tidies. */
-export const ROMM_COPY_SOURCES: readonly KeptCopySource[] = [KeptCopySource.serverConflict, KeptCopySource.rommBeforeDownload, KeptCopySource.replaced];
 
 interface KeptCopyName {
   savePath: string;
@@ -260,6 +256,33 @@ export function keepRommLocalCopy(savePath: string): Promise<string> {
   return _keepCopy(savePath, null, (n) => rommLocalCopyPath(savePath, now, n));
 }
 
+/** A listing's or the host's MD5 as one comparable form; null when it is not one. */
+const digestKey = (digest: string | null | undefined): string | null => (typeof digest === 'string' && /^[0-9a-f]{32}$/i.test(digest.trim()) ? digest.trim().toLowerCase() : null);
+
+/**
+ * Before the slot copy (".orvasync.bak") is written over: writing over it
+ * deletes what it holds, so when its bytes are held nowhere else (the save,
+ * another kept copy, the save's current file on the server) it becomes a kept
+ * copy of its own first. Answers that copy, or null when none was needed;
+ * raises when one was needed and could not be made.
+ */
+export async function keepSlotCopyIfOnly(savePath: string, serverDigest: string | null = null): Promise<string | null> {
+  const save = normalizePath(savePath);
+  const slot = normalizePath(`${savePath}${BAK}`);
+  const { entries } = await entriesOfFolders([parentPath(save)]);
+  const slotEntry = entries.get(slot);
+  if (slotEntry?.kind !== 'file') return null;
+  const holders = [...entries.values()]
+    .map((e) => ({ entry: e, path: normalizePath(e.path) }))
+    .filter(({ entry, path }) => path !== slot && entry.kind === 'file' && entry.size === slotEntry.size && (path === save || normalizePath(parseKeptCopyPath(path)?.savePath ?? '') === save))
+    .map(({ path }) => path);
+  const digests = await md5s([slot, ...holders]);
+  const slotDigest = digestKey(digests.get(slot));
+  const held = slotDigest !== null && (slotDigest === digestKey(serverDigest) || holders.some((h) => digestKey(digests.get(h)) === slotDigest));
+  if (held) return null;
+  return _keepCopy(slot, null, (n) => localCopyPath(savePath, slotEntry.modifiedMs, n));
+}
+
 // --- Folder facts ----------------------------------------------------------------------
 
 type EntryMap = Map<string, DirEntry>;
@@ -302,29 +325,32 @@ async function md5s(paths: readonly string[]): Promise<Map<string, string | null
 
 interface TidyCandidate {
   path: string;
-  size: number;
   modified: number;
   justKept: boolean;
   slot: boolean;
-  /** Bytes that came from another device or the server: this copy may be the only place they are. */
-  foreign: boolean;
 }
 
-/** Copies of a version made elsewhere, not of this device's own save. */
-const FOREIGN_SOURCES: ReadonlySet<KeptCopySource> = new Set([KeptCopySource.otherDevice, KeptCopySource.serverConflict]);
+/** What a tidy knows of the save's current file on the active server: its digest from the listing just read. */
+export interface KeptCopyTidyOptions {
+  copyPaths?: readonly string[];
+  justKept?: readonly string[];
+  /** The MD5 the listing gave for the save's current file; null or absent when there was none, or no listing. */
+  serverDigest?: string | null;
+}
+
 
 /**
- * Deletes copies of one save that carry nothing new: duplicates of the save
- * (older than it) or of a copy that stays, and this device's own copies past
- * the third besides the slot copy. A copy of another device's or the server's
- * version stays past the limit unless the save holds its bytes, since no other
- * place may have them. Answers the deleted paths; never raises for a file failure.
+ * The one rule every sync, download and the save history keeps: deletes
+ * copies of one save, of every kind, only where their exact bytes are also held
+ * elsewhere: by the save, by another copy that stays, or by the save's current
+ * file on the active server. Duplicates of the save (older than it) or of a
+ * copy that stays always go; a copy held only by the server goes once the save
+ * has more than three copies besides the slot copy. A copy whose bytes are
+ * nowhere else stays, past the limit if need be, whatever made it; one whose
+ * digest cannot be read stays too. Answers the deleted paths; never raises for
+ * a file failure.
  */
-export async function tidyKeptCopies(
-  savePath: string,
-  sources: readonly KeptCopySource[],
-  options: { copyPaths?: readonly string[]; justKept?: readonly string[] } = {},
-): Promise<string[]> {
+export async function tidyKeptCopies(savePath: string, options: KeptCopyTidyOptions = {}): Promise<string[]> {
   const save = normalizePath(savePath);
   const folder = parentPath(save);
   const { entries, failed } = await entriesOfFolders([folder]);
@@ -336,53 +362,24 @@ export async function tidyKeptCopies(
     const entry = entries.get(path);
     const parsed = parseKeptCopyPath(path);
     const named = _parseKeptCopyName(baseName(path));
-    if (!entry || entry.kind !== 'file' || !parsed || !named || !sources.includes(parsed.source) || normalizePath(parsed.savePath) !== save) continue;
-    candidates.push({
-      path,
-      size: entry.size,
-      modified: entry.modifiedMs,
-      justKept: justKept.has(path),
-      slot: parsed.source === KeptCopySource.beforeDownload && !named.stamped,
-      foreign: FOREIGN_SOURCES.has(parsed.source),
-    });
+    if (!entry || entry.kind !== 'file' || !parsed || !named || normalizePath(parsed.savePath) !== save) continue;
+    candidates.push({ path, modified: entry.modifiedMs, justKept: justKept.has(path), slot: parsed.source === KeptCopySource.beforeDownload && !named.stamped });
   }
   if (candidates.length === 0) return [];
   candidates.sort((a, b) => Number(b.justKept) - Number(a.justKept) || b.modified - a.modified);
 
   const saveEntry = entries.get(save);
   const saveFile = saveEntry?.kind === 'file' ? saveEntry : null;
-  const wanted = candidates.filter(
-    (c) => candidates.some((o) => o !== c && o.size === c.size) || (saveFile !== null && c.size === saveFile.size),
-  );
-  const saveWanted = saveFile !== null && candidates.some((c) => c.size === saveFile.size);
-  const digests = await md5s([...wanted.map((c) => c.path), ...(saveWanted ? [save] : [])]);
-  const saveDigest = saveWanted ? (digests.get(save) ?? null) : null;
+  const digests = await md5s([...candidates.map((c) => c.path), ...(saveFile !== null ? [save] : [])]);
+  const saveDigest = saveFile !== null ? digestKey(digests.get(save)) : null;
+  const serverDigest = digestKey(options.serverDigest);
 
   // A deletion that fails keeps its copy, which then counts: decide again with it pinned.
   const deleted = new Set<string>();
   const pinned = new Set<string>();
   for (;;) {
-    const toDelete: string[] = [];
-    // Digests of the copies that stay, and of those among them from elsewhere.
-    const earlier = new Set<string>();
-    const earlierForeign = new Set<string>();
-    let staying = 0;
-    for (const c of candidates) {
-      const digest = digests.get(c.path) ?? null;
-      const heldBySave = digest !== null && saveDigest !== null && digest === saveDigest;
-      // A copy from elsewhere gives way only to another such copy: an own copy may go past the limit later.
-      const heldByCopy = digest !== null && (c.foreign ? earlierForeign : earlier).has(digest);
-      const duplicate = (heldBySave && saveFile !== null && c.modified < saveFile.modifiedMs) || heldByCopy;
-      const overCount = !c.slot && staying >= KEPT_COPIES_PER_SAVE && (!c.foreign || heldBySave);
-      if ((duplicate || overCount) && !pinned.has(c.path)) {
-        if (!deleted.has(c.path)) toDelete.push(c.path);
-      } else {
-        // Only a copy that stays holds its bytes for the ones after it.
-        if (digest !== null) earlier.add(digest);
-        if (digest !== null && c.foreign) earlierForeign.add(digest);
-        if (!c.slot) staying++;
-      }
-    }
+    const staying = candidates.filter((c) => !deleted.has(c.path));
+    const toDelete = decideTidy(staying, digests, { saveDigest, saveModified: saveFile?.modifiedMs ?? null, serverDigest, pinned });
     if (toDelete.length === 0) break;
     const results = await Promise.all(toDelete.map((p) => platform().files.remove(p).then(() => true, () => false)));
     let newlyPinned = false;
@@ -396,6 +393,38 @@ export async function tidyKeptCopies(
     if (!newlyPinned) break;
   }
   return candidates.filter((c) => deleted.has(c.path)).map((c) => c.path);
+}
+
+/** The copies (newest first) the tidy deletes; the rule is in `tidyKeptCopies`. */
+function decideTidy(
+  candidates: readonly TidyCandidate[],
+  digests: ReadonlyMap<string, string | null>,
+  held: { saveDigest: string | null; saveModified: number | null; serverDigest: string | null; pinned: ReadonlySet<string> },
+): string[] {
+  const { saveDigest, saveModified, serverDigest, pinned } = held;
+  const digestOf = (c: TidyCandidate) => digestKey(digests.get(c.path));
+  const heldBySave = (c: TidyCandidate) => saveDigest !== null && digestOf(c) === saveDigest;
+  const heldByServer = (c: TidyCandidate) => serverDigest !== null && digestOf(c) === serverDigest;
+  const toDelete = new Set<string>();
+  // The first copy of each digest holds it for the later ones, which are duplicates.
+  const firstOfDigest = new Map<string, TidyCandidate>();
+  for (const c of candidates) {
+    const digest = digestOf(c);
+    if (digest === null) continue;
+    const older = saveModified !== null && c.modified < saveModified;
+    if (!pinned.has(c.path) && ((heldBySave(c) && older) || firstOfDigest.has(digest))) toDelete.add(c.path);
+    else if (!firstOfDigest.has(digest)) firstOfDigest.set(digest, c);
+  }
+  // The only place of their bytes: these stay and count first.
+  const counted = candidates.filter((c) => !c.slot && !toDelete.has(c.path));
+  const redundant = (c: TidyCandidate) => (heldBySave(c) || heldByServer(c)) && !pinned.has(c.path);
+  let staying = counted.filter((c) => !redundant(c)).length;
+  for (const c of counted) {
+    if (!redundant(c)) continue;
+    if (staying >= KEPT_COPIES_PER_SAVE) toDelete.add(c.path);
+    else staying++;
+  }
+  return candidates.filter((c) => toDelete.has(c.path)).map((c) => c.path);
 }
 
 // --- Listing and grouping --------------------------------------------------------------

@@ -20,7 +20,7 @@ import {
 } from '../../services/orvasync/orvasync_http';
 import { reportDownloadMismatch, withdrawDownloadMismatch } from '../../services/saves/download_mismatch_notice';
 import { withdrawKeptCopyRestored } from '../../services/saves/restored_save_notice';
-import { isSharedMemoryCard, keepLocalCopy, parseKeptCopyPath } from '../../services/saves/kept_copies';
+import { isSharedMemoryCard, keepLocalCopy, keepSlotCopyIfOnly, parseKeptCopyPath } from '../../services/saves/kept_copies';
 import { SAVE_FILE_SIZE_LIMIT } from '../../services/saves/save_listing';
 import { overSaveSizeLimit, reportCloudCopyTooLarge, reportSaveTooLarge } from '../../services/saves/save_size_rule';
 import { cloudDownloadTempPath } from '../../services/saves/save_temp_names';
@@ -540,6 +540,7 @@ export class OrvaSyncService extends ChangeNotifier {
       } else if (exists) {
         // The slot copy: written whole by temporary file and rename, and required, so the save is never the only copy.
         try {
+          await keepSlotCopyIfOnly(path, hash);
           await files.writeAtomic(`${path}.orvasync.bak`, await files.readFile(snap.path));
         } catch (error) {
           log().w(`Could not back up ${path}`, { error });

@@ -422,6 +422,20 @@ describe('the download side', () => {
     expect([provider.downloadedFiles, provider.skippedFiles]).toEqual([1, 2]);
   });
 
+  it('tidies the copies of a save it keeps: a duplicate goes, every version held nowhere else stays', async () => {
+    const file = await putFile(path.join(saves, 'Pac-Man.srm'), 'ONLY COPY', T - 90_000);
+    const copy = (name: string, bytes: string, at: number) => putFile(path.join(saves, `Pac-Man.srm.${name}`), bytes, at);
+    await copy('local-20230101-000000.orvasync.bak', 'ONLY COPY', T - 300_000);
+    await copy('local-20230101-000001.orvasync.bak', 'CLOUD P', T - 290_000);
+    for (const i of [2, 3, 4]) await copy(`replaced-20230101-00000${i}.orvasync.bak`, `MINE ${i}`, T - 280_000 + i);
+    host.files.push(stored('p', { file_path: 'Pac-Man.srm' }, 'CLOUD P'));
+    await provider.autoSyncDownloads();
+    expect(await fs.readFile(file, 'utf8')).toBe('CLOUD P');
+    const left = (await fs.readdir(saves)).filter((n) => n !== 'Pac-Man.srm');
+    const held = await Promise.all(left.map((n) => fs.readFile(path.join(saves, n), 'utf8')));
+    expect(held.sort()).toEqual(['MINE 2', 'MINE 3', 'MINE 4', 'ONLY COPY']);
+  });
+
   it('writes nothing when this device\'s copy cannot be kept first', async () => {
     const file = await putFile(path.join(saves, 'Pac-Man.srm'), 'ONLY COPY', T - 90_000);
     host.files.push(stored('p', { file_path: 'Pac-Man.srm' }, 'CLOUD P'));

@@ -27,7 +27,7 @@ import {
   _syncTypeForFile,
   _systemFolderForRetroArchFile,
 } from '../../../services/orvasync/orvasync_path_resolver';
-import { isKeptCopyPath, isSharedMemoryCard, ORVASYNC_COPY_SOURCES, reportKeptCloudCopy, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { isKeptCopyPath, isSharedMemoryCard, reportKeptCloudCopy, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
 import { _logUnreadable, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { listSaveCandidatesInWorker, listSaveFilePathsInWorker, SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
@@ -402,7 +402,7 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
     const keptLocal = typeof answer.keptLocalPath === 'string' ? answer.keptLocalPath : null;
     if (keptCloudCopy !== null || keptLocal !== null) {
       const justKept = [keptCloudCopy, keptLocal].filter((k): k is string => k !== null);
-      await tidyKeptCopies(filePath, ORVASYNC_COPY_SOURCES, { justKept }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}`, { error }));
+      await tidyKeptCopies(filePath, { justKept }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}`, { error }));
     }
     if (answer.success === true) {
       if (answer.skipped === true) {
@@ -641,7 +641,7 @@ export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyn
   const temp = got.tempPath as string;
   let kept: string | null;
   try {
-    kept = await p._backupLocalFile(localPath);
+    kept = await p._backupLocalFile(localPath, cloud.fileHash);
     try {
       await files.rename(temp, localPath);
     } catch (error) {
@@ -651,7 +651,7 @@ export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyn
   } finally {
     await files.remove(temp).catch(() => undefined);
   }
-  await _tidyAfterDownload(localPath, kept);
+  await _tidyAfterDownload(localPath, kept, cloud.fileHash);
   try {
     const now = await files.stat(localPath);
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);

@@ -17,7 +17,7 @@ import {
   _syncTypeForFile,
 } from '../../../services/orvasync/orvasync_path_resolver';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
-import { cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy, ORVASYNC_COPY_SOURCES, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
 import { overSaveSizeLimit, reportSaveTooLarge } from '../../../services/saves/save_size_rule';
 import { customFolderSyncInfo, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
@@ -330,15 +330,15 @@ export async function _uploadLocalFileForGame(p: OrvaSyncProvider, game: GameMod
   return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept);
 }
 
-/** After an upload that took a newer cloud copy and kept this device's: tidy the save's copies and tell the player. */
+/** After an upload that took a newer cloud copy: tidy the save's copies and, when this device's was kept, tell the player. */
 export async function _afterNewerCloudCopy(answer: ResultMap, gameName: string, path: string, alsoKept: ReadonlySet<string>): Promise<ResultMap> {
   const kept = answer.keptLocalPath;
-  if (answer.downloaded !== true || typeof kept !== 'string') return answer;
+  if (answer.downloaded !== true) return answer;
   try {
-    await tidyKeptCopies(path, ORVASYNC_COPY_SOURCES, { justKept: [kept, ...alsoKept] });
+    await tidyKeptCopies(path, { justKept: [...(typeof kept === 'string' ? [kept] : []), ...alsoKept] });
   } catch (error) {
     log().w(`Could not tidy the kept copies of ${path}`, { error });
   }
-  reportNewerCloudCopy(gameName, path);
+  if (typeof kept === 'string') reportNewerCloudCopy(gameName, path);
   return answer;
 }

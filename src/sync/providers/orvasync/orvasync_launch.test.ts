@@ -173,6 +173,23 @@ describe('a PS2 memory card never synced here', () => {
     expect(stateOf(gt4)).toBe(GameSyncStatus.upToDate);
   });
 
+  it("is still kept after three more launches that each take a newer cloud card", async () => {
+    const p = cloud().provider;
+    hostHolds('PS2/Mcd001.ps2', 'shared', 'CLOUD 1', T + 60_000);
+    await p.syncGameSavesBeforeLaunch(gt4, later());
+    for (const n of [2, 3, 4]) {
+      cloud().host.files.splice(0, cloud().host.files.length);
+      hostHolds('PS2/Mcd001.ps2', 'shared', `CLOUD ${n}`, T + n * 60_000);
+      p._markCloudListStale();
+      await p.syncGameSavesBeforeLaunch(gt4, later());
+      expect(await fs.readFile(card(), 'utf8')).toBe(`CLOUD ${n}`);
+    }
+    const folder = path.dirname(card());
+    const held = await Promise.all((await fs.readdir(folder)).map((n) => fs.readFile(path.join(folder, n), 'utf8')));
+    // The cards this device held before each download, its own never-synced one first.
+    expect(held.sort()).toEqual(['CLOUD 1', 'CLOUD 2', 'CLOUD 3', 'CLOUD 4', 'MINE']);
+  });
+
   it('two PS2 games of one launch cycle do not handle the card twice; the next hook does again', async () => {
     const p = cloud().provider;
     await p.syncGameSavesBeforeLaunch(gt4, later());

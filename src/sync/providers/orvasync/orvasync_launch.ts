@@ -13,7 +13,7 @@ import { errorText, log } from '../../../services/logger_service';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { _getSystemForGame, _sharesMemoryCards } from '../../../services/orvasync/orvasync_path_resolver';
-import { KEPT_CLOUD_COPY_NOTICE_PREFIX, ORVASYNC_COPY_SOURCES, isSharedMemoryCard, reportKeptCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, isSharedMemoryCard, reportKeptCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { delay, getClock } from '../../../utils/clock';
 import { normalizePath } from '../../../utils/file_utils';
@@ -339,7 +339,7 @@ export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel,
       }
     }
     await syncCloudOnlyFiles(p, game, cardPass, locals, view, work);
-    for (const [localPath, kept] of work.passKeptCopies) await tidyKeptCopies(localPath, ORVASYNC_COPY_SOURCES, { justKept: [...kept] });
+    for (const [localPath, kept] of work.passKeptCopies) await tidyKeptCopies(localPath, { justKept: [...kept] });
     const status = work.finalStatus;
     if (status === GameSyncStatus.error) log().w(`Sync had errors for ${game.name}`);
     return setState(p, game, status);

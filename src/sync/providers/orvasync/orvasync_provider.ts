@@ -212,8 +212,8 @@ export class OrvaSyncProvider extends ChangeNotifier {
     return status.goOnlinePage(this, this.onlinePage - 1);
   }
 
-  _backupLocalFile(path: string): Promise<string | null> {
-    return transfer._backupLocalFile(path);
+  _backupLocalFile(path: string, serverDigest: string | null = null): Promise<string | null> {
+    return transfer._backupLocalFile(path, serverDigest);
   }
   _downloadCloudFile(cloud: OrvaSyncFile, localPath: string, backUp: boolean, deadline: () => SyncDeadlineApi | null): Promise<boolean> {
     return transfer._downloadCloudFile(this, cloud, localPath, backUp, deadline);

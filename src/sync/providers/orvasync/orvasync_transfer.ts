@@ -6,7 +6,7 @@ import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
 import { log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
-import { isSharedMemoryCard, keepLocalCopy, ORVASYNC_COPY_SOURCES, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { isSharedMemoryCard, keepLocalCopy, keepSlotCopyIfOnly, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { copyTempPath } from '../../../services/saves/save_temp_names';
 import { parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
@@ -29,10 +29,11 @@ const SLOT_SUFFIX = '.orvasync.bak';
  * Keeps this device's save before a download replaces it: a save with no sync
  * record, or changed since it, and every memory card (the next download would
  * overwrite a slot copy, and a card holds every game's saves) get an exclusive
- * kept copy; an unchanged one the slot copy (".orvasync.bak"), by temporary file and rename. Answers the
- * kept copy's path (null when there was no save), or raises when no copy could be made.
+ * kept copy; an unchanged one the slot copy (".orvasync.bak"), by temporary file and rename, once the
+ * slot's old bytes are kept when nothing else holds them (`serverDigest`: the cloud file's listed MD5).
+ * Answers the kept copy's path (null when there was no save), or raises when no copy could be made.
  */
-export async function _backupLocalFile(path: string): Promise<string | null> {
+export async function _backupLocalFile(path: string, serverDigest: string | null = null): Promise<string | null> {
   const files = platform().files;
   const stat = await files.stat(path);
   if (stat?.kind !== 'file') return null;
@@ -45,6 +46,7 @@ export async function _backupLocalFile(path: string): Promise<string | null> {
       return kept;
     }
     const backup = `${path}${SLOT_SUFFIX}`;
+    await keepSlotCopyIfOnly(path, serverDigest);
     const temp = copyTempPath(backup);
     await files.copy(path, temp);
     await files.rename(temp, backup);
@@ -56,10 +58,10 @@ export async function _backupLocalFile(path: string): Promise<string | null> {
   }
 }
 
-/** After a download landed: an exclusive copy made for it counts against the save's kept copies, so a card's copies do not pile up. */
-export async function _tidyAfterDownload(path: string, kept: string | null): Promise<void> {
-  if (kept === null || kept === `${path}${SLOT_SUFFIX}`) return;
-  await tidyKeptCopies(path, ORVASYNC_COPY_SOURCES, { justKept: [kept] }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${path}`, { error }));
+/** After a download landed: the save's kept copies are tidied, the one made for it first, so a card's copies do not pile up. */
+export async function _tidyAfterDownload(path: string, kept: string | null, serverDigest: string | null): Promise<void> {
+  const justKept = kept === null || kept === `${path}${SLOT_SUFFIX}` ? [] : [kept];
+  await tidyKeptCopies(path, { justKept, serverDigest }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${path}`, { error }));
 }
 
 const passed = (deadline: () => SyncDeadlineApi | null): boolean => {
@@ -94,7 +96,7 @@ export async function _downloadCloudFile(
     };
     if (passed(deadline)) return abandon();
     await files.mkdir(parentPath(localPath), { recursive: true });
-    if (backUp) kept = await _backupLocalFile(localPath);
+    if (backUp) kept = await _backupLocalFile(localPath, cloud.fileHash);
     if (passed(deadline)) {
       // The copy just made is not needed: the save stays as it was.
       if (kept && kept !== `${localPath}${SLOT_SUFFIX}`) await files.remove(kept).catch(() => undefined);
@@ -110,7 +112,7 @@ export async function _downloadCloudFile(
   } finally {
     await files.remove(temp).catch(() => undefined);
   }
-  await _tidyAfterDownload(localPath, kept);
+  await _tidyAfterDownload(localPath, kept, cloud.fileHash);
   const now = await files.stat(localPath);
   log().i(`Download: OK ${now?.size ?? 0} bytes -> ${localPath}`);
   try {

@@ -10,7 +10,7 @@ import { platform } from '../../../platform';
 import { getClock } from '../../../platform/clock';
 import { log } from '../../../services/logger_service';
 import { RommException } from '../../../services/romm/romm_exception';
-import { KEPT_CLOUD_COPY_NOTICE_PREFIX, ROMM_COPY_SOURCES, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { RetroArchStateSignature } from '../../../services/saves/retroarch_state_signature';
 import { SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
 import { overSaveSizeLimit, rommCopyTooLargeNotice } from '../../../services/saves/save_size_rule';
@@ -219,9 +219,9 @@ export class RommDownloader {
     }
   }
 
-  async tidyQuietly(savePath: string, keptPath: string): Promise<void> {
+  async tidyQuietly(savePath: string, keptPath: string, serverDigest: string | null): Promise<void> {
     try {
-      await tidyKeptCopies(savePath, ROMM_COPY_SOURCES, { justKept: [keptPath] });
+      await tidyKeptCopies(savePath, { justKept: [keptPath], serverDigest });
     } catch (error) {
       log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error });
     }
@@ -334,7 +334,7 @@ export class RommDownloader {
           if (kept) {
             log().w(`RomM download: ${target} had changed here too — kept this device's copy as ${baseName(kept)} before writing the server's newer one`);
             this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, textRef('romm_newer_server_copy'));
-            await this.tidyQuietly(target, kept);
+            await this.tidyQuietly(target, kept, serverMd5);
           }
           const written = await files.stat(writePath);
           await this.deps.saveSyncState(target, written?.modifiedMs ?? getClock().now(), serverMs, size, serverMd5);

@@ -9,7 +9,7 @@ import { platform } from '../../../platform';
 import { getClock } from '../../../platform/clock';
 import { log } from '../../../services/logger_service';
 import { type RommPlaytimeClient, syncPlaytime } from '../../../services/romm/playtime/romm_playtime_service';
-import { KEPT_CLOUD_COPY_NOTICE_PREFIX, ROMM_COPY_SOURCES, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { RommException } from '../../../services/romm/romm_exception';
 import { DOWNLOAD_MISMATCH_NOTICE_PREFIX } from '../../../services/saves/download_mismatch_notice';
@@ -218,7 +218,7 @@ export class RommGameSync {
     );
     if (this.stopped) return cut;
     for (const [savePath, copy] of conflictCopies) {
-      await tidyKeptCopies(savePath, ROMM_COPY_SOURCES, { justKept: [copy] }).catch((error: unknown) =>
+      await tidyKeptCopies(savePath, { justKept: [copy] }).catch((error: unknown) =>
         log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error }),
       );
     }
