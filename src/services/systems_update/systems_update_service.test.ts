@@ -11,7 +11,9 @@ import { UPDATE_API_URL_PREFERENCE, UPDATE_RAW_URL_PREFERENCE } from '../app_upd
 import { FolderAssetSource, setAssetSource } from '../catalogue/asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests } from '../catalogue/definition_digests';
 import { JsonConfigService, readShippedDefinitionsAhead, type CatalogueLoad } from '../catalogue/json_config_service';
+import ru from '../../l10n/tables/ru.json';
 import { GlobalNotificationService } from '../global_notification_service';
+import { redrawnIn } from '../test_fixtures/notice_words';
 import { LoggerService } from '../logger_service';
 import {
   SystemsUpToDate,
@@ -437,6 +439,8 @@ describe('the update cycle', () => {
       if (expected) expect(notice(), `${trigger} ${String(result)}`).toMatchObject(expected);
       else expect(notice(), `${trigger} ${String(result)}`).toBeUndefined();
     }
+    // Kept as its key, the last one is drawn again in a language picked after it was posted.
+    expect(redrawnIn('ru', notice()!)).toEqual({ message: ru.systems_update_no_address });
     expect(steps).toEqual([]);
   });
 
