@@ -26,8 +26,8 @@
 // each smart collection's rules (the baseline of the smart evaluation). Each figure: min / median.
 //
 // Run: node --import tsx bench/library_screens.ts [--games N] [--rounds N] [--checkout DIR] [--listed] [--calls] [--new-week]
-// (`--calls` prints the host calls of discovery's first open and of a collection's games list with their times,
-// with the capture on, which costs the page time; `--cpu` keeps the page's CPU profile of both.)
+// (`--calls` prints the host calls of search's and discovery's first opens and of a collection's games list with their
+// times, with the capture on, which costs the page time; `--cpu` keeps the page's CPU profile of each.)
 // Goals, on each library: search open ≤ 300 ms and a second open ≤ 150 ms; discovery's first open ≤ 200 ms, its
 // media found in at most one host call, and a reroll
 // ≤ 1,000 rows and ≤ 2 folder listings; the collections browser ≤ 2,000 rows per open and a collection's games
@@ -64,9 +64,9 @@ const AGAINST = textOption('against', '');
 const RA_KEY = 'bench-Key-0123456789';
 /** `--listed`: names each folder the page lists in a measured slice. */
 const LISTED = process.argv.includes('--listed');
-/** `--calls`: prints the page's host calls of discovery's first open and of a collection's games list, with their times. */
+/** `--calls`: prints the page's host calls of search's and discovery's first opens and of a collection's games list, with their times. */
 const CALLS = process.argv.includes('--calls');
-/** `--cpu`: keeps the page's CPU profile of each discovery first open and each collection's list in `test-artifacts/`. */
+/** `--cpu`: keeps the page's CPU profile of each search and discovery first open and each collection's list in `test-artifacts/`. */
 const CPU = process.argv.includes('--cpu');
 /** `--new-week`: each round's profile copy holds no discovery picks, so discovery's first open draws the week's board. */
 const NEW_WEEK = process.argv.includes('--new-week');
@@ -468,13 +468,17 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
     const startup = summary(traffic, 0);
 
     const searchFrames: number[] = [];
-    const searchOnce = async () => {
+    const searchOnce = async (first = false) => {
       await watch(page, 'search-frame', `document.querySelector('[data-search-screen]') !== null`);
       await watch(page, 'search', `/[1-9]/.test(document.querySelector('[data-local-count]')?.textContent ?? '')`);
+      const openFrom = traffic.frames.length;
+      if (first && CPU) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
       await press(page, 'x');
       const shown = await mark(page, 'search');
+      if (first && CPU) await keepCpuProfile(cdp, 'search');
       const pressed = await keyAt(page);
       const ms = shown - pressed;
+      if (first && CALLS) printCalls(`search first open (${ms.toFixed(0)} ms)`, traffic, openFrom, await pageClockOffset(cdp, page), pressed);
       searchFrames.push((await mark(page, 'search-frame')) - pressed);
       await layerTakingInput(page, 'search_screen');
       await press(page, 'Backspace');
@@ -484,9 +488,9 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
     };
     // The timed opens that need no rows counted run without the frame capture: DevTools copies every frame
     // the page receives (an 8 MB answer costs the page a quarter of a second), which the app never pays.
-    await cdp.send('Network.disable');
-    const searchOpen = await step(notes, 'search open', page, searchOnce, NaN);
-    const searchSecond = await step(notes, 'search second open', page, searchOnce, NaN);
+    if (!CALLS) await cdp.send('Network.disable');
+    const searchOpen = await step(notes, 'search open', page, () => searchOnce(true), NaN);
+    const searchSecond = await step(notes, 'search second open', page, () => searchOnce(), NaN);
     await cdp.send('Network.enable');
 
     let browserRows = NaN;
