@@ -60,6 +60,16 @@ describe('loading', () => {
     expect(s.localResults).toHaveLength(8);
   });
 
+  it('ends the loading with the results already made, so no frame shows none of them', async () => {
+    const state = new SearchScreenState(env(), null);
+    const seen: number[] = [];
+    state.addListener(() => void (state.loading || seen.push(state.localResults.length)));
+    state.start();
+    await clock.advance(LOAD_DELAY_MS);
+    for (let i = 0; i < 20 && state.loading; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([8]);
+  });
+
   it('ends the loading with no games when the read fails', async () => {
     const lines: string[] = [];
     const s = await loaded(null, { readGames: async () => Promise.reject(new Error('disk gone')), logError: (l) => void lines.push(l) });

@@ -236,7 +236,7 @@ export class SearchScreenState extends ChangeNotifier {
   /** The list the shown games came from, hidden ones included. */
   private shownFrom: readonly SearchGame[] | null = null;
 
-  /** The games become the screen's, the loading ends, and the results follow after the frame. */
+  /** The games become the screen's and the loading ends with their results, drawn in one frame. */
   private _showGames(read: readonly SearchGame[]): void {
     const first = this.shownFrom === null;
     this.shownFrom = read;
@@ -245,12 +245,9 @@ export class SearchScreenState extends ChangeNotifier {
     this.loading = false;
     // Games that replace kept ones leave the filters as the player set them.
     if (first) this._seedPlatform(games);
+    // At once, not a frame later: a frame between would show no results and a count of none, and cost the open a frame.
+    this._recompute();
     this.notifyListeners();
-    afterNextFrame(() => {
-      if (!this.shown) return;
-      this._recompute();
-      this.notifyListeners();
-    });
   }
 
   _seedPlatform(games: readonly SearchGame[]): void {
