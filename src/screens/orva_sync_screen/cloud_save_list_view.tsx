@@ -140,14 +140,14 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
       run: () => void state.refreshOnlineFiles(),
       available: !state.refreshing && !state.refreshed,
     },
-    { button: 'select', label: t('delete'), run: () => void state.selectSaveItem(), available: provider.onlineFiles.length > 0 },
+    { button: 'select', label: t('delete'), run: () => void state.selectSaveItem(), destructive: true, available: provider.onlineFiles.length > 0 },
     // A on a save asks to delete it as Select does (a key that deletes draws its own hint); on the search row it
     // edits the field, clears the query or opens a chip's menu, and in a menu it picks the row.
     {
       button: 'a',
       label: t(state.region === 'results' ? 'delete' : state.region === 'menu' ? 'select' : searchItem === 'field' ? 'hint_edit' : searchItem === 'clearQuery' ? 'hint_clear' : 'select'),
       run: () => state.handleSelect(),
-      ...(state.region === 'results' ? { available: provider.onlineFiles.length > 0 } : {}),
+      ...(state.region === 'results' ? { available: provider.onlineFiles.length > 0, destructive: true } : {}),
     },
     // B goes up from the saves to the search row, closes a menu, and leaves the list from the search row.
     { button: 'b', label: t(state.region === 'results' ? 'hint_back_to_top' : state.region === 'menu' ? 'close' : 'back'), run: back },

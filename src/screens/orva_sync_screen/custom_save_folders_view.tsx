@@ -109,7 +109,7 @@ export function CustomSaveFoldersView({ onBack, onFolderChosen, embedded = false
   const keys: LayerKey[] = [
     { button: 'x', label: t('stop'), run: () => state.stop(), drawn: uploading },
     { button: 'y', label: t('custom_save_folder_configure'), run: open, available: !state.busy, drawn: !uploading },
-    { button: 'select', label: t('delete'), run: () => void state.removeSelected(), available: canDelete, drawn: !uploading },
+    { button: 'select', label: t('delete'), run: () => void state.removeSelected(), destructive: true, available: canDelete, drawn: !uploading },
     // A opens the configure dialog as Y does, named by Y's hint.
     { button: 'a', label: t('custom_save_folder_configure'), run: open, available: !state.busy, drawn: !uploading, namedBy: 'y' },
     { button: 'b', label: t('back'), run: onBack },

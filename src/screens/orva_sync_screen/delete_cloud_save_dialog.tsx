@@ -91,7 +91,7 @@ export function DeleteCloudSaveDialog({ file, onChange, close }: DialogProps) {
       start: 'afterFrame',
       // A deletes only while Delete has the focus; on Cancel or the switch it does what they do, without a hint.
       keys: [
-        { button: 'a', label: t('delete'), run: () => finish(true), available: focus === 'delete' },
+        { button: 'a', label: t('delete'), run: () => finish(true), destructive: true, available: focus === 'delete' },
         { button: 'b', label: t('cancel'), run: () => finish(false) },
       ],
     },

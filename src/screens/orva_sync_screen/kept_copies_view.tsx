@@ -103,7 +103,7 @@ export function KeptCopiesView({ game = null, onBack, asDialog = false, embedded
   const shoulders = useTabShoulderKeys();
   const keys: LayerKey[] = [
     { button: 'a', label: t('kept_copy_restore'), run: () => void state.restore(), available: state.canRestore },
-    { button: 'x', label: t('delete'), run: () => void state.delete(), available: state.canDelete },
+    { button: 'x', label: t('delete'), run: () => void state.delete(), destructive: true, available: state.canDelete },
     { button: 'b', label: t('back'), run: back, available: !state.busy },
     // Inside the tab the shoulders move the shell's tabs; as a dialog they have no use.
     ...(asDialog ? [] : (shoulders ?? [])),

@@ -175,7 +175,7 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
     { button: 'b', label: t('hint_back'), run: () => state.back() },
     { button: 'start', label: t('custom_save_folders_short'), run: openPanel },
     // On a game or a file Select deletes; on the filter row it opens the bell's list (the shoulders' fallback).
-    { button: 'select', label: t('delete'), run: () => void state.deleteFocused(), available: idle && state.canDeleteFocused, drawn: state.focus !== 'filters' },
+    { button: 'select', label: t('delete'), run: () => void state.deleteFocused(), destructive: true, available: idle && state.canDeleteFocused, drawn: state.focus !== 'filters' },
     { button: 'x', label: t('refresh'), run: () => void state.refresh(), available: idle },
     { button: 'y', label: t(state.holder.syncing ? 'syncing' : 'romm_retry_uploads'), run: () => state.retryUploads(), available: idle },
     // The triggers step the applied filter, each named for the filter it goes to.

@@ -343,7 +343,7 @@ function SettingsScreenView({ holder }: TabViewProps) {
       { button: 'a', label: t('hint_select'), run: () => NewSettingsScreen.selectCurrent(), available: screen.canSelectCurrent() },
       // On the menu there is nothing to go back from.
       { button: 'b', label: t(screen.backDropsCurrent() ? 'hint_drop' : 'hint_back'), run: () => NewSettingsScreen.backCurrent(), available: !state.isMenuFocused },
-      { button: 'x', label: t('delete'), run: () => NewSettingsScreen.deleteCurrent(), available: deletes && screen.canDeleteCurrent(), drawn: deletes },
+      { button: 'x', label: t('delete'), run: () => NewSettingsScreen.deleteCurrent(), destructive: true, available: deletes && screen.canDeleteCurrent(), drawn: deletes },
     ],
   );
 

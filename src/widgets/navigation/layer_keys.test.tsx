@@ -183,6 +183,11 @@ describe('a layer with a key table', () => {
       ['y "Back" is named by b "Back", which runs another action'],
     ],
     ['named by an entry that is off', [{ button: 'b', label: 'Back', run: leave, available: false }, { button: 'y', label: 'Back', run: leave, namedBy: 'b' }], ['y "Back" is named by b, whose entry is off']],
+    [
+      'named by one that destroys',
+      [{ button: 'x', label: 'Delete', run: leave, destructive: true }, { button: 'a', label: 'Delete', run: leave, namedBy: 'x' }],
+      ['a "Delete" is named by x "Delete", but a key that destroys draws its own hint'],
+    ],
     ['a fallback beside an idle entry of its button', [{ button: 'select', label: 'Delete', run: leave, available: false }, { button: 'select', label: 'Bell', run: bell, fallback: true }], []],
     [
       'a second entry standing in without being a fallback',

@@ -44,6 +44,11 @@ export interface LayerKey {
    * drawn, even an idle one (the bell's Select, beside a view's own Select entry).
    */
   readonly fallback?: boolean;
+  /**
+   * The key deletes or overwrites what the player keeps (a save, a folder, a game): it draws its own hint, so it is
+   * never named by another entry nor names one (`tableFaults` holds it).
+   */
+  readonly destructive?: boolean;
 }
 
 type Dispatched = Exclude<KeyButton, 'move'>;
@@ -124,7 +129,7 @@ export function shownEntry(keys: readonly LayerKey[], button: KeyButton): LayerK
 /**
  * What breaks the rules of a table, one line each: a live entry named by another's hint must run what that entry
  * runs, and a button draws one entry of its own at a time (a second one would run only by the order of the two:
- * mark a stand-in `fallback`).
+ * mark a stand-in `fallback`), and a key that destroys is never named by another's hint.
  */
 export function tableFaults(keys: readonly LayerKey[]): string[] {
   const faults: string[] = [];
@@ -137,6 +142,7 @@ export function tableFaults(keys: readonly LayerKey[]): string[] {
     const named = liveEntry(keys, entry.namedBy);
     if (named === null) faults.push(`${button} "${entry.label}" is named by ${entry.namedBy}, whose entry is off`);
     else if (entry.run === undefined || named.run !== entry.run) faults.push(`${button} "${entry.label}" is named by ${entry.namedBy} "${named.label}", which runs another action`);
+    else if (entry.destructive === true || named.destructive === true) faults.push(`${button} "${entry.label}" is named by ${entry.namedBy} "${named.label}", but a key that destroys draws its own hint`);
   }
   return faults;
 }

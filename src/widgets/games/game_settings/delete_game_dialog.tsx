@@ -21,7 +21,7 @@ export function DeleteGameDialog({ displayName, romname, onClose }: { displayNam
     {
       keys: [
         { button: 'b', label: t('cancel'), run: () => onClose(false) },
-        { button: 'a', label: t('delete_game_confirm'), run: () => onClose(true) },
+        { button: 'a', label: t('delete_game_confirm'), run: () => onClose(true), destructive: true },
       ],
     },
   );
