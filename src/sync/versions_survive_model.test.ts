@@ -9,7 +9,7 @@
 //
 // ORVANE_SYNC_HISTORIES=N runs N histories instead of the short default;
 // ORVANE_SYNC_STEPS=N allows longer ones; ORVANE_SYNC_SEED and ORVANE_SYNC_PATH
-// from a failure's report replay it.
+// from a failure's report replay it; ORVANE_SYNC_TRACE=1 prints each step as it runs.
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
@@ -18,6 +18,8 @@ import { expect, it } from 'vitest';
 import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../host/test_fixtures/fake_romm';
 import { FakeRommSaves } from '../../host/test_fixtures/fake_romm_saves';
 import { SqliteService } from '../data/datasources/sqlite_service';
+import { GameModel } from '../models/game_model';
+import { SystemCatalogue } from '../repositories/system_catalogue';
 import { RommProvider } from '../services/romm/romm_provider';
 import { RommService } from '../services/romm/romm_service';
 import { isKeptCopyPath, parseKeptCopyPath } from '../services/saves/kept_copies';
@@ -33,7 +35,7 @@ import { useTwoDevices, zelda, type Device } from './test_fixtures/two_devices_f
 
 const devices = useTwoDevices();
 
-const HISTORIES = Number(process.env.ORVANE_SYNC_HISTORIES ?? '') || 12;
+const HISTORIES = Number(process.env.ORVANE_SYNC_HISTORIES ?? '') || 25;
 /** ORVANE_SYNC_SEED (and ORVANE_SYNC_PATH) from a failure's report replays its history. */
 const replayed = process.env.ORVANE_SYNC_SEED ? { seed: Number(process.env.ORVANE_SYNC_SEED), path: process.env.ORVANE_SYNC_PATH } : {};
 const ROM_ID = 77;
@@ -66,7 +68,12 @@ interface Env {
 let env: Env | null = null;
 let run = 0;
 
-const saveOf = (d: Device) => joinPath(d.root, 'RetroArch', 'saves', 'Zelda.srm');
+/** The two saves of the histories: an ordinary save, and a PS2 memory card its system's games share. */
+type Target = 'save' | 'card';
+const TARGETS: readonly Target[] = ['save', 'card'];
+const gt4 = new GameModel({ romname: 'Gran Turismo 4.iso', realname: 'Gran Turismo 4', name: 'Gran Turismo 4', systemFolderName: 'ps2', cloudSyncEnabled: true });
+const gameOf = (t: Target) => (t === 'save' ? zelda : gt4);
+const saveOf = (d: Device, t: Target = 'save') => (t === 'save' ? joinPath(d.root, 'RetroArch', 'saves', 'Zelda.srm') : joinPath(d.root, 'RetroArch', 'saves', 'PS2', 'Mcd001.ps2'));
 const readOrNull = (p: string) => fs.readFile(p).catch(() => null);
 
 async function on(w: World, d: Device): Promise<void> {
@@ -75,6 +82,11 @@ async function on(w: World, d: Device): Promise<void> {
   if (!opened && d === w.a) {
     const db = await SqliteService.getDatabase();
     await db.rawInsert('INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source) VALUES (?, ?, ?, ?, ?)', ['Zelda.sfc', 'snes', ROM_ID, 'Zelda.sfc', 'auto']);
+  }
+  if (!opened) {
+    const db = await SqliteService.getDatabase();
+    await db.rawUpdate('UPDATE app_systems SET orvasync_json = ? WHERE id = ?', [JSON.stringify({ sync: 'TRUE', android_sync_folder: ['{RETROARCH_SAVES}'] }), 'ps2']);
+    SystemCatalogue.clearCachedSystems();
   }
 }
 
@@ -89,15 +101,16 @@ function rommHeld(w: World): Buffer[] {
   return w.server.of(ROM_ID, false).map((a) => a.bytes);
 }
 
-function cloudCurrent(): Buffer | null {
-  return devices().cloud.host.files.find((f) => f.fields.file_path === 'Zelda.srm')?.bytes ?? null;
+/** The cloud's current files of both saves. */
+function cloudCurrent(): Buffer[] {
+  return devices().cloud.host.files.map((f) => f.bytes);
 }
 
-async function newVersion(w: World, d: Device, big: boolean): Promise<Buffer> {
-  const label = `${d === w.a ? 'A' : 'B'}${++w.written}${big ? '-big' : ''}`;
+async function newVersion(w: World, d: Device, big: boolean, t: Target): Promise<Buffer> {
+  const label = `${d === w.a ? 'A' : 'B'}${++w.written}${t === 'card' ? '-card' : ''}${big ? '-big' : ''}`;
   const text = Buffer.from(`${label}:`);
   const bytes = big ? Buffer.concat([text, Buffer.alloc(RULE_BYTES - text.length, 0x61)]) : text;
-  const before = await readOrNull(saveOf(d));
+  const before = await readOrNull(saveOf(d, t));
   const from = before && w.versions.get(md5(before));
   if (from) from.continued = true;
   w.versions.set(md5(bytes), { label, continued: false });
@@ -107,34 +120,38 @@ async function newVersion(w: World, d: Device, big: boolean): Promise<Buffer> {
   return bytes;
 }
 
-async function write(w: World, d: Device, bytes: Buffer): Promise<void> {
+async function write(w: World, d: Device, bytes: Buffer, t: Target): Promise<void> {
   const at = w.deviceStamps.get(d)! / 1000;
-  await fs.mkdir(path.dirname(saveOf(d)), { recursive: true });
-  await fs.writeFile(saveOf(d), bytes);
-  await fs.utimes(saveOf(d), at, at);
+  await fs.mkdir(path.dirname(saveOf(d, t)), { recursive: true });
+  await fs.writeFile(saveOf(d, t), bytes);
+  await fs.utimes(saveOf(d, t), at, at);
 }
 
 /** Every file beside a save: the save, kept copies and slot copies, by digest. */
-async function filesBeside(d: Device): Promise<{ name: string; digest: string }[]> {
-  const folder = path.dirname(saveOf(d));
-  const names = await fs.readdir(folder).catch(() => [] as string[]);
+async function filesBeside(d: Device, t: Target = 'save'): Promise<{ name: string; digest: string }[]> {
+  const folder = path.dirname(saveOf(d, t));
+  const entries = await fs.readdir(folder, { withFileTypes: true }).catch(() => []);
+  const names = entries.filter((e) => e.isFile()).map((e) => e.name);
   return Promise.all(names.map(async (name) => ({ name, digest: md5(await fs.readFile(path.join(folder, name))) })));
 }
 
 async function checkInvariants(w: World): Promise<void> {
   const held = new Set<string>();
-  for (const d of [w.a, w.b]) for (const f of await filesBeside(d)) held.add(f.digest);
-  for (const bytes of [cloudCurrent(), ...rommHeld(w)]) if (bytes) held.add(md5(bytes));
+  for (const d of [w.a, w.b]) for (const t of TARGETS) for (const f of await filesBeside(d, t)) held.add(f.digest);
+  for (const bytes of [...cloudCurrent(), ...rommHeld(w)]) held.add(md5(bytes));
   const lost = [...w.versions].filter(([digest, v]) => !v.continued && !held.has(digest)).map(([, v]) => v.label);
   expect(lost, 'versions held nowhere').toEqual([]);
 
   for (const d of [w.a, w.b]) {
-    const files = await filesBeside(d);
-    const save = files.find((f) => f.name === 'Zelda.srm');
-    const copies = files.filter((f) => isKeptCopyPath(f.name) && f.name !== 'Zelda.srm.orvasync.bak' && parseKeptCopyPath(path.join('/', f.name)) !== null);
-    if (copies.length <= LIMIT) continue;
-    const redundant = copies.filter((c, i) => c.digest === save?.digest || copies.findIndex((o) => o.digest === c.digest) !== i);
-    expect(redundant.map((c) => c.name), `redundant copies past the limit on ${d === w.a ? 'A' : 'B'}`).toEqual([]);
+    for (const t of TARGETS) {
+      const name = path.basename(saveOf(d, t));
+      const files = await filesBeside(d, t);
+      const save = files.find((f) => f.name === name);
+      const copies = files.filter((f) => f.name !== `${name}.orvasync.bak` && isKeptCopyPath(f.name) && parseKeptCopyPath(path.join('/', f.name))?.savePath === `/${name}`);
+      if (copies.length <= LIMIT) continue;
+      const redundant = copies.filter((c, i) => c.digest === save?.digest || copies.findIndex((o) => o.digest === c.digest) !== i);
+      expect(redundant.map((c) => c.name), `redundant copies past the limit on ${d === w.a ? 'A' : 'B'}`).toEqual([]);
+    }
   }
 }
 
@@ -167,7 +184,7 @@ async function withTime<T>(work: Promise<T>): Promise<T> {
   return settled;
 }
 
-async function pass(w: World, which: 'A' | 'B', kind: 'select' | 'launch' | 'close'): Promise<void> {
+async function pass(w: World, which: 'A' | 'B', kind: 'select' | 'launch' | 'close', t: Target = 'save'): Promise<void> {
   const d = pick(w, which);
   const provider = providerOf(w, d);
   if (provider === null) return;
@@ -175,22 +192,24 @@ async function pass(w: World, which: 'A' | 'B', kind: 'select' | 'launch' | 'clo
   if (w.active === ORVASYNC_PROVIDER_ID) await devices().clock.advance(61_000);
   else w.server.now = Math.max(w.server.now + 1_000, w.lastStamp + 1_000);
   await on(w, d);
-  if (kind === 'select') await withTime(provider.detectGameSaveFiles(zelda));
-  else if (kind === 'launch') await withTime(provider.syncGameSavesBeforeLaunch(zelda, null));
-  else await withTime(provider.syncGameSavesAfterClose(zelda));
+  const game = gameOf(t);
+  if (kind === 'select') await withTime(provider.detectGameSaveFiles(game));
+  // The launch waits ten minutes on the app's clock at most.
+  else if (kind === 'launch') await withTime(provider.syncGameSavesBeforeLaunch(game, { instant: devices().clock.now() + 600_000 }));
+  else await withTime(provider.syncGameSavesAfterClose(game));
 }
 
 /** A fresh version of the save on `d`: a session (launch, play, close) or a change made outside the app. */
-async function play(w: World, which: 'A' | 'B', how: 'session' | 'outside' | 'big'): Promise<void> {
+async function play(w: World, which: 'A' | 'B', how: 'session' | 'outside' | 'big', t: Target = 'save'): Promise<void> {
   const d = pick(w, which);
-  if (how !== 'outside') await pass(w, which, 'launch');
+  if (how !== 'outside') await pass(w, which, 'launch', t);
   await on(w, d);
-  const bytes = await newVersion(w, d, how === 'big');
-  await write(w, d, bytes);
+  const bytes = await newVersion(w, d, how === 'big', t);
+  await write(w, d, bytes, t);
   if (how === 'outside') return;
-  await pass(w, which, 'close');
+  await pass(w, which, 'close', t);
   // B's RomM client uploads its session as it ends.
-  if (w.active === ROMM_PROVIDER_ID && d === w.b && !w.offline) {
+  if (w.active === ROMM_PROVIDER_ID && d === w.b && !w.offline && t === 'save') {
     // After every session here, as the other device plays later.
     w.server.now = Math.max(w.server.now + 1_000, w.lastStamp + 1_000);
     // Named as the server names an upload: the upload time in brackets.
@@ -199,7 +218,7 @@ async function play(w: World, which: 'A' | 'B', how: 'session' | 'outside' | 'bi
   }
 }
 
-async function restore(w: World, which: 'A' | 'B', index: number): Promise<void> {
+async function restore(w: World, which: 'A' | 'B', index: number, t: Target): Promise<void> {
   const d = pick(w, which);
   if (d === w.b && w.active !== ORVASYNC_PROVIDER_ID) return;
   await on(w, d);
@@ -211,16 +230,16 @@ async function restore(w: World, which: 'A' | 'B', index: number): Promise<void>
       else await d.provider.markSaveChangedHere(savePath, game);
     },
   });
-  const copies = (await history.forGame(zelda)).flatMap((g) => g.copies);
+  const copies = (await history.forGame(gameOf(t))).flatMap((g) => g.copies);
   if (copies.length === 0) return;
   const copy = copies[index % copies.length];
   w.log[w.log.length - 1] += ` -> ${path.basename(copy.path)}`;
-  await history.restore(copy.path, zelda);
+  const restored = await history.restore(copy.path, gameOf(t));
   // The restored save is written now, on the app's time: after the last session's.
   w.lastStamp = Math.max(Date.now() + 2_100, w.lastStamp + 1_000, (w.deviceStamps.get(d) ?? 0) + 2_100);
   w.deviceStamps.set(d, w.lastStamp);
   const when = new Date(w.lastStamp);
-  await fs.utimes(saveOf(d), when, when);
+  await fs.utimes(restored.savePath, when, when);
 }
 
 function setOffline(w: World, offline: boolean): void {
@@ -231,15 +250,18 @@ function setOffline(w: World, offline: boolean): void {
 }
 
 const who = fc.constantFrom<'A' | 'B'>('A', 'B');
+const which = fc.constantFrom<Target>('save', 'save', 'card');
+const on2 = fc.tuple(who, which);
+const named = (x: string, t: Target) => `${x}${t === 'card' ? ', the memory card' : ''}`;
 /** Each step with its weight: the changes and passes that meet each other come often. */
 const steps = fc.oneof(
-  { weight: 6, arbitrary: who.map((x) => step(`play on ${x}`, (w) => play(w, x, 'session'))) },
-  { weight: 6, arbitrary: who.map((x) => step(`change the save outside the app on ${x}`, (w) => play(w, x, 'outside'))) },
+  { weight: 6, arbitrary: on2.map(([x, t]) => step(`play on ${named(x, t)}`, (w) => play(w, x, 'session', t))) },
+  { weight: 6, arbitrary: on2.map(([x, t]) => step(`change the save outside the app on ${named(x, t)}`, (w) => play(w, x, 'outside', t))) },
   { weight: 1, arbitrary: fc.constant(step('play on A, a save of exactly the size rule', (w) => play(w, 'A', 'big'))) },
-  { weight: 4, arbitrary: who.map((x) => step(`select the game on ${x}`, (w) => pass(w, x, 'select'))) },
-  { weight: 3, arbitrary: who.map((x) => step(`launch on ${x}`, (w) => pass(w, x, 'launch'))) },
-  { weight: 2, arbitrary: who.map((x) => step(`close the game on ${x}`, (w) => pass(w, x, 'close'))) },
-  { weight: 2, arbitrary: fc.tuple(who, fc.nat(5)).map(([x, i]) => step(`restore kept copy #${i} on ${x}`, (w) => restore(w, x, i))) },
+  { weight: 4, arbitrary: on2.map(([x, t]) => step(`select the game on ${named(x, t)}`, (w) => pass(w, x, 'select', t))) },
+  { weight: 3, arbitrary: on2.map(([x, t]) => step(`launch on ${named(x, t)}`, (w) => pass(w, x, 'launch', t))) },
+  { weight: 2, arbitrary: on2.map(([x, t]) => step(`close the game on ${named(x, t)}`, (w) => pass(w, x, 'close', t))) },
+  { weight: 2, arbitrary: fc.tuple(who, fc.nat(5), which).map(([x, i, t]) => step(`restore kept copy #${i} on ${named(x, t)}`, (w) => restore(w, x, i, t))) },
   { weight: 1, arbitrary: fc.constant(step('go offline', async (w) => setOffline(w, true), (w) => !w.offline)) },
   { weight: 1, arbitrary: fc.constant(step('come back online', async (w) => setOffline(w, false), (w) => w.offline)) },
   { weight: 1, arbitrary: fc.constant(step('switch the provider', async (w) => void (w.active = w.active === ORVASYNC_PROVIDER_ID ? ROMM_PROVIDER_ID : ORVASYNC_PROVIDER_ID))) },
@@ -310,6 +332,26 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
     [(w) => play(w, 'A', 'session'), (w) => pass(w, 'B', 'select'), ...rounds(4, [(w: World) => play(w, 'A', 'outside'), (w: World) => play(w, 'B', 'session'), (w: World) => pass(w, 'A', 'select')])],
   ],
   [
+    "the cloud: two downloads in a row over a save unchanged here write over the slot copy of the first",
+    [
+      (w) => play(w, 'A', 'session'),
+      (w) => play(w, 'B', 'outside'),
+      (w) => pass(w, 'B', 'launch'),
+      (w) => pass(w, 'A', 'select'),
+      (w) => play(w, 'B', 'session'),
+      (w) => play(w, 'A', 'session'),
+    ],
+  ],
+  [
+    "the cloud: this device's never-synced memory card kept by the first launch, then three launches that take newer cloud cards",
+    [
+      (w) => play(w, 'A', 'outside', 'card'),
+      (w) => play(w, 'B', 'session', 'card'),
+      (w) => pass(w, 'A', 'launch', 'card'),
+      ...rounds(3, [(w: World) => play(w, 'B', 'session', 'card'), (w: World) => pass(w, 'A', 'launch', 'card')]),
+    ],
+  ],
+  [
     "RomM: four launches each download the server's newer save over a session here the server never got",
     [
       async (w) => void (w.active = ROMM_PROVIDER_ID),
@@ -323,11 +365,13 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
       ]),
     ],
   ],
-])('%s: every version is still somewhere', { timeout: 120_000 }, async (_case, history) => {
+])('%s: every version is still somewhere', { timeout: 120_000 }, async (story, history) => {
   const w = await replay(history);
   // Each of A's versions that met a newer download is kept on A.
-  const kept = (await filesBeside(w.a)).filter((f) => f.name !== 'Zelda.srm' && f.name !== 'Zelda.srm.orvasync.bak');
-  expect(kept.length).toBeGreaterThan(LIMIT);
+  const t: Target = story.includes('memory card') ? 'card' : 'save';
+  const name = path.basename(saveOf(w.a, t));
+  const kept = (await filesBeside(w.a, t)).filter((f) => f.name !== name && f.name !== `${name}.orvasync.bak`);
+  if (!story.includes('slot copy')) expect(kept.length).toBeGreaterThan(LIMIT);
 });
 
 // No retry: another seed passing would hide the history that failed.
