@@ -2,7 +2,7 @@
 // pushed one frame after the screen starts, so the grid's or the carousel's
 // layer started in the same frame lies above it. The details card's
 // registrations are asked first; the list's own moves come after.
-import { tr } from '../../l10n/app_locale';
+import { textRef } from '../../l10n/text_ref';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { log } from '../../services/logger_service';
@@ -161,7 +161,7 @@ function handleBButton(state: SystemGamesListState): void {
 function handleXButton(state: SystemGamesListState): void {
   const music = state.env.music;
   music.toggleShuffle();
-  AppNotification.showNotification(tr(music.isShuffle ? 'shuffle_enabled' : 'shuffle_disabled'), { type: NotificationType.info });
+  AppNotification.showText(textRef(music.isShuffle ? 'shuffle_enabled' : 'shuffle_disabled'), { type: NotificationType.info });
 }
 
 /** A Select tap: the preview's sound on or off. */

@@ -44,8 +44,8 @@ function controllerFor(system: SystemModel, extra: Partial<SystemSettingsDeps> =
       rescanSystemSilent: async () => ({ added: 0, removed: 0, total: 0 }),
       loadGamesForSystem: async () => {},
     },
-    notices: { show: (message, type) => shown.push(`${type}|${message}`) },
-    text: (key, params) => `${key}${params ? ` ${JSON.stringify(params)}` : ''}`,
+    // A notice kept as its key and values reads as the key and the values.
+    notices: { show: (message, type) => shown.push(`${type}|${typeof message === 'string' ? message : `${message.key}${message.params ? ` ${JSON.stringify(message.params)}` : ''}`}`) },
     pickImage: async (extensions) => {
       offered.push(extensions);
       return picks.shift() ?? null;

@@ -38,7 +38,6 @@ async function controllerFor(folder: string): Promise<SystemSettingsController> 
   return new SystemSettingsController(system, {
     holders: holdersOf(bed().holder, games),
     notices: { show: (message, type, id) => shown.push(`${id ?? '-'}|${type}|${renderText(message)}`) },
-    text: (key, params) => `${key}${params ? ` ${JSON.stringify(params)}` : ''}`,
     pickImage: async () => null,
     pictures: { evictPath: () => {}, clear: () => {} },
   });

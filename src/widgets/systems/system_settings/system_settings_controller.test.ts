@@ -29,7 +29,6 @@ function deps(extra: Partial<SystemSettingsDeps> = {}): SystemSettingsDeps {
   return {
     holders: { refreshSystem: async () => {}, rescanSystemSilent: async () => ({ added: 0, removed: 0, total: 0 }), loadGamesForSystem: async () => {} },
     notices: { show: () => {} },
-    text: (key) => key,
     pickImage: async () => null,
     pictures: { evictPath: () => {}, clear: () => {} },
     ...extra,

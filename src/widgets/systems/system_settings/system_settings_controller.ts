@@ -58,9 +58,6 @@ const appNotices: SystemSettingsNotices = {
     typeof message === 'string' ? AppNotification.showNotification(message, { type, notificationId }) : AppNotification.showText(message, { type, notificationId }),
 };
 
-/** Text by key with placeholders, from the dialog's language. */
-type TextLookup = (key: string, params?: Record<string, string | number>) => string;
-
 /** Opens the gamepad file browser limited to the extensions; the chosen path, or null when cancelled. */
 type ImagePicker = (extensions: readonly string[]) => Promise<string | null>;
 
@@ -74,7 +71,6 @@ export interface SystemSettingsDeps {
   readonly store?: SystemSettingsStoreApi;
   readonly holders: SystemSettingsHolders;
   readonly notices?: SystemSettingsNotices;
-  readonly text: TextLookup;
   readonly pickImage: ImagePicker;
   readonly pictures: PictureCache;
   /** Asked after each unhide, where the discovery board exists. */
@@ -164,10 +160,6 @@ export class SystemSettingsController extends ChangeNotifier {
     if (this.closed) return;
     change?.();
     this.notifyListeners();
-  }
-
-  private get t(): TextLookup {
-    return this.deps.text;
   }
 
   // --- Tabs ----------------------------------------------------------------------
@@ -406,12 +398,12 @@ export class SystemSettingsController extends ChangeNotifier {
       await write(id);
       await this.loadCores();
       if (!this.isOpen) return;
-      if (installed) this.notices.show(this.t('core_set_as_default', { name }), NotificationType.success);
-      else this.notices.show(this.t('core_set_as_default_not_installed', { name }), NotificationType.info);
+      if (installed) this.notices.show(textRef('core_set_as_default', { name }), NotificationType.success);
+      else this.notices.show(textRef('core_set_as_default_not_installed', { name }), NotificationType.info);
     } catch (error) {
       log().e(failureLog.trimEnd(), { error });
       log().e(`   Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-      if (this.isOpen) this.notices.show(this.t('error_setting_default', { name }), NotificationType.error);
+      if (this.isOpen) this.notices.show(textRef('error_setting_default', { name }), NotificationType.error);
     }
   }
 
@@ -448,7 +440,7 @@ export class SystemSettingsController extends ChangeNotifier {
     } catch (error) {
       log().e(`Error saving ${row.column} for ${this.systemPassedIn.folderName}`, { error });
       this.update(() => (this.system = this.system.copyWith({ [row.flag]: before })));
-      if (this.isOpen) this.notices.show(this.t('an_error_occurred'), NotificationType.error);
+      if (this.isOpen) this.notices.show(textRef('an_error_occurred'), NotificationType.error);
       return false;
     }
   }
@@ -458,7 +450,7 @@ export class SystemSettingsController extends ChangeNotifier {
     await this.deps.holders.refreshSystem(this.system);
     if (!this.isOpen) return;
     void this.deps.holders.loadGamesForSystem(this.systemPassedIn.folderName);
-    if (row.notice) this.notices.show(this.t(value ? row.notice[0] : row.notice[1]), NotificationType.info);
+    if (row.notice) this.notices.show(textRef(value ? row.notice[0] : row.notice[1]), NotificationType.info);
   }
 
   private async toggleRecursiveScan(value: boolean): Promise<void> {
@@ -542,7 +534,7 @@ export class SystemSettingsController extends ChangeNotifier {
     await this.loadHiddenGames();
     if (!this.isOpen) return;
     await this.refreshSystemAfterHiddenChange(new Set([folder]));
-    if (this.isOpen) this.notices.show(this.t('game_unhidden', { name }), NotificationType.success);
+    if (this.isOpen) this.notices.show(textRef('game_unhidden', { name }), NotificationType.success);
   }
 
   async unhideAllGames(): Promise<void> {
@@ -559,7 +551,7 @@ export class SystemSettingsController extends ChangeNotifier {
     await this.loadHiddenGames();
     if (!this.isOpen) return;
     await this.refreshSystemAfterHiddenChange(folders);
-    if (this.isOpen) this.notices.show(this.t('all_games_unhidden'), NotificationType.success);
+    if (this.isOpen) this.notices.show(textRef('all_games_unhidden'), NotificationType.success);
   }
 
   private async refreshSystemAfterHiddenChange(folders: ReadonlySet<string>): Promise<void> {
@@ -610,10 +602,10 @@ export class SystemSettingsController extends ChangeNotifier {
       this.update(() => (this.system = this.system.copyWith({ [texts.field]: target, imageVersion: this.system.imageVersion + 1 })));
       if (!this.isOpen) return;
       await this.deps.holders.refreshSystem(this.system);
-      if (this.isOpen) this.notices.show(this.t('image_updated_success'), NotificationType.success);
+      if (this.isOpen) this.notices.show(textRef('image_updated_success'), NotificationType.success);
     } catch (error) {
       log().e(texts.pickLog.trimEnd(), { error });
-      if (this.isOpen) this.notices.show(this.t('error_updating_image', { error: errorText(error) }), NotificationType.error);
+      if (this.isOpen) this.notices.show(textRef('error_updating_image', { error: errorText(error) }), NotificationType.error);
     }
   }
 
@@ -635,10 +627,10 @@ export class SystemSettingsController extends ChangeNotifier {
       this.update(() => (this.system = this.system.copyWith({ [texts.field]: '' })));
       if (!this.isOpen) return;
       await this.deps.holders.refreshSystem(this.system);
-      if (this.isOpen) this.notices.show(this.t('image_reset_default'), NotificationType.info);
+      if (this.isOpen) this.notices.show(textRef('image_reset_default'), NotificationType.info);
     } catch (error) {
       log().e(texts.resetLog.trimEnd(), { error });
-      if (this.isOpen) this.notices.show(this.t('error_resetting_image', { error: errorText(error) }), NotificationType.error);
+      if (this.isOpen) this.notices.show(textRef('error_resetting_image', { error: errorText(error) }), NotificationType.error);
     }
   }
 }

@@ -69,7 +69,6 @@ export function SystemEmulatorSettingsDialog({ system, onClose, deps }: SystemEm
     markDiscoveryStale: () => {
       if (scope?.hasCreated('discoveryProvider')) scope.discoveryProvider.markStale();
     },
-    text: t,
     pickImage: (extensions) => TvDirectoryPicker.showFilePicker(dialogs, extensions),
     pictures: {
       evictPath: (path) => ImageCache.instance.evict(path),
