@@ -20,6 +20,7 @@ import { hintMarks, KeyGlyphs, tapHint, useLayerKey, useLayerKeyLive } from '../
 import { CustomToggleSwitch } from '../../widgets/settings/settings_controls';
 import type { SystemGamesListState } from './games_list_state';
 import { useMountGeneration } from '../../utils/use_mount_generation';
+import { formatPercent } from '../../l10n/number_format';
 
 const NO_RECURSIVE_SWITCH = new Set(['all', 'favorites', 'android', 'android_games', 'collections']);
 const WHITE = 0xffffffff;
@@ -161,7 +162,7 @@ function ScanProgressBox() {
     <div data-scan-progress={percent} style={{ width: 320 * r, display: 'flex', flexDirection: 'column', gap: 4 * r, fontSize: 11 * r }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
         <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{holder.scanStatus}</span>
-        <span>{`${percent}%`}</span>
+        <span>{formatPercent(percent, 0)}</span>
       </div>
       <div style={{ height: 4 * r, borderRadius: 2 * r, backgroundColor: 'rgba(255,255,255,0.2)', overflow: 'hidden' }}>
         <div style={{ width: `${Math.min(100, Math.max(0, holder.scanProgress * 100))}%`, height: '100%', backgroundColor: 'white' }} />

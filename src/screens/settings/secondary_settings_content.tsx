@@ -18,6 +18,7 @@ import { SettingRow, SettingsSectionHeader, SettingsTitle, useRimRoom } from '..
 import { BrowserAppLifecycle } from '../../utils/app_lifecycle';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
+import { formatPercent } from '../../l10n/number_format';
 
 type SecondaryRow = 'fanartDim' | 'hideLogo' | 'access' | 'dimDelay' | 'dimLevel' | 'dock' | 'dockSlots';
 
@@ -155,12 +156,12 @@ export function SecondarySettingsContent({ pageRef, isContentFocused, selectedIn
         {rows.length > 0 && (
           <>
             <SettingsSectionHeader title={t('general')} />
-            {row('fanartDim', 'now_playing_fanart_dim', 'now_playing_fanart_dim_subtitle', <SettingValueChip label={c.fanartDimLevel === 0 ? t('now_playing_dim_off') : `${c.fanartDimLevel}%`} />)}
+            {row('fanartDim', 'now_playing_fanart_dim', 'now_playing_fanart_dim_subtitle', <SettingValueChip label={c.fanartDimLevel === 0 ? t('now_playing_dim_off') : formatPercent(c.fanartDimLevel, 0)} />)}
             {row('hideLogo', 'secondary_hide_system_logo', 'secondary_hide_system_logo_subtitle', toggle(c.secondaryHideSystemLogo, (v) => void h.updateSecondaryHideSystemLogo(v)))}
             {row('access', 'screenshot_access', 'screenshot_access_subtitle', toggle(access, () => void ScreenshotService.openAccessSettings()))}
             <SettingsSectionHeader title={t('secondary_section_now_playing')} />
             {row('dimDelay', 'now_playing_dim_after', 'now_playing_dim_after_subtitle', <SettingValueChip label={c.nowPlayingDimDelay > 0 ? formatSecondsShort(c.nowPlayingDimDelay, t) : t('now_playing_dim_never')} />)}
-            {row('dimLevel', 'now_playing_dim_darkness', 'now_playing_dim_darkness_subtitle', <SettingValueChip label={`${c.nowPlayingDimLevel}%`} />, { enabled: c.nowPlayingDimDelay >= 1 })}
+            {row('dimLevel', 'now_playing_dim_darkness', 'now_playing_dim_darkness_subtitle', <SettingValueChip label={formatPercent(c.nowPlayingDimLevel, 0)} />, { enabled: c.nowPlayingDimDelay >= 1 })}
           </>
         )}
         {rows.includes('dock') && (

@@ -20,6 +20,7 @@ import { useTextDesignScale } from '../text_design_scale';
 import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 import { APPLIED_GREEN, ArtPackAiBadge, artPackByline, artPackCountChips, SystemArtPackChip } from './system_art_pack_chip';
 import { SystemArtPackMosaic } from './system_art_pack_mosaic';
+import { formatNumber, formatPercent } from '../../l10n/number_format';
 
 export const SYSTEM_ART_PACK_DIALOG_LAYER = 'system_art_pack_dialog';
 
@@ -27,8 +28,8 @@ const MOSAIC_SIZE = 180;
 
 /** "37%  (3/8)": the whole percent, and the file counts once the total is known. */
 export function downloadProgressText(progress: number, done: number, total: number): string {
-  const percent = `${Math.trunc(progress * 100)}%`;
-  return total >= 1 ? `${percent}  (${done}/${total})` : percent;
+  const percent = formatPercent(Math.trunc(progress * 100), 0);
+  return total >= 1 ? `${percent}  (${formatNumber(done)}/${formatNumber(total)})` : percent;
 }
 
 interface SystemArtPackDialogProps {

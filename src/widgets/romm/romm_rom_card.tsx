@@ -18,6 +18,7 @@ import { rommFocusDecoration } from './romm_focus_decoration';
 import { rommFormatBytes } from './romm_format_bytes';
 import { RommGlyph, RommGlyphs } from './romm_glyphs';
 import { RommPictureImg, useRommImageLoader, useRommPicture } from './romm_pictures';
+import { formatPercent } from '../../l10n/number_format';
 
 export type RommRomLayout = 'grid' | 'list';
 
@@ -210,7 +211,7 @@ function ListTile({ rom, provider, focused, onTap, onCancel, state, cover, onSta
   const genre = rom.genre;
   const bottom =
     state.kind === 'downloading' ? (
-      <MetaChip icon={RommGlyphs.downloading} text={percent != null ? `${t('romm_downloading')} ${percent}%` : t('romm_downloading')} color={scheme.primary} sp={sp} r={r} />
+      <MetaChip icon={RommGlyphs.downloading} text={percent != null ? `${t('romm_downloading')} ${formatPercent(percent, 0)}` : t('romm_downloading')} color={scheme.primary} sp={sp} r={r} />
     ) : genre ? (
       <MetaChip icon={RommGlyphs.genre} text={genre} color={muted} sp={sp} r={r} />
     ) : state.kind === 'done' ? (
