@@ -150,7 +150,6 @@ describe('the update check', () => {
     expect(server.hits.map((h) => h.path + h.query)).toEqual([`${API}/releases?per_page=30`]);
     expect(offer).toMatchObject({ currentVersion: '1.0.0-rc.2', version: '1.0.0', assetName: ASSET, sizeBytes: 64, sha256: sha256(pkg) });
     expect(offer?.downloadUrl).toBe(`${server.base}/dl/${ASSET}`);
-    expect(offer?.fileSizeMB).toBe('0.00');
     expect(logged('release 1.0.5 lists no SHA-256 digest')).toBe(true);
   });
 

@@ -191,10 +191,6 @@ export class UpdateInfo {
     /** 64 lower-case hexadecimal digits, or null when the release lists none. */
     readonly sha256: string | null,
   ) {}
-
-  get fileSizeMB(): string {
-    return (this.sizeBytes / 1048576).toFixed(2);
-  }
 }
 
 export const UpdateOutcome = {

@@ -1,6 +1,7 @@
 // The dialog that offers a new app release and carries it out in place: the
 // download with its progress and cancel, then the hand-over to the installer.
 import { AppNotification, NotificationType } from '../../services/app_notification';
+import { sizeInUnit } from '../../l10n/byte_size';
 import { textRef } from '../../l10n/text_ref';
 import { UpdateOutcome, UpdateService, type UpdateInfo } from '../../services/app_update_service';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
@@ -84,7 +85,7 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: (re
       kind="app"
       title={t('update_available')}
       newVersionLine={t('update_version', { version: info.version })}
-      sizeChip={`${info.fileSizeMB} MB`}
+      sizeChip={sizeInUnit(info.sizeBytes / 1048576, 'mb', 2)}
       currentVersionLine={t('update_current_version', { version: info.currentVersion })}
     >
       {state.downloading ? (
