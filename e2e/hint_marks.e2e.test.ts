@@ -11,7 +11,7 @@
 // RetroAchievements server and with a collection made, so their screens are
 // walked too.
 import type { Page } from 'playwright-core';
-import { hintMarks, pressLiveHints, type LiveHint } from './hint_marks';
+import { hintMarks, pressLiveHints, screenStill, type LiveHint } from './hint_marks';
 import { layerTakingInput } from './input_layer';
 import { useScreenWalk, walkScreens } from './screen_walk';
 import { screenshot, stepToTab } from './startup_support';
@@ -108,6 +108,8 @@ describe('hints from key tables', () => {
     expect(faults).toEqual([]);
     const options = live.filter((h) => h.button === 'start');
     expect(options).toEqual([{ layer: 'my_systems_list', button: 'start', label: 'Options' }]);
+    // On a loaded machine the reloaded tab may still be filling in, which would pass for the press's effect.
+    await screenStill(page);
     expect(await pressLiveHints(page, stop, options, () => null)).toEqual(['systems [my_systems_list]: start "Options" changed nothing']);
     await page.close();
   });

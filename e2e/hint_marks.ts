@@ -126,6 +126,19 @@ function state(page: Page): Promise<{ layer: string; tab: string; screen: string
   }, STYLES);
 }
 
+/** Waits until what is drawn (styles aside) holds still for a second: a change of its own would pass for a press's effect. */
+export async function screenStill(page: Page, timeoutMs = 20_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let was = (await state(page)).screen;
+  while (Date.now() < until) {
+    await page.waitForTimeout(1000);
+    const now = (await state(page)).screen;
+    if (now === was) return;
+    was = now;
+  }
+  throw new Error(`the screen kept changing for ${timeoutMs} ms`);
+}
+
 async function pressButton(page: Page, button: string): Promise<void> {
   const [first, second] = KEY_OF_BUTTON[button] ?? [];
   if (!first) throw new Error(`no key for the button ${button}`);
