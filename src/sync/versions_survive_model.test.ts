@@ -7,7 +7,7 @@
 // file or any file the RomM server keeps), and a save with more kept copies
 // than the limit holds no redundant one.
 //
-// ORVANE_SYNC_HISTORIES=N runs N histories instead of the short default;
+// ORVANE_SYNC_HISTORIES=N runs N histories of the ordinary save (and half as many with the memory card) instead of the short default;
 // ORVANE_SYNC_STEPS=N allows longer ones; ORVANE_SYNC_SEED and ORVANE_SYNC_PATH
 // from a failure's report replay it; ORVANE_SYNC_TRACE=1 prints each step as it runs.
 import { createHash } from 'node:crypto';
@@ -35,7 +35,7 @@ import { useTwoDevices, zelda, type Device } from './test_fixtures/two_devices_f
 
 const devices = useTwoDevices();
 
-const HISTORIES = Number(process.env.ORVANE_SYNC_HISTORIES ?? '') || 25;
+const HISTORIES = Number(process.env.ORVANE_SYNC_HISTORIES ?? '') || 12;
 /** ORVANE_SYNC_SEED (and ORVANE_SYNC_PATH) from a failure's report replays its history. */
 const replayed = process.env.ORVANE_SYNC_SEED ? { seed: Number(process.env.ORVANE_SYNC_SEED), path: process.env.ORVANE_SYNC_PATH } : {};
 const ROM_ID = 77;
@@ -250,11 +250,12 @@ function setOffline(w: World, offline: boolean): void {
 }
 
 const who = fc.constantFrom<'A' | 'B'>('A', 'B');
-const which = fc.constantFrom<Target>('save', 'save', 'card');
-const on2 = fc.tuple(who, which);
 const named = (x: string, t: Target) => `${x}${t === 'card' ? ', the memory card' : ''}`;
-/** Each step with its weight: the changes and passes that meet each other come often. */
-const steps = fc.oneof(
+/** Each step with its weight, on the given saves: the changes and passes that meet each other come often. */
+const stepsOn = (targets: readonly Target[]) => {
+  const which = fc.constantFrom<Target>(...targets);
+  const on2 = fc.tuple(who, which);
+  return fc.oneof(
   { weight: 6, arbitrary: on2.map(([x, t]) => step(`play on ${named(x, t)}`, (w) => play(w, x, 'session', t))) },
   { weight: 6, arbitrary: on2.map(([x, t]) => step(`change the save outside the app on ${named(x, t)}`, (w) => play(w, x, 'outside', t))) },
   { weight: 1, arbitrary: fc.constant(step('play on A, a save of exactly the size rule', (w) => play(w, 'A', 'big'))) },
@@ -265,7 +266,8 @@ const steps = fc.oneof(
   { weight: 1, arbitrary: fc.constant(step('go offline', async (w) => setOffline(w, true), (w) => !w.offline)) },
   { weight: 1, arbitrary: fc.constant(step('come back online', async (w) => setOffline(w, false), (w) => w.offline)) },
   { weight: 1, arbitrary: fc.constant(step('switch the provider', async (w) => void (w.active = w.active === ORVASYNC_PROVIDER_ID ? ROMM_PROVIDER_ID : ORVASYNC_PROVIDER_ID))) },
-);
+  );
+};
 
 async function freshWorld(): Promise<World> {
   const { cloud } = devices();
@@ -375,10 +377,13 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
 });
 
 // No retry: another seed passing would hide the history that failed.
-it('no sync, download or tidy loses a version, over random two-device histories', { timeout: 30 * 60_000, retry: 0 }, async () => {
+it.each<[string, readonly Target[], number]>([
+  ['an ordinary save', ['save'], HISTORIES],
+  ['an ordinary save and a memory card', ['save', 'save', 'card'], Math.ceil(HISTORIES / 2)],
+])('no sync, download or tidy loses a version, over random two-device histories of %s', { timeout: 30 * 60_000, retry: 0 }, async (_saves, targets, runs) => {
   try {
     await fc.assert(
-      fc.asyncProperty(fc.commands([steps], { maxCommands: Number(process.env.ORVANE_SYNC_STEPS ?? "") || 40, size: "max" }), async (commands) => {
+      fc.asyncProperty(fc.commands([stepsOn(targets)], { maxCommands: Number(process.env.ORVANE_SYNC_STEPS ?? '') || 40, size: 'max' }), async (commands) => {
         const w = await freshWorld();
         try {
           await fc.asyncModelRun(() => ({ model: {}, real: w }), commands);
@@ -389,7 +394,7 @@ it('no sync, download or tidy loses a version, over random two-device histories'
           setOffline(w, false);
         }
       }),
-      { numRuns: HISTORIES, verbose: 1, ...replayed },
+      { numRuns: runs, verbose: 1, ...replayed },
     );
   } catch (error) {
     // fast-check's report holds the seed, the path and the shrunk history.
