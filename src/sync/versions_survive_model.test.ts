@@ -8,8 +8,8 @@
 // than the limit holds no redundant one.
 //
 // ORVANE_SYNC_HISTORIES=N runs N histories of the ordinary save (and half as many with the memory card) instead of the short default;
-// ORVANE_SYNC_STEPS=N allows longer ones; ORVANE_SYNC_SEED and ORVANE_SYNC_PATH
-// from a failure's report replay it; ORVANE_SYNC_TRACE=1 prints each step as it runs.
+// ORVANE_SYNC_STEPS=N allows longer ones; ORVANE_SYNC_SEED, ORVANE_SYNC_PATH and
+// ORVANE_SYNC_REPLAY (its replayPath) from a failure's report replay it; ORVANE_SYNC_TRACE=1 prints each step as it runs.
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
@@ -383,7 +383,7 @@ it.each<[string, readonly Target[], number]>([
 ])('no sync, download or tidy loses a version, over random two-device histories of %s', { timeout: 30 * 60_000, retry: 0 }, async (_saves, targets, runs) => {
   try {
     await fc.assert(
-      fc.asyncProperty(fc.commands([stepsOn(targets)], { maxCommands: Number(process.env.ORVANE_SYNC_STEPS ?? '') || 40, size: 'max' }), async (commands) => {
+      fc.asyncProperty(fc.commands([stepsOn(targets)], { maxCommands: Number(process.env.ORVANE_SYNC_STEPS ?? '') || 40, size: 'max', replayPath: process.env.ORVANE_SYNC_REPLAY }), async (commands) => {
         const w = await freshWorld();
         try {
           await fc.asyncModelRun(() => ({ model: {}, real: w }), commands);
