@@ -4,6 +4,7 @@
 // (as the virtual system "collection:<id>"), edits a smart one's rules,
 // renames, gives an image or removes it, deletes, and changes view and sort.
 import { createElement, useEffect, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { useL10n } from '../../l10n/l10n_context';
 import { sortCollections, type CollectionModel } from '../../models/collections/collection_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
@@ -168,10 +169,10 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     newCollectionCardInfo(t('create_collection')),
   ];
 
-  const notify = (message: string, type: NotificationType) => {
-    if (!life.isEnded) AppNotification.showNotification(message, { type });
+  const notify = (message: TextRef, type: NotificationType) => {
+    if (!life.isEnded) AppNotification.showText(message, { type });
   };
-  const reportSaveError = () => notify(t('error_saving_collection'), NotificationType.error);
+  const reportSaveError = () => notify(textRef('error_saving_collection'), NotificationType.error);
 
   // --- Previews ------------------------------------------------------------------------
   // Every card without pictures in one batch; what is found is kept across visits under the card's key.
@@ -240,7 +241,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     try {
       const created = await collections.create(name, { rules });
       selectCollection(created.id);
-      notify(t('collection_created', { name: created.name }), NotificationType.success);
+      notify(textRef('collection_created', { name: created.name }), NotificationType.success);
     } catch (error) {
       log().e('Collection creation failed', { error });
       reportSaveError();
@@ -271,7 +272,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
 
   const openCollection = async (collection: CollectionModel) => {
     if (collection.rulesInvalid) {
-      notify(t('smartInvalidRules'), NotificationType.error);
+      notify(textRef('smartInvalidRules'), NotificationType.error);
       await editRules(collection);
       return;
     }
@@ -318,7 +319,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     try {
       const stored = await collections.setImage(collection.id, path);
       if (stored === null) reportSaveError();
-      else notify(t('image_updated_success'), NotificationType.success);
+      else notify(textRef('image_updated_success'), NotificationType.success);
     } catch (error) {
       log().e('Collection image update failed', { error });
       reportSaveError();
@@ -328,7 +329,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
   const removeImage = async (collection: CollectionModel) => {
     try {
       await collections.clearImage(collection.id);
-      notify(t('image_reset_default'), NotificationType.success);
+      notify(textRef('image_reset_default'), NotificationType.success);
     } catch (error) {
       log().e('Collection image removal failed', { error });
       reportSaveError();
@@ -350,7 +351,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       if (!life.isEnded) {
         s.selected = Math.min(Math.max(0, s.selected), collections.collections.length);
         redraw();
-        notify(t('collection_deleted', { name: collection.name }), NotificationType.success);
+        notify(textRef('collection_deleted', { name: collection.name }), NotificationType.success);
       }
     } catch (error) {
       log().e('Collection delete failed', { error });

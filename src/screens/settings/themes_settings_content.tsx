@@ -3,6 +3,7 @@
 // the built-in and imported themes, the import card). One index space runs
 // over tiles and grid; the page moves the shell's index itself.
 import { createRef, useContext, useEffect, useImperativeHandle, useMemo, useRef, type RefObject } from 'react';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { useL10n } from '../../l10n/l10n_context';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import type { ThemeListEntry, ThemeProvider } from '../../providers/theme_provider';
@@ -169,8 +170,8 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
       report(next);
       if (isGridIndex(next) || isGridIndex(from)) ensureVisible(next);
     };
-    const toast = (message: string, type: NotificationType) => {
-      if (shown.current) AppNotification.showNotification(message, { type });
+    const toast = (message: TextRef, type: NotificationType) => {
+      if (shown.current) AppNotification.showText(message, { type });
     };
 
     const applyThemeGlass = async (name: string) => {
@@ -192,24 +193,24 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
 
     const importTheme = async () => {
       if (refuseWhileUserDataMoves()) return;
-      const { dialogs: navigator, themes: holderOfThemes, t: text } = now();
+      const { dialogs: navigator, themes: holderOfThemes } = now();
       try {
         const path = await ThemeFilePicker.pick(navigator);
         if (!path) return;
         const result = await holderOfThemes.importTheme(path);
         await applyThemeGlass(result.theme.id);
         const key = result.isNew ? 'import_theme_success' : 'import_theme_exists';
-        toast(text(key).replace('%s', result.theme.displayName), result.isNew ? NotificationType.success : NotificationType.info);
+        toast(textRef(key, { name: result.theme.displayName }), result.isNew ? NotificationType.success : NotificationType.info);
       } catch (error) {
         if (isMalformedTheme(error)) log().e(`Theme import failed (malformed): ${errorText(error)}`);
         else log().e(`Theme import failed: ${errorText(error)}`);
-        toast(text('import_theme_error'), NotificationType.error);
+        toast(textRef('import_theme_error'), NotificationType.error);
       }
     };
 
     const deleteTheme = async (name: string, displayName: string) => {
       const { dialogs: navigator, t: text, themes: holderOfThemes } = now();
-      const confirmed = await ConfirmActionDialog.show(navigator, text('delete_theme_confirm').replace('%s', displayName), text('delete'), SymbolGlyphs.delete, text('delete_theme_title'));
+      const confirmed = await ConfirmActionDialog.show(navigator, text('delete_theme_confirm', { name: displayName }), text('delete'), SymbolGlyphs.delete, text('delete_theme_title'));
       if (!confirmed || !shown.current) return;
       await holderOfThemes.deleteTheme(name);
       // The grid lost a card: keep the focus on a card that is still there (told even when it stays, so the

@@ -3,8 +3,7 @@
 // music-note symbol. The notice id is fixed, so each announcement replaces the
 // one before it.
 import { createElement, Fragment, useEffect, type ReactNode } from 'react';
-import { tr } from '../../l10n/app_locale';
-import { textRef } from '../../l10n/text_ref';
+import { concatRef, textRef } from '../../l10n/text_ref';
 import { AppNotification } from '../app_notification';
 import { NotificationIds } from '../global_notification_service';
 import { MusicPlayerService } from '../music_player_service';
@@ -30,7 +29,7 @@ export class MusicTrackAnnouncer {
     const title = music.activeTitle;
     if (!music.isPlaying || path === this.lastAnnounced || !title) return;
     this.lastAnnounced = path;
-    AppNotification.showNotification(`${title} • ${music.activeArtist ?? tr('unknown_artist')}`, {
+    AppNotification.showText(concatRef([title, ' • ', music.activeArtist ?? textRef('unknown_artist')]), {
       title: textRef('now_playing'),
       imageBytes: music.activePicture ?? undefined,
       icon: MUSIC_NOTE_ICON,

@@ -2,7 +2,7 @@
 // under the gamepad selection ring, beside a panel on what the service is.
 // Closes with true only once the account was checked and saved.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { textRef } from '../../l10n/text_ref';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { useL10n } from '../../l10n/l10n_context';
 import { platform } from '../../platform';
 import { AppNotification, NotificationType } from '../../services/app_notification';
@@ -32,8 +32,8 @@ const STORAGE = 0xe1db;
 const PERSON = 0xe7fd;
 const BADGE = 0xea67;
 
-const error = (message: string) => AppNotification.showNotification(message, { type: NotificationType.error });
-const info = (message: string) => AppNotification.showNotification(message, { type: NotificationType.info });
+const error = (message: TextRef) => AppNotification.showText(message, { type: NotificationType.error });
+const info = (message: TextRef) => AppNotification.showText(message, { type: NotificationType.info });
 
 function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) => void }) {
   const theme = useThemeData();
@@ -63,7 +63,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
     if (busyNow.current) return;
     const { username: typedName, password: typedPassword } = texts.current;
     if (typedName === '' || typedPassword === '') {
-      error(t('please_complete_all_fields'));
+      error(textRef('please_complete_all_fields'));
       return;
     }
     busyNow.current = true;
@@ -73,7 +73,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
       const result = await ScreenScraperService.verifyCredentials(name, typedPassword);
       if (!result.data) {
         if (!shown.current) return;
-        error(t(loginFailureMessageKey(result.failure, name)));
+        error(textRef(loginFailureMessageKey(result.failure, name)));
         return;
       }
       const account = accountObjectOf(result.data);
@@ -81,23 +81,23 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
       const saved = await ScreenScraperService.saveCredentials(name, typedPassword, account, null);
       if (!shown.current) return;
       if (!saved) {
-        error(t('error_saving_credentials'));
+        error(textRef('error_saving_credentials'));
         return;
       }
       AppNotification.showText(textRef('login_successful'), { type: NotificationType.success });
       try {
         const synced = await ScreenScraperService.syncSystemIds();
         if (!shown.current) return;
-        info(t(synced ? 'system_ids_sync_success' : 'system_ids_sync_warning'));
+        info(textRef(synced ? 'system_ids_sync_success' : 'system_ids_sync_warning'));
       } catch (syncError) {
         if (!shown.current) return;
-        info(t('system_ids_sync_error', { error: redactSecrets(errorText(syncError)) }));
+        info(textRef('system_ids_sync_error', { error: redactSecrets(errorText(syncError)) }));
       }
       if (shown.current) close(true);
     } catch (loginError) {
       log().e('ScreenScraper sign-in failed', { error: loginError });
       if (!shown.current) return;
-      error(t('login_error', { error: redactSecrets(errorText(loginError)) }));
+      error(textRef('login_error', { error: redactSecrets(errorText(loginError)) }));
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);

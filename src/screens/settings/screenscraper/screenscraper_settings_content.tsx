@@ -50,7 +50,7 @@ import {
 } from './screenscraper_settings_slots';
 import { formatNumber } from '../../../l10n/number_format';
 
-const errorToast = (message: string) => AppNotification.showNotification(message, { type: NotificationType.error });
+const errorToast = (key: string) => AppNotification.showText(textRef(key), { type: NotificationType.error });
 const GREEN = 0xff4caf50;
 
 interface PageData {
@@ -192,7 +192,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused, onPage
       const cleared = await ScreenScraperService.clearCredentials();
       if (!shown.current) return;
       if (!cleared) {
-        errorToast(t('logout_error'));
+        errorToast('logout_error');
         return;
       }
       AppNotification.showText(textRef('logout_success'), { type: NotificationType.success });
@@ -219,7 +219,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused, onPage
       update({ scrapeMode: mode });
       if (!(await ScreenScraperService.saveScraperConfig({ scrape_mode: mode })) && shown.current) {
         update({ scrapeMode: old });
-        errorToast(t('scrape_mode_error'));
+        errorToast('scrape_mode_error');
       }
     };
     const setLanguage = async (code: string) => {
@@ -231,7 +231,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused, onPage
       if (saved) await reloadCredentials();
       else {
         update({ preferredLanguage: old });
-        errorToast(t('language_error'));
+        errorToast('language_error');
       }
     };
     const toggleAllSystems = async () => {
@@ -248,7 +248,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused, onPage
         const stored = await ScraperSystems.getSystemScraperConfig();
         if (!shown.current) return;
         update({ systemEnabled: new Map(stored) });
-        errorToast(t('update_error'));
+        errorToast('update_error');
       }
     };
     const toggleSystem = async (id: string) => {
@@ -256,7 +256,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused, onPage
       update({ systemEnabled: new Map(get().systemEnabled).set(id, !old) });
       if (!(await ScraperSystems.saveSystemConfig(id, !old)) && shown.current) {
         update({ systemEnabled: new Map(get().systemEnabled).set(id, old) });
-        errorToast(t('update_error'));
+        errorToast('update_error');
       }
     };
     const setMediaType = async (code: string, on: boolean) => {

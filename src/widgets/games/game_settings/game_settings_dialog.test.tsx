@@ -12,6 +12,7 @@ import { FileProvider } from '../../../providers/file_provider';
 import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
+import { renderText } from '../../../l10n/text_ref';
 import { AppNotification } from '../../../services/app_notification';
 import { GamepadNavigation } from '../../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
@@ -64,6 +65,7 @@ beforeEach(async () => {
   calls = [];
   toasts = [];
   vi.spyOn(AppNotification, 'showNotification').mockImplementation((message) => void toasts.push(message));
+  vi.spyOn(AppNotification, 'showText').mockImplementation((message) => void toasts.push(renderText(message)));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

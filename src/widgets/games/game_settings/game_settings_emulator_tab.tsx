@@ -3,6 +3,7 @@
 // one game (its library row keeps the unique and OS ids), "System Default"
 // clears the pin. The dialog routes up, down and confirm into it.
 import { useEffect, useRef, useState } from 'react';
+import { textRef } from '../../../l10n/text_ref';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { CoreEmulatorModel } from '../../../models/emulator_model';
 import type { GameModel } from '../../../models/game_model';
@@ -89,7 +90,7 @@ export function GameSettingsEmulatorTab({ game, system, isAggregate, onGameUpdat
       log().e('Emulator override persistence failed', { error });
       if (!life.isEnded) {
         setChoice(game.emulatorName);
-        AppNotification.showNotification(t('failed_to_save_setting'), { type: NotificationType.error });
+        AppNotification.showText(textRef('failed_to_save_setting'), { type: NotificationType.error });
       }
       return;
     }

@@ -8,6 +8,7 @@ import { GameModel } from '../../../models/game_model';
 import { SystemModel } from '../../../models/system_model';
 import { FileProvider } from '../../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
+import { renderText } from '../../../l10n/text_ref';
 import { AppNotification } from '../../../services/app_notification';
 import { ConfigService } from '../../../data/user_data/config_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
@@ -64,6 +65,7 @@ beforeEach(async () => {
   calls = [];
   toasts = [];
   vi.spyOn(AppNotification, 'showNotification').mockImplementation((message) => void toasts.push(message));
+  vi.spyOn(AppNotification, 'showText').mockImplementation((message) => void toasts.push(renderText(message)));
   undo = ManageTabSeams.configure({
     keptCopies: { offeredFor: (id) => id === 'orvasync', count: async () => 0, show: async () => {} },
     romm: {

@@ -6,6 +6,7 @@ import { GameModel } from '../../../models/game_model';
 import { SystemModel } from '../../../models/system_model';
 import { FileProvider } from '../../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
+import { renderText } from '../../../l10n/text_ref';
 import { AppNotification } from '../../../services/app_notification';
 import { ConfigService } from '../../../data/user_data/config_service';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
@@ -32,6 +33,7 @@ beforeEach(async () => {
   calls = [];
   toasts = [];
   vi.spyOn(AppNotification, 'showNotification').mockImplementation((message) => void toasts.push(message));
+  vi.spyOn(AppNotification, 'showText').mockImplementation((message) => void toasts.push(renderText(message)));
 });
 
 afterEach(async () => {

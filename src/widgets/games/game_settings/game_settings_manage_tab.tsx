@@ -3,6 +3,7 @@
 // that is not offered keeps its place, so the indexes never shift, and up and
 // down skip the rows that cannot be selected.
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { textRef } from '../../../l10n/text_ref';
 import { useL10n } from '../../../l10n/l10n_context';
 import { formatShortDuration } from '../../../l10n/time_format';
 import type { GameModel } from '../../../models/game_model';
@@ -98,7 +99,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     }
   };
   const toast = (key: string, type: NotificationType, values?: Record<string, string>) => {
-    if (!life.isEnded) AppNotification.showNotification(t(key, values), { type });
+    if (!life.isEnded) AppNotification.showText(textRef(key, values), { type });
   };
 
   const countKeptCopies = async () => {
