@@ -30,6 +30,8 @@ const FADE_MS = 180;
 const FADE_IN = 'orvane-search-fade-in';
 const FADE_IN_KEYFRAMES = `@keyframes ${FADE_IN}{from{opacity:0}to{opacity:1}}`;
 const SCROLL_MS = 140;
+/** The panel's greatest height, in design units (less where the screen is smaller). */
+const PANEL_HEIGHT = 480;
 
 interface SearchScreenProps {
   readonly systemFolder: string | null;
@@ -121,7 +123,7 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
   const panel: CSSProperties = {
     position: 'relative',
     width: `min(100%, ${640 * r}px)`,
-    height: `min(100%, ${480 * r}px)`,
+    height: `min(100%, ${PANEL_HEIGHT * r}px)`,
     boxSizing: 'border-box',
     background: toCss(scheme.surface),
     border: `1px solid ${toCss(withOpacity(scheme.outline, 0.15))}`,
@@ -320,16 +322,18 @@ function ResultsList({ state, list, sideMargin }: { state: SearchScreenState; li
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   const { r, sp } = useTextDesignScale();
-  const [view, setView] = useState({ top: 0, height: 600 });
+  // The panel's greatest height until the list is measured: every row on screen is drawn from the first frame on.
+  const [view, setView] = useState(() => ({ top: 0, height: PANEL_HEIGHT * r }));
   const row = RESULT_ROW * r;
   useLayoutEffect(() => {
     const el = list.current;
     if (!el) return;
     const measure = () => setView((old) => (old.top === el.scrollTop && old.height === el.clientHeight ? old : { top: el.scrollTop, height: el.clientHeight || old.height }));
-    measure();
-    el.addEventListener('scroll', measure);
+    // The observer's first answer comes once the frame is laid out; measuring here would lay out the page a second time.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
+    if (observer) observer.observe(el);
+    else measure();
+    el.addEventListener('scroll', measure);
     return () => {
       el.removeEventListener('scroll', measure);
       observer?.disconnect();
