@@ -64,7 +64,6 @@ beforeEach(async () => {
   GamepadNavigationManager.reset();
   calls = [];
   toasts = [];
-  vi.spyOn(AppNotification, 'showNotification').mockImplementation((message) => void toasts.push(message));
   vi.spyOn(AppNotification, 'showText').mockImplementation((message) => void toasts.push(renderText(message)));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

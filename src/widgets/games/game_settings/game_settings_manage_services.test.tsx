@@ -64,7 +64,6 @@ beforeEach(async () => {
   romm = new ScriptedRomm();
   calls = [];
   toasts = [];
-  vi.spyOn(AppNotification, 'showNotification').mockImplementation((message) => void toasts.push(message));
   vi.spyOn(AppNotification, 'showText').mockImplementation((message) => void toasts.push(renderText(message)));
   undo = ManageTabSeams.configure({
     keptCopies: { offeredFor: (id) => id === 'orvasync', count: async () => 0, show: async () => {} },

@@ -32,7 +32,6 @@ beforeEach(async () => {
   bed = await createDialogTestBed();
   calls = [];
   toasts = [];
-  vi.spyOn(AppNotification, 'showNotification').mockImplementation((message) => void toasts.push(message));
   vi.spyOn(AppNotification, 'showText').mockImplementation((message) => void toasts.push(renderText(message)));
 });
 
