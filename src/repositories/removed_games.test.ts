@@ -71,21 +71,6 @@ describe('giving it back', () => {
     expect(await kept()).toEqual([]);
   });
 
-  it("gives a kept game only to a row added after its removal, never to another folder's copy already there, also after a restart", async () => {
-    // As a run before this one left it: the copy in "internal" was in the library before the removal of "sd".
-    await games(['/internal/snes/Zelda.sfc', "created_at = '2026-12-01 10:00:00'"]);
-    await lib.db.execute(
-      "INSERT INTO user_removed_games (rom_path, app_system_id, filename, play_time, is_favorite, removed_at) VALUES ('/sd/snes/Zelda.sfc', 'snes', 'Zelda.sfc', 600, 1, '2026-12-02 10:00:00')",
-    );
-    expect(await RemovedGames.giveBack('snes')).toBe(0);
-    await games(['/sd/snes/Zelda.sfc', '']);
-    expect(await RemovedGames.giveBack('snes')).toBe(1);
-    expect(await lib.rows('SELECT rom_path, play_time, is_favorite FROM user_roms ORDER BY rom_path')).toEqual([
-      { rom_path: '/internal/snes/Zelda.sfc', play_time: 0, is_favorite: 0 },
-      { rom_path: '/sd/snes/Zelda.sfc', play_time: 600, is_favorite: 1 },
-    ]);
-  });
-
   it('keeps the data when the give-back fails, and gives it back at the next try', async () => {
     await games(['/a/snes/Mario.sfc', 'play_time = 66']);
     await lib.db.execute("INSERT INTO user_collections (id, name) VALUES ('c1', 'Mine')");

@@ -4,9 +4,12 @@
 // given back when a scan finds the same file again: by the same path, else by
 // the same system, file name and size (a folder that moved).
 //
-// Kept data goes back only to a game a scan added after the removal: a copy
-// of the same ROM in another ROM folder, already in the library then, keeps
-// its own (its row was made before the removal, or this run saw it stay).
+// Kept data goes to a copy of the same ROM at another path (a folder copied
+// elsewhere, added, then the old one removed; or removed, then added where it
+// moved) only while that copy has no play of its own: no play time, not a
+// favourite, never played. A copy the player played keeps its own, and the
+// kept data waits for the removed folder's return. This is read from the
+// library at each give-back, so a restart changes nothing.
 //
 // A kept game whose size is unknown (its file was already gone when the folder
 // was removed, or it is a storage-access document) is given back by its system
@@ -43,9 +46,12 @@ const PLAYER_COLUMNS: readonly string[] = [
   'app_alternative_emulators_id',
 ];
 
+/** A library row the player played or marked (`ur` is user_roms): it keeps its own record. */
+const PLAYED = `((typeof(ur.play_time) = 'integer' AND ur.play_time > 0) OR NULLIF(ur.last_played, '') IS NOT NULL OR ur.is_favorite = 1)`;
+
 /** A library row that holds anything to give back (`ur` is user_roms). */
 const HAS_PLAYER_DATA = `(
-  (typeof(ur.play_time) = 'integer' AND ur.play_time > 0) OR NULLIF(ur.last_played, '') IS NOT NULL OR ur.is_favorite = 1
+  ${PLAYED}
   OR ur.is_hidden = 1 OR ur.cloud_sync_enabled = 0 OR ur.id_ra IS NOT NULL OR ur.ra_hash IS NOT NULL
   OR ur.ss_manual_game_id IS NOT NULL OR ur.app_emulator_unique_id IS NOT NULL OR ur.app_alternative_emulators_id IS NOT NULL
   OR EXISTS (SELECT 1 FROM user_collection_items ci WHERE ci.rom_path = ur.rom_path))`;
@@ -97,25 +103,16 @@ const GIVE_BACK_COLLECTIONS = `INSERT OR IGNORE INTO user_collection_items (coll
 
 const DROP_GIVEN = `DELETE FROM ${TABLE} WHERE rom_path IN (SELECT value ->> 0 FROM json_each(?))`;
 
-/** Kept games of a system with the library rows of the same path or file name that were added since the removal. */
+/**
+ * Kept games of a system with the library rows of the same path, or of the
+ * same file name at another path that the player never played or marked
+ * (a played copy keeps its own: two records are never summed into one).
+ */
 const CANDIDATES = `SELECT k.rom_path AS kept_path, k.filename AS filename, k.rom_size AS kept_size, ur.rom_path AS row_path,
     (ur.rom_path = k.rom_path) AS same_path
   FROM ${TABLE} k JOIN user_roms ur ON ur.app_system_id = k.app_system_id AND (ur.rom_path = k.rom_path OR ur.filename = k.filename)
-  WHERE k.app_system_id = ? AND COALESCE(ur.created_at, '') >= COALESCE(k.removed_at, '')
+  WHERE k.app_system_id = ? AND (ur.rom_path = k.rom_path OR NOT ${PLAYED})
   ORDER BY k.removed_at, k.rowid`;
-
-/** The rows of the same system and file name as the kept games `selected` names that stay in the library. */
-const STAYING_NAMESAKES = (selected: string) => `SELECT ur.rom_path FROM user_roms ur
-  WHERE ur.rom_path NOT IN (${selected})
-    AND EXISTS (SELECT 1 FROM ${TABLE} k WHERE k.rom_path IN (${selected}) AND k.app_system_id = ur.app_system_id AND k.filename = ur.filename)`;
-
-/**
- * The library rows (lower case, as paths compare) that stayed when another
- * folder's copy of the same ROM was kept, in this run: within the second of
- * the removal their time cannot tell them from a game the scan adds then.
- */
-const stayedAtRemoval = new Set<string>();
-const pathKey = (path: string): string => path.toLowerCase();
 
 /** The rows of a system in `table` per file name, for the unknown-size rule. */
 const nameCounts = (table: string): string =>
@@ -167,12 +164,6 @@ export const RemovedGames = {
         [REMOVED_GAMES_LIMIT],
       );
       if (dropped > 0) log().w(`Kept data of removed games: over ${REMOVED_GAMES_LIMIT}, the ${dropped} kept longest were dropped`);
-      const [going, staying] = await txn.rawQueries([
-        { sql: selected, args },
-        { sql: STAYING_NAMESAKES(selected), args: [...args, ...args] },
-      ]);
-      for (const r of going ?? []) stayedAtRemoval.delete(pathKey(textOf(r['rom_path']) ?? ''));
-      for (const r of staying ?? []) stayedAtRemoval.add(pathKey(textOf(r['rom_path']) ?? ''));
       // A read after this waits for the transaction, so it sees the kept games or, rolled back, none.
       systemsRead = null;
       return kept;
@@ -229,15 +220,13 @@ export const RemovedGames = {
     try {
       if (!(await RemovedGames.keptSystems(db)).has(systemId)) return 0;
       const database = await databaseOr(db);
-      const candidates: Candidate[] = (await database.rawQuery(CANDIDATES, [systemId]))
-        .map((r) => ({
-          keptPath: textOf(r['kept_path']) ?? '',
-          filename: textOf(r['filename']) ?? '',
-          keptSize: parseIntText(r['kept_size']),
-          rowPath: textOf(r['row_path']) ?? '',
-          samePath: parseIntText(r['same_path']) === 1,
-        }))
-        .filter((c) => !stayedAtRemoval.has(pathKey(c.rowPath)));
+      const candidates: Candidate[] = (await database.rawQuery(CANDIDATES, [systemId])).map((r) => ({
+        keptPath: textOf(r['kept_path']) ?? '',
+        filename: textOf(r['filename']) ?? '',
+        keptSize: parseIntText(r['kept_size']),
+        rowPath: textOf(r['row_path']) ?? '',
+        samePath: parseIntText(r['same_path']) === 1,
+      }));
       const pairs = await matchPairs(database, systemId, candidates);
       if (pairs.length === 0) return 0;
       const json = JSON.stringify(pairs);

@@ -1,3 +1,4 @@
+import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { GAME_CHANNEL, PlatformException } from '../../platform';
 import { SystemCatalogue } from '../../repositories/system_catalogue';
@@ -122,19 +123,49 @@ describe('removing a ROM folder', () => {
     expect(before[0]).toHaveLength(1);
   });
 
-  it("removing a folder gives its games' data to no other folder's copy of the same ROM; adding it back gives its game the data back", async () => {
-    await b.lib.files({ 'sd/nes/Same.nes': 'same bytes', 'internal/nes/Same.nes': 'same bytes' });
-    await add(path.join(b.lib.base, 'sd'));
-    await add(path.join(b.lib.base, 'internal'), true);
-    const sd = path.join(b.lib.base, 'sd/nes/Same.nes');
-    await b.lib.db.execute('UPDATE user_roms SET play_time = 600, is_favorite = 1 WHERE rom_path = ?', [sd]);
-    const data = () => b.lib.rows('SELECT rom_path, play_time, is_favorite FROM user_roms ORDER BY rom_path');
-    const internal = { rom_path: path.join(b.lib.base, 'internal/nes/Same.nes'), play_time: 0, is_favorite: 0 };
+  describe("a removed folder's play time and favourites", () => {
+    type Folder = 'sd' | 'internal';
+    type Step = ['add' | 'remove', Folder] | ['copy sd to internal'] | ['move sd to internal'] | ['play', Folder, number, 0 | 1];
+    const at = (folder: string) => path.join(b.lib.base, folder);
+    const game = (folder: string) => path.join(at(folder), 'nes/Same.nes');
+    async function run(step: Step): Promise<void> {
+      if (step.length === 4) await b.lib.db.execute('UPDATE user_roms SET play_time = ?, is_favorite = ? WHERE rom_path = ?', [step[2], step[3], game(step[1])]);
+      else if (step[0] === 'add') await add(at(step[1]), true);
+      else if (step[0] === 'remove') await SqliteConfigRomFolders.removeRomFolder(b.holder, at(step[1]));
+      else if (step[0] === 'copy sd to internal') await b.lib.files({ 'internal/nes/Same.nes': 'same bytes' });
+      else await fs.rename(at('sd'), at('internal'));
+    }
+    type Played = [string, number, 0 | 1];
+    const row = ([folder, playTime, favourite]: Played) => ({ rom_path: game(folder), play_time: playTime, is_favorite: favourite });
 
-    await SqliteConfigRomFolders.removeRomFolder(b.holder, path.join(b.lib.base, 'sd'));
-    expect(await data()).toEqual([internal]);
-    await add(path.join(b.lib.base, 'sd'), true);
-    expect(await data()).toEqual([internal, { rom_path: sd, play_time: 600, is_favorite: 1 }]);
+    const SD_PLAYED: Step[] = [['add', 'sd'], ['play', 'sd', 600, 1]];
+    const BOTH_PLAYED: Step[] = [['copy sd to internal'], ['add', 'sd'], ['add', 'internal'], ['play', 'sd', 600, 1], ['play', 'internal', 300, 0], ['remove', 'sd']];
+    const CASES: [string, Step[], Played[], string[]][] = [
+      ['moved by copying, adding the copy, then removing the old folder', [...SD_PLAYED, ['copy sd to internal'], ['add', 'internal'], ['remove', 'sd']], [['internal', 600, 1]], []],
+      ['moved by removing the old folder, then adding the place it moved to', [...SD_PLAYED, ['remove', 'sd'], ['move sd to internal'], ['add', 'internal']], [['internal', 600, 1]], []],
+      ['one ROM in two folders, each copy played, one folder removed: never summed', BOTH_PLAYED, [['internal', 300, 0]], ['sd']],
+      ['that folder added back: each copy has its own again', [...BOTH_PLAYED, ['add', 'sd']], [['internal', 300, 0], ['sd', 600, 1]], []],
+    ];
+    it.each(CASES.flatMap(([label, ...rest]) => [[label, 'in one run', ...rest] as const, [label, 'with the app started anew before each step and at the end', ...rest] as const]))(
+      '%s, %s',
+      async (_label, run_, steps, games, kept) => {
+        const restart = run_ !== 'in one run';
+        await b.lib.files({ 'sd/nes/Same.nes': 'same bytes' });
+        for (const step of steps) {
+          if (restart) await b.restart();
+          await run(step);
+        }
+        if (restart) {
+          // The start-up scan of the new run.
+          await b.restart();
+          await SqliteConfigScanning.scanSystems(b.holder);
+        }
+        expect([
+          await b.lib.rows('SELECT rom_path, play_time, is_favorite FROM user_roms ORDER BY rom_path'),
+          (await b.lib.rows('SELECT rom_path FROM user_removed_games')).map((r) => r['rom_path']),
+        ]).toEqual([games.map(row), kept.map(game)]);
+      },
+    );
   });
 
   it('waits for a running rescan before it removes anything', async () => {

@@ -16,6 +16,20 @@ export interface ScanningBed {
   progress: [string, number][];
   /** The in-app notice with this id, if shown. */
   notice(id: string): GlobalNotificationData | undefined;
+  /** A new start of the app on the same profile: the holder is disposed, the database opened again and a new holder loaded from it. */
+  restart(): Promise<void>;
+}
+
+async function loadedHolder(): Promise<SqliteConfigProvider> {
+  SqliteConfigService.reset();
+  const holder = new SqliteConfigProvider({
+    scanning: SqliteConfigScanning,
+    sfx: new RecordingSfx(),
+    secondaryDisplayState: () => new RecordingSecondaryState(),
+  });
+  await SqliteConfigScanning._loadAvailableSystems(holder);
+  await SqliteConfigScanning._loadConfig(holder);
+  return holder;
 }
 
 const HOOKS = Object.fromEntries(Object.entries(ScanDriverHooks));
@@ -24,25 +38,26 @@ export function useScanningHolder(): () => ScanningBed {
   const library = useScanLibrary();
   let bed: ScanningBed | null = null;
   beforeEach(async () => {
-    SqliteConfigService.reset();
-    const holder = new SqliteConfigProvider({
-      scanning: SqliteConfigScanning,
-      sfx: new RecordingSfx(),
-      secondaryDisplayState: () => new RecordingSecondaryState(),
-    });
-    await SqliteConfigScanning._loadAvailableSystems(holder);
-    await SqliteConfigScanning._loadConfig(holder);
     const progress: [string, number][] = [];
-    holder.addListener(() => {
-      const last = progress[progress.length - 1];
-      if (!last || last[0] !== holder.scanStatus || last[1] !== holder.scanProgress) progress.push([holder.scanStatus, holder.scanProgress]);
-    });
-    bed = {
+    const watch = (holder: SqliteConfigProvider): SqliteConfigProvider => {
+      holder.addListener(() => {
+        const last = progress[progress.length - 1];
+        if (!last || last[0] !== holder.scanStatus || last[1] !== holder.scanProgress) progress.push([holder.scanStatus, holder.scanProgress]);
+      });
+      return holder;
+    };
+    const current: ScanningBed = {
       lib: library(),
-      holder,
+      holder: watch(await loadedHolder()),
       progress,
       notice: (id) => GlobalNotificationService.instance.notifications.find((n) => n.notificationId === id),
+      async restart() {
+        current.holder.dispose();
+        await current.lib.reopen();
+        current.holder = watch(await loadedHolder());
+      },
     };
+    bed = current;
   });
   afterEach(() => {
     Object.assign(ScanDriverHooks, HOOKS);

@@ -25,7 +25,13 @@ export interface ScanLibrary {
   rows(sql: string, args?: SqlArgs): Promise<Row[]>;
   /** The `rom_path` values of a system relative to `base`, sorted. */
   paths(systemId: string): Promise<string[]>;
+  /** Closes the database and opens the same file again, as a new start of the app would (`db` is then the new one). */
+  reopen(): Promise<void>;
   close(): Promise<void>;
+}
+
+function configureDatabase(tp: TestPlatform): void {
+  SqliteService.configure({ userDataPath: async () => tp.userDataDir, readAsset: async () => '-- Auto-generated on 2026-01-01\n' });
 }
 
 async function openScanLibrary(): Promise<ScanLibrary> {
@@ -34,7 +40,7 @@ async function openScanLibrary(): Promise<ScanLibrary> {
   const log = captureLog();
   JsonConfigService.setInstance(new JsonConfigService(new DownloadedSystemsCache(async () => '', async () => tp.userDataDir)));
   await SqliteService.resetInstance();
-  SqliteService.configure({ userDataPath: async () => tp.userDataDir, readAsset: async () => '-- Auto-generated on 2026-01-01\n' });
+  configureDatabase(tp);
   SystemCatalogue.clearCachedSystems();
   SafDirectoryService.resetFastWalkAvailability();
   AndroidAppsScan.resetForTesting();
@@ -43,8 +49,8 @@ async function openScanLibrary(): Promise<ScanLibrary> {
   const files = tp.platform.files;
   const base = `${tp.profileDir}/library`;
   await files.mkdir(base, { recursive: true });
-  const rows = (sql: string, args: SqlArgs = []): Promise<Row[]> => db.rawQuery(sql, args);
-  return {
+  const rows = (sql: string, args: SqlArgs = []): Promise<Row[]> => lib.db.rawQuery(sql, args);
+  const lib: ScanLibrary = {
     tp,
     db,
     log,
@@ -65,6 +71,12 @@ async function openScanLibrary(): Promise<ScanLibrary> {
       const found = await rows('SELECT rom_path FROM user_roms WHERE app_system_id = ?', [systemId]);
       return found.map((r) => String(r['rom_path'])).map((p) => (p.startsWith(`${base}/`) ? p.slice(base.length + 1) : p)).sort();
     },
+    async reopen() {
+      await SqliteService.resetInstance();
+      configureDatabase(tp);
+      SystemCatalogue.clearCachedSystems();
+      lib.db = await SqliteService.getDatabase();
+    },
     async close() {
       resetClock();
       log.restore();
@@ -76,6 +88,7 @@ async function openScanLibrary(): Promise<ScanLibrary> {
       await tp.dispose();
     },
   };
+  return lib;
 }
 
 /** Opens a fresh library before each test of the file and closes it after; call at the file's top level. */
