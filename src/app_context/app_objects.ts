@@ -3,6 +3,7 @@
 // holder is reached through its interface here, so views and tests depend on
 // the shape, not on the start-up that builds it.
 import type { ComponentType, ReactNode } from 'react';
+import type { TextRef } from '../l10n/text_ref';
 import type { ConfigModel } from '../models/config_model';
 import type { CustomSfxMap, SfxAction } from '../models/custom_sfx';
 import type { DiscoveryBoard } from '../models/discovery/discovery_records';
@@ -77,6 +78,7 @@ type RaTabMembers =
   | 'userName'
   | 'isLoading'
   | 'errorMessage'
+  | 'connectFailure'
   | 'apiKeyPersisted'
   | 'accountGeneration'
   | 'readGeneration'
@@ -249,6 +251,8 @@ export interface ConfigHolderApi extends ChangeNotifier {
   readonly scanCompleted: boolean;
   /** The last error text; none after a successful action. */
   readonly errorMessage: string | null;
+  /** `errorMessage` as its key and values, when the app worded it. */
+  readonly errorWords: TextRef | null;
   clearError(): void;
   /** Writes the settings row when at least one ROM folder is configured; a failed write reaches the caller. */
   saveConfig(): Promise<void>;

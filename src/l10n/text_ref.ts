@@ -41,6 +41,11 @@ export function joinedRef(values: readonly TextValue[], separatorKey: string): T
   return { key: separatorKey, joined: values };
 }
 
+/** A name that reads the same in every language (a game's, a file's), shown as it is. */
+export function nameRef(name: string): TextRef {
+  return { key: '', joined: [name], separator: '' };
+}
+
 /** `values` one per line. */
 export function linesRef(values: readonly TextValue[]): TextRef {
   return { key: '', joined: values, separator: '\n' };

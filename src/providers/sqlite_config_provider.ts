@@ -151,7 +151,7 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
 
   private async runInitialize(): Promise<void> {
     this._setLoading(true);
-    this.errorMessage = null;
+    this._setError(null);
     this.isDatabaseReady = false;
     try {
       const state = this._secondaryStateSource();
@@ -264,7 +264,7 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
     this.config = new ConfigModel();
     this.detectedSystems = [];
     this.scanCompleted = false;
-    this.errorMessage = null;
+    this._setError(null);
     this._notify();
     await this.initialize();
   }

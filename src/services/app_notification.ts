@@ -20,7 +20,7 @@ const TYPE_MAP: Record<NotificationType, GlobalNotificationType> = {
 };
 
 interface AppNotificationOptions {
-  title?: string | TextRef;
+  title?: TextRef;
   type?: NotificationType;
   progress?: number | null;
   ongoing?: boolean;
@@ -33,17 +33,17 @@ export class AppNotification {
   /** Increased before each generated id; starts afresh with every run. */
   private static counter = 0;
 
-  /** Shows `message` under `notificationId`, or under a fresh "app_notification_<n>" id. */
-  static showNotification(message: string, options: AppNotificationOptions = {}): void {
+  /** Shows `message` under `notificationId`, or under a fresh "app_notification_<n>" id; the bell draws it in the language on screen. */
+  static showNotification(message: TextRef, options: AppNotificationOptions = {}): void {
     AppNotification.post(message, options);
   }
 
-  /** `showNotification` with the message as its key and values, so the bell draws it in the language on screen. */
+  /** `showNotification`, by the name most callers use. */
   static showText(message: TextRef, options: AppNotificationOptions = {}): void {
     AppNotification.post(message, options);
   }
 
-  private static post(message: string | TextRef, options: AppNotificationOptions): void {
+  private static post(message: TextRef, options: AppNotificationOptions): void {
     const id = options.notificationId ?? `app_notification_${++AppNotification.counter}`;
     GlobalNotificationService.instance.show(id, message, {
       title: options.title,

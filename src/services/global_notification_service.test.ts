@@ -1,3 +1,4 @@
+import { nameRef, textRef } from '../l10n/text_ref';
 import { AppNotification, NotificationType } from './app_notification';
 import { GlobalNotificationService, GlobalNotificationType, type GlobalNotificationData } from './global_notification_service';
 
@@ -12,16 +13,16 @@ const summary = (list: readonly GlobalNotificationData[]) => list.map((n) => `${
 describe('GlobalNotificationService', () => {
   it('moves a re-shown id to the end with its new message', () => {
     const s = new GlobalNotificationService();
-    s.show('A', 'first');
-    s.show('B', 'other');
-    s.show('A', 'second');
+    s.show('A', nameRef('first'));
+    s.show('B', nameRef('other'));
+    s.show('A', nameRef('second'));
     expect(summary(s.notifications)).toEqual(['B:other', 'A:second']);
   });
 
   it('publishes a new list per operation and never changes a published one', () => {
     const s = new GlobalNotificationService();
     const seen = watch(s);
-    s.show('A', 'x');
+    s.show('A', nameRef('x'));
     const before = s.notifications;
     s.dismiss('nobody');
     s.dismiss();
@@ -33,10 +34,10 @@ describe('GlobalNotificationService', () => {
 
   it('ignores an update of an unknown id, notifying nobody', () => {
     const s = new GlobalNotificationService();
-    s.show('A', 'x');
+    s.show('A', nameRef('x'));
     const seen = watch(s);
     const before = s.notifications;
-    s.update('B', 'y', 0.5, GlobalNotificationType.info);
+    s.update('B', nameRef('y'), 0.5, GlobalNotificationType.info);
     expect(seen.count).toBe(0);
     expect(s.notifications).toBe(before);
   });
@@ -48,18 +49,18 @@ describe('GlobalNotificationService', () => {
     ['no progress when finished drops it', undefined, false, undefined],
   ])('update with %s', (_label, progress, ongoing, expected) => {
     const s = new GlobalNotificationService();
-    s.show('job', 'running', { progress: 0.4, ongoing: true });
-    s.update('job', 'next', progress, GlobalNotificationType.success, { ongoing });
+    s.show('job', nameRef('running'), { progress: 0.4, ongoing: true });
+    s.update('job', nameRef('next'), progress, GlobalNotificationType.success, { ongoing });
     expect(s.notifications[0]).toMatchObject({ message: 'next', progress: expected, ongoing, type: 'success' });
   });
 
   it('keeps title, image, icon and position on update', () => {
     const s = new GlobalNotificationService();
     const image = new Uint8Array([1, 2, 3]);
-    s.show('first', 'a');
-    s.show('job', 'running', { title: 'Scraping', imageBytes: image, icon: 'cloud', ongoing: true, type: 'info' });
-    s.show('last', 'b');
-    s.update('job', 'done', null, GlobalNotificationType.error);
+    s.show('first', nameRef('a'));
+    s.show('job', nameRef('running'), { title: nameRef('Scraping'), imageBytes: image, icon: 'cloud', ongoing: true, type: 'info' });
+    s.show('last', nameRef('b'));
+    s.update('job', nameRef('done'), null, GlobalNotificationType.error);
     expect(summary(s.notifications)).toEqual(['first:a', 'job:done', 'last:b']);
     expect(s.notifications[1]).toMatchObject({ title: 'Scraping', imageBytes: image, icon: 'cloud', type: 'error', ongoing: false });
     expect(s.notifications[1].progress).toBeUndefined();
@@ -67,10 +68,10 @@ describe('GlobalNotificationService', () => {
 
   it('dismisses every finished notice without an id, and exactly one id with it', () => {
     const s = new GlobalNotificationService();
-    s.show('done', 'a');
-    s.show('run1', 'b', { ongoing: true });
-    s.show('err', 'c', { type: 'error' });
-    s.show('run2', 'd', { ongoing: true });
+    s.show('done', nameRef('a'));
+    s.show('run1', nameRef('b'), { ongoing: true });
+    s.show('err', nameRef('c'), { type: 'error' });
+    s.show('run2', nameRef('d'), { ongoing: true });
     s.dismiss();
     expect(summary(s.notifications)).toEqual(['run1:b', 'run2:d']);
     s.dismiss('run1');
@@ -82,6 +83,26 @@ describe('GlobalNotificationService', () => {
   });
 });
 
+describe('what a notice is posted as', () => {
+  // Checked by the type check: a plain string would keep the words of the language it was posted in.
+  it('takes keys and values, never plain words, for the message and the title', () => {
+    const s = new GlobalNotificationService();
+    // @ts-expect-error a plain message
+    s.show('a', 'Scan complete');
+    // @ts-expect-error a plain title
+    s.show('b', textRef('wizard_scan_complete'), { title: 'Scan complete' });
+    s.show('c', textRef('wizard_scan_complete'));
+    // @ts-expect-error a plain message in an update
+    s.update('c', 'Done', null, GlobalNotificationType.success);
+    // @ts-expect-error a plain one-off message
+    AppNotification.showNotification('Done');
+    // @ts-expect-error a plain one-off message by its other name
+    AppNotification.showText('Done', { title: textRef('wizard_scan_complete') });
+    expect(s.notifications.map((n) => n.notificationId)).toEqual(['a', 'b', 'c']);
+    GlobalNotificationService.instance.dismiss();
+  });
+});
+
 describe('AppNotification.showNotification', () => {
   const service = GlobalNotificationService.instance;
   afterEach(() => {
@@ -89,8 +110,8 @@ describe('AppNotification.showNotification', () => {
   });
 
   it('gives each one-off message its own generated id', () => {
-    AppNotification.showNotification('one');
-    AppNotification.showNotification('two', { type: NotificationType.success });
+    AppNotification.showNotification(nameRef('one'));
+    AppNotification.showNotification(nameRef('two'), { type: NotificationType.success });
     const [a, b] = service.notifications;
     expect(a.notificationId).toMatch(/^app_notification_\d+$/);
     expect(b.notificationId).toMatch(/^app_notification_\d+$/);
@@ -99,8 +120,8 @@ describe('AppNotification.showNotification', () => {
   });
 
   it('replaces a running job notice when given its id', () => {
-    service.show('scraping_progress', 'Scraping 3/10', { ongoing: true, progress: 0.3 });
-    AppNotification.showNotification('Scraping failed', { notificationId: 'scraping_progress', type: NotificationType.error });
+    service.show('scraping_progress', nameRef('Scraping 3/10'), { ongoing: true, progress: 0.3 });
+    AppNotification.showNotification(nameRef('Scraping failed'), { notificationId: 'scraping_progress', type: NotificationType.error });
     expect(service.notifications).toHaveLength(1);
     expect(service.notifications[0]).toMatchObject({ message: 'Scraping failed', type: 'error', ongoing: false });
     expect(service.notifications[0].progress).toBeUndefined();

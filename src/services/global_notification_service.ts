@@ -16,7 +16,7 @@ export type NotificationIcon = string | number;
 
 export interface GlobalNotificationData {
   readonly notificationId: string;
-  /** The body text, already localised. */
+  /** The body text in the language of the moment it was posted (for readers outside the bell). */
   readonly message: string;
   readonly title?: string;
   readonly imageBytes?: Uint8Array;
@@ -29,11 +29,11 @@ export interface GlobalNotificationData {
   /** The file the notice offers (a kept copy): once that file is used up, the notice goes. */
   readonly names?: string;
   /** The message and title as keys and values, drawn in the language on screen (`message` and `title` are as posted). */
-  readonly words?: { readonly message?: TextRef; readonly title?: TextRef };
+  readonly words: { readonly message: TextRef; readonly title?: TextRef };
 }
 
 export interface ShowNotificationOptions {
-  title?: string | TextRef;
+  title?: TextRef;
   imageBytes?: Uint8Array;
   icon?: NotificationIcon;
   type?: GlobalNotificationType;
@@ -65,9 +65,8 @@ export const NotificationIds = {
   musicChange: 'music_change',
 } as const;
 
-function wordsOf(message: string | TextRef, title: string | TextRef | undefined): Pick<GlobalNotificationData, 'words'> {
-  const words = { ...(typeof message !== 'string' ? { message } : {}), ...(title !== undefined && typeof title !== 'string' ? { title } : {}) };
-  return Object.keys(words).length > 0 ? { words } : {};
+function wordsOf(message: TextRef, title: TextRef | undefined): GlobalNotificationData['words'] {
+  return title === undefined ? { message } : { message, title };
 }
 
 function definedProgress(progress: number | null | undefined): number | undefined {
@@ -90,12 +89,12 @@ export class GlobalNotificationService extends ChangeNotifier {
   }
 
   /** Puts the notice at the end of the list, replacing any notice with the same id. */
-  show(notificationId: string, message: string | TextRef, options: ShowNotificationOptions = {}): void {
+  show(notificationId: string, message: TextRef, options: ShowNotificationOptions = {}): void {
     const notice: GlobalNotificationData = {
       notificationId,
       message: renderText(message),
       title: options.title === undefined ? undefined : renderText(options.title),
-      ...wordsOf(message, options.title),
+      words: wordsOf(message, options.title),
       imageBytes: options.imageBytes,
       icon: options.icon,
       type: options.type ?? GlobalNotificationType.info,
@@ -117,7 +116,7 @@ export class GlobalNotificationService extends ChangeNotifier {
    */
   update(
     notificationId: string,
-    message: string | TextRef,
+    message: TextRef,
     progress: number | null | undefined,
     type: GlobalNotificationType,
     options: { ongoing?: boolean } = {},
@@ -127,12 +126,12 @@ export class GlobalNotificationService extends ChangeNotifier {
     const old = this._notifications[index];
     const ongoing = options.ongoing ?? false;
     const given = definedProgress(progress);
-    const title = old.words?.title;
+    const title = old.words.title;
     const notice: GlobalNotificationData = {
       notificationId,
       message: renderText(message),
       title: old.title,
-      ...wordsOf(message, title),
+      words: wordsOf(message, title),
       imageBytes: old.imageBytes,
       icon: old.icon,
       type,

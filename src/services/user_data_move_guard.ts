@@ -3,7 +3,7 @@
 // and a move starts only when nothing of that kind runs (`userDataMoveBusy`,
 // asking the sources each subsystem registers with `registerBusySource`).
 // Also the player's texts of a failed move and the notice of a running one.
-import { textRef } from '../l10n/text_ref';
+import { linesRef, renderText, textRef, type TextRef } from '../l10n/text_ref';
 import { AppNotification, NotificationType } from './app_notification';
 import { NamedRegistry } from '../utils/named_registry';
 import { GlobalNotificationService, NotificationIds } from './global_notification_service';
@@ -90,9 +90,14 @@ export function userDataMoveBusyContextOf(
   };
 }
 
+/** Why the folder cannot be used, as keys (the all-files hint on a line of its own). */
+export function userDataFolderNotWritableWords(suggestAllFilesAccess: boolean): TextRef {
+  const text = textRef('user_data_folder_cant_write');
+  return suggestAllFilesAccess ? linesRef([text, textRef('user_data_folder_grant_all_files')]) : text;
+}
+
 export function userDataFolderNotWritableMessage(lookup: TextLookup, suggestAllFilesAccess: boolean): string {
-  const text = lookup('user_data_folder_cant_write');
-  return suggestAllFilesAccess ? `${text}\n${lookup('user_data_folder_grant_all_files')}` : text;
+  return renderText(userDataFolderNotWritableWords(suggestAllFilesAccess), lookup);
 }
 
 const FAILURE_KEYS: Record<Exclude<UserDataMoveFailureKind, 'notWritable'>, string> = {
@@ -103,8 +108,13 @@ const FAILURE_KEYS: Record<Exclude<UserDataMoveFailureKind, 'notWritable'>, stri
   other: 'user_data_move_failed',
 };
 
+/** The player's text for a failed move, as keys. */
+export function userDataMoveFailureWords(kind: UserDataMoveFailureKind, suggestAllFilesAccess: boolean): TextRef {
+  if (kind === UserDataMoveFailureKind.notWritable) return userDataFolderNotWritableWords(suggestAllFilesAccess);
+  return textRef(FAILURE_KEYS[kind]);
+}
+
 /** The player's text for a failed move. */
 export function userDataMoveFailureMessage(kind: UserDataMoveFailureKind, lookup: TextLookup, suggestAllFilesAccess: boolean): string {
-  if (kind === UserDataMoveFailureKind.notWritable) return userDataFolderNotWritableMessage(lookup, suggestAllFilesAccess);
-  return lookup(FAILURE_KEYS[kind]);
+  return renderText(userDataMoveFailureWords(kind, suggestAllFilesAccess), lookup);
 }

@@ -2,6 +2,7 @@
 // no Select action of its own, as the home route of the app's navigator. The
 // test adds and changes in-app notices with `__notice` / `__dismiss`; fake clock
 // (`__advance`), a fixed battery level; the page's `language` query names the language (English by default).
+import { nameRef } from '../../../src/l10n/text_ref';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService, type ShowNotificationOptions } from '../../../src/services/global_notification_service';
 import { settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
@@ -43,7 +44,9 @@ function Screen() {
 
 const page = window as unknown as Record<string, unknown>;
 page.__advance = (ms: number) => clock.advance(ms);
-page.__notice = (id: string, message: string, options: ShowNotificationOptions) => GlobalNotificationService.instance.show(id, message, options);
+// The test's texts stand for words the app has put in the language on screen.
+page.__notice = (id: string, message: string, options: Omit<ShowNotificationOptions, 'title'> & { title?: string }) =>
+  GlobalNotificationService.instance.show(id, nameRef(message), { ...options, title: options.title === undefined ? undefined : nameRef(options.title) });
 page.__dismiss = (id: string) => GlobalNotificationService.instance.dismiss(id);
 page.__pageState = () => ({
   ids: GlobalNotificationService.instance.notifications.map((n) => n.notificationId),

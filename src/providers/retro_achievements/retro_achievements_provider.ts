@@ -3,6 +3,7 @@
 // and the state the achievements screens read. `accountGeneration` keeps one
 // account's answers out of another's; `readGeneration` tells screens to reload.
 import { getStringForCurrentLocale } from '../../l10n/app_locale';
+import { renderText, textRef, type TextRef } from '../../l10n/text_ref';
 import type { GameInfoAndUserProgress, RetroAchievementCompletionProgressItem, RetroAchievementCompletionProgressSummary, RetroAchievementRecentUnlockItem, RetroAchievementRecentlyPlayedGameItem, RetroAchievementsUser, RetroAchievementsUserAwards, RetroAchievementsUserSummary } from '../../models/retro_achievements/ra_user_records';
 import type { RetroAchievementCommentsPage, RetroAchievementsGOTW } from '../../models/retro_achievements/ra_week_records';
 import { RaGamesFilter, RaGamesListItem } from '../../models/retro_achievements/ra_games_list';
@@ -72,6 +73,8 @@ export class RetroAchievementsProvider extends ChangeNotifier {
   isLoading = false;
   isConnected = false;
   errorMessage: string | null = null;
+  /** Why the last sign-in failed, as its key and values (the service's own words a value), for what stays on screen. */
+  connectFailure: TextRef | null = null;
   userName = '';
   accountGeneration = 0;
   apiKey = '';
@@ -219,6 +222,11 @@ export class RetroAchievementsProvider extends ChangeNotifier {
   private _setLoading(loading: boolean): void {
     this.isLoading = loading;
     this.notifyListeners();
+  }
+
+  private failConnect(failure: TextRef | null): void {
+    this.connectFailure = failure;
+    this.errorMessage = failure === null ? null : renderText(failure, getStringForCurrentLocale);
   }
 
   // --- Sign-in -------------------------------------------------------------------------------
@@ -399,19 +407,19 @@ export class RetroAchievementsProvider extends ChangeNotifier {
     const name = userName.trim();
     const trimmedKey = key.trim();
     if (name === '') {
-      this.errorMessage = getStringForCurrentLocale('ra_error_enter_username');
+      this.failConnect(textRef('ra_error_enter_username'));
       this.notifyListeners();
       return false;
     }
     if (trimmedKey === '') {
-      this.errorMessage = getStringForCurrentLocale('ra_error_enter_api_key');
+      this.failConnect(textRef('ra_error_enter_api_key'));
       this.isConnected = false;
       this.notifyListeners();
       return false;
     }
     const generation = ++this.accountGeneration;
     this._setLoading(true);
-    this.errorMessage = null;
+    this.failConnect(null);
     this.userName = name;
     this.apiKey = trimmedKey;
     try {
@@ -441,7 +449,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
         this._setLoading(false);
         return true;
       }
-      this.errorMessage = getStringForCurrentLocale('ra_error_user_not_found');
+      this.failConnect(textRef('ra_error_user_not_found'));
       this.isConnected = false;
       this.notifyListeners();
       this._setLoading(false);
@@ -451,9 +459,9 @@ export class RetroAchievementsProvider extends ChangeNotifier {
         this._setLoading(false);
         return false;
       }
-      this.errorMessage = this._errorWith('ra_error_connect', error);
+      this.failConnect(textRef('ra_error_connect', { error: errorText(error) }));
       this.isConnected = false;
-      log().e(this.errorMessage);
+      log().e('RetroAchievements sign-in failed', { error });
       this.notifyListeners();
       this._setLoading(false);
       return false;

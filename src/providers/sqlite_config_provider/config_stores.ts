@@ -4,6 +4,7 @@
 // another (a scan step does not touch the settings record). The holder keeps
 // every field under its old name and sets them here; its `_notify` tells each
 // store that changed since the last notice, then its own listeners.
+import type { TextRef } from '../../l10n/text_ref';
 import { ConfigModel } from '../../models/config_model';
 import type { SystemModel } from '../../models/system_model';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -16,6 +17,8 @@ export interface SettingsStoreApi extends ChangeNotifier {
   readonly isInitialized: boolean;
   readonly isDatabaseReady: boolean;
   readonly errorMessage: string | null;
+  /** `errorMessage` as its key and values, when the app worded it (for a notice that redraws). */
+  readonly errorWords: TextRef | null;
 }
 
 /** What a running scan shows. */
@@ -67,6 +70,7 @@ interface SettingsFields {
   isInitialized: boolean;
   isDatabaseReady: boolean;
   errorMessage: string | null;
+  errorWords: TextRef | null;
 }
 
 export class SettingsStore extends FieldStore<SettingsFields> implements SettingsStoreApi, SettingsFields {
@@ -75,6 +79,7 @@ export class SettingsStore extends FieldStore<SettingsFields> implements Setting
   isInitialized = false;
   isDatabaseReady = false;
   errorMessage: string | null = null;
+  errorWords: TextRef | null = null;
 }
 
 interface ScanFields {
@@ -115,7 +120,7 @@ export class DetectedSystemsStore extends FieldStore<SystemsFields> implements D
 
 /** The holder's field names, by the store that keeps them. */
 const STORE_FIELDS = {
-  settingsStore: ['config', 'isLoading', 'isInitialized', 'isDatabaseReady', 'errorMessage'],
+  settingsStore: ['config', 'isLoading', 'isInitialized', 'isDatabaseReady', 'errorMessage', 'errorWords'],
   scanState: [
     'isScanning',
     'isBackgroundScanning',

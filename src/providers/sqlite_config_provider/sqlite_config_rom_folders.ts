@@ -4,7 +4,6 @@
 import { SqliteConfigService } from '../../repositories/sqlite_config_service';
 import { GameQueries } from '../../repositories/game_queries';
 import { RemovedGames } from '../../repositories/removed_games';
-import { tr } from '../../l10n/app_locale';
 import { textRef } from '../../l10n/text_ref';
 import { SystemQueries, SystemRepository } from '../../repositories/system_repository';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
@@ -30,7 +29,7 @@ export const SqliteConfigRomFolders = {
     const folders = holder.config.romFolders;
     if (path === '' || folders.includes(path) || folders.length >= MAX_ROM_FOLDERS) return;
     if (isTransientPortalPath(path)) {
-      holder.errorMessage = tr('wizard_rom_folder_temporary');
+      holder._setError(textRef('wizard_rom_folder_temporary'));
       log().w(`Rejected transient portal ROM folder: ${path}`);
       GlobalNotificationService.instance.show(NotificationIds.romFolderTransient, textRef('wizard_rom_folder_temporary'), {
         title: textRef('rom_folder_not_added_title'),
@@ -46,7 +45,7 @@ export const SqliteConfigRomFolders = {
       try {
         await holder._saveOrRevert(previous);
       } catch (error) {
-        holder.errorMessage = tr('rom_folder_add_failed', { error: firstLine(error) });
+        holder._setError(textRef('rom_folder_add_failed', { error: firstLine(error) }));
         log().e('Error adding ROM folder', { error });
         throw error;
       }

@@ -11,7 +11,7 @@ import { SettingsRow } from '../../data/datasources/settings_row';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { tr } from '../../l10n/app_locale';
 import { systemNamesIn } from '../../l10n/system_names';
-import { renderText, textRef, type TextRef } from '../../l10n/text_ref';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { formatLocalIso } from '../../models/local_date_time';
 import type { SystemModel } from '../../models/system_model';
 import { GameQueries } from '../../repositories/game_queries';
@@ -127,12 +127,12 @@ export const SqliteConfigScanning = {
       return;
     }
     holder._setScanning(true);
-    holder.errorMessage = null;
+    holder._setError(null);
     SafDirectoryService.resetFastWalkAvailability();
     try {
       await SqliteConfigScanning._runFullScan(holder, options.waitForAndroidStorage === true);
     } catch (error) {
-      holder.errorMessage = tr('error_scanning_roms_detail', { error: firstLine(error) });
+      holder._setError(textRef('error_scanning_roms_detail', { error: firstLine(error) }));
       log().e('Error scanning ROMs', { error });
     } finally {
       holder._setScanning(false);
@@ -146,7 +146,7 @@ export const SqliteConfigScanning = {
     log().i(`scanSystems starting (romFolders=${romFolders.length}, fastScan=${holder.fastScan})`);
 
     if (romFolders.length > 0 && !romFolders.some(isContentUri) && !(await ScanDriverHooks.hasStoragePermissions())) {
-      holder.errorMessage = tr('rom_storage_access_required');
+      holder._setError(textRef('rom_storage_access_required'));
       log().e('Storage access required; no SAF folder and no broad permission');
       if (await SqliteConfigScanning._hasStoredRoms()) {
         holder.scanCompleted = true;
@@ -163,7 +163,7 @@ export const SqliteConfigScanning = {
     if (unreachable.length > 0) {
       log().e(`Cannot access ROM folder(s): ${unreachable.join(', ')}`);
       if (!hasRoms) {
-        holder.errorMessage = tr('rom_folder_access_denied', { folder: unreachable[0] });
+        holder._setError(textRef('rom_folder_access_denied', { folder: unreachable[0] }));
         return;
       }
     }
@@ -469,7 +469,7 @@ export const SqliteConfigScanning = {
     const advice = textRef(folders.some(isTransientPortalPath) ? 'rom_folder_advice_portal' : 'rom_folder_advice_reconnect');
     const one = folders.length === 1;
     const message = textRef(one ? 'rom_folder_unreachable' : 'rom_folders_unreachable', { folders: folders.map(romFolderLabel).join(', '), advice });
-    holder.errorMessage = renderText(message);
+    holder._setError(message);
     holder.scanCompleted = true;
     showError(NotificationIds.romFoldersUnreachable, textRef(one ? 'rom_folder_unreachable_title' : 'rom_folders_unreachable_title'), message);
   },

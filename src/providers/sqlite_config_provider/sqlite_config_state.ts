@@ -30,7 +30,8 @@ import type {
   SqliteConfigScanningOps,
   SqliteConfigSecondaryDisplayOps,
 } from './companions';
-import { appLocale } from '../../l10n/app_locale';
+import { appLocale, tr } from '../../l10n/app_locale';
+import { renderText, type TextRef } from '../../l10n/text_ref';
 import { pageLifecycleObservers } from './page_lifecycle';
 import { SqliteConfigScanning } from './sqlite_config_scanning';
 import { SecondaryDisplayState } from '../../services/secondary_display/secondary_display_state';
@@ -92,6 +93,7 @@ export abstract class SqliteConfigState extends ChangeNotifier {
   declare isInitialized: boolean;
   declare isDatabaseReady: boolean;
   declare errorMessage: string | null;
+  declare errorWords: TextRef | null;
   declare isScanning: boolean;
   declare isBackgroundScanning: boolean;
   declare isSilentRescanning: boolean;
@@ -165,8 +167,14 @@ export abstract class SqliteConfigState extends ChangeNotifier {
   }
 
   clearError(): void {
-    this.errorMessage = null;
+    this._setError(null);
     this._notify();
+  }
+
+  /** Sets the failure shown, kept as its key and values as well as in words. */
+  _setError(words: TextRef | null): void {
+    this.errorWords = words;
+    this.errorMessage = words === null ? null : renderText(words, tr);
   }
 
   _setScanning(scanning: boolean): void {

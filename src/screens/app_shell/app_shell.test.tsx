@@ -45,6 +45,7 @@ class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
   isScanning = false;
   scanCompleted = false;
   errorMessage: string | null = null;
+  errorWords = null;
   constructor(fields: ConstructorParameters<typeof ConfigModel>[0] = {}, pendingScan = false) {
     super();
     this.config = new ConfigModel(fields);

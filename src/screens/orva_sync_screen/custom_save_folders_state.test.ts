@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { putFile } from '../../../host/test_fixtures/device_files';
-import { renderText } from '../../l10n/text_ref';
+import { nameRef, renderText } from '../../l10n/text_ref';
 import type { SystemModel } from '../../models/system_model';
 import { GAME_CHANNEL, PlatformException } from '../../platform/types';
 import { OrvaSyncSaveFolderRepository } from '../../repositories/orva_sync_save_folder_repository';
@@ -127,7 +127,7 @@ describe('registering a folder', () => {
   const state = () => new CustomSaveFoldersState(provider, ui);
 
   it('desktop: the app picker after PICKER_FAILED; stored without the trailing slash; the notice ends with the counts', async () => {
-    GlobalNotificationService.instance.show(autoFolderUploadNoticeId('ps2', AETHER), 'old failure', { type: GlobalNotificationType.error });
+    GlobalNotificationService.instance.show(autoFolderUploadNoticeId('ps2', AETHER), nameRef('old failure'), { type: GlobalNotificationType.error });
     ui.picked = `${saves}/`;
     const s = state();
     const seen: (number | undefined)[] = [];

@@ -5,7 +5,7 @@
 // awaited step stops quietly once it is gone.
 import { createElement, type ReactNode } from 'react';
 import { tr } from '../../l10n/app_locale';
-import { textRef } from '../../l10n/text_ref';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import type { ConfigHolderApi, FileProviderApi, RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import type { RaGamesListItem } from '../../models/retro_achievements/ra_games_list';
 import type { RetroAchievementRecentUnlockItem } from '../../models/retro_achievements/ra_user_records';
@@ -183,9 +183,14 @@ export class RaContentState extends ChangeNotifier {
       return;
     }
     if (!provider.errorMessage) return;
-    const text = this.withoutKey(provider.errorMessage);
-    this.setFormError({ text });
-    AppNotification.showNotification(text, { type: NotificationType.error });
+    this.setFormError({ text: this.withoutKey(provider.errorMessage) });
+    const failure = provider.connectFailure;
+    if (failure) AppNotification.showNotification(this.refWithoutKey(failure), { type: NotificationType.error });
+  }
+
+  private refWithoutKey(failure: TextRef): TextRef {
+    const params = failure.params && Object.fromEntries(Object.entries(failure.params).map(([name, value]) => [name, typeof value === 'string' ? this.withoutKey(value) : value]));
+    return params ? { ...failure, params } : failure;
   }
 
   /** A failure's text may quote a request address; the typed key never reaches a toast. */

@@ -6,7 +6,9 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { render } from '@testing-library/react';
 import { createRef } from 'react';
+import { nameRef } from '../../l10n/text_ref';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
+import { systemsWithGames } from '../../models/system_model';
 import { appLocale, LocalizationEngine, localizedText } from '../../l10n/app_locale';
 import { REGISTERED_LANGUAGES } from '../../l10n/languages';
 import { L10nProvider } from '../../l10n/l10n_context';
@@ -315,7 +317,7 @@ describe('moving the user data', () => {
       },
     });
     await state.load();
-    GlobalNotificationService.instance.show('user_data_move_running', 'running');
+    GlobalNotificationService.instance.show('user_data_move_running', nameRef('running'));
     await state.run(0);
     expect(notice('migrating_user_data_error')?.message.startsWith(text)).toBe(true);
     expect(notice('user_data_move_running')).toBeUndefined();
@@ -369,6 +371,27 @@ describe('ROM folders and rescan', () => {
     await state.run(3);
     const { container } = render(<SymbolGlyph codePoint={icon} size={20} color={0xff000000} />);
     expect(container.querySelector('[data-glyph]')?.tagName.toLowerCase()).toBe('svg');
+  });
+
+  it('the rescan tells its result by key, so a language change redraws it', async () => {
+    await b.lib.files({ 'roms/snes/Mario.sfc': 'm', 'roms/gba/Metroid.gba': 'g' });
+    await SqliteConfigRomFolders.addRomFolder(b.holder, path.join(b.lib.base, 'roms'), { scan: false });
+    const state = stateWith();
+    await state.load();
+    await state.run(1);
+    const done = notice('rom_rescan')!;
+    const found = systemsWithGames(b.holder.detectedRealSystems);
+    expect([done.title, done.message, done.type]).toEqual(['Scan complete', `Found ${found} systems with games!`, 'success']);
+    expect(redrawnIn('ru', done)).toEqual({ title: 'Сканирование завершено', message: `Найдено систем с играми: ${found}!` });
+
+    await SqliteConfigRomFolders.removeRomFolder(b.holder, path.join(b.lib.base, 'roms'));
+    const [gone] = await addFolders('gone');
+    await fs.rename(gone!, `${gone}-moved`);
+    await state.run(1);
+    const failed = notice('rom_rescan')!;
+    expect([failed.title, failed.type]).toEqual(['Rescan All ROM Folders', 'error']);
+    expect(redrawnIn('ru', failed).title).toBe('Пересканировать все папки с ROM');
+    expect(redrawnIn('ru', failed).message).toMatch(/^Нет доступа/);
   });
 
   it('rescan starts a full scan without a question', async () => {

@@ -4,8 +4,7 @@
 // its own errors, and says what happened in an in-app notice. What the actions
 // ask of the device and of other subsystems is `DirectoriesEnvironment`.
 import { tr } from '../../l10n/app_locale';
-import { textRef, type TextRef } from '../../l10n/text_ref';
-import { countLabel } from '../../l10n/count_label';
+import { countRef, textRef, type TextRef } from '../../l10n/text_ref';
 import { systemsWithGames } from '../../models/system_model';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
@@ -18,8 +17,8 @@ import type { UserDataFolderChoice } from '../../services/user_data_location_ser
 import {
   clearUserDataMoveRunningNotice,
   reportUserDataMoveRunning,
-  userDataFolderNotWritableMessage,
-  userDataMoveFailureMessage,
+  userDataFolderNotWritableWords,
+  userDataMoveFailureWords,
 } from '../../services/user_data_move_guard';
 import { UserDataMoveFailure, UserDataMoveFailureKind } from '../../services/user_data_move_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -105,7 +104,7 @@ const notices = (): GlobalNotificationService => GlobalNotificationService.insta
 const RESCAN_NOTICE = 'rom_rescan';
 
 /** A short notice under its text's key, so that a repeat replaces it. */
-function notice(key: string, message: string | TextRef, type: GlobalNotificationType): void {
+function notice(key: string, message: TextRef, type: GlobalNotificationType): void {
   notices().show(key, message, { type });
 }
 
@@ -211,11 +210,12 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
     const failure = this.holder.errorMessage;
     if (failure) {
       // A failure the scan has put in the bell already is not said twice.
-      if (!notices().notifications.some((n) => n.message === failure)) notices().show(RESCAN_NOTICE, failure, { title: tr('rescan_all_folders'), type: GlobalNotificationType.error });
+      const words = this.holder.errorWords;
+      if (words && !notices().notifications.some((n) => n.message === failure)) notices().show(RESCAN_NOTICE, words, { title: textRef('rescan_all_folders'), type: GlobalNotificationType.error });
       return;
     }
-    const found = countLabel(tr, systemsWithGames(this.holder.detectedRealSystems), 'found_system_with_games', 'found_systems_with_games');
-    notices().show(RESCAN_NOTICE, found, { title: tr('wizard_scan_complete'), type: GlobalNotificationType.success });
+    const found = countRef(systemsWithGames(this.holder.detectedRealSystems), 'found_system_with_games', 'found_systems_with_games');
+    notices().show(RESCAN_NOTICE, found, { title: textRef('wizard_scan_complete'), type: GlobalNotificationType.success });
   }
 
   /**
@@ -283,7 +283,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
           break;
         case 'UnwritableUserDataFolder': {
           const suggest = await this.suggestAllFilesAccess();
-          notice('user_data_folder_cant_write', userDataFolderNotWritableMessage(tr, suggest), GlobalNotificationType.error);
+          notice('user_data_folder_cant_write', userDataFolderNotWritableWords(suggest), GlobalNotificationType.error);
           return;
         }
       }
@@ -293,7 +293,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       if (this.refusedAsBusy()) return;
     } catch (error) {
       log().e('User data location selection failed', { error });
-      notice('migrating_user_data_error', tr('migrating_user_data_error_reason', { reason: tr('user_data_move_failed') }), GlobalNotificationType.error);
+      notice('migrating_user_data_error', textRef('migrating_user_data_error_reason', { reason: textRef('user_data_move_failed') }), GlobalNotificationType.error);
       return;
     }
     await this.moveUserData(target, current);
@@ -326,7 +326,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       }
       env.showRestartRequired();
     } else {
-      notice('migrating_user_data_error', tr('migrating_user_data_error_reason', { reason: userDataMoveFailureMessage(failure, tr, suggest) }), GlobalNotificationType.error);
+      notice('migrating_user_data_error', textRef('migrating_user_data_error_reason', { reason: userDataMoveFailureWords(failure, suggest) }), GlobalNotificationType.error);
     }
   }
 
@@ -396,7 +396,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
   /** Another import anywhere (this page reopened, the wizard) would write the same rows at once. */
   private refusedAsImportRuns(): boolean {
     if (this.env.runningImports() === 0) return false;
-    notice(NotificationIds.toolsStillRunning, tr('tools_still_running'), GlobalNotificationType.info);
+    notice(NotificationIds.toolsStillRunning, textRef('tools_still_running'), GlobalNotificationType.info);
     return true;
   }
 

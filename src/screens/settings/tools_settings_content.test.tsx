@@ -4,6 +4,7 @@
 // tool's progress again after the page was left and entered again.
 import { act } from '@testing-library/react';
 import { createRef } from 'react';
+import { nameRef } from '../../l10n/text_ref';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { useToolsLibrary } from '../../services/library_tools/test_fixtures/library_tools_fixture';
@@ -57,7 +58,7 @@ it.each([
   ['progress without a message', { message: '', progress: 1, ongoing: true }, { progress: 1, percent: '100%', message: null }],
   ['a finished notice', { message: 'Done.', ongoing: false }, { progress: null, percent: null, message: 'Done.' }],
 ])('the inline status of %s', (_what, fields, expected) => {
-  const notice = fields && { notificationId: 'x', type: 'info' as const, ...fields };
+  const notice = fields && { notificationId: 'x', type: 'info' as const, words: { message: nameRef(fields.message) }, ...fields };
   expect(toolStatusOf(notice)).toEqual(expected);
 });
 
@@ -73,12 +74,12 @@ it('shows four rows, each with its own description, whose status lines follow th
     ['Link library to RomM', 'Match local ROMs against your RomM server and link them'],
   ]);
   act(() => {
-    notices().show('organize_multidisc', 'Scanning ROM folders for multi-disc games...', { progress: 0.5, ongoing: true });
-    notices().show('romm_link_library', 'Preparing…', { ongoing: true });
-    notices().show('tools_still_running', 'A tool is still running. Wait until it finishes.');
+    notices().show('organize_multidisc', nameRef('Scanning ROM folders for multi-disc games...'), { progress: 0.5, ongoing: true });
+    notices().show('romm_link_library', nameRef('Preparing…'), { ongoing: true });
+    notices().show('tools_still_running', nameRef('A tool is still running. Wait until it finishes.'));
   });
   expect(statuses()).toEqual([null, null, ['50%', 'Scanning ROM folders for multi-disc games...'], null]);
-  act(() => notices().show('organize_multidisc', 'Done. Sets organized: 1, files moved: 2, playlists created: 1.', { type: 'success' }));
+  act(() => notices().show('organize_multidisc', nameRef('Done. Sets organized: 1, files moved: 2, playlists created: 1.'), { type: 'success' }));
   expect(statuses()).toEqual([null, null, [null, 'Done. Sets organized: 1, files moved: 2, playlists created: 1.'], null]);
   act(() => notices().dismiss('organize_multidisc'));
   expect(statuses()).toEqual([null, null, null, null]);

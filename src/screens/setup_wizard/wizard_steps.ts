@@ -371,7 +371,7 @@ export class WizardSteps implements WizardStepOperations {
         ? { text: EsdeImportNotices.withAccessHint('esde_import_nothing_found', accessMissing), type: GlobalNotificationType.info, icon: WIZARD_INFO_GLYPH }
         : outcome === 'notEsde'
           ? { text: EsdeImportNotices.withAccessHint('esde_import_not_esde_folder', accessMissing), type: GlobalNotificationType.error, icon: undefined }
-          : { text: failure ?? '', type: GlobalNotificationType.error, icon: undefined };
+          : { text: failure ?? EsdeImportNotices.failed(''), type: GlobalNotificationType.error, icon: undefined };
     notices.update(NotificationIds.esdeImportProgress, worded.text, null, worded.type, { ongoing: false });
     await wizard._showWizardMessage(title, renderText(worded.text, (key) => wizard.text(key)), worded.icon);
   }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { nameRef } from '../../l10n/text_ref';
 import { startFixtureServer, type FixtureServer } from '../../../host/test_fixtures/fixture_http_server';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { CUE_MODE, singleTrackCue, wrapSectors } from '../disc/test_fixtures/disc_builders';
@@ -159,7 +160,7 @@ describe('the library match run', () => {
 
   it('an automatic run without hashing, pending catalogue or seed reload runs no pass and dismisses its notice', async () => {
     await buildLibrary();
-    GlobalNotificationService.instance.show('rematch_achievements', 'old');
+    GlobalNotificationService.instance.show('rematch_achievements', nameRef('old'));
     expect(await run(RaMatchTrigger.automatic, { hashMissing: false })).toBe(false);
     expect(notice()).toBeUndefined();
     expect(await lib().column("SELECT COUNT(*) FROM user_roms WHERE ra_hash IS NOT NULL")).toEqual([0]);

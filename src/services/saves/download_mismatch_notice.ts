@@ -2,7 +2,7 @@
 // thrown away before it touches the save. The player is told in words, once
 // per save (a later failure replaces the notice), naming the game, since the
 // game may otherwise start on the old save without a sign.
-import { textRef, type TextRef } from '../../l10n/text_ref';
+import { nameRef, textRef, type TextRef } from '../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
 import { log } from '../logger_service';
 
@@ -25,5 +25,5 @@ export function withdrawDownloadMismatch(path: string): void {
 /** Shows `downloadMismatchNotice` as an in-app error notice titled with the game. */
 export function reportDownloadMismatch(path: string, title: string, source: SaveDownloadSource): void {
   const notice = downloadMismatchNotice(path, title, source);
-  GlobalNotificationService.instance.show(notice.id, notice.text, { title, type: GlobalNotificationType.error });
+  GlobalNotificationService.instance.show(notice.id, notice.text, { title: nameRef(title), type: GlobalNotificationType.error });
 }

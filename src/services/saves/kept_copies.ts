@@ -7,7 +7,7 @@
 import { platform } from '../../platform';
 import { getClock } from '../../platform/clock';
 import { FileSystemError, type DirEntry } from '../../platform/types';
-import { textRef } from '../../l10n/text_ref';
+import { nameRef, textRef } from '../../l10n/text_ref';
 import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
 import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
 import { copyTempPath } from './save_temp_names';
@@ -600,13 +600,13 @@ export function reportKeptCloudCopy(keptCopyPath: string, title: string, noticeK
   GlobalNotificationService.instance.show(
     KEPT_CLOUD_COPY_NOTICE_PREFIX + noticeKey,
     textRef('orva_sync_kept_cloud_copy', { file: baseName(keptCopyPath) }),
-    { title, type: GlobalNotificationType.info, names: keptCopyPath },
+    { title: nameRef(title), type: GlobalNotificationType.info, names: keptCopyPath },
   );
 }
 
 export function reportNewerCloudCopy(title: string, noticeKey: string): void {
   GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + noticeKey, textRef('orva_sync_newer_cloud_copy'), {
-    title,
+    title: nameRef(title),
     type: GlobalNotificationType.info,
   });
 }

@@ -4,7 +4,7 @@
 // excepted in the folder passes). A save over it, here or in the cloud, is
 // named to the player once per run of the app instead of being left out in silence.
 import { byteSizeRef } from '../../l10n/byte_size';
-import { textRef, type TextRef } from '../../l10n/text_ref';
+import { nameRef, textRef, type TextRef } from '../../l10n/text_ref';
 import { baseName } from '../../utils/file_utils';
 import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
 import { log } from '../logger_service';
@@ -44,5 +44,5 @@ export function reportCloudCopyTooLarge(path: string, title: string): void {
 }
 
 function show(notice: { id: string; text: TextRef } | null, title: string): void {
-  if (notice) GlobalNotificationService.instance.show(notice.id, notice.text, { title, type: GlobalNotificationType.error });
+  if (notice) GlobalNotificationService.instance.show(notice.id, notice.text, { title: nameRef(title), type: GlobalNotificationType.error });
 }

@@ -15,7 +15,7 @@ export function wordsIn(language: Language, text: string | TextRef): string {
 
 /** The message (and title, when it has one) in `language`; a notice posted as words stays as posted. */
 export function redrawnIn(language: Language, notice: GlobalNotificationData): { message: string; title?: string } {
-  const message = wordsIn(language, notice.words?.message ?? notice.message);
-  const title = notice.words?.title ? wordsIn(language, notice.words.title) : notice.title;
+  const message = wordsIn(language, notice.words.message);
+  const title = notice.words.title ? wordsIn(language, notice.words.title) : notice.title;
   return title === undefined ? { message } : { message, title };
 }

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nameRef } from '../../l10n/text_ref';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { CredentialStore } from '../../repositories/credential_store';
 import { GlobalNotificationService } from '../../services/global_notification_service';
@@ -169,7 +170,7 @@ describe('syncFile', () => {
     const notices = GlobalNotificationService.instance;
     const shown = () => notices.notifications.filter((n) => n.notificationId === keptCopyRestoredNoticeId(restored));
     for (const round of ['uploaded', 'already in sync']) {
-      notices.show(keptCopyRestoredNoticeId(restored), 'Version restored. The next sync uploads it.');
+      notices.show(keptCopyRestoredNoticeId(restored), nameRef('Version restored. The next sync uploads it.'));
       expect(await service.syncFile(request(restored))).toMatchObject({ success: true, ...(round === 'uploaded' ? {} : { skipped: true }) });
       expect(shown()).toEqual([]);
     }

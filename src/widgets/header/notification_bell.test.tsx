@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import { countRef, textRef } from '../../l10n/text_ref';
+import { countRef, nameRef, textRef } from '../../l10n/text_ref';
 import { reportDownloadMismatch } from '../../services/saves/download_mismatch_notice';
 import { reportSaveTooLarge } from '../../services/saves/save_size_rule';
 import { GlobalNotificationService, GlobalNotificationType } from '../../services/global_notification_service';
@@ -21,7 +21,7 @@ const selectedRow = () => {
   return el?.hasAttribute('data-clear-all') ? 'clear' : (el?.getAttribute('data-notice-row') ?? null);
 };
 const show = (id: string, options: { ongoing?: boolean; progress?: number; type?: GlobalNotificationType } = {}) =>
-  act(() => notices.show(id, `Message ${id}`, { title: `Title ${id}`, ...options }));
+  act(() => notices.show(id, nameRef(`Message ${id}`), { title: nameRef(`Title ${id}`), ...options }));
 const tapSelect = async () => {
   await bed.pressButton('keycode_button_select');
   await bed.advance(500);
@@ -149,7 +149,7 @@ describe('the notification bell', () => {
   it('draws a notice posted by key in the language on screen, one posted as words as posted', async () => {
     await mount();
     await act(() => notices.show('scan', textRef('scanning_system_of', { current: 2, total: 13 }), { title: textRef('all_systems') }));
-    await act(() => notices.show('plain', 'As posted'));
+    await act(() => notices.show('plain', nameRef('As posted')));
     await tapSelect();
     const drawn = () => [...document.querySelectorAll('[data-notice-row]')].map((row) => row.textContent);
     expect(drawn()).toEqual(['All SystemsScanning system 2 of 13', 'As posted']);
@@ -225,7 +225,7 @@ function OverScreen() {
 }
 
 describe('_entriesFor', () => {
-  const notice = (id: string, ongoing: boolean) => ({ notificationId: id, message: id, type: GlobalNotificationType.info, ongoing });
+  const notice = (id: string, ongoing: boolean) => ({ notificationId: id, message: id, words: { message: nameRef(id) }, type: GlobalNotificationType.info, ongoing });
   it.each([
     [[], []],
     [[notice('a', true)], ['a']],

@@ -380,13 +380,13 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
         <SymbolGlyph codePoint={typeIcon(n.type)} size={16 * r} color={color} />
         <div style={{ flex: 1, minWidth: 0 }}>
           {n.title ? (
-            <div style={{ fontSize: 11 * sp, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{n.words?.title ? renderText(n.words.title, t, locale?.languageCode) : n.title}</div>
+            <div style={{ fontSize: 11 * sp, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{n.words.title ? renderText(n.words.title, t, locale?.languageCode) : n.title}</div>
           ) : null}
           <div
             data-notice-message=""
             style={{ fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.8)), display: '-webkit-box', WebkitLineClamp: 6, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
-            {n.words?.message ? renderText(n.words.message, t, locale?.languageCode) : n.message}
+            {renderText(n.words.message, t, locale?.languageCode)}
           </div>
           {n.progress !== undefined ? (
             <div data-notice-progress={n.progress.toFixed(2)} style={{ marginTop: 4 * r, height: 3 * r, borderRadius: 3 * r, background: toCss(withOpacity(color, 0.2)), overflow: 'hidden' }}>

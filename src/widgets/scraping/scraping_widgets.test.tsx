@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { nameRef } from '../../l10n/text_ref';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService, NotificationIds } from '../../services/global_notification_service';
 import { ScrapingProvider } from '../../services/scraping/scraping_provider';
@@ -96,7 +97,7 @@ describe('ScrapingNotificationListener', () => {
     expect(screen.getByText('child')).toBeTruthy();
     provider.startScraping(4);
     expect(notice()).toBeUndefined();
-    notices.show(NotificationIds.scrapingProgress, 'start', { progress: 0.25, ongoing: true });
+    notices.show(NotificationIds.scrapingProgress, nameRef('start'), { progress: 0.25, ongoing: true });
     provider.updateProgress({ totalGames: 0 });
     expect(notice()).toMatchObject({ progress: 0.25, ongoing: true });
     expect(notice()!.message).not.toMatch(/\//);
@@ -105,7 +106,7 @@ describe('ScrapingNotificationListener', () => {
     expect(redrawnIn('ja', notice()!).message).toBe('スクレイプ中... 12 / 340');
     expect(notice()!.progress).toBeCloseTo(12 / 340);
     provider.stopScraping();
-    notices.update(NotificationIds.scrapingProgress, 'Scraping completed', null, 'success');
+    notices.update(NotificationIds.scrapingProgress, nameRef('Scraping completed'), null, 'success');
     provider.updateProgress({ processedGames: 20 });
     expect(notice()!.message).toBe('Scraping completed');
     provider.startScraping(4);

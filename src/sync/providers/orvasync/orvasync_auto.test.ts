@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import type * as http from 'node:http';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nameRef } from '../../../l10n/text_ref';
 import { md5, type StoredFile } from '../../../../host/test_fixtures/fake_orvasync_host';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
@@ -524,7 +525,7 @@ describe('reportAutoFolderUpload', () => {
   ] as const)('%s', (outcome, text) => {
     const notices = GlobalNotificationService.instance;
     const id = autoFolderUploadNoticeId('gc', CUBE);
-    notices.show(id, 'earlier', { title: 'GameCube' });
+    notices.show(id, nameRef('earlier'), { title: nameRef('GameCube') });
     provider.reportAutoFolderUpload(CUBE, outcome, 'gc', 'GameCube · cube');
     const notice = notices.notifications.find((n) => n.notificationId === id);
     expect(notice?.message ?? null).toBe(text);

@@ -6,7 +6,7 @@
 // ran), so its caller hears a failure the state shows. PS2 and Dreamcast
 // cards are shared by every game of their system, so the card sets keep two
 // passes off one card and one launch cycle from handling a card twice.
-import { textRef, type TextRef } from '../../../l10n/text_ref';
+import { nameRef, textRef, type TextRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
 import { errorText, log } from '../../../services/logger_service';
@@ -187,7 +187,7 @@ async function transfer(work: PassWork, side: 'upload' | 'download', run: () => 
 }
 
 function showKeptNotice(game: GameModel, localPath: string, message: TextRef): void {
-  GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + localPath, message, { title: game.name, type: GlobalNotificationType.info });
+  GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + localPath, message, { title: nameRef(game.name), type: GlobalNotificationType.info });
 }
 
 /** Where case 8 writes the cloud copy: the local save itself, or undefined to let the download find the places. */

@@ -1,5 +1,6 @@
 import type * as http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nameRef } from '../../../l10n/text_ref';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../../host/test_fixtures/fake_orvasync_host';
 import { createTestPlatform, type TestPlatform } from '../../../../host/testing';
 import { captureLog, type CapturedLog } from '../../../data/datasources/test_fixtures/log_capture';
@@ -116,7 +117,7 @@ describe('the account', () => {
       provider.lastError = 'Storage quota exceeded';
       provider._quotaAttempts = 2;
       provider._gameSyncStates.set('g', quotaState);
-      GlobalNotificationService.instance.show(autoFolderUploadNoticeId('ps2', 'pcsx2'), 'Upload stopped');
+      GlobalNotificationService.instance.show(autoFolderUploadNoticeId('ps2', 'pcsx2'), nameRef('Upload stopped'));
     };
     stop();
     const notified = vi.fn();

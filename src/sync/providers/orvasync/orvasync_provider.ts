@@ -2,7 +2,7 @@
 // with its filter, the quota, the pass counters, per-game states, launch
 // deadlines and the cached whole cloud list. The status group (quota and the
 // cloud list) lives in orvasync_status.ts over this same state.
-import { textRef } from '../../../l10n/text_ref';
+import { nameRef, textRef } from '../../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { isKeptCopyPath } from '../../../services/saves/kept_copies';
@@ -44,8 +44,8 @@ function reportAutoFolderUpload(emulatorId: string, outcome: auto.CustomFolderUp
   const id = autoFolderUploadNoticeId(system, emulatorId);
   const notices = GlobalNotificationService.instance;
   if (outcome === 'uploaded' || outcome === 'empty') notices.dismiss(id);
-  else if (outcome === 'failed') notices.show(id, textRef('custom_folder_upload_failed'), { title, type: GlobalNotificationType.error });
-  else if (outcome === 'quotaExceeded') notices.show(id, textRef('orva_sync_quota_exceeded'), { title, type: GlobalNotificationType.error });
+  else if (outcome === 'failed') notices.show(id, textRef('custom_folder_upload_failed'), { title: nameRef(title), type: GlobalNotificationType.error });
+  else if (outcome === 'quotaExceeded') notices.show(id, textRef('orva_sync_quota_exceeded'), { title: nameRef(title), type: GlobalNotificationType.error });
 }
 
 function clearAllAutoFolderUploadNotices(): void {

@@ -11,7 +11,7 @@ import { EmulatorQueries } from '../../../repositories/emulator_repository';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
 import { SystemCatalogue } from '../../../repositories/system_catalogue';
-import type { TextRef } from '../../../l10n/text_ref';
+import { nameRef, type TextRef } from '../../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
 import { loadEmulatorsForSystem } from '../../../services/launch';
 import { GameLaunchService } from '../../../services/launch/game_launch_service';
@@ -69,7 +69,7 @@ export const rommSyncDeps: RommSyncDeps = {
   getSyncState: (path) => SqliteService.getSyncState(ROMM_SYNC_PROVIDER, path),
   saveSyncState: (path, local, cloud, size, md5) => SqliteService.saveSyncState(ROMM_SYNC_PROVIDER, path, local, cloud, size, md5),
   notify(id, title, text, type = GlobalNotificationType.info, names) {
-    GlobalNotificationService.instance.show(id, text, { title, type, names });
+    GlobalNotificationService.instance.show(id, text, { title: nameRef(title), type, names });
   },
   withdraw: (id) => GlobalNotificationService.instance.dismiss(id),
 };

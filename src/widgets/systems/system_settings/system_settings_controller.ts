@@ -49,13 +49,11 @@ export interface SystemSettingsHolders {
 
 /** The notices the dialog posts, replaceable in tests. */
 interface SystemSettingsNotices {
-  /** A message kept as its key and values is drawn in the language on screen. */
-  show(message: string | TextRef, type: NotificationType, notificationId?: string): void;
+  show(message: TextRef, type: NotificationType, notificationId?: string): void;
 }
 
 const appNotices: SystemSettingsNotices = {
-  show: (message, type, notificationId) =>
-    typeof message === 'string' ? AppNotification.showNotification(message, { type, notificationId }) : AppNotification.showText(message, { type, notificationId }),
+  show: (message, type, notificationId) => AppNotification.showText(message, { type, notificationId }),
 };
 
 /** Opens the gamepad file browser limited to the extensions; the chosen path, or null when cancelled. */
