@@ -1,6 +1,6 @@
 // What the on-screen keyboard does to the field being edited: the text goes in
 // at the caret as typed text would (the field's own change handler sees it),
-// Delete takes the character before the caret, Enter is sent to the field as
+// Delete takes the character before the caret (as the player sees it), Enter is sent to the field as
 // its key would be, and leaving blurs it.
 import { sendKeyToField } from '../../services/gamepad/browser_keyboard';
 
@@ -38,7 +38,19 @@ export function typeIntoField(field: EditedField, text: string): void {
   setValue(field, value.slice(0, start) + text + value.slice(end), start + text.length);
 }
 
-/** Deletes the selection, or the character before the caret (a letter written as two code units goes whole). */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The span of the character the player sees just before `caret`: an emoji (with its skin tone, a family joined
+ * by zero-width joiners, a flag), a letter with its combining marks, whole even where the caret stands inside it.
+ */
+export function graphemeBefore(text: string, caret: number): [number, number] {
+  const segment = graphemes.segment(text).containing(caret - 1);
+  if (!segment) return [caret, caret];
+  return [segment.index, Math.max(caret, segment.index + segment.segment.length)];
+}
+
+/** Deletes the selection, or the character before the caret as the player sees it (never half of one). */
 export function deleteBeforeCaret(field: EditedField): void {
   const [start, end] = selectionOf(field);
   const value = field.value;
@@ -47,10 +59,8 @@ export function deleteBeforeCaret(field: EditedField): void {
     return;
   }
   if (start === 0) return;
-  const before = [...value.slice(0, start)];
-  before.pop();
-  const head = before.join('');
-  setValue(field, head + value.slice(start), head.length);
+  const [from, to] = graphemeBefore(value, start);
+  setValue(field, value.slice(0, from) + value.slice(to), from);
 }
 
 /** Enter on the field: its own key handler, else its form's submit. */

@@ -1,22 +1,24 @@
 // The keys of the on-screen keyboard in the player's language, and the moves
 // of its cursor over them. Each language gets the letters it writes with; where
 // a full input method is out of reach (Chinese, Japanese, Korean) the Latin
-// letters and digits serve, for game names and addresses.
+// letters and digits serve, for game names and addresses. A language written
+// without the Latin letters (Russian) gets them on a page of their own, since
+// addresses, e-mail, logins and many game names are Latin.
 
 /** A key that types its character, or one of the keys that act. */
 export type KeyCap =
   | { readonly kind: 'char'; readonly char: string }
   | { readonly kind: 'shift' | 'page' | 'space' | 'backspace' | 'enter' | 'close' };
 
-export type KeyboardPage = 'letters' | 'symbols';
+export type KeyboardPage = 'letters' | 'latin' | 'symbols';
 
 export interface KeyboardLayout {
-  /** The letters page, digits first. */
-  readonly letters: readonly (readonly KeyCap[])[];
-  /** Digits and the characters of addresses and e-mail. */
-  readonly symbols: readonly (readonly KeyCap[])[];
-  /** The page key's caption that leads back to the letters (the first letters of the layout). */
-  readonly lettersCaption: string;
+  /** The pages in the order the page key goes through them: the letters, the Latin letters where those are others, the symbols. */
+  readonly pages: readonly KeyboardPage[];
+  /** The rows of each page of `pages`, digits first on the letter pages. */
+  readonly rows: Readonly<Partial<Record<KeyboardPage, readonly (readonly KeyCap[])[]>>>;
+  /** The page key's caption that leads to each page (the first letters of its rows, "?123" for the symbols). */
+  readonly captions: Readonly<Partial<Record<KeyboardPage, string>>>;
 }
 
 const DIGITS = '1234567890';
@@ -40,14 +42,24 @@ const chars = (row: string): KeyCap[] => [...row].map((char) => ({ kind: 'char',
 /** The row of the keys that act, at the foot of both pages. */
 const ACTION_ROW: readonly KeyCap[] = [{ kind: 'shift' }, { kind: 'page' }, { kind: 'space' }, { kind: 'backspace' }, { kind: 'enter' }, { kind: 'close' }];
 
+const LATIN_LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+
 /** The layout of a language code ("fr", "zh_Hant"); the Latin one for a language without its own. */
 export function keyboardLayout(languageCode: string): KeyboardLayout {
   const base = languageCode.split(/[-_]/)[0].toLowerCase();
-  const rows = LETTER_ROWS[base] ?? LETTER_ROWS['latin'];
+  const own = LETTER_ROWS[base] ?? LETTER_ROWS['latin'];
+  const latin = LETTER_ROWS['latin'];
+  const typesLatin = [...LATIN_LETTERS].every((c) => own.some((row) => row.includes(c)));
+  const letterPage = (rows: readonly string[]) => [chars(DIGITS), ...rows.map(chars), ACTION_ROW];
+  const caption = (rows: readonly string[]) => rows[0].slice(0, 3).toLocaleUpperCase(base);
   return {
-    letters: [chars(DIGITS), ...rows.map(chars), ACTION_ROW],
-    symbols: [...SYMBOL_ROWS.map(chars), ACTION_ROW],
-    lettersCaption: rows[0].slice(0, 3).toLocaleUpperCase(base),
+    pages: typesLatin ? ['letters', 'symbols'] : ['letters', 'latin', 'symbols'],
+    rows: {
+      letters: letterPage(own),
+      ...(typesLatin ? {} : { latin: letterPage(latin) }),
+      symbols: [...SYMBOL_ROWS.map(chars), ACTION_ROW],
+    },
+    captions: { letters: caption(own), ...(typesLatin ? {} : { latin: caption(latin) }), symbols: '?123' },
   };
 }
 
@@ -63,7 +75,13 @@ export interface KeyboardCursor {
 export const START_CURSOR: KeyboardCursor = { page: 'letters', row: 1, column: 0, shift: false };
 
 export function rowsOf(layout: KeyboardLayout, page: KeyboardPage): readonly (readonly KeyCap[])[] {
-  return page === 'letters' ? layout.letters : layout.symbols;
+  return layout.rows[page] ?? layout.rows.letters ?? [];
+}
+
+/** The page the page key leads to from `page`. */
+export function nextPage(layout: KeyboardLayout, page: KeyboardPage): KeyboardPage {
+  const at = layout.pages.indexOf(page);
+  return layout.pages[(at + 1) % layout.pages.length];
 }
 
 /** The key under the cursor. */
@@ -100,11 +118,11 @@ export function moveCursor(layout: KeyboardLayout, cursor: KeyboardCursor, direc
   return { ...cursor, row, column: Math.min(rows[row].length - 1, Math.floor(share * rows[row].length)) };
 }
 
-/** The other page, the cursor kept on the key row it was on where the page has it. */
+/** The next page, the cursor kept on the key row it was on where the page has it. */
 export function switchPage(layout: KeyboardLayout, cursor: KeyboardCursor): KeyboardCursor {
-  const page: KeyboardPage = cursor.page === 'letters' ? 'symbols' : 'letters';
+  const page = nextPage(layout, cursor.page);
   const rows = rowsOf(layout, page);
-  // On the action row it stays on the same key: the row is the same on both pages.
+  // On the action row it stays on the same key: the row is the same on every page.
   const onActions = cursor.row === rowsOf(layout, cursor.page).length - 1;
   const row = onActions ? rows.length - 1 : Math.min(cursor.row, rows.length - 2);
   return { ...cursor, page, row, column: Math.min(cursor.column, rows[row].length - 1) };

@@ -1,7 +1,10 @@
 // The app's own on-screen keyboard, for a platform without one of its own
 // (the desktop host): it opens when a text field starts being edited from a
 // controller, beside the field so the field stays in sight, and closes when
-// editing ends. A physical keyboard's typing never opens it and closes it.
+// editing ends, and only then: a physical key that types (Backspace included)
+// leaves both up, one that leaves the field (Escape, Tab) ends both, so the
+// controller is never left over a field edited with no keyboard. A physical
+// key never opens it.
 // While it is open its layer has the controller's buttons (the screen below
 // takes none); its hints come from its key table; keys can be tapped.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
@@ -16,9 +19,24 @@ import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigatio
 import { layerKeyTables, type KeyButton, type LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { getClock } from '../../utils/clock';
+import { observeBoxSize } from '../box_size';
 import { useTextDesignScale } from '../text_design_scale';
+import { placeKeyboard } from './keyboard_placement';
 import { confirmField, deleteBeforeCaret, leaveField, typeIntoField, type EditedField } from './field_typing';
-import { keyAt, keyboardLayout, moveCursor, rowsOf, START_CURSOR, switchPage, typedBy, type KeyboardCursor, type KeyCap, type MoveDirection } from './keyboard_layout';
+import {
+  keyAt,
+  keyboardLayout,
+  moveCursor,
+  nextPage,
+  rowsOf,
+  START_CURSOR,
+  switchPage,
+  typedBy,
+  type KeyboardCursor,
+  type KeyboardPage,
+  type KeyCap,
+  type MoveDirection,
+} from './keyboard_layout';
 
 export const ON_SCREEN_KEYBOARD_LAYER = 'on_screen_keyboard';
 
@@ -31,8 +49,8 @@ function editedField(target: EventTarget | null): EditedField | null {
 
 /**
  * The field the keyboard serves: one that came into editing while the controller was in use (not by a tap or
- * click on it, nor a typed key), kept while the focus goes from field to field, gone when editing ends or the
- * physical keyboard is used.
+ * click on it, nor a typed key), kept while the focus goes from field to field, gone when editing ends (and only
+ * then, whatever the physical keyboard types meanwhile).
  */
 function useControllerEditedField(): EditedField | null {
   const [field, setField] = useState<EditedField | null>(null);
@@ -65,9 +83,6 @@ function useControllerEditedField(): EditedField | null {
       // From field to field (Enter on a sign-in form's first field) the keyboard stays.
       if (current !== null && editedField(event.relatedTarget) === null) set(null);
     };
-    const onDevice = () => {
-      if (LastInputDevice.instance.device === 'keyboard' && current !== null) set(null);
-    };
     // A field taken out of the page while edited tells no focus change.
     const gone = new MutationObserver(() => {
       if (current !== null && (!current.isConnected || document.activeElement !== current)) set(null);
@@ -76,7 +91,6 @@ function useControllerEditedField(): EditedField | null {
     document.addEventListener('pointerdown', onPointerDown, true);
     document.addEventListener('focusin', onFocusIn, true);
     document.addEventListener('focusout', onFocusOut, true);
-    LastInputDevice.instance.addListener(onDevice);
     // A field already edited when the keyboard comes (the player's first press focused it).
     const already = editedField(document.activeElement);
     if (already !== null && LastInputDevice.instance.device === 'gamepad') set(already);
@@ -85,7 +99,6 @@ function useControllerEditedField(): EditedField | null {
       document.removeEventListener('pointerdown', onPointerDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
       document.removeEventListener('focusout', onFocusOut, true);
-      LastInputDevice.instance.removeListener(onDevice);
     };
   }, [own]);
   return field;
@@ -98,15 +111,17 @@ export function OnScreenKeyboard() {
   return field === null ? null : <KeyboardPanel field={field} />;
 }
 
-/** The words of the keys that act, by kind; a character key types. */
-const ACTION_WORDS: Readonly<Record<Exclude<KeyCap['kind'], 'char'>, string>> = {
+/** The words of the keys that act, by kind; a character key types, the page key names its next page. */
+const ACTION_WORDS: Readonly<Record<Exclude<KeyCap['kind'], 'char' | 'page'>, string>> = {
   shift: 'keyboard_shift',
-  page: 'keyboard_symbols',
   space: 'keyboard_space',
   backspace: 'delete',
   enter: 'keyboard_done',
   close: 'close',
 };
+
+/** The page key's word by the page it leads to. */
+const PAGE_WORDS: Readonly<Record<KeyboardPage, string>> = { letters: 'keyboard_letters', latin: 'keyboard_latin', symbols: 'keyboard_symbols' };
 
 const CAPTIONS: Readonly<Record<'shift' | 'backspace' | 'enter' | 'close', string>> = { shift: '⇧', backspace: '⌫', enter: '⏎', close: '✕' };
 
@@ -119,9 +134,10 @@ function KeyboardPanel({ field }: { field: EditedField }) {
   const { r, sp } = useTextDesignScale();
   const panel = useRef<HTMLDivElement>(null);
 
+  const pageWord = t(PAGE_WORDS[nextPage(layout, cursor.page)]);
   const wordOf = (cap: KeyCap): string => {
     if (cap.kind === 'char') return t('keyboard_type');
-    if (cap.kind === 'page') return t(cursor.page === 'letters' ? 'keyboard_symbols' : 'keyboard_letters');
+    if (cap.kind === 'page') return pageWord;
     return t(ACTION_WORDS[cap.kind]);
   };
   const type = (text: string) => typeIntoField(field, text);
@@ -156,7 +172,7 @@ function KeyboardPanel({ field }: { field: EditedField }) {
     { button: 'a', label: wordOf(under), run: () => press(under, cursor) },
     { button: 'b', label: t('delete'), run: () => deleteBeforeCaret(field) },
     { button: 'x', label: t('keyboard_space'), run: () => type(' ') },
-    { button: 'y', label: t(cursor.page === 'letters' ? 'keyboard_symbols' : 'keyboard_letters'), run: () => setCursor(switchPage(layout, cursor)) },
+    { button: 'y', label: pageWord, run: () => setCursor(switchPage(layout, cursor)) },
     { button: 'start', label: t('keyboard_done'), run: () => confirmField(field) },
   ];
   const move = (direction: MoveDirection) => () => {
@@ -171,26 +187,31 @@ function KeyboardPanel({ field }: { field: EditedField }) {
     { modal: true, start: 'afterFrame', keys },
   );
 
-  // Below the field where there is room, else above it, so the field stays in sight.
+  // Placed again whenever its size changes (its hints come a frame after its keys, a page has more rows) and
+  // whenever the field's or the window's does, so it never grows over the field.
   useLayoutEffect(() => {
     const el = panel.current;
     if (!el) return;
+    let height = el.offsetHeight;
     const place = () => {
-      const box = field.getBoundingClientRect();
-      const height = el.offsetHeight;
-      const gap = 8 * r;
-      const below = window.innerHeight - box.bottom - gap;
-      const above = box.top - gap;
-      // Where neither side has room it shrinks into the larger one rather than cover the field.
-      const under = below >= height || below >= above;
-      const scale = Math.max(0.5, Math.min(1, (under ? below : above) / height));
-      el.style.top = `${Math.max(0, under ? box.bottom + gap : box.top - gap - height * scale)}px`;
+      const { top, scale, side } = placeKeyboard(field.getBoundingClientRect(), height, window.innerHeight, 8 * r);
+      el.style.top = `${top}px`;
       el.style.transform = `translateX(-50%) scale(${scale})`;
-      el.dataset['placed'] = under ? 'below' : 'above';
+      el.dataset['placed'] = side;
     };
     place();
+    const stops = [
+      observeBoxSize(el, (size) => {
+        height = size.height;
+        place();
+      }),
+      observeBoxSize(field, place),
+    ];
     window.addEventListener('resize', place);
-    return () => window.removeEventListener('resize', place);
+    return () => {
+      for (const stop of stops) stop();
+      window.removeEventListener('resize', place);
+    };
   }, [field, r]);
 
   const rows = rowsOf(layout, cursor.page);
@@ -217,7 +238,7 @@ function KeyboardPanel({ field }: { field: EditedField }) {
   const caption = (cap: KeyCap): string => {
     if (cap.kind === 'char') return typedBy(cap, cursor.shift, language) ?? '';
     if (cap.kind === 'space') return t('keyboard_space');
-    if (cap.kind === 'page') return cursor.page === 'letters' ? '?123' : layout.lettersCaption;
+    if (cap.kind === 'page') return layout.captions[nextPage(layout, cursor.page)] ?? '';
     return CAPTIONS[cap.kind];
   };
   return (
