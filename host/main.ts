@@ -1,8 +1,8 @@
 // The desktop host program:
 //   npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH] [--second-screen[=X,Y]] [--no-install]
-// First, on Debian, installs what playing needs and is missing (`play_packages.ts`;
-// `--no-install` or ORVANE_NO_INSTALL=1 skips that).
-// Builds the UI when its sources are newer than the bundle, serves it on
+// Once it holds the profile's lock, on Debian, installs what playing needs and
+// is missing (`play_packages.ts`; `--no-install` or ORVANE_NO_INSTALL=1 skips
+// that), counting what it finds as a launch finds it. Builds the UI when its sources are newer than the bundle, serves it on
 // 127.0.0.1, prints the address (secret included) on a line of its own and
 // opens it in Chromium's app mode when a Chromium is found (a window that
 // cannot open is said in one line). One host runs per profile: a second one
@@ -10,9 +10,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { openAppWindow } from './app_window';
-import { coreFolders, findCoreFile } from './channels/retroarch_cores';
+import { createRetroArchLookup, launchSettingsFile, type RetroArchLookupOptions } from './channels/game_launch';
+import { resolveExecutable } from './channels/game_packages';
 import { profilePaths, userPaths, type HostPaths } from './paths';
-import { setUpPlay, systemIo } from './play_packages';
+import { setUpPlay, systemIo, type PlayFound } from './play_packages';
 import { acquireProfileLock } from './profile_lock';
 import { startHostServer } from './server';
 import { buildUi, uiNeedsBuild } from './ui_build';
@@ -65,27 +66,29 @@ function parseArgs(argv: string[]): StartOptions {
   return options;
 }
 
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      if (fs.statSync(candidate).isFile()) return candidate;
-    } catch {
-      // next
-    }
+/** The Chromium to open: the one named (a path, or a name on PATH), else the first of the usual names on PATH. */
+async function findChromium(setting: string | null, env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
+  if (setting) return fs.existsSync(setting) ? setting : resolveExecutable(setting, env, process.platform);
+  for (const name of BROWSERS) {
+    const found = await resolveExecutable(name, env, process.platform);
+    if (found) return found;
   }
   return null;
 }
 
-function findChromium(setting: string | null): string | null {
-  if (setting) return fs.existsSync(setting) ? setting : onPath(setting);
-  for (const name of BROWSERS) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return null;
+/** The NES core the set-up counts, by the name the definitions give it. */
+const NES_CORE = 'nestopia_libretro_android.so';
+
+/**
+ * What playing needs that this machine has, found as the host finds it: the
+ * Chromium it would open, and RetroArch and the NES core as a launch finds them
+ * (the profile's launch settings, the definitions, the cores folders).
+ */
+export async function playFound(chromium: string | null, paths: HostPaths, machine: Pick<RetroArchLookupOptions, 'env' | 'coreSearch'> = {}): Promise<PlayFound> {
+  const lookup = createRetroArchLookup({ settingsFile: launchSettingsFile(paths.appSupportDir), assetsDir: paths.assetsDir, ...machine });
+  const settings = await lookup.settings();
+  const [browser, retroarch, core] = await Promise.all([findChromium(chromium, machine.env), lookup.program(settings), lookup.core(settings, NES_CORE)]);
+  return { browser: browser !== null, retroarch: retroarch !== null, nesCore: core?.path != null };
 }
 
 /** Its own browser profile: app mode works even while the player's browser runs; both windows share it. */
@@ -101,10 +104,6 @@ export async function main(argv: string[]): Promise<void> {
     console.error((error as Error).message);
     process.exit(2);
   }
-  if (options.install) {
-    const nesCore = (await findCoreFile(await coreFolders(), 'nestopia_libretro.so')) !== null;
-    setUpPlay({ browser: findChromium(options.chromium) !== null, retroarch: onPath('retroarch') !== null, nesCore }, systemIo((name) => onPath(name) !== null));
-  }
   const paths = options.profile ? profilePaths(options.profile) : userPaths();
   for (const dir of [paths.profileDir, paths.appSupportDir]) fs.mkdirSync(dir, { recursive: true });
   const locked = acquireProfileLock(paths.appSupportDir);
@@ -118,6 +117,8 @@ export async function main(argv: string[]): Promise<void> {
   const stopBeforeServer = () => process.exit(1);
   process.on('SIGINT', stopBeforeServer);
   process.on('SIGTERM', stopBeforeServer);
+  // Under the lock: two starts on one profile never run apt at once.
+  if (options.install) setUpPlay(await playFound(options.chromium, paths), systemIo());
   fs.mkdirSync(paths.defaultUserDataDir, { recursive: true });
 
   if (uiNeedsBuild()) {
@@ -131,7 +132,7 @@ export async function main(argv: string[]): Promise<void> {
     closeAppWindow();
     void stop('The app closed');
   };
-  const browser = options.open ? findChromium(options.chromium) : null;
+  const browser = options.open ? await findChromium(options.chromium) : null;
   // A window that could not open is said once, after the address the line points to.
   let addressShown = false;
   let held: string | null = null;
@@ -173,5 +174,3 @@ export async function main(argv: string[]): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }
-
-await main(process.argv.slice(2));

@@ -48,17 +48,60 @@ export function launchSettingsFile(appSupportDir: string): string {
   return nodePath.join(appSupportDir, 'launch_settings.json');
 }
 
-interface LaunchHandlerOptions {
+/** Where a launch finds RetroArch and its cores: the launch settings, the definitions and the core search. */
+export interface RetroArchLookupOptions {
   settingsFile: string;
   assetsDir: string;
-  /** The folders the system registered with the host (ROM folders among them). */
-  registeredFolders: () => readonly string[];
-  trees: DesktopSafTrees;
-  callSystem: HostContext['callSystem'];
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   /** The home folder and system root the core search uses (tests point them at made trees). */
   coreSearch?: Pick<CoreSearchOptions, 'home' | 'systemRoot' | 'arch'>;
+}
+
+/** A core looked up in the cores folders. */
+interface CoreLookup {
+  name: string;
+  folders: string[];
+  path: string | null;
+}
+
+/**
+ * RetroArch and its cores as a launch finds them; `npm start`'s set-up counts
+ * what is there with the same lookup, so it never installs a second one.
+ */
+export function createRetroArchLookup(options: RetroArchLookupOptions) {
+  const platform = options.platform ?? process.platform;
+  const env = options.env ?? process.env;
+  const findProgram = createProgramLookup({ assetsDir: options.assetsDir, env, platform });
+  /** The cores folders to search: the setting's alone, else the ones RetroArch uses. */
+  const foldersOf = (settings: LaunchSettings): Promise<string[]> => coreFolders({ ...options.coreSearch, platform, env, override: settings.coresFolder });
+  return {
+    /** The desktop program a package maps to, with the definitions' arguments. */
+    findProgram,
+    settings: (): Promise<LaunchSettings> => readSettings(options.settingsFile, env),
+    coreFolders: foldersOf,
+
+    /** The RetroArch program: the setting's, else the one the definitions map RetroArch to. */
+    async program(settings: LaunchSettings): Promise<string | null> {
+      if (settings.retroarch) return resolveExecutable(settings.retroarch, env, platform);
+      return (await findProgram(RETROARCH_PREFIX))?.path ?? null;
+    },
+
+    /** The core's desktop file, the folders searched for it and where it was found (null: in none of them). */
+    async core(settings: LaunchSettings, androidCore: string): Promise<CoreLookup | null> {
+      const name = desktopCoreName(androidCore, platform);
+      if (name === null) return null;
+      const folders = await foldersOf(settings);
+      return { name, folders, path: await findCoreFile(folders, name) };
+    },
+  };
+}
+
+interface LaunchHandlerOptions extends RetroArchLookupOptions {
+  /** The folders the system registered with the host (ROM folders among them). */
+  registeredFolders: () => readonly string[];
+  trees: DesktopSafTrees;
+  callSystem: HostContext['callSystem'];
   /** Where refusals are logged (the host's console by default). */
   report?: (line: string) => void;
   /** Where each started command is logged (the host's console by default). */
@@ -119,13 +162,6 @@ function isInside(path: string, folder: string): boolean {
 
 class Refused extends Error {}
 
-/** A core looked up in the cores folders. */
-interface CoreLookup {
-  name: string;
-  folders: string[];
-  path: string | null;
-}
-
 function coreMissingText(core: CoreLookup): string {
   return `The core ${core.name} is not installed (looked in ${core.folders.join(', ')})`;
 }
@@ -134,24 +170,9 @@ export { desktopCoreName };
 
 export function gameLaunchHandlers(options: LaunchHandlerOptions) {
   const platform = options.platform ?? process.platform;
-  const env = options.env ?? process.env;
   const report = options.report ?? ((line: string) => console.warn(line));
-  const findProgram = createProgramLookup({ assetsDir: options.assetsDir, env, platform });
+  const lookup = createRetroArchLookup(options);
   const block = options.block ?? { on: false };
-
-  /** The RetroArch program: the setting's, else the one the definitions map RetroArch to. */
-  async function retroArch(settings: LaunchSettings): Promise<string | null> {
-    if (settings.retroarch) return resolveExecutable(settings.retroarch, env, platform);
-    return (await findProgram(RETROARCH_PREFIX))?.path ?? null;
-  }
-
-  /** The core's desktop file, the folders searched for it and where it was found (null: in none of them). */
-  async function coreFile(settings: LaunchSettings, androidCore: string): Promise<CoreLookup | null> {
-    const name = desktopCoreName(androidCore, platform);
-    if (name === null) return null;
-    const folders = await coreFolders({ ...options.coreSearch, platform, env, override: settings.coresFolder });
-    return { name, folders, path: await findCoreFile(folders, name) };
-  }
 
   /** The ROM's real path on disk, inside a registered folder or a granted tree. */
   async function romPath(value: string | null): Promise<string> {
@@ -182,18 +203,18 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
   async function commandOf(args: LaunchIntentArgs): Promise<FoundProgram> {
     const pkg = args.package;
     if (pkg.startsWith(RETROARCH_PREFIX)) {
-      const settings = await readSettings(options.settingsFile, env);
-      const program = await retroArch(settings);
+      const settings = await lookup.settings();
+      const program = await lookup.program(settings);
       if (program === null) throw new Refused('RetroArch is not installed');
       const androidCore = extraValue(args.extras, 'LIBRETRO');
       if (androidCore === null) throw new Refused('no core named');
-      const core = await coreFile(settings, androidCore);
+      const core = await lookup.core(settings, androidCore);
       if (core === null) throw new Refused(`not a plain core name: ${androidCore}`);
       if (core.path === null) throw new PlatformException(GameChannelErrorCode.coreNotFound, coreMissingText(core));
       const rom = await romPath(extraValue(args.extras, 'ROM') ?? args.data ?? null);
       return { path: program, args: ['-L', core.path, rom, ...(settings.retroarchArguments ?? [])] };
     }
-    const program = await findProgram(pkg);
+    const program = await lookup.findProgram(pkg);
     if (program === null) throw new Refused(`no desktop program for ${pkg}`);
     // A placeholder the host cannot fill (a title id) would reach the emulator as text.
     if (program.args.some((a) => /\{[^}]*\}/.test(a.split(ROM_PLACEHOLDER).join('')))) {
@@ -252,19 +273,19 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
     },
 
     async isCoreInstalled(args: { packageName?: unknown; coreFilename?: unknown } | undefined): Promise<boolean | null> {
-      const settings = await readSettings(options.settingsFile, env);
-      if ((await retroArch(settings)) === null) return null;
+      const settings = await lookup.settings();
+      if ((await lookup.program(settings)) === null) return null;
       if (typeof args?.coreFilename !== 'string') return false;
-      const core = await coreFile(settings, args.coreFilename);
+      const core = await lookup.core(settings, args.coreFilename);
       return core !== null && core.path !== null;
     },
 
     /** Desktop only: the cores of the list RetroArch has (one search of the folders); none without RetroArch. */
     async installedCores(args: { coreFilenames?: unknown } | undefined): Promise<string[]> {
-      const settings = await readSettings(options.settingsFile, env);
-      if ((await retroArch(settings)) === null) return [];
+      const settings = await lookup.settings();
+      if ((await lookup.program(settings)) === null) return [];
       const names = Array.isArray(args?.coreFilenames) ? args.coreFilenames.filter((n): n is string => typeof n === 'string') : [];
-      const folders = await coreFolders({ ...options.coreSearch, platform, env, override: settings.coresFolder });
+      const folders = await lookup.coreFolders(settings);
       const found = await Promise.all(
         names.map(async (n) => {
           const file = desktopCoreName(n, platform);
@@ -277,7 +298,7 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
     /** Desktop only: the core's file, where it was looked for and where it is, for a missing core's message. */
     async findCore(args: { coreFilename?: unknown } | undefined): Promise<CoreLookup | null> {
       if (typeof args?.coreFilename !== 'string') return null;
-      return coreFile(await readSettings(options.settingsFile, env), args.coreFilename);
+      return lookup.core(await lookup.settings(), args.coreFilename);
     },
   };
 }
