@@ -26,7 +26,7 @@ export interface GlobalNotificationData {
   readonly progress?: number;
   /** The job is still running: the bell's clear-all leaves it in place. */
   readonly ongoing: boolean;
-  /** The file the notice offers (a kept copy): once that file is used up, the notice goes. */
+  /** The file the notice offers (a kept copy) or the folder it is about (a removed ROM folder): once that file is used up, or the folder is back, the notice goes. */
   readonly names?: string;
   /** The message and title as keys and values, drawn in the language on screen (`message` and `title` are as posted). */
   readonly words: { readonly message: TextRef; readonly title?: TextRef };
@@ -62,6 +62,7 @@ export const NotificationIds = {
   toolsStillRunning: 'tools_still_running',
   customSaveFolderUpload: 'custom_save_folder_upload',
   syncSavesWaiting: 'sync_saves_waiting',
+  saveSyncOwner: 'save_sync_owner',
   musicChange: 'music_change',
 } as const;
 

@@ -49,6 +49,8 @@ export const SqliteConfigRomFolders = {
         log().e('Error adding ROM folder', { error });
         throw error;
       }
+      // A notice that this folder was removed is no longer true.
+      GlobalNotificationService.instance.dismissNaming(path);
       if (options.scan !== false) {
         try {
           await SqliteConfigScanning.scanSystems(holder);

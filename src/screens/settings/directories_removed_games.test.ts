@@ -5,6 +5,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
+import { GlobalNotificationService } from '../../services/global_notification_service';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { defaultDirectoriesEnvironment } from './directories_settings_content';
 import { DirectoriesSettingsContentState, type DirectoriesEnvironment } from './directories_settings_state';
@@ -17,6 +18,7 @@ beforeEach(() => {
 });
 
 const holder = () => b.holder as unknown as ConfigHolderApi;
+const removedNotice = () => GlobalNotificationService.instance.notifications.find((n) => n.notificationId === 'rom_folder_removed');
 const noDialogs: DialogNavigator = { mounted: false, pushDialog: async () => undefined };
 
 function stateWith(parts: Partial<DirectoriesEnvironment>): DirectoriesSettingsContentState {
@@ -80,8 +82,11 @@ describe('what the player made of the removed games comes back with their files'
     await state.run(3);
     expect(confirmed).toBe('The games of this folder leave your library; your files on disk are not deleted. Add the folder again and their play time and favorites come back.');
     expect([holder().config.romFolders, await b.lib.rows('SELECT * FROM user_roms'), await b.lib.rows('SELECT * FROM user_collection_items')]).toEqual([[], [], []]);
+    expect(removedNotice()?.message).toBe('ROM folder removed');
 
     await state.run(2);
+    // The folder is back: the notice of its removal is no longer true.
+    expect(removedNotice()).toBeUndefined();
     expect(await player("filename = 'Mario.sfc'")).toEqual([marioBack(pin)]);
     expect(await player("filename = 'Zelda.sfc'")).toEqual([expect.objectContaining({ play_time: 5, is_hidden: 1 })]);
     expect(await b.lib.rows('SELECT collection_id, rom_path, sort_order FROM user_collection_items')).toEqual([

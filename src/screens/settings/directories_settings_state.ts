@@ -366,7 +366,8 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       if (!(await this.env.confirm(tr('remove_rom_folder_confirm_body'), label, REMOVE_ICON, label))) return;
       try {
         await this.env.removeRomFolder(path);
-        notice('rom_folder_removed', textRef('rom_folder_removed'), GlobalNotificationType.info);
+        // Named by the folder: adding it back takes the notice away.
+        notices().show('rom_folder_removed', textRef('rom_folder_removed'), { type: GlobalNotificationType.info, names: path });
       } catch (error) {
         log().e('Failed to remove ROM folder', { error });
         notice('rom_folder_remove_failed', textRef('rom_folder_remove_failed', { error: firstLine(error) }), GlobalNotificationType.error);

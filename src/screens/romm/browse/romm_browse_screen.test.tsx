@@ -227,15 +227,20 @@ describe('RommBrowseScreen source menu and title bar', () => {
     fireEvent.click(q('[data-sync-toggle]')!);
     await bed.afterWrites();
     expect([manager.activeProviderId, (await storedRow()).active_sync_provider]).toEqual(['orvasync', 'orvasync']);
+    // One notice says who owns save sync now; the one that named RomM is gone.
+    expect(toasts()).toEqual([`info:${manager.active?.isAuthenticated ? 'Save sync is handled by OrvaSync' : 'No save sync active'}`]);
   });
 
   it('Disconnect while RomM owns save sync leaves OrvaSync the owner, stored too', async () => {
-    await manager.setActive('romm', async () => {});
     await mount();
+    fireEvent.click(q('[data-sync-toggle]')!);
+    await bed.afterWrites();
+    expect(toasts()).toEqual(['info:Save sync is handled by RomM']);
     fireEvent.click(q('[data-disconnect]')!);
     await bed.afterWrites();
     expect(provider.calls).toContain('disconnect');
     expect([manager.activeProviderId, (await storedRow()).active_sync_provider]).toEqual(['orvasync', 'orvasync']);
+    expect(toasts().filter((t) => t.includes('RomM'))).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from
 import { useL10n } from '../../../l10n/l10n_context';
 import type { RommCollection, RommPlatform, RommRom } from '../../../models/romm/romm_records';
 import { AppNotification, NotificationType } from '../../../services/app_notification';
+import { GlobalNotificationService, NotificationIds } from '../../../services/global_notification_service';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { rommFailureMessage } from '../../../services/romm/romm_exception';
 import { toCss, withOpacity } from '../../../themes/color';
@@ -234,12 +235,18 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
     else await linkLocalCopy(rom, copy);
   }
 
+  /** Who owns save sync, in one notice that each switch replaces. */
+  function tellSaveSyncOwner() {
+    const active = syncManager.active;
+    const text = active?.isAuthenticated ? textRef('save_sync_handled_by', { provider: active.meta.name }) : textRef('save_sync_none_active');
+    AppNotification.showText(text, { type: NotificationType.info, notificationId: NotificationIds.saveSyncOwner });
+  }
+
   async function toggleSaveSync() {
     const target = syncManager.activeProviderId === 'romm' ? 'orvasync' : 'romm';
     await syncManager.setActive(target, (id) => deps.settings().updateActiveSyncProvider(id));
     if (!shown.current) return;
-    const active = syncManager.active;
-    toast(active?.isAuthenticated ? textRef('save_sync_handled_by', { provider: active.meta.name }) : textRef('save_sync_none_active'), NotificationType.info);
+    tellSaveSyncOwner();
     force();
   }
 
@@ -247,6 +254,8 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
     const settings = deps.settings();
     await provider.disconnect();
     await syncManager.releaseIfActive((id) => settings.updateActiveSyncProvider(id));
+    // A notice that named RomM the owner is no longer true.
+    if (GlobalNotificationService.instance.notifications.some((n) => n.notificationId === NotificationIds.saveSyncOwner)) tellSaveSyncOwner();
     toast(textRef('romm_disconnect'), NotificationType.info);
   }
 

@@ -38,6 +38,8 @@ class ScriptedSync extends ChangeNotifier {
 class ScriptedRomm extends ChangeNotifier {
   connected = false;
   links = new Map<string, RommLink>();
+  /** What the picker does: link the game to the RomM file of this name, or (null) be cancelled. */
+  pickedName: string | null = null;
   isConnected = () => this.connected;
   connect() {
     this.connected = true;
@@ -73,7 +75,11 @@ beforeEach(async () => {
       getMapping: async (rom) => romm.links.get(rom) ?? null,
       romName: async () => null,
       forgetLocalDownload: async (rom) => void romm.links.delete(rom),
-      showPicker: async () => false,
+      showPicker: async (_dialogs, game) => {
+        if (romm.pickedName === null) return false;
+        romm.links.set(game.romname, { fsName: romm.pickedName, rommRomId: 7, source: 'manual' });
+        return true;
+      },
       invalidateGameSyncState: (rom) => void calls.push(`invalidate ${rom}`),
     },
   });
@@ -150,6 +156,17 @@ describe('manage tab over its services', () => {
       sync.notifyListeners();
     });
     expect(document.querySelector(`[data-manage-row="${Rows.cloudSync}"]`)?.hasAttribute('data-absent')).toBe(true);
+  });
+
+  it('linking from the picker names the RomM game it was linked to', async () => {
+    romm.connected = true;
+    romm.pickedName = 'Zelda (USA).sfc';
+    await openManage();
+    await bed.pressAll('arrowDown', 'arrowDown', 'arrowDown', 'arrowDown');
+    expect(selectedRow()).toBe(Rows.rommLink);
+    await bed.press('enter');
+    await bed.afterWrites();
+    expect(toasts).toEqual(['Linked to Zelda (USA).sfc']);
   });
 
   it('a linked game shows the unlink row; unlinking removes it and the selection moves up', async () => {

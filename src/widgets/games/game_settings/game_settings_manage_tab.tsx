@@ -113,9 +113,10 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     if (!life.isEnded) setKeptCount(count);
   };
 
-  const loadRommLink = async () => {
+  /** Reads the link and shows it; answers what it read (the tab's state shows it only at the next draw). */
+  const loadRommLink = async (): Promise<{ link: RommLink | null; name: string | null } | null> => {
     const found = await romm.getMapping(game.romname, folder);
-    if (life.isEnded) return;
+    if (life.isEnded) return null;
     let name = found?.fsName ?? null;
     if (found && !name && romm.isConnected()) {
       try {
@@ -123,9 +124,11 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       } catch (error) {
         log().w(`RomM link: name lookup failed (romId=${found.rommRomId})`, { error });
       }
-      if (life.isEnded) return;
+      if (life.isEnded) return null;
     }
-    setLink({ link: found, name: name ?? (found ? `#${found.rommRomId}` : null) });
+    const loaded = { link: found, name: name ?? (found ? `#${found.rommRomId}` : null) };
+    setLink(loaded);
+    return loaded;
   };
 
   useEffect(() => {
@@ -251,8 +254,8 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     }
     if (life.isEnded) return;
     if (!(await romm.showPicker(dialogs, game, target)) || life.isEnded) return;
-    await loadRommLink();
-    toast('romm_link_saved', NotificationType.success, { name: link.name ?? '' });
+    const linked = await loadRommLink();
+    if (linked?.link) toast('romm_link_saved', NotificationType.success, { name: linked.name ?? '' });
   };
 
   const confirmUnlinkRomm = async () => {
