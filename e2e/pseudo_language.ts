@@ -6,6 +6,7 @@
 // numbers written by French separators (a narrow space between groups of
 // digits, a decimal comma), so a number drawn past the app's formatter shows by
 // its English separators.
+import { pluralArgumentsOf } from '../src/l10n/placeholders';
 import en from '../src/l10n/tables/en.json';
 
 export const PSEUDO_OPEN = '⟪';
@@ -18,12 +19,37 @@ const SWAP = new Map([...PLAIN].map((c, i) => [c, [...ACCENTED][i]!]));
 /** Placeholders and the theme notices' "%s" stay as written: the caller fills them. */
 const KEPT = /(\{[A-Za-z0-9_]+\}|%s)/;
 
+/** `text` with its letters swapped; a counted part keeps its syntax, each of its forms swapped. */
+function swapped(text: string): string {
+  let out = '';
+  let at = 0;
+  const letters = (part: string) =>
+    part
+      .split(KEPT)
+      .map((piece, i) => (i % 2 === 1 ? piece : [...piece].map((c) => SWAP.get(c) ?? c).join('')))
+      .join('');
+  for (const counted of pluralArgumentsOf(text)) {
+    out += letters(text.slice(at, counted.start));
+    out += `{${counted.name}, plural, ${[...counted.forms].map(([form, words]) => `${form} {${swapped(words)}}`).join(' ')}}`;
+    at = counted.end;
+  }
+  return out + letters(text.slice(at));
+}
+
+/** `text` as drawn for a count that takes the "other" form. */
+function otherForm(text: string): string {
+  let out = '';
+  let at = 0;
+  for (const counted of pluralArgumentsOf(text)) {
+    out += text.slice(at, counted.start) + otherForm(counted.forms.get('other') ?? '');
+    at = counted.end;
+  }
+  return out + text.slice(at);
+}
+
 export function pseudoText(text: string): string {
-  const body = text
-    .split(KEPT)
-    .map((part, i) => (i % 2 === 1 ? part : [...part].map((c) => SWAP.get(c) ?? c).join('')))
-    .join('');
-  const visible = text.replace(new RegExp(KEPT.source, 'g'), '').length;
+  const body = swapped(text);
+  const visible = otherForm(text).replace(new RegExp(KEPT.source, 'g'), '').length;
   const pad = Math.ceil(visible * 0.4) - 2;
   // In words of at most five letters, as a longer language's text breaks into lines.
   const padding = pad > 0 ? ` ${'ẋ'.repeat(pad).replace(/(.{5})(?=.)/gu, '$1 ')}` : '';

@@ -4,6 +4,7 @@ import { hasPlatform, platform } from '../platform';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { isSupportedLanguage, type LanguageCode } from './languages';
 import { setNumberLocale } from './number_format';
+import { setPluralLanguage } from './plural_rules';
 import { canonicalLanguageCode, makeLocale, parseLocale, sameLocale, type Locale } from './locale';
 import { fillPlaceholders, type PlaceholderValues } from './placeholders';
 import { builtInTableEntries, ENGLISH_TABLE, loadedStringTable, type LocalizationTableEntry, type StringTable } from './string_tables';
@@ -164,7 +165,10 @@ export class LocalizationEngine extends ChangeNotifier {
     this.current = locale;
     this.currentTable = table;
     // The app's numbers follow its language; another engine (a preview, a test's own) leaves them alone.
-    if (this === appLocale) setNumberLocale([locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('-'));
+    if (this === appLocale) {
+      setNumberLocale([locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('-'));
+      setPluralLanguage(locale.languageCode);
+    }
     this.notifyListeners();
   }
 }

@@ -33,7 +33,7 @@ export function useL10n(): L10n {
     () => ({
       t: (key, params) => {
         const text = localizedText(engine, key);
-        return params ? fillPlaceholders(text, params) : text;
+        return params ? fillPlaceholders(text, params, engine.locale?.languageCode) : text;
       },
       locale: engine.locale,
       setLanguage: (code) => engine.setLanguage(code),

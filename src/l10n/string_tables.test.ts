@@ -1,7 +1,8 @@
 // Every table must hold exactly the English keys, each text with the same
 // placeholders as English, so no language ever shows a gap or a raw "{name}".
 import { REGISTERED_LANGUAGES, type LanguageCode } from './languages';
-import { placeholdersOf, PLACEHOLDER_PATTERN } from './placeholders';
+import { placeholdersIn, pluralArgumentsOf, PLACEHOLDER_PATTERN } from './placeholders';
+import { pluralCategoriesOf } from './plural_rules';
 import { ENGLISH_TABLE, loadAllStringTables } from './string_tables';
 
 // Marks a text that is still to be written.
@@ -45,22 +46,49 @@ describe('string tables', () => {
     for (const key of englishKeys) {
       const text = table[key];
       if (typeof text !== 'string' || text.trim() === '') { wrong.push(`${key}: empty`); continue; }
-      const expected = sorted(placeholdersOf(ENGLISH_TABLE[key]));
-      const names = Array.from(text.matchAll(PLACEHOLDER_PATTERN), (m) => m[1]);
-      if (JSON.stringify(sorted(new Set(names))) !== JSON.stringify(expected)) wrong.push(`${key}: {${sorted(new Set(names))}} vs {${expected}}`);
-      else if (names.length !== new Set(names).size) wrong.push(`${key}: a placeholder repeats`);
+      const expected = sorted(placeholdersIn(ENGLISH_TABLE[key]).names);
+      const { names, repeated } = placeholdersIn(text);
+      if (JSON.stringify(sorted(names)) !== JSON.stringify(expected)) wrong.push(`${key}: {${sorted(names)}} vs {${expected}}`);
+      else if (repeated.size > 0) wrong.push(`${key}: a placeholder repeats`);
       else if (countOf(text, '%s') !== countOf(ENGLISH_TABLE[key], '%s')) wrong.push(`${key}: %s differs`);
     }
     expect(wrong).toEqual([]);
   });
 
+  // A counted text holds, for each count in it, one text per plural form of its language and no other:
+  // "{count, plural, one {# Spiel} other {# Spiele}}" in German, one/few/many/other in Russian, only other in Japanese.
+  it.each(REGISTERED_LANGUAGES.map((l) => [l.code, l.languageCode] as const))('%s counted texts hold each form the language needs', (code, language) => {
+    const table = STRING_TABLES[code];
+    const needed = pluralCategoriesOf(language);
+    const wrong: string[] = [];
+    for (const key of englishKeys) {
+      const text = table[key]!;
+      const counts = pluralArgumentsOf(text);
+      if (counts.length === 0 && pluralArgumentsOf(ENGLISH_TABLE[key]!).length > 0) {
+        wrong.push(`${key}: English counts it; write the ${code} text as {count, plural, ${needed.map((f) => `${f} {…}`).join(' ')}}`);
+      }
+      if (/\{[A-Za-z0-9_]+\s*,\s*plural\b/.test(text.replace(/\{[A-Za-z0-9_]+\s*,\s*plural\s*,(?:[^{}]|\{(?:[^{}]|\{[^{}]*\})*\})*\}/g, ''))) {
+        wrong.push(`${key}: a counted part that does not parse; write {name, plural, form {text} …}`);
+      }
+      for (const { name, forms } of counts) {
+        const missing = needed.filter((f) => !forms.has(f));
+        const stray = [...forms.keys()].filter((f) => !needed.includes(f as Intl.LDMLPluralRule));
+        if (missing.length > 0 || stray.length > 0) {
+          wrong.push(`${key}: {${name}, plural} in ${code} takes exactly the forms ${needed.join(', ')}` +
+            `${missing.length > 0 ? `; add ${missing.join(', ')}` : ''}${stray.length > 0 ? `; remove ${stray.join(', ')}` : ''}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   // Gaming words some languages borrow as they are; every other phrase is written in the language.
-  const BORROWED = new Set(['de:scrape_wheel_title', 'id:cloud_save_type_state', 'pt:cloud_save_type_state', 'it:cloud_save_type_shared', 'id:romm_save_state', 'id:romm_save_state_count', 'id:scope_per_game', 'it:scope_mem_cards', 'pt:romm_save_state', 'pt:romm_save_state_count', 'pt:romm_save_states_count']);
+  const BORROWED = new Set(['de:apps_count', 'de:scrape_wheel_title', 'id:cloud_save_type_state', 'pt:cloud_save_type_state', 'it:cloud_save_type_shared', 'id:romm_save_state', 'id:scope_per_game', 'it:scope_mem_cards', 'pt:romm_save_state', 'pt:romm_save_states_count']);
   const ENGLISH_TERMS = ['System Art Pack', 'True Ratio'];
 
   it.each(others)('%s leaves no English phrase in its texts', (code) => {
     const table = STRING_TABLES[code];
-    const words = (text: string) => text.replace(PLACEHOLDER_PATTERN, ' ').match(/[A-Za-z]{2,}/g) ?? [];
+    const words = (text: string) => text.replace(PLACEHOLDER_PATTERN, ' ').replace(/\{[A-Za-z0-9_]+\s*,\s*plural\s*,|\b(?:zero|one|two|few|many|other)\s*\{/g, ' ').match(/[A-Za-z]{2,}/g) ?? [];
     const left = englishKeys.filter((k) => !BORROWED.has(`${code}:${k}`) && !/^https?:/.test(table[k]) && table[k] === ENGLISH_TABLE[k] && words(table[k]).length >= 2);
     const terms = englishKeys.flatMap((k) => ENGLISH_TERMS.filter((term) => table[k].includes(term)).map((term) => `${k}: ${term}`));
     expect([...left, ...terms]).toEqual([]);

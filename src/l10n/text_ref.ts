@@ -2,7 +2,6 @@
 // screen across a language change (the bell's notices): it is put into words
 // each time it is drawn. A value may be such a text itself.
 import { tr } from './app_locale';
-import { countKey } from './count_label';
 import { formatNumber } from './number_format';
 import { fillPlaceholders } from './placeholders';
 
@@ -11,8 +10,6 @@ type TextValue = string | number | TextRef;
 export interface TextRef {
   readonly key: string;
   readonly params?: Readonly<Record<string, TextValue>>;
-  /** A count label: `key` is the plural key, `one` the singular; the language's plural rules pick one, `{count}` is filled. */
-  readonly count?: { readonly value: number; readonly one: string };
   /** A list: these values joined by the text of `key` (the language's separator), or by `separator` (a line break, or nothing). */
   readonly joined?: readonly TextValue[];
   readonly separator?: string;
@@ -26,9 +23,9 @@ export function textRef(key: string, params?: Readonly<Record<string, TextValue>
   return params ? { key, params } : { key };
 }
 
-/** `countLabel` kept as keys: drawn with the plural form of the language on screen. */
-export function countRef(count: number, singularKey: string, pluralKey: string, params?: Readonly<Record<string, TextValue>>): TextRef {
-  return { key: pluralKey, params: { ...params, count }, count: { value: count, one: singularKey } };
+/** A counted text kept as its key and count: drawn in the plural form of the language on screen. */
+export function countRef(key: string, count: number, params?: Readonly<Record<string, TextValue>>): TextRef {
+  return { key, params: { ...params, count } };
 }
 
 /** `value` with exactly `decimals` decimals ("1.5", "1,5"), written when drawn. */
@@ -77,8 +74,8 @@ export function renderText(text: string | TextRef, lookup: (key: string) => stri
     const words = text.joined.map((value) => String(inWords(value))).join(text.separator ?? lookup(text.key));
     return text.trimmed ? words.trim() : words;
   }
-  const words = lookup(text.count ? countKey(text.count.value, text.count.one, text.key, language) : text.key);
+  const words = lookup(text.key);
   if (!text.params) return words;
   const values = Object.fromEntries(Object.entries(text.params).map(([name, value]) => [name, inWords(value)]));
-  return fillPlaceholders(words, values);
+  return fillPlaceholders(words, values, language);
 }

@@ -180,7 +180,7 @@ describe('orphaned metadata clean-up', () => {
   // The outcome is kept as keys and values, so the bell redraws it in a newly chosen language, with its plural forms.
   it.each([
     [3, 5, 1, 0, "Cleaned. Metadata entries: 3, media files: 5. 1 entry couldn't be removed. Run the tool again to retry.", 'Готово. Записей метаданных: 3, медиафайлов: 5. Не удалось удалить 1 запись. Запустите инструмент ещё раз.', 'error'],
-    [0, 0, 2, 0, "2 entries couldn't be removed. Run the tool again to retry.", 'Не удалось удалить записей: 2. Запустите инструмент ещё раз.', 'error'],
+    [0, 0, 2, 0, "2 entries couldn't be removed. Run the tool again to retry.", 'Не удалось удалить 2 записи. Запустите инструмент ещё раз.', 'error'],
     [0, 0, 1, 3, "1 entry couldn't be removed. Run the tool again to retry.", 'Не удалось удалить 1 запись. Запустите инструмент ещё раз.', 'error'],
     [2, 0, 0, 21, 'Cleaned. Metadata entries: 2, media files: 0. 21 ES-DE imported entries are left untouched.', 'Готово. Записей метаданных: 2, медиафайлов: 0. 21 запись, импортированная из ES-DE, не затронута.', 'success'],
   ])('outcome of %i removed, %i files, %i failures, %i kept', (removed, files, failures, kept, text, russian, type) => {

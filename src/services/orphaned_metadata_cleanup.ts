@@ -203,9 +203,9 @@ const failedRef = (error: unknown): TextRef => textRef('clean_orphaned_metadata_
 /** What the bell says once the clean-up ended, as keys and values. */
 export function orphanCleanupOutcome(result: MetadataCleanupResult): ToolOutcome {
   const keptCount = result.keptEsdeRows.length;
-  const kept = keptCount > 0 ? [countRef(keptCount, 'clean_orphaned_metadata_esde_skipped_suffix_one', 'clean_orphaned_metadata_esde_skipped_suffix')] : [];
+  const kept = keptCount > 0 ? [countRef('clean_orphaned_metadata_esde_skipped_suffix', keptCount)] : [];
   const failed = result.failures.length;
-  const notRemoved = countRef(failed, 'clean_orphaned_metadata_not_removed_one', 'clean_orphaned_metadata_not_removed');
+  const notRemoved = countRef('clean_orphaned_metadata_not_removed', failed);
   if (result.hasDeletions) {
     const done = textRef('clean_orphaned_metadata_done', { entries: result.removed.length, files: result.deletedMediaFiles });
     return failed === 0

@@ -142,7 +142,7 @@ interface SmartCollectionEditorProps {
 export function SmartCollectionEditor({ name, collection, services, layerName, onClose }: SmartCollectionEditorProps) {
   const theme = useThemeData();
   const scheme = theme.colorScheme;
-  const { t, locale } = useL10n();
+  const { t } = useL10n();
   const { r, sp } = useTextDesignScale();
   const dialogs: DialogNavigator = useDialogNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -155,7 +155,6 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
   const page = useRef<HTMLDivElement | null>(null);
   const above = useRef<HTMLDivElement | null>(null);
   const cancelReveal = useRef<(() => void) | null>(null);
-  const languageCode = locale?.languageCode ?? null;
   // One box-art lookup per ROM path while the library stays the same.
   const artLookup = useRef((game: DatabaseGameModel): Promise<string | null> => {
     let known = s.artwork.get(game.romPath);
@@ -536,7 +535,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     <div key={`rule:${i}`} data-editor-rule={i} style={{ display: 'flex', gap: 6 * r }}>
       {button(`field:${i}`, t(FIELD_LABEL_KEYS[draft.field]), () => void run(() => editField(draft)), { row: `rule:${i}`, flex: 2 })}
       {button(`op:${i}`, t(OPERATOR_LABEL_KEYS[draft.operator]), () => void run(() => editOperator(draft)), { row: `rule:${i}`, flex: 2 })}
-      {button(`value:${i}`, valueLabel(draft, t, s.systemLabels, languageCode), () => void run(() => editValue(draft)), { row: `rule:${i}`, flex: 3 })}
+      {button(`value:${i}`, valueLabel(draft, t, s.systemLabels), () => void run(() => editValue(draft)), { row: `rule:${i}`, flex: 3 })}
       {button(
         `remove:${i}`,
         t('delete'),
@@ -567,7 +566,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     status.push(line(t('smartPreviewError'), 'error', 'preview_error'));
     status.push(<div key="retry" style={{ display: 'flex' }}>{button('retry', t('retry'), () => void loadLibrary())}</div>);
   } else {
-    status.push(line(count === 1 ? t('smartMatchesOne') : t('smartMatches', { count }), 'quiet', 'matches'));
+    status.push(line(t('smartMatches', { count }), 'quiet', 'matches'));
     if (count === 0) status.push(line(t('smartNoMatches'), 'quiet', 'no_matches'));
   }
 

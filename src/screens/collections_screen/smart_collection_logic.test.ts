@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moveEditorFocus, type EditorControl, type EditorFocus } from './smart_editor_navigation';
-import { daysLabel, valueLabel, withField, type RuleDraft } from './smart_rule_editing';
+import { valueLabel, withField, type RuleDraft } from './smart_rule_editing';
 import { operatorsFor } from '../../models/collections/smart_rules';
 
 const controls = (rules: number, retry = false): EditorControl[] => [
@@ -49,15 +49,6 @@ describe('moveEditorFocus', () => {
 
 describe('rule labels', () => {
   const t = (key: string, p?: Record<string, string | number>) => `${key}${p ? `(${p.count})` : ''}`;
-  it('uses the Russian plural forms of days', () => {
-    const forms = [1, 21, 101, 2, 4, 22, 24, 11, 12, 14, 25, 5].map((n) => daysLabel(n, t, 'ru'));
-    expect(forms).toEqual([
-      'smartDaysOne(1)', 'smartDaysOne(21)', 'smartDaysOne(101)', 'smartDaysFew(2)', 'smartDaysFew(4)', 'smartDaysFew(22)',
-      'smartDaysFew(24)', 'smartDays(11)', 'smartDays(12)', 'smartDays(14)', 'smartDays(25)', 'smartDays(5)',
-    ]);
-    expect([daysLabel(1, t, 'en'), daysLabel(21, t, 'en'), daysLabel(2, t, null)]).toEqual(['smartDaysOne(1)', 'smartDays(21)', 'smartDays(2)']);
-  });
-
   it('labels values', () => {
     const labels = new Map([['snes', 'Super Nintendo']]);
     const draft = (d: Partial<RuleDraft>): RuleDraft => ({ field: 'title', operator: 'isEqual', value: null, upper: null, ...d });
@@ -69,7 +60,7 @@ describe('rule labels', () => {
         draft({ field: 'lastPlayed', value: 7 }),
         draft({ field: 'year', operator: 'between', value: 1990, upper: 1995 }),
         draft({ field: 'playTime', value: 7.5 }),
-      ].map((d) => valueLabel(d, t, labels, 'en')),
+      ].map((d) => valueLabel(d, t, labels)),
     ).toEqual(['smartChooseValue', 'smartNo', 'Super Nintendo, gba', 'smartDays(7)', '1990 – 1995', '7.5 minutes']);
   });
 

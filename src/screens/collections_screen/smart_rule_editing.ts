@@ -65,26 +65,18 @@ export const OPERATOR_LABEL_KEYS: Readonly<Record<SmartOperator, string>> = {
   notWithinDays: 'smartNotWithinDays',
 };
 
-/** "{count} day(s)", with the Russian plural forms. */
-export function daysLabel(n: number, t: Lookup, languageCode: string | null): string {
-  let key = n === 1 ? 'smartDaysOne' : 'smartDays';
-  if (languageCode === 'ru') {
-    const ten = n % 10;
-    const hundred = n % 100;
-    if (ten === 1 && hundred !== 11) key = 'smartDaysOne';
-    else if (ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14)) key = 'smartDaysFew';
-    else key = 'smartDays';
-  }
-  return t(key, { count: n });
+/** "{count} day(s)" in the language's plural form. */
+export function daysLabel(n: number, t: Lookup): string {
+  return t('smartDays', { count: n });
 }
 
 /** What the rule's value control shows. */
-export function valueLabel(draft: RuleDraft, t: Lookup, systemLabels: ReadonlyMap<string, string>, languageCode: string | null): string {
+export function valueLabel(draft: RuleDraft, t: Lookup, systemLabels: ReadonlyMap<string, string>): string {
   const { value } = draft;
   if (value === null) return t('smartChooseValue');
   if (typeof value === 'boolean') return t(value ? 'smartYes' : 'smartNo');
   if (Array.isArray(value)) return (value as readonly string[]).map((f) => systemLabels.get(f) ?? f).join(', ');
-  if (draft.field === 'lastPlayed' && typeof value === 'number') return daysLabel(Math.trunc(value), t, languageCode);
+  if (draft.field === 'lastPlayed' && typeof value === 'number') return daysLabel(Math.trunc(value), t);
   let text = typeof value === 'number' ? formatTypedNumber(value) : String(value);
   if (draft.upper !== null) text += ` – ${formatTypedNumber(draft.upper)}`;
   if (draft.field === 'playTime') text += ` ${t('minutes')}`;

@@ -1,6 +1,8 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { FakeRetroAchievements } from '../../../host/test_fixtures/fake_retro_achievements';
+import { fillPlaceholders } from '../../l10n/placeholders';
+import { setNumberLocale } from '../../l10n/number_format';
 import { rommContentPath } from '../../services/romm/romm_rom_download';
 import { darkTheme, lightTheme } from '../../themes/builtin_themes';
 import { RetroAchievementsGOTW } from '../../models/retro_achievements/ra_week_records';
@@ -18,8 +20,12 @@ import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { _aotwParticipationLabel, _aotwStatusPresentation, factsLine } from './ra_week_card';
 import { RaWeekCardState, SETTLE_WAIT_MS } from './ra_week_card_state';
 
-const en = JSON.parse(require('node:fs').readFileSync(path.resolve(__dirname, '../../l10n/tables/en.json'), 'utf8')) as Record<string, string>;
-const t = (key: string, params: Record<string, string | number> = {}) => Object.entries(params).reduce((text, [k, v]) => text.replace(`{${k}}`, String(v)), en[key] ?? key);
+const tableOf = (code: string) => JSON.parse(require('node:fs').readFileSync(path.resolve(__dirname, `../../l10n/tables/${code}.json`), 'utf8')) as Record<string, string>;
+const lookupIn = (code: string) => {
+  const table = tableOf(code);
+  return (key: string, params: Record<string, string | number> = {}) => fillPlaceholders(table[key] ?? key, params, code);
+};
+const t = lookupIn('en');
 
 const weekJson = (extra: Record<string, unknown> = {}) => ({
   Achievement: { ID: 501, Title: 'Speed Run', Description: 'Finish fast', Points: 25, TrueRatio: 80, BadgeURL: '/Badge/501.png' },
@@ -50,13 +56,29 @@ describe('the card texts', () => {
     expect(_aotwStatusPresentation(AotwUserState.earnedBeforeWeek, theme).color).toBe(theme.colorScheme.tertiary);
   });
 
-  it.each<[number, number, string]>([
-    [1, 3, '1 of 3 players · 33%'],
-    [1, 8, '1 of 8 players · 13%'],
-    [1, 200, '1 of 200 players · 1%'],
-    [5, 0, '5 Unlocks'],
-  ])('%s unlocks of %s players read "%s"', (unlocks, players, text) => {
-    expect(_aotwParticipationLabel(week({ UnlocksCount: unlocks, TotalPlayers: players }), t)).toBe(text);
+  // The noun follows the players in English, German and Russian, the unlocks in French and Italian.
+  it.each<[string, number, number, string]>([
+    ['en', 1, 3, '1 of 3 players · 33%'],
+    ['en', 1, 1, '1 of 1 player · 100%'],
+    ['en', 1, 200, '1 of 200 players · 1%'],
+    ['en', 5, 0, '5 unlocks'],
+    ['en', 1, 0, '1 unlock'],
+    ['fr', 1, 8, '1 joueur sur 8 · 13 %'],
+    ['fr', 3, 8, '3 joueurs sur 8 · 38 %'],
+    ['it', 1, 8, '1 giocatore su 8 · 13%'],
+    ['it', 2, 8, '2 giocatori su 8 · 25%'],
+    ['de', 1, 1, '1 von 1 Spieler · 100 %'],
+    ['de', 1, 8, '1 von 8 Spielern · 13 %'],
+    ['ru', 1, 21, '1 из 21 игрока · 5 %'],
+    ['ru', 1, 5, '1 из 5 игроков · 20 %'],
+    ['ru', 3, 0, '3 получения'],
+  ])('in %s, %s unlocks of %s players read "%s"', (code, unlocks, players, text) => {
+    setNumberLocale(code);
+    try {
+      expect(_aotwParticipationLabel(week({ UnlocksCount: unlocks, TotalPlayers: players }), lookupIn(code)).replace(/\s/g, ' ')).toBe(text);
+    } finally {
+      setNumberLocale('en');
+    }
   });
 
   it('drops only an unreadable start date from the facts line', () => {

@@ -3,7 +3,6 @@
 // way to play it (the local copy, or a download from RomM with progress).
 import { useEffect, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import { countKey } from '../../l10n/count_label';
 import { formatNumber, formatPercent } from '../../l10n/number_format';
 import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { parseRetroAchievementsDateUtc } from '../../models/retro_achievements/ra_parsing_utils';
@@ -58,9 +57,9 @@ function roundHalfAway(value: number): number {
 }
 
 export function _aotwParticipationLabel(week: RetroAchievementsGOTW, t: Lookup): string {
-  if (week.totalPlayers < 1) return `${formatNumber(week.unlocksCount)} ${t('unlocks')}`;
-  // The plural form follows the players who unlocked it ("1 joueur sur 8").
-  return t(countKey(week.unlocksCount, 'ra_aotw_participation_one', 'ra_aotw_participation'), {
+  if (week.totalPlayers < 1) return t('ra_aotw_unlocks_count', { count: week.unlocksCount });
+  // Each language's text counts the players by whichever number its noun follows ("1 joueur sur 8", "1 of 8 players").
+  return t('ra_aotw_participation', {
     unlocks: week.unlocksCount,
     players: week.totalPlayers,
     percent: formatPercent(roundHalfAway((week.unlocksCount / week.totalPlayers) * 100), 0),

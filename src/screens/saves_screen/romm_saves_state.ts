@@ -96,8 +96,8 @@ export interface RommSavesUi {
   lists(): RevealLists | null;
 }
 
-export const saveFilesCountLabel = (t: Translate, count: number) => t(count === 1 ? 'romm_save_file_count' : 'romm_save_files_count', { count });
-export const saveStatesCountLabel = (t: Translate, count: number) => t(count === 1 ? 'romm_save_state_count' : 'romm_save_states_count', { count });
+export const saveFilesCountLabel = (t: Translate, count: number) => t('romm_save_files_count', { count });
+export const saveStatesCountLabel = (t: Translate, count: number) => t('romm_save_states_count', { count });
 
 const sameAsset = (a: { id: number; isState: boolean }, b: { id: number; isState: boolean }) => a.id === b.id && a.isState === b.isState;
 

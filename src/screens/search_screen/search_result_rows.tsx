@@ -39,7 +39,7 @@ export function SearchResultRow({ state, row, index, focused }: { state: SearchS
     return (
       <div data-remote-header="" style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 8 * r }}>
         <span style={{ fontSize: 11 * sp, fontWeight: 800, letterSpacing: 0.6 * r }}>{t('romm_library').toUpperCase()}</span>
-        {state.remoteTotal > 0 ? <span style={{ fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)) }}>{t('search_results_count', { count: String(state.remoteTotal) })}</span> : null}
+        {state.remoteTotal > 0 ? <span style={{ fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)) }}>{t('search_results_count', { count: state.remoteTotal })}</span> : null}
         <span style={{ flex: 1, height: 1, background: toCss(withOpacity(scheme.outline, 0.4)) }} />
       </div>
     );

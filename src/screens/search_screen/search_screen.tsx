@@ -250,7 +250,7 @@ function SearchRow({ state, field }: { state: SearchScreenState; field: React.Re
         </form>
       </Rimmed>
       <span data-local-count="" style={{ fontSize: 11 * sp, fontWeight: 600, whiteSpace: 'nowrap', color: toCss(withOpacity(scheme.onSurface, 0.7)) }}>
-        {t('search_results_count', { count: String(state.localResults.length) })}
+        {t('search_results_count', { count: state.localResults.length })}
       </span>
       <Rimmed>
         <button

@@ -214,7 +214,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       if (words && !notices().notifications.some((n) => n.message === failure)) notices().show(RESCAN_NOTICE, words, { title: textRef('rescan_all_folders'), type: GlobalNotificationType.error });
       return;
     }
-    const found = countRef(systemsWithGames(this.holder.detectedRealSystems), 'found_system_with_games', 'found_systems_with_games');
+    const found = countRef('found_systems_with_games', systemsWithGames(this.holder.detectedRealSystems));
     notices().show(RESCAN_NOTICE, found, { title: textRef('wizard_scan_complete'), type: GlobalNotificationType.success });
   }
 

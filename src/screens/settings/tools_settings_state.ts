@@ -3,6 +3,7 @@
 // notices), so a new page shows a running tool again and the refusals hold
 // across page instances; the page keeps only the ROM folders it hands the
 // organiser.
+import { countLabel } from '../../l10n/count_label';
 import { textRef } from '../../l10n/text_ref';
 import type { SystemModel } from '../../models/system_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
@@ -81,8 +82,6 @@ export function rematchWarningOf(t: (key: string) => string, signedIn: boolean):
   return signedIn ? warning : `${warning}\n\n${t('rematch_achievements_signed_out')}`;
 }
 
-const counted = (count: number, one: string, many: string) => (count === 1 ? one : many).replace('{count}', String(count));
-
 /** What the analysis leads to: an info dialog's message, or the confirmation's. */
 type CleanupPrompt = { readonly kind: 'info'; readonly message: string } | { readonly kind: 'confirm'; readonly message: string };
 
@@ -90,9 +89,9 @@ export function cleanupPromptOf(t: (key: string) => string, items: readonly { re
   if (items.length === 0) return { kind: 'info', message: t('clean_orphaned_metadata_nothing_found') };
   const kept = items.filter((i) => i.esdeImported).length;
   const deletable = items.length - kept;
-  const keptLabel = kept > 0 ? counted(kept, t('clean_orphaned_metadata_esde_skipped_suffix_one'), t('clean_orphaned_metadata_esde_skipped_suffix')).trimStart() : '';
+  const keptLabel = kept > 0 ? countLabel(t, 'clean_orphaned_metadata_esde_skipped_suffix', kept).trimStart() : '';
   if (deletable === 0) return { kind: 'info', message: `${t('clean_orphaned_metadata_nothing_to_delete')}\n\n${keptLabel}` };
-  const deleteLabel = counted(deletable, t('clean_orphaned_metadata_delete_one'), t('clean_orphaned_metadata_delete'));
+  const deleteLabel = countLabel(t, 'clean_orphaned_metadata_delete', deletable);
   const lines = [t('clean_orphaned_metadata_warning'), '', deleteLabel];
   if (kept > 0) lines.push(keptLabel);
   return { kind: 'confirm', message: lines.join('\n').trimEnd() };

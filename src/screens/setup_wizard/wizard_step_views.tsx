@@ -298,7 +298,7 @@ function ScanStep({ wizard, u, font }: WizardStepViewProps) {
       {completed && !noFolder ? (
         <SuccessBox
           testId="wizard-scan-success"
-          text={`${countLabel(t, systemsWithGames(holder.detectedRealSystems), 'found_system_with_games', 'found_systems_with_games')}\n${t(touchFirst() ? 'wizard_tap_next_to_continue' : 'wizard_select_next_to_continue')}`}
+          text={`${countLabel(t, 'found_systems_with_games', systemsWithGames(holder.detectedRealSystems))}\n${t(touchFirst() ? 'wizard_tap_next_to_continue' : 'wizard_select_next_to_continue')}`}
           font={font}
           u={u}
         />

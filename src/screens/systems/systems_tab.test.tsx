@@ -131,7 +131,7 @@ describe('the initial setup panel', () => {
 
 describe('the footer and the scan card texts', () => {
   const t = (key: string) =>
-    ({ last_played: 'Last Played', apps_count: '{count} Apps', track_count: '{count} Track', game_count: '{count} Game', games_count: '{count} Games' })[key] ?? key;
+    ({ last_played: 'Last Played', apps_count: '{count, plural, one {# App} other {# Apps}}', tracks_count: '{count, plural, one {# Track} other {# Tracks}}', games_count: '{count, plural, one {# Game} other {# Games}}' })[key] ?? key;
   it.each([
     ['a recent game', new SystemInfo({ isRecentGame: true, title: 'Mario', folderName: 'recent_mario', numOfRoms: 1 }), { label: 'Last Played: Mario', badge: null }],
     ['android', new SystemInfo({ title: 'Android', folderName: 'android', numOfRoms: 12 }), { label: 'Android', badge: '12 Apps' }],

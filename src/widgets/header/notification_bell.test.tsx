@@ -165,7 +165,7 @@ describe('the notification bell', () => {
     await mount();
     await act(() => reportDownloadMismatch('/saves/Zelda.srm', 'Zelda', 'romm'));
     await act(() => reportSaveTooLarge('/saves/Huge.srm', 'Huge'));
-    await act(() => notices.show('counted', textRef('romm_game_list_more', { games: 'Zelda', count: countRef(3, 'game_count', 'games_count') })));
+    await act(() => notices.show('counted', textRef('romm_game_list_more', { games: 'Zelda', count: countRef('games_count', 3) })));
     await tapSelect();
     const drawn = () => [...document.querySelectorAll('[data-notice-message]')].map((row) => row.textContent);
     expect(drawn()).toEqual([

@@ -1,6 +1,7 @@
 // The search of the browse screen's ROM view: a search that waits until the
 // player stops typing (a cleared field searches at once), and the line under
 // the field with the result count or the absence of results.
+import { fillPlaceholders, type PlaceholderValues } from '../../l10n/placeholders';
 import { getClock, type TimerHandle } from '../../utils/clock';
 
 export const ROMM_SEARCH_DELAY_MS = 400;
@@ -62,18 +63,11 @@ export class DebouncedSearch<T = unknown> {
 class RommSearchMessage {
   constructor(
     readonly key: string,
-    readonly args: ReadonlyMap<string, string> = new Map(),
+    readonly args: PlaceholderValues = {},
   ) {}
 
-  /** The first "{name}" of each argument is replaced, in insertion order. */
   format(translate: (key: string) => string): string {
-    let text = translate(this.key);
-    for (const [name, value] of this.args) {
-      const mark = `{${name}}`;
-      const at = text.indexOf(mark);
-      if (at >= 0) text = text.slice(0, at) + value + text.slice(at + mark.length);
-    }
-    return text;
+    return fillPlaceholders(translate(this.key), this.args);
   }
 }
 
@@ -81,9 +75,7 @@ export function rommSearchMessageFor(count: number, hasMore: boolean, loading: b
   const trimmed = term.trim();
   if (trimmed === '') return null;
   if (count > 0) {
-    if (hasMore) return new RommSearchMessage('romm_search_result_count_more', new Map([['count', String(count)]]));
-    if (count === 1) return new RommSearchMessage('romm_search_result_count_one');
-    return new RommSearchMessage('romm_search_result_count', new Map([['count', String(count)]]));
+    return new RommSearchMessage(hasMore ? 'romm_search_result_count_more' : 'romm_search_result_count', { count });
   }
-  return loading ? null : new RommSearchMessage('romm_search_no_results', new Map([['term', trimmed]]));
+  return loading ? null : new RommSearchMessage('romm_search_no_results', { term: trimmed });
 }

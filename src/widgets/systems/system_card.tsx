@@ -66,7 +66,7 @@ function systemCardLayout(system: Pick<SystemInfo, 'isRecentGame' | 'folderName'
 function formatPlayTimeLocalized(t: Lookup, seconds: number, language: string): string {
   const whole = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
   const [count, unit] = whole >= 3600 ? [Math.floor(whole / 3600), 'hour'] : whole >= 60 ? [Math.floor(whole / 60), 'minute'] : [whole, 'second'];
-  return countLabel(t, count, `played_${unit}`, `played_${unit}s`, language);
+  return countLabel(t, `played_${unit}s`, count, language);
 }
 
 /** The wheel art's inset: 36 u small or 48 u, capped at 22 % or 15 % of the content's shorter side. */
