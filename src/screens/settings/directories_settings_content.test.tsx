@@ -382,7 +382,7 @@ describe('ROM folders and rescan', () => {
     const done = notice('rom_rescan')!;
     const found = systemsWithGames(b.holder.detectedRealSystems);
     expect([done.title, done.message, done.type]).toEqual(['Scan complete', `Found ${found} systems with games!`, 'success']);
-    expect(redrawnIn('ru', done)).toEqual({ title: 'Сканирование завершено', message: `Найдено систем с играми: ${found}!` });
+    expect(redrawnIn('ru', done)).toEqual({ title: 'Сканирование завершено', message: `Найдено ${found} систем с играми!` });
 
     await SqliteConfigRomFolders.removeRomFolder(b.holder, path.join(b.lib.base, 'roms'));
     const [gone] = await addFolders('gone');
