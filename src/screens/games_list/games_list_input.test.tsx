@@ -264,8 +264,11 @@ describe('the hints name the keys', () => {
     // B leaves the panel; A, with no word from the achievements tab, does nothing there.
     expect(drawn()).toEqual(expect.arrayContaining(['y Favorite', 'lb Page up (idle)', 'rb Page down (idle)', 'left Previous tab (idle)', 'right Next tab (idle)', 'b Back', 'a Play (idle)']));
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
-    // The check's A and arrows went to the panel; B, live there, was only told.
-    expect(card).toEqual(expect.arrayContaining(['activate', 'left', 'right']));
+    // The check's presses are dry: neither A, idle there, nor the arrows reached the panel.
+    expect(card).toEqual([]);
+    await p.bed.press('enter');
+    await p.bed.press('arrowLeft');
+    expect(card).toEqual(['left']);
   });
 
   it("the achievements tab's fix match draws RT's key on its button and RT opens the picker, only while that tab is shown", async () => {

@@ -12,6 +12,8 @@ import { RaIcon } from '../../widgets/achievements/ra_icons';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { FieldEditHint } from '../../widgets/navigation/field_edit_hint';
+import { useFieldEdited } from '../../widgets/navigation/key_hints';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
@@ -76,6 +78,8 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
     else if (state.mode === 'verification' || state.mode === 'forgot' || state.mode === 'reset') state.goBackToLogin();
   };
   const onBackToLogin = chosen?.kind === 'button' && chosen.action === 'backToLogin';
+  // Drawn again as a field takes or loses the focus, for B's entry.
+  const fieldEdited = useFieldEdited() && selection.isAnyFieldFocused;
   const keys: LayerKey[] = [
     {
       button: 'a',
@@ -87,12 +91,13 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
     { button: 'a', label: t('hint_edit'), drawn: chosen?.kind === 'field' },
     // B goes back to the sign-in from the other pages, as their Back-to-login button does (whose A names it while
     // it has the ring); it leaves a field being edited first.
+    // While a field is edited, on every page, B leaves it: the hint sits in the field.
     {
       button: 'b',
-      label: t('back_to_login'),
+      label: t(fieldEdited ? 'hint_back' : 'back_to_login'),
       run: back,
-      drawn: state.mode === 'verification' || state.mode === 'forgot' || state.mode === 'reset',
-      ...(onBackToLogin ? { namedBy: 'a' as const } : {}),
+      drawn: fieldEdited || state.mode === 'verification' || state.mode === 'forgot' || state.mode === 'reset',
+      ...(onBackToLogin && !fieldEdited ? { namedBy: 'a' as const } : {}),
     },
     ...(shoulders ?? []),
   ];
@@ -111,6 +116,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
     { start: 'afterFrame', enabled: inputEnabled, keys },
   );
 
+  const backKey = useLayerKey(AUTH_FORM_LAYER, 'b');
   const radii = CornerRadii.of(theme);
   const inner = (radii?.internal ?? 9) * r;
   const ink = scheme.onSurface;
@@ -162,7 +168,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
             }}
             style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(ink), fontSize: 11 * sp, padding: `0 ${8 * r}px` }}
           />
-          {isSelected ? <FieldEditHint layer={AUTH_FORM_LAYER} style={{ paddingRight: 6 * r }} /> : null}
+          {isSelected && fieldEdited ? <FieldBackHint entry={backKey} style={{ paddingRight: 6 * r }} /> : isSelected ? <FieldEditHint layer={AUTH_FORM_LAYER} style={{ paddingRight: 6 * r }} /> : null}
           {look.masked ? (
             <button
               type="button"
@@ -213,7 +219,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           {isSelected ? (
             <LayerKeyControl layer={AUTH_FORM_LAYER} button="a" backgroundColor={background} foregroundColor={foreground} busy={busy} />
-          ) : slot.action === 'backToLogin' ? (
+          ) : slot.action === 'backToLogin' && !fieldEdited ? (
             <LayerKeyControl layer={AUTH_FORM_LAYER} button="b" onTap={() => state.handleAction(index)} backgroundColor={background} foregroundColor={foreground} />
           ) : (
             <GamepadControl glyphAsset={null} label={t(slot.label)} onTap={disabled ? null : () => state.handleAction(index)} backgroundColor={background} foregroundColor={foreground} busy={busy} />
@@ -267,5 +273,19 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
       </div>
       {children}
     </form>
+  );
+}
+
+/** B's hint in the field being edited: B leaves the field there. */
+function FieldBackHint({ entry, style }: { entry: LayerKey | null; style?: CSSProperties }) {
+  const scheme = useThemeData().colorScheme;
+  const { r, sp } = useTextDesignScale();
+  const live = useLayerKeyLive(AUTH_FORM_LAYER, entry);
+  const ink = withOpacity(scheme.onSurface, 0.6);
+  return (
+    <span data-auth-field-back="" {...hintMarks(AUTH_FORM_LAYER, entry, live)} style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: 3 * r, visibility: live ? 'visible' : 'hidden', ...style }}>
+      <KeyGlyphs layer={AUTH_FORM_LAYER} button="b" live={live} size={11 * r} color={ink} />
+      <span style={{ fontSize: 9 * sp, fontWeight: 600, color: toCss(ink), whiteSpace: 'nowrap' }}>{entry?.label}</span>
+    </span>
   );
 }

@@ -54,17 +54,36 @@ describe('the cloud delete dialog', () => {
     ]);
   });
 
-  it("draws A on Delete only while A deletes: on Cancel or the switch A does what they do", async () => {
-    const deleteGlyph = () => document.querySelector('[data-delete-dialog-button="delete"] [data-glyph]');
-    const cancelGlyph = () => document.querySelector('[data-delete-dialog-button="cancel"] [data-glyph]');
-    expect([deleteGlyph() !== null, cancelGlyph() !== null]).toEqual([true, true]);
-    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
-    // (A is not pressed here: on Cancel it would answer.)
-    for (const key of ['arrowLeft', 'arrowUp'] as const) {
-      await bed.press(key);
-      expect([deleteGlyph(), cancelGlyph() !== null]).toEqual([null, true]);
-    }
-    expect(answers).toEqual([]);
+  // A acts only through an entry drawn live: Delete on Delete, Toggle on the switch, and on Cancel the Cancel of B,
+  // whose hint names it; with nothing focused A does nothing.
+  it.each([
+    ['Delete', [], { delete: true, toggle: false }],
+    ['Cancel', ['arrowLeft'], { delete: false, toggle: false }],
+    ['the switch', ['arrowUp'], { delete: false, toggle: true }],
+  ] as const)('draws A on %s as what A does there, each hint its key', async (_, moves, glyphs) => {
+    const glyph = (of: string) => document.querySelector(`${of} [data-glyph]`) !== null;
+    for (const key of moves) await bed.press(key);
+    expect({ delete: glyph('[data-delete-dialog-button="delete"]'), toggle: glyph('[data-delete-switch-hint]') }).toEqual(glyphs);
+    expect(glyph('[data-delete-dialog-button="cancel"]')).toBe(true);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    // The check's presses are dry: nothing answered and the switch did not flip.
+    expect([answers, changes]).toEqual([[], []]);
+  });
+
+  it('does nothing on A with nothing focused, where Delete is drawn idle', async () => {
+    await act(() => (document.querySelector('[data-delete-file]') as HTMLElement).click());
+    expect(focusName()).toBe(null);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.press('enter');
+    await bed.pressButton('keycode_button_a');
+    expect([answers, changes, open()]).toEqual([[], [], true]);
+  });
+
+  it('answers false on A on Cancel', async () => {
+    await bed.press('arrowLeft');
+    await bed.press('enter');
+    await bed.afterClose(300);
+    expect(answers).toEqual([false]);
   });
 
   it('flips the switch on A and stays open; the caller ends with the last value; a double press answers once', async () => {

@@ -2,7 +2,8 @@
 // a switch that also turns cloud sync off for its game, Cancel and Delete.
 // It deletes nothing itself: it answers true or false, once, and reports the
 // switch's value to its caller (again just before a true answer). Focus moves
-// and the switch flips only through its handler and taps, so no key acts twice.
+// and the switch flips only through its key table and taps, so no key acts twice;
+// A's word follows the focus (Delete, Cancel, Toggle on the switch).
 import { useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { OrvaSyncFile } from '../../services/orvasync/orvasync_file';
@@ -15,6 +16,7 @@ import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { DialogFrame } from '../../widgets/dialogs/dialog_frame';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 
@@ -73,14 +75,16 @@ export function DeleteCloudSaveDialog({ file, onChange, close }: DialogProps) {
     close(answer);
   };
 
+  const cancel = () => finish(false);
+  const toggle = () => setDisableOrvaSync(!latest.current.alsoDisable);
+  // A does what has the focus, each through an entry of its own: Delete deletes, on Cancel it cancels as B does
+  // (whose hint on Cancel names it), on the switch it flips the switch; with nothing focused (a tap beside the
+  // buttons) it does nothing.
+  const deleteEntry: LayerKey = { button: 'a', label: t('delete'), run: () => finish(true), destructive: true, available: focus === 'delete', drawn: focus === 'delete' || focus === null };
+  const toggleEntry: LayerKey = { button: 'a', label: t('hint_toggle'), run: toggle, drawn: focus === 'switch' };
   useGamepadLayer(
     layerId,
     {
-      onAccept: () => {
-        const now = latest.current.focus;
-        if (now === 'switch') setDisableOrvaSync(!latest.current.alsoDisable);
-        else finish(now !== 'cancel');
-      },
       onNavigateUp: () => move('cancel', 'switch') || move('delete', 'switch'),
       onNavigateDown: () => move('switch', 'delete'),
       onNavigateLeft: () => move('delete', 'cancel'),
@@ -89,17 +93,14 @@ export function DeleteCloudSaveDialog({ file, onChange, close }: DialogProps) {
     {
       modal: true,
       start: 'afterFrame',
-      // A deletes only while Delete has the focus; on Cancel or the switch it does what they do, without a hint.
-      keys: [
-        { button: 'a', label: t('delete'), run: () => finish(true), destructive: true, available: focus === 'delete' },
-        { button: 'b', label: t('cancel'), run: () => finish(false) },
-      ],
+      keys: [deleteEntry, toggleEntry, { button: 'a', label: t('cancel'), run: cancel, namedBy: 'b', drawn: focus === 'cancel' }, { button: 'b', label: t('cancel'), run: cancel }],
     },
   );
 
-  const deleteKey = useLayerKey(layerId, 'a');
   const cancelKey = useLayerKey(layerId, 'b');
-  const deleteLive = useLayerKeyLive(layerId, deleteKey);
+  // Delete and the switch's hint each draw their own entry, live only while theirs is the one A runs.
+  const deleteLive = useLayerKeyLive(layerId, deleteEntry);
+  const toggleLive = useLayerKeyLive(layerId, focus === 'switch' ? toggleEntry : null);
   const cancelLive = useLayerKeyLive(layerId, cancelKey);
   const ring = (node: Node): CSSProperties => ({
     boxShadow: focus === node ? `0 0 0 ${2 * r}px ${toCss(scheme.onSurface)}` : 'none',
@@ -113,7 +114,7 @@ export function DeleteCloudSaveDialog({ file, onChange, close }: DialogProps) {
         tabIndex={-1}
         data-delete-dialog-button={node}
         data-focused={String(focus === node)}
-        {...hintMarks(layerId, isDelete ? deleteKey : cancelKey, isDelete ? deleteLive : cancelLive)}
+        {...hintMarks(layerId, isDelete ? deleteEntry : cancelKey, isDelete ? deleteLive : cancelLive)}
         onMouseDown={(event) => event.preventDefault()}
         onClick={(event) => {
           event.stopPropagation();
@@ -135,7 +136,7 @@ export function DeleteCloudSaveDialog({ file, onChange, close }: DialogProps) {
         }}
       >
         <KeyGlyphs layer={layerId} button={isDelete ? 'a' : 'b'} live={isDelete ? deleteLive : cancelLive} size={14 * r} color={isDelete ? scheme.onError : scheme.onSurface} />
-        {(isDelete ? deleteKey : cancelKey)?.label}
+        {(isDelete ? deleteEntry : cancelKey)?.label}
       </button>
     );
   };
@@ -220,10 +221,18 @@ export function DeleteCloudSaveDialog({ file, onChange, close }: DialogProps) {
               }}
             />
           </div>
-          <div style={{ minWidth: 0 }}>
+          <div style={{ minWidth: 0, flex: '1 1 auto' }}>
             <div style={{ fontSize: 10 * sp, fontWeight: 600 }}>{t('also_disable_orva_sync')}</div>
             <div style={{ fontSize: 9 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)) }}>{t('prevents_auto_saves')}</div>
           </div>
+          <span
+            data-delete-switch-hint=""
+            {...hintMarks(layerId, toggleEntry, toggleLive)}
+            style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4 * r, fontSize: 9 * sp, visibility: toggleLive ? undefined : 'hidden' }}
+          >
+            <KeyGlyphs layer={layerId} button="a" live={toggleLive} size={12 * r} color={scheme.onSurface} />
+            {toggleEntry.label}
+          </span>
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 * r, marginTop: 12 * r }}>
           {button('cancel')}

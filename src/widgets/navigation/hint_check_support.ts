@@ -1,14 +1,15 @@
 // The check the tests run over each screen whose hints come from a key table:
 // with the keyboard or the controller in use, every key of the table of the
-// layer on top is pressed through the real input handler (its run only told,
-// not done), and each key that ran an entry must have its hint live with that
-// entry's word, and each live hint must run its entry. Hints of other layers
-// must be idle. A button the layer acts on with its own callback while its
-// table has no entry of it is named by no hint, and is told too, as is a key
-// whose entries are off or undrawn while its own callback acts there (it moves
-// the focus or puts a layer on top) with no live hint naming it. What breaks
-// the table's own rules (`tableFaults`: an entry named by one that runs another
-// action, two entries of a button drawn at once) is told first.
+// layer on top is pressed through the real input handler, dry: the dispatcher
+// only tells what it would run (an entry, the layer's own callback behind a live
+// entry that names it, or nothing for an off entry) and runs none of it, so the
+// check reads what a key does whatever its effect would be. Each key that would
+// run must have its hint live with that entry's word, and each live hint must
+// run its entry. Hints of other layers must be idle. A button the
+// layer acts on with its own callback while its table has no entry of it is
+// named by no hint, and is told too. What breaks the table's own rules
+// (`tableFaults`: an entry named by one that runs another action, two entries
+// of a button drawn at once) is told first.
 import { act } from '@testing-library/react';
 import { expect } from 'vitest';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
@@ -126,16 +127,14 @@ export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Pr
   const editing = document.activeElement;
   for (const button of buttons) {
     const runs: KeyRun[] = [];
-    const stop = layerKeyTables.onRun((run) => runs.push(run), { dry: true, fallbacks: true });
+    const stop = layerKeyTables.onRun((run) => runs.push(run), { dry: true });
     try {
       await press(bed, device, button);
     } finally {
       stop();
     }
-    // The own callback of a key whose entry is off runs for real: it acted where it moved the focus or put a layer on top.
-    const acted = document.activeElement !== editing || GamepadNavigationManager.topName.value !== top;
-    // A key that typed into the field with the ring started editing it, or one that left the field being edited:
-    // the next key finds the screen as it was.
+    // A letter key that typed into the field with the ring started editing it, as its idle hint says, and the
+    // keyboard's Tab leaves a field being edited: the next key finds the screen as it was.
     if (document.activeElement !== editing) {
       await act(async () => {
         if (editing instanceof HTMLElement && editing !== document.body) editing.focus();
@@ -143,14 +142,14 @@ export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Pr
       });
     }
     if (LastInputDevice.instance.device !== device) await act(async () => void (LastInputDevice.instance.device = device));
-    const ran = runs.find((r) => r.layer === top && r.button === button && r.fallback === undefined);
-    const fellBack = acted ? runs.find((r) => r.layer === top && r.button === button && r.fallback !== undefined) : undefined;
+    const mine = runs.filter((r) => r.layer === top && r.button === button);
+    // A direction whose step is off moves as the directions do: the move's hint names it.
+    const ran = mine.find((r) => r.refused !== true && !(r.label === '' && r.own !== undefined));
     // A key named by another entry's hint (B beside a message's one button) has that hint for its own.
     // Only the entry that is on now may be named so; the key's own hint comes first.
     const namedBy = liveEntry(table, button)?.namedBy;
     const liveOf = (of: string | undefined) => drawn.find((h) => h.layer === top && h.button === of && h.live);
     const live = liveOf(button) ?? (ran !== undefined && namedBy !== undefined ? liveOf(namedBy) : undefined);
-    if (fellBack && !ran && !liveOf(button)) problems.push(`${button} runs ${top}'s own ${fellBack.fallback} while its entry is off, and no live hint names it`);
     if (ran && !live) problems.push(`${button} runs "${ran.label}" on ${top}, but no live hint names it`);
     else if (live && !ran) problems.push(`the hint ${button} "${live.label}" of ${top} is live, but its key runs nothing`);
     else if (ran && live && ran.label !== live.label) problems.push(`the hint ${button} "${live.label}" of ${top} runs "${ran.label}"`);

@@ -91,7 +91,7 @@ export function tapHint(layer: string, button: KeyButton, own?: () => void): boo
   const scene = keySceneNow();
   const glyphs = glyphsOf(button, GamepadNavigation.activeWestButton.value === GamepadInputType.buttonY, scene.keyboard);
   if (entry === null || !entryLiveIn(scene, layer, entry, glyphs)) return false;
-  if (!layerKeyTables.run(layer, button)) own?.();
+  layerKeyTables.run(layer, button, undefined, own ? { callback: 'tap', call: own } : undefined);
   return true;
 }
 

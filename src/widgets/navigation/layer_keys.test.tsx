@@ -67,18 +67,19 @@ async function mount(ui: ReactElement): Promise<ReturnType<DialogTestBed['mount'
 describe('a layer with a key table', () => {
   beforeEach(() => void (ran.length = 0));
 
-  it('runs each key from its table, draws an off key idle, and falls back to its own callback for it', async () => {
+  it('runs each key from its table, draws an off key idle, and gives an off key to nothing, not to its own callback', async () => {
     await mount(<View />);
     expect(idle()).toEqual(['x', 'select']);
     await bed.pressButton('keycode_button_a');
     await bed.pressButton('keycode_button_x');
+    await bed.type('keyX', 'x');
     await bed.pressButton('keycode_button_select');
     await bed.advance(600);
-    expect(ran).toEqual(['open', 'own x']);
+    expect(ran).toEqual(['open']);
     // A tap runs what the key runs, and nothing for an off key.
     fireEvent.click(hint('b'));
     fireEvent.click(hint('select'));
-    expect(ran).toEqual(['open', 'own x', 'back']);
+    expect(ran).toEqual(['open', 'back']);
     for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   });
 
@@ -150,27 +151,32 @@ describe('a layer with a key table', () => {
     expect([layerKeyTables.unnamedOf('closer'), shown()]).toEqual([[], []]);
   });
 
-  const own = (button: string) => `${button} runs field_form's own onAccept while its entry is off, and no live hint names it`;
+  // The own callback a key once fell back to: it focused a field, or flipped a switch, which moved neither the focus
+  // nor the layer and so went unseen. Neither the key nor the check's dry press runs it now.
   it.each([
-    ['undrawn', [{ drawn: false }], true, [own('a')]],
-    ['off', [{ available: false }], true, [own('a')]],
-    ['undrawn, the callback doing nothing there', [{ drawn: false }], false, []],
-    ['undrawn, beside an entry that names the callback', [{ drawn: false }, { label: 'Edit', run: undefined }], true, []],
-  ] as const)("tells the own callback that acts on a key while its entry is %s", async (_, entries, acts, problems) => {
+    ['undrawn', [{ drawn: false }], 'focus'],
+    ['off', [{ available: false }], 'focus'],
+    ['off, its callback flipping a switch', [{ available: false }], 'flip'],
+    ['undrawn, its callback flipping a switch', [{ drawn: false }], 'flip'],
+  ] as const)('runs nothing for a key whose entry is %s, though the layer has its own callback for it', async (_, entries, does) => {
     function FieldForm() {
       const field = useRef<HTMLInputElement>(null);
+      const [flips, setFlips] = useState(0);
       const keys: LayerKey[] = entries.map((e) => ({ button: 'a', label: 'Open', run: () => ran.push('open'), ...e }));
-      useGamepadLayer('field_form', { onAccept: () => (acts ? field.current?.focus() : ran.push('own a')) }, { keys });
+      useGamepadLayer('field_form', { onAccept: () => (does === 'focus' ? field.current?.focus() : setFlips((n) => n + 1)) }, { keys });
       return (
         <>
           <input ref={field} />
+          <span data-flips={flips} />
           <LayerKeyControl layer="field_form" button="a" backgroundColor={0xff000000} foregroundColor={0xffffffff} />
         </>
       );
     }
     await mount(<FieldForm />);
-    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual(problems);
-    expect(ran).toEqual(acts ? [] : ['own a', 'own a']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.pressButton('keycode_button_a');
+    await bed.press('enter');
+    expect([ran, document.activeElement?.tagName, document.querySelector('[data-flips]')?.getAttribute('data-flips')]).toEqual([[], 'BODY', '0']);
   });
 
   const leave = () => ran.push('leave');

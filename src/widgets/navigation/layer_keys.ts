@@ -24,12 +24,15 @@ export interface LayerKey {
   /** The hint's word, in the player's language. */
   readonly label: string;
   /**
-   * What the key does. None: the layer's own callback for the button does it and the entry only names it (a
-   * view that acts on its confirm itself); a `move` entry has none either (the layer's directions move). A
+   * What the key does. None: the layer's own callback for the button does it while the entry is on, and the entry
+   * names it (a view that acts on its confirm itself); a `move` entry has none either (the layer's directions move). A
    * `left` or `right` entry steps once per press: a held key does not repeat it, and the entry plays its own sound.
    */
   readonly run?: Action;
-  /** False while the key does nothing: its hint is drawn idle (default true). An entry stays in the table while it is off. */
+  /**
+   * False while the key does nothing: its hint is drawn idle and its button runs nothing, not even the layer's own
+   * callback (default true). An entry stays in the table while it is off.
+   */
   readonly available?: boolean;
   /** False: the key has no use in this place at all, so it does nothing and no hint is drawn (default true). */
   readonly drawn?: boolean;
@@ -198,20 +201,21 @@ export function runsWhileFieldEdited(button: KeyButton, device: 'keyboard' | 'ga
   return whileFieldEdited({ button: PAD_BUTTONS[button] }, { inputMethod }) === 'layer';
 }
 
-/** One key run through a table, as the hint checks of the tests follow it. */
+/** One press of a button as the dispatcher took it, as the hint checks of the tests follow it. */
 export interface KeyRun {
   readonly layer: string;
   readonly button: KeyButton;
+  /** The word of the entry it ran; the drawn (idle) entry's word where it ran nothing. */
   readonly label: string;
-  /** The layer's own callback ran instead, its entries of the button being off or undrawn (told only to `fallbacks` listeners). */
-  readonly fallback?: string;
   /** What the entry runs. */
   readonly run?: Action;
-}
-
-interface RunListener {
-  readonly tell: (run: KeyRun) => void;
-  readonly fallbacks: boolean;
+  /**
+   * The layer's own callback the press ran: a live entry that only names the key, or a direction whose step entry
+   * is off or held, which moves as the directions do.
+   */
+  readonly own?: string;
+  /** Nothing ran: the button's entries are off or undrawn, so its key does nothing. */
+  readonly refused?: boolean;
 }
 
 /** What one layer instance publishes: its table, the keys it handles outside it, and where its ring rests. */
@@ -240,7 +244,7 @@ function recordSignature(r: LayerRecord): string {
 class LayerKeyTables extends ChangeNotifier {
   /** One record per layer instance, by its owner, in the order they came up: the last of a name stands for it. */
   private readonly records = new Map<object, { readonly record: LayerRecord; readonly signature: string }>();
-  private readonly runListeners = new Set<RunListener>();
+  private readonly runListeners = new Set<{ readonly tell: (run: KeyRun) => void }>();
   private dryRuns = 0;
 
   /** The record of the latest layer instance of a name that is up. */
@@ -286,29 +290,44 @@ class LayerKeyTables extends ChangeNotifier {
     if (this.records.delete(owner)) this.notifyListeners();
   }
 
-  /** Runs the button of a layer's latest table, as its key does; false when the entry runs nothing itself. */
-  run(layer: string, button: KeyButton, keys: readonly LayerKey[] | undefined = this.recordOf(layer)?.latest()): boolean {
+  /**
+   * Runs a press of a button through a layer's latest table, the one place a table's key acts: its live entry runs
+   * (the layer's own callback `own` where that entry only names the key); with no entry on, nothing runs, so no
+   * callback acts behind an idle hint. False when nothing ran. While a check follows dry (`onRun`), every press is
+   * told and none runs.
+   */
+  run(layer: string, button: KeyButton, keys: readonly LayerKey[] | undefined = this.recordOf(layer)?.latest(), own?: { readonly callback: string; readonly call: () => unknown }): boolean {
     const entry = keys ? liveEntry(keys, button) : null;
-    if (!entry || button === 'move') return false;
-    for (const listener of [...this.runListeners]) listener.tell({ layer, button, label: entry.label, run: entry.run });
+    if (button === 'move') return false;
+    if (!entry) {
+      const shown = keys ? shownEntry(keys, button) : null;
+      this.tell({ layer, button, label: shown?.label ?? '', refused: true });
+      return false;
+    }
+    this.tell({ layer, button, label: entry.label, run: entry.run, ...(entry.run ? {} : own ? { own: own.callback } : {}) });
     if (this.dryRuns > 0) return true;
-    if (!entry.run) return false;
-    entry.run();
+    if (entry.run) entry.run();
+    else if (own) own.call();
+    else return false;
     return true;
   }
 
-  /** Tells the `fallbacks` listeners that a button with no entry on ran the layer's own `callback`, which the table does not stop. */
-  ranFallback(layer: string, button: KeyButton, label: string, callback: string): void {
-    for (const listener of [...this.runListeners]) if (listener.fallbacks) listener.tell({ layer, button, label, fallback: callback });
+  /** A direction that moves as the directions do (its step entry off, or the key held): told, and run unless dry. */
+  move(layer: string, button: 'left' | 'right', callback: string, call: () => unknown): unknown {
+    this.tell({ layer, button, label: '', own: callback });
+    return this.dryRuns > 0 ? false : call();
+  }
+
+  private tell(run: KeyRun): void {
+    for (const listener of [...this.runListeners]) listener.tell(run);
   }
 
   /**
-   * Follows every key run through a table; returns the end. `dry`: the runs are only told, not done, so a check
-   * can press every key of a screen in turn without leaving it. `fallbacks`: also the own callbacks that ran for a
-   * button whose entries are off (these run even while dry, so a check can see what they do).
+   * Follows every press a table dispatches; returns the end. `dry`: the presses are only told, not run, so a check
+   * can press every key of a screen in turn without leaving it or changing anything on it.
    */
-  onRun(listener: (run: KeyRun) => void, { dry = false, fallbacks = false } = {}): () => void {
-    const entry: RunListener = { tell: (run) => listener(run), fallbacks };
+  onRun(listener: (run: KeyRun) => void, { dry = false } = {}): () => void {
+    const entry = { tell: (run: KeyRun) => listener(run) };
     this.runListeners.add(entry);
     if (dry) this.dryRuns++;
     return () => {
@@ -357,30 +376,39 @@ export function keysSignature(keys: readonly LayerKey[]): string {
 }
 
 /**
- * The handler callbacks of a table: each button of it runs its entry of the latest table (`latest`); a button
- * whose entries are all off does what `fallback` gives for it (a key that draws no hint in that state, such as a
- * confirm inside a panel), else nothing. Left and right answer the handler as a move does: an entry's step is no
- * move (no move sound, no repeat), a held key's repeats go to the fallback only.
+ * The handler callbacks of a table: each button of it runs its live entry of the latest table (`latest`), or the
+ * layer's own callback for it (`own`) where that entry only names the key; a button whose entries are all off or
+ * undrawn does nothing. Left and right answer the handler as a move does: an entry's step is no move (no move sound,
+ * no repeat); a held key's repeats, and a press while the step is off, move as the directions do.
  */
 export function tableActions(
   layer: string,
   keys: readonly LayerKey[],
   latest: () => readonly LayerKey[],
-  fallback: () => Readonly<Record<string, unknown>>,
+  own: () => Readonly<Record<string, unknown>>,
 ): Record<string, (repeat?: boolean) => unknown> {
   const actions: Record<string, (repeat?: boolean) => unknown> = {};
   for (const { button } of keys) {
     if (button === 'move') continue;
     const name = CALLBACKS[button];
-    const direction = button === 'left' || button === 'right';
+    const callbackOf = () => {
+      const callback = own()[name];
+      return typeof callback === 'function' && callback !== ignoreKey ? (callback as (repeat?: boolean) => unknown) : null;
+    };
+    if (button === 'left' || button === 'right') {
+      actions[name] = (repeat?: boolean) => {
+        const step = callbackOf();
+        if (repeat !== true && liveEntry(latest(), button) !== null) {
+          layerKeyTables.run(layer, button, latest(), step ? { callback: name, call: () => step(repeat) } : undefined);
+          return false;
+        }
+        return step ? layerKeyTables.move(layer, button, name, () => step(repeat)) : false;
+      };
+      continue;
+    }
     actions[name] = (repeat?: boolean) => {
-      if (!(direction && repeat === true) && layerKeyTables.run(layer, button, latest())) return direction ? false : undefined;
-      const own = fallback()[name];
-      if (typeof own !== 'function') return direction ? false : undefined;
-      // An entry that is on and only names the key has the callback do it: no fallback.
-      const now = latest();
-      if (!direction && own !== ignoreKey && liveEntry(now, button) === null) layerKeyTables.ranFallback(layer, button, shownEntry(now, button)?.label ?? now.find((k) => k.button === button)?.label ?? '', name);
-      return (own as (repeat?: boolean) => unknown)(repeat);
+      const callback = callbackOf();
+      layerKeyTables.run(layer, button, latest(), callback ? { callback: name, call: () => callback(repeat) } : undefined);
     };
   }
   return actions;

@@ -13,8 +13,8 @@ interface UseGamepadLayerOptions extends GamepadLayerOptions {
    */
   readonly fieldHasRing?: boolean;
   /**
-   * The layer's key table: its buttons run their entries (the same callbacks of `actions` run only while no entry
-   * of their button is on), and the table
+   * The layer's key table: its buttons run their live entries (the callback of `actions` for a button runs only
+   * behind a live entry that has no run of its own; an off entry's button does nothing), and the table
    * is published under the layer's name for the hints drawn from it. Keep every entry in the table while it is
    * off (`available: false`): the buttons are read when the layer starts.
    */
