@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GameModel } from '../models/game_model';
 import { GlobalNotificationService } from '../services/global_notification_service';
 import { reportKeptCloudCopy } from '../services/saves/kept_copies';
+import { withSaveLock } from '../services/saves/save_lock';
 import { KeptCopyRefusal, KeptCopyRefused, KeptSaveCopies, KeptSaveCopiesSeams, type GameSessionFlags } from './kept_save_copies';
 import { OrvaSyncProvider } from './providers/orvasync/orvasync_provider';
 import { OrvaSyncService } from './saves/orvasync_service';
@@ -83,22 +84,29 @@ describe('KeptSaveCopies', () => {
     expect(copyNames(await romm.all())).toEqual(both);
   });
 
-  it('tidies nothing while a pass runs', async () => {
-    provider.isSyncing = true;
+  it('tidies nothing while a game runs', async () => {
+    sessions.isSessionActive = true;
     const copies = new KeptSaveCopies(provider, sessions);
     expect(copyNames(await copies.all())).toEqual([zeldaDuplicate, cardDuplicate, zeldaCloudCopy, rommCopy].map((p) => path.basename(p)).sort());
     expect(await exists(zeldaDuplicate)).toBe(true);
   });
 
-  it("while another game syncs, tidies a game's own saves but leaves the shared card alone", async () => {
+  it("waits for the lock of a save a sync holds, not for another game's sync, and tidies the card once its holder lets go", async () => {
     syncing('Other');
+    let letGo = () => {};
+    const pass = withSaveLock(card, () => new Promise<void>((resolve) => (letGo = resolve)));
     const copies = new KeptSaveCopies(provider, sessions);
     const groups = await copies.forGame(zelda);
-    expect(groups.map((g) => g.savePath)).toEqual([zeldaSave]);
     expect(copyNames(groups)).toEqual([path.basename(zeldaCloudCopy), path.basename(rommCopy)].sort());
     expect(await exists(zeldaDuplicate)).toBe(false);
-    expect(copyNames(await copies.forGame(gt4))).toEqual([path.basename(cardDuplicate)]);
-    expect(await exists(cardDuplicate)).toBe(true);
+    let tidied = false;
+    const forCard = copies.forGame(gt4).finally(() => (tidied = true));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([tidied, await exists(cardDuplicate)]).toEqual([false, true]);
+    letGo();
+    await pass;
+    expect(copyNames(await forCard)).toEqual([]);
+    expect(await exists(cardDuplicate)).toBe(false);
   });
 
   it('refuses a restore while a game runs or launches, and a shared card while any game syncs', async () => {

@@ -1,8 +1,10 @@
 // The kept copies of saves as the kept copies view and the per-game settings
-// see them: only the kinds the active provider makes, tidied and restored
-// only while nothing uses the save. A game that runs or launches blocks every
-// restore; a sync blocks the saves it syncs, and a shared memory card counts
-// as in use while any game syncs.
+// see them: only the kinds the active provider makes. Each tidy, restore and
+// delete holds its save's lock, so it never acts between a sync's reading of
+// the save's folder and its writes there. A game that runs or launches keeps
+// tidies and restores away (its emulator writes outside any lock); the player
+// is told to wait while a sync runs on the save (a shared memory card: while
+// any game syncs) rather than left waiting on the lock.
 import type { GameModel } from '../models/game_model';
 import { platform } from '../platform';
 import { GlobalNotificationService } from '../services/global_notification_service';
@@ -19,6 +21,7 @@ import {
   type KeptCopyRestore,
   type KeptSaveGroup,
 } from '../services/saves/kept_copies';
+import { withSaveLock } from '../services/saves/save_lock';
 import { normalizePath } from '../utils/file_utils';
 import { Seams } from '../utils/seams';
 import type { OrvaSyncProvider } from './providers/orvasync/orvasync_provider';
@@ -122,15 +125,16 @@ export class KeptSaveCopies {
     return this.hooks.isProviderSyncing(this.hooks.activeProviderId(), forGame) ? KeptCopyRefusal.syncing : null;
   }
 
+  /**
+   * The game's kept copies, its saves tidied first. Each tidy holds its save's
+   * lock, so it waits for a sync of that save rather than racing it; only a
+   * game that runs (whose emulator may be writing) keeps the tidy away.
+   */
   async forGame(game: GameModel, options: { compareWithSave?: boolean } = {}): Promise<KeptSaveGroup[]> {
     const sources = this._sources();
     if (sources === null) return [];
     const saves = await this.hooks.savesOfGame(game);
-    if (this.whyNotNow(game) === null) {
-      const cardsBusy = this.whyNotNow() !== null;
-      const tidied = saves.filter((s) => !(cardsBusy && isSharedMemoryCard(s)));
-      await Promise.all(tidied.map((s) => tidyKeptCopies(s)));
-    }
+    if (!this.hooks.isGameRunning()) await Promise.all(saves.map((s) => tidyKeptCopies(s)));
     return keptCopiesBeside(saves, options.compareWithSave ?? true, sources);
   }
 
@@ -140,7 +144,7 @@ export class KeptSaveCopies {
     const [copyFolders, cardFolders] = await Promise.all([this.hooks.copyFolders(), this.hooks.cardFolders()]);
     const [deep, cards] = await Promise.all([listKeptCopyPaths(copyFolders, { recursive: true }), listKeptCopyPaths(cardFolders, { recursive: false })]);
     const paths = [...new Set([...deep, ...cards])];
-    if (this.whyNotNow() === null) {
+    if (!this.hooks.isGameRunning()) {
       const bySave = new Map<string, string[]>();
       for (const path of paths) {
         const parsed = parseKeptCopyPath(path);
@@ -158,11 +162,16 @@ export class KeptSaveCopies {
     const refusal = this.whyNotNow(game, copyPath);
     if (refusal !== null) throw new KeptCopyRefused(refusal);
     const savePath = parseKeptCopyPath(copyPath)?.savePath ?? null;
-    const hadSave = savePath !== null && (await platform().files.lstat(savePath))?.kind === 'file';
-    const result = await restoreKeptCopy(copyPath);
+    if (savePath === null) return restoreKeptCopy(copyPath);
+    // The restore and its tidy are one operation on the save: no sync acts on it between them.
+    const { result, hadSave } = await withSaveLock(savePath, async (hold) => {
+      const hadSave = (await platform().files.lstat(savePath))?.kind === 'file';
+      const result = await restoreKeptCopy(copyPath, hold);
+      if (this._sources() !== null) await tidyKeptCopies(result.savePath, { justKept: result.replacedPath !== null ? [result.replacedPath] : [], hold });
+      return { result, hadSave };
+    });
     // Its bytes are the save now: a notice that offers the copy is no longer true.
     GlobalNotificationService.instance.dismissNaming(copyPath);
-    if (this._sources() !== null) await tidyKeptCopies(result.savePath, { justKept: result.replacedPath !== null ? [result.replacedPath] : [] });
     // Nothing is written when the save already held the copy's bytes.
     if (result.replacedPath !== null || !hadSave) await this.hooks.savedHere(this.hooks.activeProviderId(), result.savePath, game);
     return result;

@@ -2,14 +2,18 @@
 // replaced. Their names are a file format shared by the OrvaSync and RomM
 // providers, so the makers and the parser below must stay in step.
 //
-// Nothing here holds state; callers keep emulators and syncs away from a save
-// while they restore or tidy it.
+// Every routine here that lists a save's folder and then deletes, renames or
+// writes there does so under the save's lock (`withSaveLock`), or under the
+// hold its caller passes down; callers keep emulators away from a save while
+// they restore or tidy it.
 import { platform } from '../../platform';
 import { getClock } from '../../platform/clock';
 import { FileSystemError, type DirEntry } from '../../platform/types';
 import { nameRef, textRef } from '../../l10n/text_ref';
 import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
 import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
+import { digestKey, sameDigest } from './save_digest';
+import { withSaveLock, type SaveLockHold } from './save_lock';
 import { copyTempPath } from './save_temp_names';
 
 export const KeptCopySource = {
@@ -81,7 +85,7 @@ export const KEPT_CLOUD_COPY_NOTICE_PREFIX = 'orvasync-kept-cloud-copy-';
 type StampKind = 'utc' | 'local' | 'localIfExact' | null;
 
 const NAME_PATTERNS: readonly [RegExp, KeptCopySource, StampKind][] = [
-  [/^(.+)\.cloud(?:-(\d{8}-\d{6})|-[A-Za-z0-9]{1,12})?\.orvasync\.bak$/i, KeptCopySource.otherDevice, 'utc'],
+  [/^(.+)\.cloud(?:-(\d{8}-\d{6})|-[A-Za-z0-9]{1,12})?(?:-\d+)?\.orvasync\.bak$/i, KeptCopySource.otherDevice, 'utc'],
   [/^(.+)\.replaced-(\d{8}-\d{6})(?:-\d+)?\.orvasync\.bak$/i, KeptCopySource.replaced, 'utc'],
   [/^(.+)\.local-(\d{8}-\d{6})(?:-\d+)?\.orvasync\.bak$/i, KeptCopySource.beforeDownload, 'utc'],
   [/^(.+)\.orvasync\.bak$/i, KeptCopySource.beforeDownload, null],
@@ -158,13 +162,22 @@ export function parseKeptCopyPath(path: string): KeptCopyName | null {
   return { savePath: joinPath(parentPath(path), parsed.saveName), source: parsed.source, keptAt: parsed.keptAt };
 }
 
-/** The name of a cloud copy kept beside a save: the same cloud copy always gets the same name. */
-export function cloudCopyBackupPath(savePath: string, cloudHash: string | null, cloudModifiedMs: number | null): string {
+/**
+ * The name of a cloud copy kept beside a save: the same cloud copy gets the
+ * same first name (by its time, else its hash), "-N" from the second attempt
+ * when that name holds other bytes.
+ */
+export function cloudCopyBackupPath(savePath: string, cloudHash: string | null, cloudModifiedMs: number | null, attempt = 1): string {
   if (cloudModifiedMs !== null && Number.isFinite(cloudModifiedMs) && cloudModifiedMs >= 1 && cloudModifiedMs <= LAST_STAMPABLE_MS) {
-    return `${savePath}.cloud-${utcStamp(cloudModifiedMs)}${BAK}`;
+    return `${savePath}.cloud-${utcStamp(cloudModifiedMs)}${attemptSuffix(attempt)}${BAK}`;
   }
   const tag = (cloudHash ?? '').replace(/[^A-Za-z0-9]/g, '').slice(0, 12);
-  return tag ? `${savePath}.cloud-${tag}${BAK}` : `${savePath}.cloud${BAK}`;
+  return `${savePath}.cloud${tag ? `-${tag}` : ''}${attemptSuffix(attempt)}${BAK}`;
+}
+
+/** The slot copy (".orvasync.bak"): the one copy of a save that is written over, by a download over a save unchanged here. */
+export function slotCopyPath(savePath: string): string {
+  return `${savePath}${BAK}`;
 }
 
 export function localCopyPath(savePath: string, timeMs: number, attempt: number): string {
@@ -213,35 +226,77 @@ export async function _keepCopy(savePath: string, bytes: Uint8Array | null, name
   }
 }
 
+/** Copies a file over a target by a temporary file beside it and a rename, so a failure leaves the target's old bytes. */
+export async function copyOver(from: string, to: string): Promise<void> {
+  const files = platform().files;
+  const temp = copyTempPath(to);
+  try {
+    await files.copy(from, temp);
+    await files.rename(temp, to);
+  } catch (error) {
+    await files.remove(temp).catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
  * `_keepCopy` of the file itself, copied on the host so a save of any size
- * never crosses whole: the copy is made beside the save first, a name is
- * taken by an exclusive create, and the copy lands over it by rename.
+ * never crosses whole: the copy is made beside the save first, then takes
+ * the first free name (`_moveToFreeName`).
  */
 async function keepCopyOfFile(savePath: string, nameFor: (attempt: number) => string): Promise<string> {
   const files = platform().files;
   const temp = copyTempPath(joinPath(parentPath(nameFor(1)), baseName(savePath)));
   try {
     await files.copy(savePath, temp);
-    for (let attempt = 1; ; attempt++) {
-      const target = nameFor(attempt);
-      try {
-        await files.createExclusive(target, new Uint8Array(0));
-      } catch (error) {
-        if (!isAlreadyThere(error) || attempt >= MAX_COPY_ATTEMPTS) throw error;
-        continue;
-      }
-      try {
-        await files.rename(temp, target);
-      } catch (error) {
-        await files.remove(target).catch(() => undefined);
-        throw error;
-      }
-      return target;
-    }
+    return await _moveToFreeName(temp, nameFor);
   } finally {
     await files.remove(temp).catch(() => undefined);
   }
+}
+
+/**
+ * Moves a file of the copies' folder to the first free name of
+ * `nameFor(1..100)`: the name is taken by an exclusive create and the file
+ * renamed over it, so nothing that was there is ever replaced.
+ */
+export async function _moveToFreeName(file: string, nameFor: (attempt: number) => string): Promise<string> {
+  const files = platform().files;
+  for (let attempt = 1; ; attempt++) {
+    const target = nameFor(attempt);
+    try {
+      await files.createExclusive(target, new Uint8Array(0));
+    } catch (error) {
+      if (!isAlreadyThere(error) || attempt >= MAX_COPY_ATTEMPTS) throw error;
+      continue;
+    }
+    try {
+      await files.rename(file, target);
+    } catch (error) {
+      await files.remove(target).catch(() => undefined);
+      throw error;
+    }
+    return target;
+  }
+}
+
+/**
+ * The first of the names `nameFor(1..)` that are there whose file holds the
+ * bytes of this digest, or null (also when none can be read). One listing and
+ * one digest call.
+ */
+export async function keptCopyHoldingDigest(nameFor: (attempt: number) => string, digest: string | null): Promise<string | null> {
+  if (digestKey(digest) === null) return null;
+  const { entries } = await entriesOfFolders([parentPath(nameFor(1))]);
+  const there: string[] = [];
+  for (let attempt = 1; attempt <= MAX_COPY_ATTEMPTS; attempt++) {
+    const name = nameFor(attempt);
+    const entry = entries.get(normalizePath(name));
+    if (!entry) break;
+    if (entry.kind === 'file') there.push(name);
+  }
+  const digests = await md5s(there);
+  return there.find((name) => sameDigest(digests.get(name), digest)) ?? null;
 }
 
 /** This device's save kept before a download replaces it. */
@@ -256,9 +311,6 @@ export function keepRommLocalCopy(savePath: string): Promise<string> {
   return _keepCopy(savePath, null, (n) => rommLocalCopyPath(savePath, now, n));
 }
 
-/** A listing's or the host's MD5 as one comparable form; null when it is not one. */
-const digestKey = (digest: string | null | undefined): string | null => (typeof digest === 'string' && /^[0-9a-f]{32}$/i.test(digest.trim()) ? digest.trim().toLowerCase() : null);
-
 /**
  * Before the slot copy (".orvasync.bak") is written over: writing over it
  * deletes what it holds, so when its bytes are held nowhere else (the save,
@@ -266,21 +318,38 @@ const digestKey = (digest: string | null | undefined): string | null => (typeof 
  * copy of its own first. Answers that copy, or null when none was needed;
  * raises when one was needed and could not be made.
  */
-export async function keepSlotCopyIfOnly(savePath: string, serverDigest: string | null = null): Promise<string | null> {
-  const save = normalizePath(savePath);
-  const slot = normalizePath(`${savePath}${BAK}`);
-  const { entries } = await entriesOfFolders([parentPath(save)]);
-  const slotEntry = entries.get(slot);
-  if (slotEntry?.kind !== 'file') return null;
-  const holders = [...entries.values()]
-    .map((e) => ({ entry: e, path: normalizePath(e.path) }))
-    .filter(({ entry, path }) => path !== slot && entry.kind === 'file' && entry.size === slotEntry.size && (path === save || normalizePath(parseKeptCopyPath(path)?.savePath ?? '') === save))
-    .map(({ path }) => path);
-  const digests = await md5s([slot, ...holders]);
-  const slotDigest = digestKey(digests.get(slot));
-  const held = slotDigest !== null && (slotDigest === digestKey(serverDigest) || holders.some((h) => digestKey(digests.get(h)) === slotDigest));
-  if (held) return null;
-  return _keepCopy(slot, null, (n) => localCopyPath(savePath, slotEntry.modifiedMs, n));
+export async function keepSlotCopyIfOnly(savePath: string, serverDigest: string | null = null, held: SaveLockHold | null = null): Promise<string | null> {
+  return withSaveLock(savePath, async () => {
+    const save = normalizePath(savePath);
+    const slot = normalizePath(slotCopyPath(savePath));
+    const { entries } = await entriesOfFolders([parentPath(save)]);
+    const slotEntry = entries.get(slot);
+    if (slotEntry?.kind !== 'file') return null;
+    const holders = [...entries.values()]
+      .map((e) => ({ entry: e, path: normalizePath(e.path) }))
+      .filter(({ entry, path }) => path !== slot && entry.kind === 'file' && entry.size === slotEntry.size && (path === save || normalizePath(parseKeptCopyPath(path)?.savePath ?? '') === save))
+      .map(({ path }) => path);
+    const digests = await md5s([slot, ...holders]);
+    const slotDigest = digests.get(slot);
+    if (sameDigest(slotDigest, serverDigest) || holders.some((h) => sameDigest(digests.get(h), slotDigest))) return null;
+    return _keepCopy(slot, null, (n) => localCopyPath(savePath, slotEntry.modifiedMs, n));
+  }, held);
+}
+
+/**
+ * Keep, then write over the slot: the one way the slot copy is written. Under
+ * the save's lock, the slot's bytes are kept first when nothing else holds
+ * them (`keepSlotCopyIfOnly`), then `from` (the save, or a snapshot of it) is
+ * copied into the slot by temporary file and rename. Answers the slot's path;
+ * raises when either step fails (the slot then holds what it held).
+ */
+export async function keepThenWriteSlot(savePath: string, from: string, options: { serverDigest?: string | null; hold?: SaveLockHold | null } = {}): Promise<string> {
+  return withSaveLock(savePath, async (hold) => {
+    const slot = slotCopyPath(savePath);
+    await keepSlotCopyIfOnly(savePath, options.serverDigest ?? null, hold);
+    await copyOver(from, slot);
+    return slot;
+  }, options.hold ?? null);
 }
 
 // --- Folder facts ----------------------------------------------------------------------
@@ -336,6 +405,8 @@ export interface KeptCopyTidyOptions {
   justKept?: readonly string[];
   /** The MD5 the listing gave for the save's current file; null or absent when there was none, or no listing. */
   serverDigest?: string | null;
+  /** The save's lock, when the caller holds it. */
+  hold?: SaveLockHold | null;
 }
 
 
@@ -347,10 +418,15 @@ export interface KeptCopyTidyOptions {
  * copy that stays always go; a copy held only by the server goes once the save
  * has more than three copies besides the slot copy. A copy whose bytes are
  * nowhere else stays, past the limit if need be, whatever made it; one whose
- * digest cannot be read stays too. Answers the deleted paths; never raises for
- * a file failure.
+ * digest cannot be read stays too. The slot copy never holds another copy's
+ * bytes: it is the copy that is written over. Runs under the save's lock;
+ * answers the deleted paths; never raises for a file failure.
  */
-export async function tidyKeptCopies(savePath: string, options: KeptCopyTidyOptions = {}): Promise<string[]> {
+export function tidyKeptCopies(savePath: string, options: KeptCopyTidyOptions = {}): Promise<string[]> {
+  return withSaveLock(savePath, () => tidyHeld(savePath, options), options.hold ?? null);
+}
+
+async function tidyHeld(savePath: string, options: KeptCopyTidyOptions): Promise<string[]> {
   const save = normalizePath(savePath);
   const folder = parentPath(save);
   const { entries, failed } = await entriesOfFolders([folder]);
@@ -403,17 +479,18 @@ function decideTidy(
 ): string[] {
   const { saveDigest, saveModified, serverDigest, pinned } = held;
   const digestOf = (c: TidyCandidate) => digestKey(digests.get(c.path));
-  const heldBySave = (c: TidyCandidate) => saveDigest !== null && digestOf(c) === saveDigest;
-  const heldByServer = (c: TidyCandidate) => serverDigest !== null && digestOf(c) === serverDigest;
+  const heldBySave = (c: TidyCandidate) => sameDigest(digests.get(c.path), saveDigest);
+  const heldByServer = (c: TidyCandidate) => sameDigest(digests.get(c.path), serverDigest);
   const toDelete = new Set<string>();
-  // The first copy of each digest holds it for the later ones, which are duplicates.
+  // The first copy of each digest holds it for the later ones, which are
+  // duplicates; never the slot copy, which the next download writes over.
   const firstOfDigest = new Map<string, TidyCandidate>();
   for (const c of candidates) {
     const digest = digestOf(c);
     if (digest === null) continue;
     const older = saveModified !== null && c.modified < saveModified;
     if (!pinned.has(c.path) && ((heldBySave(c) && older) || firstOfDigest.has(digest))) toDelete.add(c.path);
-    else if (!firstOfDigest.has(digest)) firstOfDigest.set(digest, c);
+    else if (!c.slot && !firstOfDigest.has(digest)) firstOfDigest.set(digest, c);
   }
   // The only place of their bytes: these stay and count first.
   const counted = candidates.filter((c) => !c.slot && !toDelete.has(c.path));
@@ -560,13 +637,18 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /**
- * Puts a kept copy's bytes back as its save. The save as it was is kept first
- * as a `replaced` copy; the new bytes go in by temporary file and rename, so a
- * failure leaves the save as it was (and the `replaced` copy is removed again).
+ * Puts a kept copy's bytes back as its save, under the save's lock. The save
+ * as it was is kept first as a `replaced` copy; the new bytes go in by
+ * temporary file and rename, so a failure leaves the save as it was (and the
+ * `replaced` copy is removed again).
  */
-export async function restoreKeptCopy(copyPath: string): Promise<KeptCopyRestore> {
-  const files = platform().files;
+export async function restoreKeptCopy(copyPath: string, held: SaveLockHold | null = null): Promise<KeptCopyRestore> {
   const savePath = parsedOrRefused(copyPath).savePath;
+  return withSaveLock(savePath, () => restoreHeld(copyPath, savePath), held);
+}
+
+async function restoreHeld(copyPath: string, savePath: string): Promise<KeptCopyRestore> {
+  const files = platform().files;
   const [copyStat, saveStat] = await Promise.all([files.lstat(copyPath), files.lstat(savePath)]);
   if (copyStat?.kind === 'link') throw new KeptCopyArgumentError('a link, not a kept copy', 'copyPath', copyPath);
   if (saveStat?.kind === 'link') throw new KeptCopyArgumentError('a link, not a save', 'savePath', savePath);
@@ -589,9 +671,10 @@ export async function restoreKeptCopy(copyPath: string): Promise<KeptCopyRestore
   return { savePath, replacedPath };
 }
 
-export async function deleteKeptCopy(copyPath: string): Promise<void> {
-  parsedOrRefused(copyPath);
-  await platform().files.remove(copyPath);
+/** Deletes one kept copy, under its save's lock. */
+export async function deleteKeptCopy(copyPath: string, held: SaveLockHold | null = null): Promise<void> {
+  const { savePath } = parsedOrRefused(copyPath);
+  await withSaveLock(savePath, () => platform().files.remove(copyPath), held);
 }
 
 // --- Notices ---------------------------------------------------------------------------

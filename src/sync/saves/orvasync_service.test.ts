@@ -130,7 +130,7 @@ describe('syncFile', () => {
     const file = await save('Game.gci', 'OLD', 1_600_000_000_000);
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, file, 1_600_000_000_000, 0, 3, md5('OLD'));
     host.files.push({ id: '7', fields: { file_path: 'Game.gci', type: 'save', file_hash: md5('CLOUD'), file_modified_at_timestamp: '1800000000000' }, bytes: Buffer.from('CLOUD'), fileName: 'Game.gci' });
-    lib().tp.injectFault('files', 'writeAtomic', (p: string) => p.endsWith('.orvasync.bak'));
+    lib().tp.injectFault('files', 'rename', (_from: string, to: string) => to.endsWith('.orvasync.bak'));
     expect(await service.syncFile(request(file))).toMatchObject({ success: false });
     expect(await fs.readFile(file, 'utf8')).toBe('OLD');
     expect(await fs.readdir(dir)).toEqual(['Game.gci']);

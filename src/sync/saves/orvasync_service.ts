@@ -20,7 +20,9 @@ import {
 } from '../../services/orvasync/orvasync_http';
 import { reportDownloadMismatch, withdrawDownloadMismatch } from '../../services/saves/download_mismatch_notice';
 import { withdrawKeptCopyRestored } from '../../services/saves/restored_save_notice';
-import { isSharedMemoryCard, keepLocalCopy, keepSlotCopyIfOnly, parseKeptCopyPath } from '../../services/saves/kept_copies';
+import { isSharedMemoryCard, keepLocalCopy, keepThenWriteSlot, parseKeptCopyPath } from '../../services/saves/kept_copies';
+import { sameDigest } from '../../services/saves/save_digest';
+import { withSaveLock, type SaveLockHold } from '../../services/saves/save_lock';
 import { SAVE_FILE_SIZE_LIMIT } from '../../services/saves/save_listing';
 import { overSaveSizeLimit, reportCloudCopyTooLarge, reportSaveTooLarge } from '../../services/saves/save_size_rule';
 import { cloudDownloadTempPath } from '../../services/saves/save_temp_names';
@@ -156,6 +158,8 @@ export interface SyncFileRequest {
   systemFolder: string | null;
   type: string;
   scope?: string | null;
+  /** The save's lock, when the caller holds it; else the sync takes it. */
+  hold?: SaveLockHold | null;
 }
 
 /** A copy of the file taken once, so digest, size and upload all describe the same bytes. */
@@ -429,8 +433,8 @@ export class OrvaSyncService extends ChangeNotifier {
   private async mismatch(path: string, announced: AnnouncedFile): Promise<string | null> {
     const size = (await platform().files.stat(path))?.size ?? 0;
     if (announced.size !== null && size !== announced.size) return `${size} bytes, listed ${announced.size}`;
-    const want = announced.md5?.trim().toLowerCase() ?? '';
-    if (want !== '' && (await platform().crypto.digestFile('md5', path)).toLowerCase() !== want) return 'other bytes than listed';
+    const want = announced.md5?.trim() ?? '';
+    if (want !== '' && !sameDigest(await platform().crypto.digestFile('md5', path), want)) return 'other bytes than listed';
     return null;
   }
 
@@ -468,18 +472,27 @@ export class OrvaSyncService extends ChangeNotifier {
     }
   }
 
+  /** One save sent, or the newer cloud copy taken, under the save's lock from its snapshot to its last write. */
   syncFile(request: SyncFileRequest): Promise<ResultMap> {
     return this.notifying(async () => {
-      let snap: Snapshot | null = null;
       try {
-        snap = await this.snapshot(request.file.path);
-        return await this.syncSnapshot(request, snap);
+        return await withSaveLock(
+          request.file.path,
+          async (hold) => {
+            let snap: Snapshot | null = null;
+            try {
+              snap = await this.snapshot(request.file.path);
+              return await this.syncSnapshot({ ...request, hold }, snap);
+            } finally {
+              if (snap) await platform().files.remove(snap.dir, { recursive: true }).catch(() => undefined);
+            }
+          },
+          request.hold ?? null,
+        );
       } catch (error) {
         const message = networkMessage(error);
         log().e('Sync error', { error });
         return { success: false, message };
-      } finally {
-        if (snap) await platform().files.remove(snap.dir, { recursive: true }).catch(() => undefined);
       }
     });
   }
@@ -540,8 +553,7 @@ export class OrvaSyncService extends ChangeNotifier {
       } else if (exists) {
         // The slot copy: written whole by temporary file and rename, and required, so the save is never the only copy.
         try {
-          await keepSlotCopyIfOnly(path, hash);
-          await files.writeAtomic(`${path}.orvasync.bak`, await files.readFile(snap.path));
+          await keepThenWriteSlot(path, snap.path, { serverDigest: hash, hold: request.hold ?? null });
         } catch (error) {
           log().w(`Could not back up ${path}`, { error });
           return { success: false, message: "Could not keep this device's copy before the newer cloud copy" };

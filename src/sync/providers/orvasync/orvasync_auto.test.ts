@@ -19,6 +19,7 @@ import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
 import { CustomFolderUploadOutcome, _matchingCloudCopy } from './orvasync_auto';
 import { _readCloudList } from './orvasync_find';
 import { autoFolderUploadNoticeId, type OrvaSyncProvider } from './orvasync_provider';
+import { withSaveLock } from '../../../services/saves/save_lock';
 
 const lib = useSyncLibrary();
 const device = useRetroArchDevice(lib);
@@ -295,16 +296,20 @@ describe('syncCustomSaveFolder', () => {
     expect(provider.isSyncing).toBe(false);
   });
 
-  it("counts a card in a game's hands as already synced and uploads the rest; a second run finds all in sync", async () => {
+  it("waits for a card in a game's hands, then uploads it with the rest; a second run finds all in sync", async () => {
     const card = await putFile(path.join(folder, 'Mcd001.ps2'), 'CARD');
     await putFile(path.join(folder, 'a.sav'), 'A');
     await putFile(path.join(folder, 'b.sav'), 'B');
-    provider._cardsInFlight.add(card);
-    expect(await run()).toBe(CustomFolderUploadOutcome.uploaded);
-    expect(provider.syncLog).toContain('Being synced by a game: Mcd001.ps2');
-    expect(provider.syncStatus).toBe('Upload complete: 2 uploaded, 1 already synced, 0 left for a launch, 0 failed');
-    provider._cardsInFlight.clear();
-    await run();
+    let letGo = () => {};
+    const game = withSaveLock(card, () => new Promise<void>((resolve) => (letGo = resolve)));
+    let settled = false;
+    const upload = run().finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(settled).toBe(false);
+    letGo();
+    await game;
+    expect(await upload).toBe(CustomFolderUploadOutcome.uploaded);
+    expect(provider.syncStatus).toBe('Upload complete: 3 uploaded, 0 already synced, 0 left for a launch, 0 failed');
     await provider._markCloudListStale();
     expect(await run()).toBe(CustomFolderUploadOutcome.uploaded);
     expect(provider.syncStatus).toBe('Upload complete: 0 uploaded, 3 already synced, 0 left for a launch, 0 failed');

@@ -3,7 +3,8 @@
 // download pass (the whole cloud list), and the upload of one custom save
 // folder with its conflict rules and a cancel. Both uploads keep a cloud
 // copy another device changed since the last sync before going over it.
-// One run at a time, through `isSyncing`; a failure of one file is a log
+// One run at a time, through `isSyncing`, and each file under its save's
+// lock (`withSaveLock`) from its comparison to its last write; a failure of one file is a log
 // line and the run goes on, a quota refusal stops the run that met it. Hashing, uploads and downloads
 // stream from and to files on the host; RetroArch's files keep to the save
 // size rule (no other device would take a larger one), while a custom
@@ -32,8 +33,10 @@ import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../servic
 import { _logUnreadable, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { listSaveCandidatesInWorker, listSaveFilePathsInWorker, SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
 import { reportSaveTooLarge } from '../../../services/saves/save_size_rule';
+import { sameDigest } from '../../../services/saves/save_digest';
+import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { segmentsBelow } from '../../../services/saves/save_paths';
-import { baseName, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
+import { baseName, parentPath, safeJoin } from '../../../utils/file_utils';
 import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
 import { saveChangedHere } from '../../save_changed_here';
@@ -281,8 +284,12 @@ interface UploadForm {
   emulator: string | null;
 }
 
-/** One file of an upload run. Raises only `QuotaExceededException`. */
-export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: string, baseFolder: string, isState: boolean, options: AutoUploadOptions = {}): Promise<void> {
+/** One file of an upload run, under the save's lock from its comparison to its tidy. Raises only `QuotaExceededException`. */
+export function _processAutoUploadFile(p: OrvaSyncProvider, filePath: string, baseFolder: string, isState: boolean, options: AutoUploadOptions = {}): Promise<void> {
+  return withSaveLock(filePath, (hold) => uploadFileHeld(p, filePath, baseFolder, isState, options, hold));
+}
+
+async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder: string, isState: boolean, options: AutoUploadOptions, hold: SaveLockHold): Promise<void> {
   const name = baseName(filePath);
   try {
     const saveName = stem(name);
@@ -371,7 +378,7 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
           return;
         }
         if (compared.bothChanged) {
-          const kept = await p._keepCloudCopy(local, match);
+          const kept = await p._keepCloudCopy(local, match, hold);
           if (!kept.ok) {
             line(p, `Not uploaded: ${form.cloudPath} (the other device's copy could not be kept)`);
             return;
@@ -398,11 +405,12 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
       isState,
       systemFolder: system,
       type: form.type,
+      hold,
     });
     const keptLocal = typeof answer.keptLocalPath === 'string' ? answer.keptLocalPath : null;
     if (keptCloudCopy !== null || keptLocal !== null) {
       const justKept = [keptCloudCopy, keptLocal].filter((k): k is string => k !== null);
-      await tidyKeptCopies(filePath, { justKept }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}`, { error }));
+      await tidyKeptCopies(filePath, { justKept, hold }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}`, { error }));
     }
     if (answer.success === true) {
       if (answer.skipped === true) {
@@ -439,8 +447,6 @@ function custodyOfFolder(file: OrvaSyncFile, slug: string): boolean {
   if (file.emulator === null || file.emulator === slug) return true;
   return isSharedMemoryCard(file.filePath) && CloudPathBuilder.sameMemoryCardFormat(file.emulator, slug);
 }
-
-const inFlight = (p: OrvaSyncProvider, path: string) => p._cardsInFlight.has(path) || p._cardsInFlight.has(normalizePath(path));
 
 export async function syncCustomSaveFolder(p: OrvaSyncProvider, systemFolder: string, emulatorSlug: string): Promise<CustomFolderUploadOutcome> {
   if (!p.isOrvaSyncAuthenticated) return CustomFolderUploadOutcome.notSignedIn;
@@ -500,12 +506,7 @@ export async function syncCustomSaveFolder(p: OrvaSyncProvider, systemFolder: st
         say(`Upload stopped: ${p.uploadedFiles} uploaded, ${p.skippedFiles} already synced`);
         return CustomFolderUploadOutcome.cancelled;
       }
-      if (isSharedMemoryCard(file) && inFlight(p, file)) {
-        p.skippedFiles++;
-        line(p, `Being synced by a game: ${baseName(file)}`);
-      } else {
-        await _processAutoUploadFile(p, file, folder, false, { customFolderSystem: systemFolder, customFolderEmulatorSlug: emulatorSlug, cloudFiles, confirmCloudFiles });
-      }
+      await _processAutoUploadFile(p, file, folder, false, { customFolderSystem: systemFolder, customFolderEmulatorSlug: emulatorSlug, cloudFiles, confirmCloudFiles });
       progressed(p);
     }
     p.syncProgress = 1;
@@ -583,21 +584,24 @@ export async function _processAutoDownloadFile(p: OrvaSyncProvider, cloud: OrvaS
       return;
     }
     for (const target of targets) {
-      if (await isFile(target)) {
-        if (await _shouldDownloadOverLocal(p, cloud, target)) {
-          await _downloadCloudFileImpl(p, cloud, target);
-          p.downloadedFiles++;
-          line(p, `Auto-updated: ${name}`);
+      // Decided and written under the target's lock.
+      await withSaveLock(target, async (hold) => {
+        if (await isFile(target)) {
+          if (await _shouldDownloadOverLocal(p, cloud, target)) {
+            await _downloadCloudFileImpl(p, cloud, target, hold);
+            p.downloadedFiles++;
+            line(p, `Auto-updated: ${name}`);
+          } else {
+            log().i(`Download: keeping local ${name} (local is newer or changed since last sync)`);
+            p.skippedFiles++;
+          }
         } else {
-          log().i(`Download: keeping local ${name} (local is newer or changed since last sync)`);
-          p.skippedFiles++;
+          await platform().files.mkdir(parentPath(target), { recursive: true });
+          await _downloadCloudFileImpl(p, cloud, target, hold);
+          p.downloadedFiles++;
+          line(p, `Auto-downloaded new: ${name}`);
         }
-      } else {
-        await platform().files.mkdir(parentPath(target), { recursive: true });
-        await _downloadCloudFileImpl(p, cloud, target);
-        p.downloadedFiles++;
-        line(p, `Auto-downloaded new: ${name}`);
-      }
+      });
     }
   } catch (error) {
     log().e(`Download: error processing ${name}`, { error });
@@ -616,7 +620,7 @@ export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaS
   } catch (error) {
     log().w(`Download: could not hash ${localPath}`, { error });
   }
-  if (cloud.fileHash && localHash !== '' && localHash === cloud.fileHash.toLowerCase()) return false;
+  if (sameDigest(localHash, cloud.fileHash)) return false;
   const record = await p._syncRecord(localPath);
   if (!record) return cloudMs > localMs;
   if (!saveChangedHere(localHash, localMs, record.file_hash, record.local_modified_at ?? 0)) return cloudMs > (record.cloud_updated_at ?? 0) || cloudMs > localMs;
@@ -629,7 +633,11 @@ export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaS
  * beside it, this device's file kept first (a copy that cannot be made means
  * nothing is written), then renamed into place. Raises on failure.
  */
-export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string): Promise<void> {
+export function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, held: SaveLockHold | null = null): Promise<void> {
+  return withSaveLock(localPath, (hold) => downloadImplHeld(p, cloud, localPath, hold), held);
+}
+
+async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, hold: SaveLockHold): Promise<void> {
   const files = platform().files;
   await files.mkdir(parentPath(localPath), { recursive: true });
   const got = await p._service.downloadBeside(cloud.id, localPath, announcedOf(cloud));
@@ -641,7 +649,7 @@ export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyn
   const temp = got.tempPath as string;
   let kept: string | null;
   try {
-    kept = await p._backupLocalFile(localPath, cloud.fileHash);
+    kept = await p._backupLocalFile(localPath, cloud.fileHash, hold);
     try {
       await files.rename(temp, localPath);
     } catch (error) {
@@ -651,7 +659,7 @@ export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyn
   } finally {
     await files.remove(temp).catch(() => undefined);
   }
-  await _tidyAfterDownload(localPath, kept, cloud.fileHash);
+  await _tidyAfterDownload(localPath, kept, cloud.fileHash, hold);
   try {
     const now = await files.stat(localPath);
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);
@@ -710,13 +718,15 @@ export async function _downloadSharedCloudFile(p: OrvaSyncProvider, cloud: OrvaS
     return false;
   }
   await platform().files.mkdir(parentPath(target), { recursive: true });
-  if (!(await isFile(target)) || (await _shouldDownloadOverLocal(p, cloud, target))) {
-    await _downloadCloudFileImpl(p, cloud, target);
-    p.downloadedFiles++;
-    line(p, `Standalone save: ${name}`);
-  } else {
-    log().i(`Download: shared already current ${name}`);
-    p.skippedFiles++;
-  }
+  await withSaveLock(target, async (hold) => {
+    if (!(await isFile(target)) || (await _shouldDownloadOverLocal(p, cloud, target))) {
+      await _downloadCloudFileImpl(p, cloud, target, hold);
+      p.downloadedFiles++;
+      line(p, `Standalone save: ${name}`);
+    } else {
+      log().i(`Download: shared already current ${name}`);
+      p.skippedFiles++;
+    }
+  });
   return true;
 }

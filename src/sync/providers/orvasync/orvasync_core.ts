@@ -17,7 +17,9 @@ import {
   _syncTypeForFile,
 } from '../../../services/orvasync/orvasync_path_resolver';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
-import { cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { _moveToFreeName, cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy, keptCopyHoldingDigest, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { sameDigest } from '../../../services/saves/save_digest';
+import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
 import { overSaveSizeLimit, reportSaveTooLarge } from '../../../services/saves/save_size_rule';
 import { customFolderSyncInfo, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
@@ -29,8 +31,6 @@ import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orva
 import { GameSyncStatus } from '../../sync_provider';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { QuotaExceededException, isQuotaExceededMessage } from './quota_exceeded';
-
-const CLOUD_SLOT_SUFFIX = '.cloud.orvasync.bak';
 
 export interface SyncComparison {
   bothChanged: boolean;
@@ -75,8 +75,7 @@ function _cloudIsRecordedCopy(cloud: OrvaSyncFile, record: SyncRecord, localHash
   if (cloud.fileSize <= 0 || cloud.fileSize !== record.file_size) return false;
   const cloudMs = cloud.fileModifiedAtTimestamp;
   if (cloudMs === null || (cloudMs !== record.cloud_updated_at && cloudMs !== record.local_modified_at)) return false;
-  const recordedHash = record.file_hash?.trim().toLowerCase() ?? '';
-  return recordedHash !== '' ? recordedHash === localHash.toLowerCase() : !saveChangedHere(localHash, localMs, null, record.local_modified_at);
+  return !saveChangedHere(localHash, localMs, record.file_hash, record.local_modified_at);
 }
 
 const byTime = (cloudMs: number, localMs: number): SyncComparison => ({ bothChanged: false, status: cloudMs < localMs ? GameSyncStatus.localOnly : GameSyncStatus.cloudOnly });
@@ -87,7 +86,7 @@ export async function _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFil
     const stat = await platform().files.stat(local.path);
     if (stat?.kind !== 'file') return localOnly;
     const hash = await platform().crypto.digestFile('md5', local.path);
-    if (cloud.fileHash && cloud.fileHash.toLowerCase() === hash) return { bothChanged: false, status: GameSyncStatus.upToDate };
+    if (sameDigest(cloud.fileHash, hash)) return { bothChanged: false, status: GameSyncStatus.upToDate };
     const record = await _syncRecord(local.path);
     const cloudMs = cloud.fileModifiedAtTimestamp ?? 0;
     const localMs = Math.floor(stat.modifiedMs);
@@ -123,40 +122,49 @@ export async function _sameBytes(a: string, b: string): Promise<boolean> {
     const [sa, sb] = await Promise.all([files.stat(a), files.stat(b)]);
     if (sa?.kind !== 'file' || sb?.kind !== 'file' || sa.size !== sb.size) return false;
     const [da, db] = await platform().crypto.digestFiles('sha256', [a, b]);
-    return da !== null && da === db;
+    return sameDigest(da, db);
   } catch {
     return false;
   }
 }
 
 /**
- * Keeps the cloud copy beside the save before an upload overwrites it. The
- * copy is streamed to a temporary file and renamed into place, so a failed
- * write never truncates a copy kept before.
+ * Keeps the cloud copy beside the save before an upload overwrites it, under
+ * the save's lock. The copy is streamed to a temporary file and moved to the
+ * first free name of the cloud copy's names: never over a copy kept before.
+ * A copy of these bytes already kept under one of those names is the one.
  */
-export async function _keepCloudCopy(p: OrvaSyncProvider, local: LocalSaveFile, cloud: OrvaSyncFile): Promise<KeptCloudCopy> {
+export function _keepCloudCopy(p: OrvaSyncProvider, local: LocalSaveFile, cloud: OrvaSyncFile, held: SaveLockHold | null = null): Promise<KeptCloudCopy> {
+  return withSaveLock(local.path, () => keepCloudCopyHeld(p, local, cloud), held);
+}
+
+async function keepCloudCopyHeld(p: OrvaSyncProvider, local: LocalSaveFile, cloud: OrvaSyncFile): Promise<KeptCloudCopy> {
   const files = platform().files;
   const path = local.path;
-  const kept = cloudCopyBackupPath(path, cloud.fileHash, cloud.fileModifiedAtTimestamp);
+  const nameFor = (attempt: number) => cloudCopyBackupPath(path, cloud.fileHash, cloud.fileModifiedAtTimestamp, attempt);
+  const first = nameFor(1);
   try {
-    const there = await files.lstat(kept);
-    if (there?.kind === 'link') {
-      log().w(`Not keeping the cloud copy of ${path}: ${kept} is a link`);
+    if ((await files.lstat(first))?.kind === 'link') {
+      log().w(`Not keeping the cloud copy of ${path}: ${first} is a link`);
       return { keptPath: null, ok: false };
     }
-    if (cloud.fileSize > 0 && !kept.endsWith(CLOUD_SLOT_SUFFIX) && there?.kind === 'file' && there.size === cloud.fileSize) return { keptPath: kept, ok: true };
-    const got = await p._service.downloadBeside(cloud.id, kept, announcedOf(cloud));
+    const listed = await keptCopyHoldingDigest(nameFor, cloud.fileHash);
+    if (listed !== null) return { keptPath: listed, ok: true };
+    const got = await p._service.downloadBeside(cloud.id, first, announcedOf(cloud));
     if (got.success !== true) {
       log().w(`Could not keep the cloud copy of ${path}: ${got.message}`);
       return { keptPath: null, ok: false };
     }
     const temp = got.tempPath as string;
+    let kept: string;
     try {
       if (await _sameBytes(temp, path)) {
         log().i(`${path}: the cloud copy holds the same bytes; nothing to keep`);
         return { keptPath: null, ok: true };
       }
-      await files.rename(temp, kept);
+      const already = await keptCopyHoldingDigest(nameFor, await platform().crypto.digestFile('md5', temp));
+      if (already !== null) return { keptPath: already, ok: true };
+      kept = await _moveToFreeName(temp, nameFor);
     } finally {
       await files.remove(temp).catch(() => undefined);
     }
@@ -182,7 +190,7 @@ export async function _autoDownloadCloudSave(
   p: OrvaSyncProvider,
   game: GameModel,
   cloud: OrvaSyncFile,
-  options: { backUpFirst?: boolean; target?: string } = {},
+  options: { backUpFirst?: boolean; target?: string; hold?: SaveLockHold | null } = {},
 ): Promise<boolean> {
   try {
     const targets = options.target !== undefined ? [options.target] : await resolveCloudFileToLocalPath(game, cloud);
@@ -199,16 +207,18 @@ export async function _autoDownloadCloudSave(
     const deadline = deadlineRoutine(p, game, system);
     let all = true;
     for (const target of targets) {
-      // A save that grew past the size rule since its last sync is not listed by the search, so this pass
-      // never saw it: the cloud's copy is an older version, and never goes over it.
-      const present = await platform().files.stat(target);
-      if (present?.kind === 'file' && overSaveSizeLimit(present.size)) {
-        reportSaveTooLarge(target, game.name);
-        all = false;
-        continue;
-      }
-      await platform().files.mkdir(parentPath(target), { recursive: true });
-      if (!(await p._downloadCloudFile(cloud, target, options.backUpFirst ?? true, deadline))) all = false;
+      const wrote = await withSaveLock(target, async (hold) => {
+        // A save that grew past the size rule since its last sync is not listed by the search, so this pass
+        // never saw it: the cloud's copy is an older version, and never goes over it.
+        const present = await platform().files.stat(target);
+        if (present?.kind === 'file' && overSaveSizeLimit(present.size)) {
+          reportSaveTooLarge(target, game.name);
+          return false;
+        }
+        await platform().files.mkdir(parentPath(target), { recursive: true });
+        return p._downloadCloudFile(cloud, target, options.backUpFirst ?? true, deadline, hold);
+      }, options.hold ?? null);
+      if (!wrote) all = false;
     }
     return all;
   } catch (error) {
@@ -220,9 +230,14 @@ export async function _autoDownloadCloudSave(
 
 /**
  * Takes the cloud's memory card over one never synced here, keeping this
- * device's card first; answers the kept copy, or none when the card stayed.
+ * device's card first, under the card's lock; answers the kept copy, or none
+ * when the card stayed.
  */
-export async function _takeCloudCardKeepingLocal(p: OrvaSyncProvider, game: GameModel, local: LocalSaveFile, cloud: OrvaSyncFile): Promise<string | null> {
+export function _takeCloudCardKeepingLocal(p: OrvaSyncProvider, game: GameModel, local: LocalSaveFile, cloud: OrvaSyncFile, held: SaveLockHold | null = null): Promise<string | null> {
+  return withSaveLock(local.path, (hold) => takeCardHeld(p, game, local, cloud, hold), held);
+}
+
+async function takeCardHeld(p: OrvaSyncProvider, game: GameModel, local: LocalSaveFile, cloud: OrvaSyncFile, hold: SaveLockHold): Promise<string | null> {
   let kept: string;
   try {
     kept = await keepLocalCopy(local.path);
@@ -234,7 +249,7 @@ export async function _takeCloudCardKeepingLocal(p: OrvaSyncProvider, game: Game
     if (await _sameBytes(kept, local.path)) await platform().files.remove(kept).catch(() => undefined);
   };
   try {
-    if (await _autoDownloadCloudSave(p, game, cloud, { target: local.path, backUpFirst: false })) {
+    if (await _autoDownloadCloudSave(p, game, cloud, { target: local.path, backUpFirst: false, hold })) {
       log().i(`${local.path} synced here for the first time: took the cloud card, kept this device's as ${kept}`);
       return kept;
     }
@@ -259,12 +274,18 @@ export function _cloudMatchesLocal(cloud: OrvaSyncFile, local: LocalSaveFile): b
  * Uploads one local save of a game. A host refusal for lack of storage
  * raises `QuotaExceededException`; every other failure answers unsuccessful.
  */
-export async function _autoUploadLocalSaveResult(p: OrvaSyncProvider, game: GameModel, local: LocalSaveFile, alsoKept: ReadonlySet<string> = new Set()): Promise<ResultMap> {
+export async function _autoUploadLocalSaveResult(
+  p: OrvaSyncProvider,
+  game: GameModel,
+  local: LocalSaveFile,
+  alsoKept: ReadonlySet<string> = new Set(),
+  hold: SaveLockHold | null = null,
+): Promise<ResultMap> {
   try {
     if ((await platform().files.stat(local.path))?.kind !== 'file') return { success: false };
     const system = await _getSystemForGame(game);
     if (!system || !system.orvasync.sync) return { success: false };
-    const answer = await _uploadLocalFileForGame(p, game, local.path, alsoKept);
+    const answer = await _uploadLocalFileForGame(p, game, local.path, alsoKept, hold);
     if (answer.success === true) return answer;
     if (isQuotaExceededMessage(typeof answer.message === 'string' ? answer.message : '')) throw new QuotaExceededException('Storage quota exceeded', 1);
     return { success: false };
@@ -275,12 +296,19 @@ export async function _autoUploadLocalSaveResult(p: OrvaSyncProvider, game: Game
   }
 }
 
-export async function _autoUploadLocalSave(p: OrvaSyncProvider, game: GameModel, local: LocalSaveFile): Promise<boolean> {
-  return (await _autoUploadLocalSaveResult(p, game, local)).success === true;
+export async function _autoUploadLocalSave(p: OrvaSyncProvider, game: GameModel, local: LocalSaveFile, hold: SaveLockHold | null = null): Promise<boolean> {
+  return (await _autoUploadLocalSaveResult(p, game, local, new Set(), hold)).success === true;
 }
 
-/** Sends one file of a game under its cloud path (or its custom folder's), taking a newer cloud copy when the host has one. */
-export async function _uploadLocalFileForGame(p: OrvaSyncProvider, game: GameModel, filePath: string, alsoKept: ReadonlySet<string>): Promise<ResultMap> {
+/**
+ * Sends one file of a game under its cloud path (or its custom folder's),
+ * taking a newer cloud copy when the host has one; under the save's lock.
+ */
+export function _uploadLocalFileForGame(p: OrvaSyncProvider, game: GameModel, filePath: string, alsoKept: ReadonlySet<string>, held: SaveLockHold | null = null): Promise<ResultMap> {
+  return withSaveLock(filePath, (hold) => uploadHeld(p, game, filePath, alsoKept, hold), held);
+}
+
+async function uploadHeld(p: OrvaSyncProvider, game: GameModel, filePath: string, alsoKept: ReadonlySet<string>, hold: SaveLockHold): Promise<ResultMap> {
   const system = await _getSystemForGame(game);
   if (!system) return { success: false, message: 'system not found' };
   if (!system.orvasync.sync) return { success: false, message: 'sync disabled' };
@@ -300,9 +328,10 @@ export async function _uploadLocalFileForGame(p: OrvaSyncProvider, game: GameMod
       isState: false,
       systemFolder: custom.systemFolderName,
       type: 'custom',
+      hold,
     });
     if (answer.success === true && answer.skipped !== true) p._onlineListChanged();
-    return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept);
+    return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept, hold);
   }
   const [states, saves] = await Promise.all([_getRetroArchStatesPath(), _getRetroArchSavesPath()]);
   const isState = states !== null && isPathInside(states, filePath);
@@ -325,17 +354,18 @@ export async function _uploadLocalFileForGame(p: OrvaSyncProvider, game: GameMod
     systemFolder: parsed?.system || system.folderName,
     type: _syncTypeForFile(filePath, isState),
     scope: parsed?.scope ?? null,
+    hold,
   });
   if (answer.success === true && answer.skipped !== true) p._onlineListChanged();
-  return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept);
+  return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept, hold);
 }
 
 /** After an upload that took a newer cloud copy: tidy the save's copies and, when this device's was kept, tell the player. */
-export async function _afterNewerCloudCopy(answer: ResultMap, gameName: string, path: string, alsoKept: ReadonlySet<string>): Promise<ResultMap> {
+export async function _afterNewerCloudCopy(answer: ResultMap, gameName: string, path: string, alsoKept: ReadonlySet<string>, hold: SaveLockHold | null = null): Promise<ResultMap> {
   const kept = answer.keptLocalPath;
   if (answer.downloaded !== true) return answer;
   try {
-    await tidyKeptCopies(path, { justKept: [...(typeof kept === 'string' ? [kept] : []), ...alsoKept] });
+    await tidyKeptCopies(path, { justKept: [...(typeof kept === 'string' ? [kept] : []), ...alsoKept], hold });
   } catch (error) {
     log().w(`Could not tidy the kept copies of ${path}`, { error });
   }

@@ -3,9 +3,11 @@
 // closed. One pass finds a game's saves here and in the cloud, decides per
 // save, transfers, and leaves exactly one final state for the game; the hooks
 // never raise, and each answers the final state it left (null when nothing
-// ran), so its caller hears a failure the state shows. PS2 and Dreamcast
-// cards are shared by every game of their system, so the card sets keep two
-// passes off one card and one launch cycle from handling a card twice.
+// ran), so its caller hears a failure the state shows. Each save is decided
+// and moved under its lock (`withSaveLock`), so two passes, or a pass and the
+// save history, never act on one save at once. PS2 and Dreamcast cards are
+// shared by every game of their system: one lock for the card, and the
+// cycle's card set keeps one launch cycle from handling a card twice.
 import { nameRef, textRef, type TextRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
@@ -15,6 +17,7 @@ import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { _getSystemForGame, _sharesMemoryCards } from '../../../services/orvasync/orvasync_path_resolver';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, isSharedMemoryCard, reportKeptCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
+import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { delay, getClock } from '../../../utils/clock';
 import { normalizePath } from '../../../utils/file_utils';
 import { gamesOfRestoredSave } from '../../restored_save_games';
@@ -199,11 +202,20 @@ function cloudOnlyTarget(local: LocalSaveFile, cloud: OrvaSyncFile): string | un
   return isSharedMemoryCard(local.path) && CloudPathBuilder.sameMemoryCardFormat(slug, cloud.emulator) ? local.path : undefined;
 }
 
-async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyncPass, cardPass: boolean, local: LocalSaveFile, view: PassCloud, work: PassWork): Promise<FileOutcome> {
+async function syncOneLocal(
+  p: OrvaSyncProvider,
+  game: GameModel,
+  pass: _GameSyncPass,
+  cardPass: boolean,
+  local: LocalSaveFile,
+  view: PassCloud,
+  work: PassWork,
+  hold: SaveLockHold,
+): Promise<FileOutcome> {
   const cloud = view.files.find((c) => p._cloudMatchesLocal(c, local)) ?? null;
   const never = cardPass && (await p._neverSynced(local.path));
   const decideAgain = async (): Promise<FileOutcome> => {
-    if (await view.confirm(p, game)) return syncOneLocal(p, game, pass, cardPass, local, view, work);
+    if (await view.confirm(p, game)) return syncOneLocal(p, game, pass, cardPass, local, view, work, hold);
     log().w(`Not uploading ${local.path}: the cloud list could not be read again`);
     work.allUploadsOk = false;
     return 'failed';
@@ -215,7 +227,7 @@ async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyn
       return 'deferred';
     }
     if (view.fromCache) return decideAgain();
-    return transfer(work, 'upload', () => p._autoUploadLocalSave(game, local));
+    return transfer(work, 'upload', () => p._autoUploadLocalSave(game, local, hold));
   }
   const { bothChanged, status } = await p._compareWithCloud(local, cloud);
   if (status === GameSyncStatus.upToDate) {
@@ -230,7 +242,7 @@ async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyn
   }
   if (never) {
     return transfer(work, 'download', async () => {
-      const kept = await p._takeCloudCardKeepingLocal(game, local, cloud);
+      const kept = await p._takeCloudCardKeepingLocal(game, local, cloud, hold);
       if (kept === null) return false;
       work.keep(local.path, kept);
       showKeptNotice(game, local.path, textRef('orva_sync_first_card_sync_took_cloud'));
@@ -241,7 +253,7 @@ async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyn
     if (view.fromCache) return decideAgain();
     let kept: string | null = null;
     if (bothChanged) {
-      const copy = await p._keepCloudCopy(local, cloud);
+      const copy = await p._keepCloudCopy(local, cloud, hold);
       if (copy.keptPath) work.keep(local.path, copy.keptPath);
       if (!copy.ok) {
         work.allUploadsOk = false;
@@ -250,7 +262,7 @@ async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyn
       kept = copy.keptPath;
     }
     return transfer(work, 'upload', async () => {
-      const answer = await p._autoUploadLocalSaveResult(game, local, { alsoKept: new Set(kept ? [kept] : []) });
+      const answer = await p._autoUploadLocalSaveResult(game, local, { alsoKept: new Set(kept ? [kept] : []), hold });
       if (kept && typeof answer.keptLocalPath === 'string') work.keep(local.path, answer.keptLocalPath);
       if (answer.success !== true) return false;
       if (kept && answer.skipped !== true) reportKeptCloudCopy(kept, game.name, local.path);
@@ -259,7 +271,7 @@ async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyn
   }
   if (status === GameSyncStatus.cloudOnly) {
     const target = cloudOnlyTarget(local, cloud);
-    return transfer(work, 'download', () => p._autoDownloadCloudSave(game, cloud, target === undefined ? {} : { target }));
+    return transfer(work, 'download', () => p._autoDownloadCloudSave(game, cloud, target === undefined ? { hold } : { target, hold }));
   }
   return 'done';
 }
@@ -271,18 +283,12 @@ async function syncCloudOnlyFiles(p: OrvaSyncProvider, game: GameModel, cardPass
     const targets = await resolveCloudFileToLocalPath(game, cloud);
     if (targets.length === 0) continue;
     const cards = targets.map(cardKey);
-    if (cardPass && (cards.every((c) => p._cardsHandledThisCycle.has(c)) || cards.some((c) => p._cardsInFlight.has(c)))) continue;
+    if (cardPass && cards.every((c) => p._cardsHandledThisCycle.has(c))) continue;
     if (locals.some((l) => p._cloudMatchesLocal(cloud, l)) || cards.some((c) => localPaths.has(c))) continue;
-    if (cardPass) {
-      for (const c of cards) p._cardsHandledThisCycle.add(c);
-      for (const c of cards) p._cardsInFlight.add(c);
-    }
-    try {
-      const outcome = await transfer(work, 'download', () => p._autoDownloadCloudSave(game, cloud));
-      if (outcome === 'failed' && cardPass) for (const c of cards) p._cardsHandledThisCycle.delete(c);
-    } finally {
-      if (cardPass) for (const c of cards) p._cardsInFlight.delete(c);
-    }
+    if (cardPass) for (const c of cards) p._cardsHandledThisCycle.add(c);
+    // Each target is written under its lock.
+    const outcome = await transfer(work, 'download', () => p._autoDownloadCloudSave(game, cloud));
+    if (outcome === 'failed' && cardPass) for (const c of cards) p._cardsHandledThisCycle.delete(c);
   }
 }
 
@@ -323,19 +329,15 @@ export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel,
     for (const local of locals) {
       const card = cardKey(local.path);
       if (cardPass) {
-        if (p._cardsInFlight.has(card) || p._cardsHandledThisCycle.has(card)) continue;
+        if (p._cardsHandledThisCycle.has(card)) continue;
         p._cardsHandledThisCycle.add(card);
-        p._cardsInFlight.add(card);
       }
       let outcome: FileOutcome = 'failed';
       try {
-        outcome = await syncOneLocal(p, game, pass, cardPass, local, view, work);
+        outcome = await withSaveLock(local.path, (hold) => syncOneLocal(p, game, pass, cardPass, local, view, work, hold));
       } finally {
-        if (cardPass) {
-          p._cardsInFlight.delete(card);
-          // A later hook of the same cycle tries it again.
-          if (outcome !== 'done') p._cardsHandledThisCycle.delete(card);
-        }
+        // A later hook of the same cycle tries it again.
+        if (cardPass && outcome !== 'done') p._cardsHandledThisCycle.delete(card);
       }
     }
     await syncCloudOnlyFiles(p, game, cardPass, locals, view, work);

@@ -6,6 +6,7 @@ import { nameRef, textRef } from '../../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { isKeptCopyPath } from '../../../services/saves/kept_copies';
+import type { SaveLockHold } from '../../../services/saves/save_lock';
 import { isSaveTempName } from '../../../services/saves/save_temp_names';
 import { baseName } from '../../../utils/file_utils';
 import { OrvaSyncFileFilter, type OrvaSyncQuota, type OrvaSyncService, type ResultMap } from '../../saves/orvasync_service';
@@ -81,7 +82,6 @@ export class OrvaSyncProvider extends ChangeNotifier {
   _accountKey: string | null = null;
   readonly _gameSyncStates = new Map<string, GameSyncState>();
   readonly _cardsHandledThisCycle = new Set<string>();
-  readonly _cardsInFlight = new Set<string>();
   _cloudList: OrvaSyncFile[] = [];
   _cloudListFetchedAt: number | null = null;
   _cloudListOwner: string | null = null;
@@ -212,11 +212,11 @@ export class OrvaSyncProvider extends ChangeNotifier {
     return status.goOnlinePage(this, this.onlinePage - 1);
   }
 
-  _backupLocalFile(path: string, serverDigest: string | null = null): Promise<string | null> {
-    return transfer._backupLocalFile(path, serverDigest);
+  _backupLocalFile(path: string, serverDigest: string | null = null, hold: SaveLockHold | null = null): Promise<string | null> {
+    return transfer._backupLocalFile(path, serverDigest, hold);
   }
-  _downloadCloudFile(cloud: OrvaSyncFile, localPath: string, backUp: boolean, deadline: () => SyncDeadlineApi | null): Promise<boolean> {
-    return transfer._downloadCloudFile(this, cloud, localPath, backUp, deadline);
+  _downloadCloudFile(cloud: OrvaSyncFile, localPath: string, backUp: boolean, deadline: () => SyncDeadlineApi | null, hold: SaveLockHold | null = null): Promise<boolean> {
+    return transfer._downloadCloudFile(this, cloud, localPath, backUp, deadline, hold);
   }
 
   // --- change detection (orvasync_core.ts) ------------------------------------------
@@ -239,24 +239,24 @@ export class OrvaSyncProvider extends ChangeNotifier {
   _sameBytes(a: string, b: string): Promise<boolean> {
     return core._sameBytes(a, b);
   }
-  _keepCloudCopy(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<core.KeptCloudCopy> {
-    return core._keepCloudCopy(this, local, cloud);
+  _keepCloudCopy(local: LocalSaveFile, cloud: OrvaSyncFile, hold: SaveLockHold | null = null): Promise<core.KeptCloudCopy> {
+    return core._keepCloudCopy(this, local, cloud, hold);
   }
 
-  _autoDownloadCloudSave(game: GameModel, cloud: OrvaSyncFile, options: { backUpFirst?: boolean; target?: string } = {}): Promise<boolean> {
+  _autoDownloadCloudSave(game: GameModel, cloud: OrvaSyncFile, options: { backUpFirst?: boolean; target?: string; hold?: SaveLockHold | null } = {}): Promise<boolean> {
     return core._autoDownloadCloudSave(this, game, cloud, options);
   }
-  _takeCloudCardKeepingLocal(game: GameModel, local: LocalSaveFile, cloud: OrvaSyncFile): Promise<string | null> {
-    return core._takeCloudCardKeepingLocal(this, game, local, cloud);
+  _takeCloudCardKeepingLocal(game: GameModel, local: LocalSaveFile, cloud: OrvaSyncFile, hold: SaveLockHold | null = null): Promise<string | null> {
+    return core._takeCloudCardKeepingLocal(this, game, local, cloud, hold);
   }
-  _autoUploadLocalSaveResult(game: GameModel, local: LocalSaveFile, options: { alsoKept?: ReadonlySet<string> } = {}): Promise<ResultMap> {
-    return core._autoUploadLocalSaveResult(this, game, local, options.alsoKept);
+  _autoUploadLocalSaveResult(game: GameModel, local: LocalSaveFile, options: { alsoKept?: ReadonlySet<string>; hold?: SaveLockHold | null } = {}): Promise<ResultMap> {
+    return core._autoUploadLocalSaveResult(this, game, local, options.alsoKept, options.hold ?? null);
   }
-  _autoUploadLocalSave(game: GameModel, local: LocalSaveFile): Promise<boolean> {
-    return core._autoUploadLocalSave(this, game, local);
+  _autoUploadLocalSave(game: GameModel, local: LocalSaveFile, hold: SaveLockHold | null = null): Promise<boolean> {
+    return core._autoUploadLocalSave(this, game, local, hold);
   }
-  _uploadLocalFileForGame(game: GameModel, filePath: string, alsoKept: ReadonlySet<string> = new Set()): Promise<ResultMap> {
-    return core._uploadLocalFileForGame(this, game, filePath, alsoKept);
+  _uploadLocalFileForGame(game: GameModel, filePath: string, alsoKept: ReadonlySet<string> = new Set(), hold: SaveLockHold | null = null): Promise<ResultMap> {
+    return core._uploadLocalFileForGame(this, game, filePath, alsoKept, hold);
   }
   _afterNewerCloudCopy(answer: ResultMap, gameName: string, path: string, alsoKept: ReadonlySet<string> = new Set()): Promise<ResultMap> {
     return core._afterNewerCloudCopy(answer, gameName, path, alsoKept);
@@ -324,8 +324,8 @@ export class OrvaSyncProvider extends ChangeNotifier {
   _shouldDownloadOverLocal(cloud: OrvaSyncFile, localPath: string): Promise<boolean> {
     return auto._shouldDownloadOverLocal(this, cloud, localPath);
   }
-  _downloadCloudFileImpl(cloud: OrvaSyncFile, localPath: string): Promise<void> {
-    return auto._downloadCloudFileImpl(this, cloud, localPath);
+  _downloadCloudFileImpl(cloud: OrvaSyncFile, localPath: string, hold: SaveLockHold | null = null): Promise<void> {
+    return auto._downloadCloudFileImpl(this, cloud, localPath, hold);
   }
   _findGameForCloudFile(cloud: OrvaSyncFile): Promise<GameModel | null> {
     return auto._findGameForCloudFile(cloud);

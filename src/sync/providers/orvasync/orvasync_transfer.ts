@@ -6,8 +6,8 @@ import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
 import { log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
-import { isSharedMemoryCard, keepLocalCopy, keepSlotCopyIfOnly, tidyKeptCopies } from '../../../services/saves/kept_copies';
-import { copyTempPath } from '../../../services/saves/save_temp_names';
+import { isSharedMemoryCard, keepLocalCopy, keepThenWriteSlot, slotCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
 import { ORVASYNC_PROVIDER, announcedOf } from '../../saves/orvasync_service';
@@ -23,45 +23,40 @@ export class CloudDownloadError extends Error {
   }
 }
 
-const SLOT_SUFFIX = '.orvasync.bak';
-
 /**
  * Keeps this device's save before a download replaces it: a save with no sync
  * record, or changed since it, and every memory card (the next download would
  * overwrite a slot copy, and a card holds every game's saves) get an exclusive
- * kept copy; an unchanged one the slot copy (".orvasync.bak"), by temporary file and rename, once the
- * slot's old bytes are kept when nothing else holds them (`serverDigest`: the cloud file's listed MD5).
+ * kept copy; an unchanged one the slot copy (".orvasync.bak", `keepThenWriteSlot`: the slot's old bytes
+ * kept first when nothing else holds them, `serverDigest` being the cloud file's listed MD5).
  * Answers the kept copy's path (null when there was no save), or raises when no copy could be made.
  */
-export async function _backupLocalFile(path: string, serverDigest: string | null = null): Promise<string | null> {
-  const files = platform().files;
-  const stat = await files.stat(path);
-  if (stat?.kind !== 'file') return null;
-  try {
-    const record = await SqliteService.getSyncState(ORVASYNC_PROVIDER, path);
-    const hash = await platform().crypto.digestFile('md5', path);
-    if (!record || isSharedMemoryCard(path) || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at)) {
-      const kept = await keepLocalCopy(path);
-      log().i(`Download: kept this device's copy of ${path} as ${kept}`);
-      return kept;
+export async function _backupLocalFile(path: string, serverDigest: string | null = null, held: SaveLockHold | null = null): Promise<string | null> {
+  return withSaveLock(path, async (hold) => {
+    const stat = await platform().files.stat(path);
+    if (stat?.kind !== 'file') return null;
+    try {
+      const record = await SqliteService.getSyncState(ORVASYNC_PROVIDER, path);
+      const hash = await platform().crypto.digestFile('md5', path);
+      if (!record || isSharedMemoryCard(path) || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at)) {
+        const kept = await keepLocalCopy(path);
+        log().i(`Download: kept this device's copy of ${path} as ${kept}`);
+        return kept;
+      }
+      const backup = await keepThenWriteSlot(path, path, { serverDigest, hold });
+      log().i(`Download: backed up ${path} -> ${backup}`);
+      return backup;
+    } catch (error) {
+      log().w(`Download: could not back up ${path}`, { error });
+      throw new CloudDownloadError(`Could not keep this device's copy of ${path}`);
     }
-    const backup = `${path}${SLOT_SUFFIX}`;
-    await keepSlotCopyIfOnly(path, serverDigest);
-    const temp = copyTempPath(backup);
-    await files.copy(path, temp);
-    await files.rename(temp, backup);
-    log().i(`Download: backed up ${path} -> ${backup}`);
-    return backup;
-  } catch (error) {
-    log().w(`Download: could not back up ${path}`, { error });
-    throw new CloudDownloadError(`Could not keep this device's copy of ${path}`);
-  }
+  }, held);
 }
 
 /** After a download landed: the save's kept copies are tidied, the one made for it first, so a card's copies do not pile up. */
-export async function _tidyAfterDownload(path: string, kept: string | null, serverDigest: string | null): Promise<void> {
-  const justKept = kept === null || kept === `${path}${SLOT_SUFFIX}` ? [] : [kept];
-  await tidyKeptCopies(path, { justKept, serverDigest }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${path}`, { error }));
+export async function _tidyAfterDownload(path: string, kept: string | null, serverDigest: string | null, hold: SaveLockHold | null = null): Promise<void> {
+  const justKept = kept === null || kept === slotCopyPath(path) ? [] : [kept];
+  await tidyKeptCopies(path, { justKept, serverDigest, hold }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${path}`, { error }));
 }
 
 const passed = (deadline: () => SyncDeadlineApi | null): boolean => {
@@ -69,14 +64,19 @@ const passed = (deadline: () => SyncDeadlineApi | null): boolean => {
   return at !== null && getClock().now() > at.instant;
 };
 
-/** Downloads one cloud file over the local path; false when the launch deadline passed (nothing written). */
-export async function _downloadCloudFile(
+/** Downloads one cloud file over the local path, under its lock; false when the launch deadline passed (nothing written). */
+export function _downloadCloudFile(
   p: OrvaSyncProvider,
   cloud: OrvaSyncFile,
   localPath: string,
   backUp: boolean,
   deadline: () => SyncDeadlineApi | null,
+  held: SaveLockHold | null = null,
 ): Promise<boolean> {
+  return withSaveLock(localPath, (hold) => downloadHeld(p, cloud, localPath, backUp, deadline, hold), held);
+}
+
+async function downloadHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, backUp: boolean, deadline: () => SyncDeadlineApi | null, hold: SaveLockHold): Promise<boolean> {
   const files = platform().files;
   log().i(`Download: starting ${cloud.fileName} -> ${localPath}`);
   // Refuses, and names to the player, a copy over the save size rule (a custom folder's file too) or other than its listing.
@@ -96,10 +96,10 @@ export async function _downloadCloudFile(
     };
     if (passed(deadline)) return abandon();
     await files.mkdir(parentPath(localPath), { recursive: true });
-    if (backUp) kept = await _backupLocalFile(localPath, cloud.fileHash);
+    if (backUp) kept = await _backupLocalFile(localPath, cloud.fileHash, hold);
     if (passed(deadline)) {
       // The copy just made is not needed: the save stays as it was.
-      if (kept && kept !== `${localPath}${SLOT_SUFFIX}`) await files.remove(kept).catch(() => undefined);
+      if (kept && kept !== slotCopyPath(localPath)) await files.remove(kept).catch(() => undefined);
       return abandon();
     }
     try {
@@ -112,7 +112,7 @@ export async function _downloadCloudFile(
   } finally {
     await files.remove(temp).catch(() => undefined);
   }
-  await _tidyAfterDownload(localPath, kept, cloud.fileHash);
+  await _tidyAfterDownload(localPath, kept, cloud.fileHash, hold);
   const now = await files.stat(localPath);
   log().i(`Download: OK ${now?.size ?? 0} bytes -> ${localPath}`);
   try {

@@ -10,11 +10,11 @@ import { platform } from '../../../platform';
 import { getClock } from '../../../platform/clock';
 import { log } from '../../../services/logger_service';
 import { RommException } from '../../../services/romm/romm_exception';
-import { KEPT_CLOUD_COPY_NOTICE_PREFIX, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, copyOver, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { RetroArchStateSignature } from '../../../services/saves/retroarch_state_signature';
 import { SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
 import { overSaveSizeLimit, rommCopyTooLargeNotice } from '../../../services/saves/save_size_rule';
-import { copyTempPath, rommDownloadTempPath } from '../../../services/saves/save_temp_names';
+import { rommDownloadTempPath } from '../../../services/saves/save_temp_names';
 import { DOWNLOAD_MISMATCH_NOTICE_PREFIX, downloadMismatchNotice } from '../../../services/saves/download_mismatch_notice';
 import { GlobalNotificationType } from '../../../services/global_notification_service';
 import { HttpError } from '../../../platform/types';
@@ -96,18 +96,6 @@ export async function looksZipped(path: string): Promise<boolean> {
 const STATE_HEAD_BYTES = 256 * 1024;
 const stateHead = (path: string) => platform().files.readRange(path, 0, STATE_HEAD_BYTES);
 
-/** Copies a file over a target by a temporary file beside it and a rename, so a failure leaves the target's old bytes. */
-async function copyOver(from: string, to: string): Promise<void> {
-  const files = platform().files;
-  const temp = copyTempPath(to);
-  try {
-    await files.copy(from, temp);
-    await files.rename(temp, to);
-  } catch (error) {
-    await files.remove(temp).catch(() => undefined);
-    throw error;
-  }
-}
 
 /** A server file fetched into a temporary file: its path, length and MD5 hex. */
 interface FetchedAsset {
