@@ -27,6 +27,7 @@ import {
   findSystemByCoreName,
   findSystemsByEmulatorSlug,
   getSyncState,
+  getSyncStates,
   saveSyncState,
   type CoreSystemRow,
   type SyncStateRow,
@@ -255,6 +256,10 @@ export class SqliteService {
   /** A synced file's recorded state for a provider, or null (also on a failure, which is logged). */
   static getSyncState(provider: string, filePath: string): Promise<SyncStateRow | null> {
     return getSyncState(SqliteService.getDatabase, provider, filePath);
+  }
+
+  static getSyncStates(provider: string, filePaths: readonly string[]): Promise<Map<string, SyncStateRow>> {
+    return getSyncStates(SqliteService.getDatabase, provider, filePaths);
   }
 
   /** Folder names of the systems whose emulators carry the cloud slug; empty on a failure. */

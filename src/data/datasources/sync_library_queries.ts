@@ -67,6 +67,26 @@ export async function getSyncState(open: OpenDatabase, provider: string, filePat
   }
 }
 
+/** The provider's rows of these paths, by path (read in chunks of one statement each); empty when the read fails. */
+export async function getSyncStates(open: OpenDatabase, provider: string, filePaths: readonly string[]): Promise<Map<string, SyncStateRow>> {
+  const found = new Map<string, SyncStateRow>();
+  try {
+    const db = await open();
+    for (let at = 0; at < filePaths.length; at += 500) {
+      const chunk = filePaths.slice(at, at + 500);
+      const rows = await db.rawQuery(
+        'SELECT id, provider, file_path, local_modified_at, cloud_updated_at, file_size, file_hash ' +
+          `FROM app_orva_sync_state WHERE provider = ? AND file_path IN (${chunk.map(() => '?').join(', ')})`,
+        [provider, ...chunk],
+      );
+      for (const row of rows) found.set(textOf(row['file_path']) ?? '', syncStateOf(row));
+    }
+  } catch (error) {
+    log().e('Failed to retrieve cloud synchronization states', { error });
+  }
+  return found;
+}
+
 function syncStateOf(row: Row): SyncStateRow {
   return {
     id: Number(row['id']),

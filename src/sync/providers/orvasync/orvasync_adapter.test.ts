@@ -147,6 +147,38 @@ describe('OrvaSyncAdapter', () => {
     expect(waiting()).toEqual([]);
   });
 
+  it("the saves-wait notice stays while another game's pass reaches the host, and goes once the waiting save is sent", async () => {
+    const metroid = new GameModel({ romname: 'Super Metroid.sfc', realname: 'Super Metroid', name: 'Super Metroid', systemFolderName: 'snes', cloudSyncEnabled: true });
+    await putFile(path.join(device().ra, 'saves', 'Super Metroid.srm'), 'METROID');
+    expect(await adapter.syncGameSavesAfterClose(metroid)).toMatchObject({ success: true });
+    await putFile(path.join(device().ra, 'saves', 'Zelda.srm'), 'MINE');
+    const waiting = () => GlobalNotificationService.instance.notifications.filter((n) => n.notificationId === 'sync_saves_waiting');
+    const offline = () => lib().tp.injectFault('http', 'request', (request: { url: string }) => request.url.startsWith(cloud().host.url), new HttpError('connect ECONNREFUSED', 'network'));
+    let undo = offline();
+    await adapter.syncGameSavesAfterClose(zelda).finally(undo);
+    expect(waiting()).toHaveLength(1);
+    // Super Metroid's list and launch passes reach the host and send nothing of Zelda's.
+    await adapter.detectGameSaveFiles(metroid);
+    await adapter.syncGameSavesBeforeLaunch(metroid, null);
+    expect(cloud().host.files.map((f) => f.bytes.toString())).toEqual(['METROID']);
+    expect(waiting()).toHaveLength(1);
+    await adapter.detectGameSaveFiles(zelda);
+    expect(cloud().host.files.map((f) => f.bytes.toString()).sort()).toEqual(['METROID', 'MINE']);
+    expect(waiting()).toEqual([]);
+
+    // A full sync that cannot reach the host leaves every save changed here since its sync waiting.
+    await putFile(path.join(device().ra, 'saves', 'Super Metroid.srm'), 'METROID, PLAYED ON');
+    undo = offline();
+    await adapter.fullSync().finally(undo);
+    expect(waiting()).toHaveLength(1);
+    await adapter.detectGameSaveFiles(zelda);
+    expect(waiting()).toHaveLength(1);
+    // Read again from its sync record: once sent by its game's pass, nothing waits.
+    await adapter.syncGameSavesAfterClose(metroid);
+    expect(cloud().host.files.map((f) => f.bytes.toString()).sort()).toEqual(['METROID, PLAYED ON', 'MINE']);
+    expect(waiting()).toEqual([]);
+  });
+
   it('stops following the provider once disposed', () => {
     const heard = vi.fn();
     SyncManager.instance.addListener(heard);

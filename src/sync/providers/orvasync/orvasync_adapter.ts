@@ -19,6 +19,7 @@ import {
   type SyncQuota,
 } from '../../sync_provider';
 import type { OrvaSyncProvider } from './orvasync_provider';
+import { SavesWaiting } from './saves_waiting';
 
 const ORVASYNC_META: SyncProviderMeta = {
   id: ORVASYNC_PROVIDER_ID,
@@ -55,6 +56,7 @@ export class OrvaSyncAdapter extends ChangeNotifier implements ISyncProvider {
   readonly providerId = ORVASYNC_PROVIDER_ID;
   readonly meta = ORVASYNC_META;
   private readonly follow = () => this.notifyListeners();
+  private readonly waiting = new SavesWaiting();
 
   constructor(readonly provider: OrvaSyncProvider) {
     super();
@@ -87,7 +89,7 @@ export class OrvaSyncAdapter extends ChangeNotifier implements ISyncProvider {
 
   async detectGameSaveFiles(game: GameModel): Promise<SyncResult> {
     const result = await passOutcome(game, () => this.provider.detectGameSaveFiles(game));
-    this.tellSavesWaiting({ withdrawOnly: true });
+    await this.tellSavesWaiting({ game, withdrawOnly: true });
     return result;
   }
 
@@ -97,33 +99,46 @@ export class OrvaSyncAdapter extends ChangeNotifier implements ISyncProvider {
       () => p.syncWithConflictResolution(),
       () => `${p.uploadedFiles} uploaded, ${p.downloadedFiles} downloaded`,
     );
-    this.tellSavesWaiting();
     // The pass keeps its own failure as lastError (cleared when it starts) instead of raising.
-    return result.success && p.lastError !== null ? SyncResult.fail(p.lastError) : result;
+    const answer = result.success && p.lastError !== null ? SyncResult.fail(p.lastError) : result;
+    await this.tellSavesWaiting({ full: answer.success });
+    return answer;
   }
 
   /**
    * After a pass that sends saves: while the sync host cannot be reached the
-   * icon alone would show it, so one notice says that saves wait here; it goes
-   * once any pass reaches the host again (the list and launch passes send
-   * waiting saves too, but only the passes that run offline as a rule say so).
+   * icon alone would show it, so one notice says that saves wait here. A pass
+   * that reaches the host again sends what waited of its game (the list and
+   * launch passes send waiting saves too, but only the passes that run offline
+   * as a rule say so), a full sync all of it; the notice goes once no save
+   * waits (`SavesWaiting`).
    */
-  private tellSavesWaiting({ withdrawOnly = false } = {}): void {
+  private async tellSavesWaiting(pass: { game?: GameModel; full?: boolean; withdrawOnly?: boolean }): Promise<void> {
     const unreachable = this.provider._service.hostUnreachable;
-    if (unreachable === true && !withdrawOnly) {
-      GlobalNotificationService.instance.show(NotificationIds.syncSavesWaiting, textRef('sync_saves_waiting'), { type: GlobalNotificationType.error });
-    } else if (unreachable === false) GlobalNotificationService.instance.dismiss(NotificationIds.syncSavesWaiting);
+    const notices = GlobalNotificationService.instance;
+    if (unreachable === true) {
+      if (pass.withdrawOnly) return;
+      if (pass.game?.cloudSyncEnabled === true) this.waiting.gameWaits(pass.game);
+      if (pass.full !== undefined) this.waiting.listedWait(this.provider.listedLocalFiles);
+      notices.show(NotificationIds.syncSavesWaiting, textRef('sync_saves_waiting'), { type: GlobalNotificationType.error });
+      return;
+    }
+    if (unreachable === null) return;
+    if (pass.game) this.waiting.gameSent(pass.game);
+    if (pass.full === true) this.waiting.allSent();
+    if (!notices.notifications.some((n) => n.notificationId === NotificationIds.syncSavesWaiting)) return;
+    if (!(await this.waiting.anyLeft())) notices.dismiss(NotificationIds.syncSavesWaiting);
   }
 
   async syncGameSavesBeforeLaunch(game: GameModel, deadline?: SyncDeadlineApi | null): Promise<SyncResult> {
     const result = await passOutcome(game, () => this.provider.syncGameSavesBeforeLaunch(game, deadline));
-    this.tellSavesWaiting({ withdrawOnly: true });
+    await this.tellSavesWaiting({ game, withdrawOnly: true });
     return result;
   }
 
   async syncGameSavesAfterClose(game: GameModel): Promise<SyncResult> {
     const result = await passOutcome(game, () => this.provider.syncGameSavesAfterClose(game));
-    this.tellSavesWaiting();
+    await this.tellSavesWaiting({ game });
     return result;
   }
 

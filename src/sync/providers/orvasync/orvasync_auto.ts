@@ -173,6 +173,7 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     } catch (error) {
       throw new SaveSearchFailed('the saves on this device', error);
     }
+    p.listedLocalFiles = [...raSaves, ...raStates, ...custom.map((f) => f.path)];
     p.totalFiles = raSaves.length + raStates.length + custom.length;
     if (p.totalFiles === 0) {
       p.syncStatus = 'No local save files found';

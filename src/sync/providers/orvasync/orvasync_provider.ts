@@ -76,6 +76,8 @@ export class OrvaSyncProvider extends ChangeNotifier {
   skippedFiles = 0;
   leftForLaunchFiles = 0;
   downloadedFiles = 0;
+  /** The saves this device's last upload pass listed. */
+  listedLocalFiles: readonly string[] = [];
   syncLog: string[] = [];
   _quotaAttempts = 0;
   readonly _launchDeadlines = new Map<string, SyncDeadlineApi>();
