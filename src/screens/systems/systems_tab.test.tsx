@@ -5,7 +5,7 @@ import { SystemInfo } from '../../models/system_info';
 import { SystemModel } from '../../models/system_model';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
-import { settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
+import { replaceSettings, settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import type { AppScope } from '../../app_context/app_scope';
 import { AppScopeContext } from '../../app_context/app_scope_context';
@@ -13,12 +13,14 @@ import { NavTab } from '../../models/nav_tabs';
 import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { useNotifier } from '../../utils/use_notifier';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { Header } from '../../widgets/header/header';
 import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { TabPlaceContext } from '../../widgets/navigation/tab_shoulder_keys';
 import { SYSTEMS_CARD_LAYERS, TabInputReadyContext } from '../app_shell/tabs/registry';
 import { MySystems } from './my_systems';
+import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { SystemContent } from './system_content';
 import { SYSTEM_OPTIONS_TRANSITION_MS } from '../../widgets/systems/system_options/system_options_dialog';
 import { scanPercentText } from '../../widgets/systems/system_scan_progress';
@@ -227,6 +229,62 @@ describe('the cards and their hints', () => {
       orvaAssetsProvider: { getBackgroundForSystemSync: () => null },
     } as unknown as AppScope;
   }
+
+  // The view mode is the collections browser's too: changed there, the home draws the other view behind it, and
+  // that view's layer must be the one with the keys once the page in front goes, however many layers it held.
+  it.each([
+    ['grid', 'carousel', 'my_systems_carousel'],
+    ['carousel', 'grid', 'my_systems_list'],
+  ] as const)('turned from the %s to the %s under a page in front, takes the keys when that page goes back', async (from, to, layer) => {
+    const holder = settingsHolderWith({ romFolders: ['/roms'], systemViewMode: from });
+    holder.detectedSystems = ['snes', 'gba', 'nes'].map((f) => new SystemModel({ id: f, folderName: f, realName: f.toUpperCase() }));
+    const selected: number[] = [];
+    function TabLayer() {
+      // The tab's own layer, beneath its view's (as the systems tab's "tab-systems").
+      useGamepadLayer('tab-systems', { onAccept: () => {} }, { keys: [] });
+      return null;
+    }
+    // The collections browser: its own view turns with the mode, so its layer comes up anew as well.
+    function Front() {
+      const mode = useNotifier(holder).config.systemViewMode;
+      useGamepadLayer(`front_${mode}`, { onBack: () => void bed.navigator.pop() }, { start: 'afterFrame', keys: [{ button: 'b', label: 'Back' }] });
+      return null;
+    }
+    function FrontPanel() {
+      useGamepadLayer('front_panel', {}, { start: 'afterFrame' });
+      return null;
+    }
+    bed.mount(
+      <AppScopeContext.Provider value={scopeOf()}>
+        <SqliteConfigProviderScope provider={holder}>
+          <TabInputReadyContext.Provider value>
+            <TabLayer />
+            <MySystems selectedIndex={0} onSelectionChanged={(i) => selected.push(i)} />
+          </TabInputReadyContext.Provider>
+        </SqliteConfigProviderScope>
+      </AppScopeContext.Provider>,
+    );
+    await bed.until(() => SYSTEMS_CARD_LAYERS.some((l) => GamepadNavigationManager.layerNames.at(-1) === l), 'the cards layer');
+    await bed.advance(600);
+    // A page in front with a panel of its own over it (the view panel the mode is chosen in).
+    act(() => void bed.navigator.push({ name: 'front', builder: () => <Front /> }));
+    await bed.advance(300);
+    act(() => void bed.navigator.push({ name: 'panel', opaque: false, builder: () => <FrontPanel /> }));
+    await bed.advance(300);
+    // The panel stores the mode and closes.
+    act(() => {
+      replaceSettings(holder, { systemViewMode: to });
+      bed.navigator.pop();
+    });
+    await bed.advance(300);
+    expect(document.querySelector('[data-testid="my-systems"]')?.getAttribute('data-view')).toBe(to);
+    expect(GamepadNavigationManager.layerNames.at(-1)).toBe(`front_${to}`);
+    await bed.press('backspace');
+    await bed.advance(600);
+    expect(GamepadNavigationManager.layerNames.slice(-2)).toEqual(['tab-systems', layer]);
+    await bed.press('arrowRight');
+    expect(selected).toEqual([1]);
+  });
 
   it.each(['grid', 'carousel'] as const)('in the %s: Options, Enter, Search, the shoulders and the bell each name what their key does', async (mode) => {
     const holder = settingsHolderWith({ romFolders: ['/roms'], systemViewMode: mode });

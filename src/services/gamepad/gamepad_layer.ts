@@ -28,8 +28,11 @@ export interface GamepadLayerOptions {
   readonly focusLayer?: boolean;
   /** Runs once the handler is on (its layer pushed). */
   readonly onStarted?: () => void;
-  /** Asked when the layer goes in: true slides it beneath the layer in front (a view on a page that is not on top). */
+  /** Asked when the layer goes in: true slides it beneath the layer in front (a view behind another of its page). */
   readonly background?: () => boolean;
+  /** The page (route) of the layer's view, and whether a page is in front of it (see `PushLayerOptions`). */
+  readonly page?: object | null;
+  readonly inFront?: (page: object) => boolean;
 }
 
 /**
@@ -91,8 +94,8 @@ export class GamepadLayer {
     if (this.options.focusLayer === false) {
       if (!this.suspended) nav.activate();
     } else {
-      const { modal, background } = this.options;
-      this.layer = GamepadNavigationManager.pushLayer(this.name, () => nav.activate(), () => nav.deactivate(), { modal, background: background?.() ?? false });
+      const { modal, background, page, inFront } = this.options;
+      this.layer = GamepadNavigationManager.pushLayer(this.name, () => nav.activate(), () => nav.deactivate(), { modal, background: background?.() ?? false, page, inFront });
     }
     this.settle();
     this.options.onStarted?.();

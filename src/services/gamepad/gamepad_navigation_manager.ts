@@ -16,14 +16,23 @@ export class NavLayer {
     readonly onActivate: LayerCallback,
     readonly onDeactivate: LayerCallback,
     readonly modal: boolean,
+    /** The page (route) the layer's view is on; none outside pages. */
+    readonly page: object | null = null,
   ) {}
 }
 
 export interface PushLayerOptions {
   /** Holds focus against later non-modal layers (dialogs that must keep input). */
   modal?: boolean;
-  /** Registers beneath the current top (a page that appears behind something in front). */
+  /** Registers beneath the current top (a view that comes up behind another view of its page). */
   background?: boolean;
+  /** The page (route) the layer's view is on. */
+  page?: object | null;
+  /**
+   * Whether a page lies in front of the layer's own: a layer whose page is covered goes in beneath every layer of
+   * the pages in front, so it has the keys again as soon as they go, however many layers they hold.
+   */
+  inFront?: (page: object) => boolean;
 }
 
 const PREFIX = '[GamepadNavigationManager] ';
@@ -74,12 +83,22 @@ export class GamepadNavigationManager {
     name: string,
     onActivate: LayerCallback,
     onDeactivate: LayerCallback,
-    { modal = false, background = false }: PushLayerOptions = {},
+    { modal = false, background = false, page = null, inFront }: PushLayerOptions = {},
   ): NavLayer {
     const stack = GamepadNavigationManager.stack;
-    const layer = new NavLayer(name, onActivate, onDeactivate, modal);
+    const layer = new NavLayer(name, onActivate, onDeactivate, modal, page);
     log().i(`${PREFIX}Pushing layer: ${name} (modal: ${modal}, background: ${background})`);
 
+    const covering = modal || !inFront ? -1 : stack.findIndex((l) => l.page !== null && inFront(l.page));
+    if (covering >= 0) {
+      // A modal layer beneath the pages in front still holds the top against this one.
+      const modalIndex = stack.findIndex((l) => l.modal);
+      const at = modalIndex >= 0 ? Math.min(modalIndex, covering) : covering;
+      log().i(`${PREFIX}${stack[at].name} is of a page in front; inserting ${name} beneath it`);
+      stack.splice(at, 0, layer);
+      showTop();
+      return layer;
+    }
     if (background && !modal && stack.length > 0) {
       log().i(`${PREFIX}${stack[stack.length - 1].name} is in front; inserting ${name} beneath it`);
       stack.splice(stack.length - 1, 0, layer);

@@ -1,6 +1,7 @@
 // A view's input handler and focus layer as a hook: created when the view
 // mounts (or when `enabled` turns true), released when it unmounts.
 import { useEffect, useMemo, useRef } from 'react';
+import { useMaybeNavigator, useRoute, type RouteEntry } from '../../app_context/navigator';
 import { GamepadLayer, type GamepadLayerActions, type GamepadLayerOptions } from '../../services/gamepad/gamepad_layer';
 import { layerKeyTables, tableActions, unnamedKeys, type LayerKey, type LayerRecord } from './layer_keys';
 
@@ -59,6 +60,9 @@ export function useGamepadLayer(name: string, actions: LayerActions, options: Us
   onStarted.current = options.onStarted;
   const background = useRef(options.background);
   background.current = options.background;
+  // A view on a page that is covered (its settings changed under a page in front) goes in beneath that page's layers.
+  const navigator = useMaybeNavigator();
+  const route = useRoute();
   const current = useRef<GamepadLayer | null>(null);
   const { modal = false, start = 'now', focusLayer = true, enabled = true } = options;
   useEffect(() => {
@@ -69,13 +73,19 @@ export function useGamepadLayer(name: string, actions: LayerActions, options: Us
       focusLayer,
       onStarted: () => onStarted.current?.(),
       background: () => background.current?.() ?? false,
+      page: route,
+      inFront: (page) => {
+        const routes = navigator?.routes ?? [];
+        const mine = route === null ? -1 : routes.indexOf(route);
+        return mine >= 0 && routes.indexOf(page as RouteEntry) > mine;
+      },
     });
     current.current = layer;
     return () => {
       layer.release();
       if (current.current === layer) current.current = null;
     };
-  }, [name, modal, start, focusLayer, enabled]);
+  }, [name, modal, start, focusLayer, enabled, navigator, route]);
   // One record of this instance: its table, the buttons it acts on with its own callbacks while its table names
   // them not (for the hint checks), and where its ring rests; redrawn on each draw, withdrawn when it goes.
   const owner = useRef({});

@@ -25,7 +25,6 @@ import { useNotifierValue } from '../../../utils/use_notifier';
 import { nextFrame } from '../../animation';
 import { useDesignScale } from '../../design_scale_context';
 import { CarouselDepth, CarouselPageChangeReason, NativeCarousel, NativeCarouselKey } from '../../games/carousel/native_carousel';
-import { useMaybeNavigator, useRoute } from '../../../app_context/navigator';
 import type { LayerKey } from '../../navigation/layer_keys';
 import { useGamepadLayer, type GamepadLayerHandle } from '../../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../text_design_scale';
@@ -84,8 +83,6 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
   const theme = useThemeData();
   const { t } = useL10n();
   const { r } = useDesignScale();
-  const navigator = useMaybeNavigator();
-  const route = useRoute();
   const performanceMode = useNotifierValue<ChangeNotifier, boolean>(settings ?? NONE, () => settings?.config.performanceMode ?? false);
   const scanning = useNotifierValue<ChangeNotifier, boolean>(settings ?? NONE, () => settings?.isScanning ?? false);
   const packFolder = useNotifierValue<ChangeNotifier, string>(packs ?? NONE, () => packs?.activeTheme ?? '');
@@ -319,7 +316,7 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
       onNextTab: nextTab,
       onRightBumper: nextTab,
     },
-    { start: 'afterFrame', enabled: props.inputEnabled ?? true, background: () => navigator !== null && route !== null && navigator.currentRoute !== route, keys: props.keys },
+    { start: 'afterFrame', enabled: props.inputEnabled ?? true, keys: props.keys },
   );
 
   // --- pull to refresh ------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import type { SqliteConfigProvider } from '../../../providers/sqlite_config_prov
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { AppScreenControls } from '../../../app_context/app_screen_controls';
 import { GamepadNavigation } from '../../../services/gamepad/gamepad_navigation';
+import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { setNavigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { PushGamepadSource, PushHardwareKeyboard, type LogicalKey } from '../../../services/gamepad/gamepad_source';
@@ -316,15 +317,22 @@ describe('gamepad', () => {
     expect(calls).toEqual(wantCalls);
   });
 
-  it('goes in beneath the layer in front when its page is not on top', async () => {
+  it('goes in beneath the layers of the pages in front when its page is not on top', async () => {
     const navigator = new NavigatorKey();
+    function TopPage({ name }: { name: string }) {
+      useGamepadLayer(name, {});
+      return null;
+    }
     render(scope(<Navigator navigatorKey={navigator} home={<div />} />));
     await settle(50);
-    act(() => void navigator.currentState!.push({ name: 'grid_page', builder: () => <Owner extra={{}} /> }));
-    act(() => void navigator.currentState!.push({ name: 'top_page', builder: () => <div /> }));
-    GamepadNavigationManager.pushLayer('top_page', () => {}, () => {});
+    // The grid starts a frame late, after two pages' layers went in over its page.
+    act(() => {
+      void navigator.currentState!.push({ name: 'grid_page', builder: () => <Owner extra={{}} /> });
+      void navigator.currentState!.push({ name: 'top_page', builder: () => <TopPage name="top_page" /> });
+      void navigator.currentState!.push({ name: 'top_panel', opaque: false, builder: () => <TopPage name="top_panel" /> });
+    });
     await settle(50);
-    expect(GamepadNavigationManager.layerNames).toEqual(['my_systems_list', 'top_page']);
+    expect(GamepadNavigationManager.layerNames).toEqual(['my_systems_list', 'top_page', 'top_panel']);
   });
 });
 

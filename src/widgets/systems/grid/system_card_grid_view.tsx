@@ -25,7 +25,6 @@ import { useAnimatedNumber } from '../../animation';
 import { useDesignScale } from '../../design_scale_context';
 import { ElementScrollTarget, SpringScroller } from '../../games/spring_scroller';
 import { SpringSelectedCard } from '../../games/spring_selected_card';
-import { useMaybeNavigator, useRoute } from '../../../app_context/navigator';
 import type { LayerKey } from '../../navigation/layer_keys';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { inflateRect, rect, scaleRectAboutCenter, type Rect } from '../../selection_ring/geometry';
@@ -167,8 +166,6 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
   const r = scale.r;
   const theme = useThemeData();
   const scheme = theme.colorScheme;
-  const navigator = useMaybeNavigator();
-  const route = useRoute();
 
   const [motion] = useState(() => new GooeyMotion());
   const [scrolling] = useState(() => new GridScrolling());
@@ -281,8 +278,8 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
       onNextTab: nextTab,
       onRightBumper: nextTab,
     },
-    // A view on a page that is not on top goes in beneath the layer in front.
-    { start: 'afterFrame', enabled: props.inputEnabled ?? true, background: () => navigator !== null && route !== null && navigator.currentRoute !== route, keys: props.keys },
+    // A view on a page that is not on top goes in beneath the layers of the pages in front (`useGamepadLayer`).
+    { start: 'afterFrame', enabled: props.inputEnabled ?? true, keys: props.keys },
   );
 
   const tapFor = (index: number) => () => {
