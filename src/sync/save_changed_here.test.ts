@@ -11,6 +11,7 @@ describe('saveChangedHere', () => {
     ['rewritten within the tolerance: the digests decide', 'bb', T + 500, 'aa', T, true],
     ['rewritten at the same time: the digests decide', 'bb', T, 'aa', T, true],
     ['digests in other case are the same bytes', 'AA', T + 500, 'aa', T, false],
+    ['a listed digest in capitals with spaces around it', 'd41d8cd98f00b204e9800998ecf8427e', T + 500, ' D41D8CD98F00B204E9800998ECF8427E ', T, false],
     ['2,000 ms later, no recorded hash: same time, so unchanged', 'bb', T + 2000, null, T, false],
     ['2,000 ms earlier, empty recorded hash', 'bb', T - 2000, '', T, false],
     ['2,001 ms later, equal hash', 'aa', T + 2001, 'aa', T, false],

@@ -5,6 +5,8 @@
 // move by a second or two when a save is copied or touched, so two times
 // within the tolerance then count as the same.
 
+import { digestKey, sameDigest } from '../services/saves/save_digest';
+
 /** Two modification times this close (ms) are the same time, when no digest is recorded. */
 const CHANGE_TOLERANCE_MS = 2000;
 
@@ -19,8 +21,6 @@ export function saveChangedHere(
   recordedModifiedAtMs: number | null | undefined,
 ): boolean {
   if (recordedModifiedAtMs === null || recordedModifiedAtMs === undefined) return true;
-  const recorded = recordedHash?.trim().toLowerCase() ?? '';
-  const now = hash.trim().toLowerCase();
-  if (recorded !== '' && now !== '') return now !== recorded;
+  if (digestKey(recordedHash) !== null && digestKey(hash) !== null) return !sameDigest(hash, recordedHash);
   return Math.abs(modifiedAtMs - recordedModifiedAtMs) > CHANGE_TOLERANCE_MS;
 }

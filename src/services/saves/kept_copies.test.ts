@@ -21,6 +21,7 @@ import {
   keepLocalCopy,
   keepRommLocalCopy,
   keepSlotCopyIfOnly,
+  keepThenWriteSlot,
   keptCopiesBeside,
   listKeptCopyPaths,
   localCopyPath,
@@ -32,6 +33,7 @@ import {
   tidyKeptCopies,
   _keepCopy,
 } from './kept_copies';
+import { withSaveLock } from './save_lock';
 
 const T = Date.UTC(2024, 0, 2, 3, 4, 5); // 20240102-030405 UTC, 2024-01-02_06-04-05 local
 const STAMP = '20240102-030405';
@@ -103,12 +105,17 @@ describe('kept-copy names', () => {
       [cloudCopyBackupPath(save, 'x', T + 999), KeptCopySource.otherDevice, T],
       [cloudCopyBackupPath(save, 'ab-12cd34ef56gh78', 0), KeptCopySource.otherDevice, null],
       [cloudCopyBackupPath(save, null, null), KeptCopySource.otherDevice, null],
+      [cloudCopyBackupPath(save, null, null, 2), KeptCopySource.otherDevice, null],
+      [cloudCopyBackupPath(save, 'x', T + 999, 3), KeptCopySource.otherDevice, T],
+      [cloudCopyBackupPath(save, 'ab12', 0, 2), KeptCopySource.otherDevice, null],
     ];
     for (const [p, source, keptAt] of made) expect(parseKeptCopyPath(p)).toEqual({ savePath: save, source, keptAt });
     expect(path.basename(localCopyPath(save, T, 2))).toBe(`Game.srm.local-${STAMP}-2.orvasync.bak`);
     expect(path.basename(rommLocalCopyPath(save, T, 3))).toBe('Game.srm.romm-local-2024-01-02_06-04-05-3');
     expect(path.basename(cloudCopyBackupPath(save, 'ab-12cd34ef56gh78', 0))).toBe('Game.srm.cloud-ab12cd34ef56.orvasync.bak');
     expect(path.basename(cloudCopyBackupPath(save, '--', 0))).toBe('Game.srm.cloud.orvasync.bak');
+    expect(path.basename(cloudCopyBackupPath(save, null, null, 2))).toBe('Game.srm.cloud-2.orvasync.bak');
+    expect(path.basename(cloudCopyBackupPath(save, 'x', T, 3))).toBe(`Game.srm.cloud-${STAMP}-3.orvasync.bak`);
     expect(path.basename(cloudCopyBackupPath(save, 'h', 253_402_300_800_000))).toBe('Game.srm.cloud-h.orvasync.bak');
     expect(path.basename(cloudCopyBackupPath(save, 'h', 253_402_300_799_999))).toBe('Game.srm.cloud-99991231-235959.orvasync.bak');
   });
@@ -154,6 +161,7 @@ describe('tidyKeptCopies', () => {
     ['no listing: every copy whose bytes are nowhere else stays, past the limit', {}, []],
     ["a listing: copies the server's current file holds go once the save has more than three", { serverDigest: md5('copy 2') }, [2]],
     ['a listing whose digest is not one: nothing is taken as held by the server', { serverDigest: 'not-a-digest' }, []],
+    ['a listing with its digest in capitals, spaces around it', { serverDigest: ` ${md5('copy 2').toUpperCase()} ` }, [2]],
   ])('%s', async (_case, options, expected) => {
     await put('Game.srm', 'SAVE', T + 100_000);
     for (let i = 1; i <= 5; i++) await put(stamped(i), `copy ${i}`, T + i * 1000);
@@ -243,6 +251,54 @@ describe('keepSlotCopyIfOnly', () => {
       expect(path.basename(kept)).toBe(path.basename(localCopyPath(path.join(dir, 'Game.srm'), T - 60_000, 1)));
       expect(await fs.readFile(kept, 'utf8')).toBe('OLD');
     }
+  });
+});
+
+describe('one save, one operation at a time', () => {
+  const save = () => path.join(dir, 'Game.srm');
+  const stampedCopy = `Game.srm.local-${STAMP}.orvasync.bak`;
+  /** Every file's bytes, by name. */
+  const contents = async () => Object.fromEntries(await Promise.all((await names()).map(async (n) => [n, await fs.readFile(path.join(dir, n), 'utf8')] as const)));
+
+  it('a tidy and the slot written over side by side keep the version the slot and a stamped copy both held', async () => {
+    await put('Game.srm', 'NOW', T + 90_000);
+    await put(stampedCopy, 'BEFORE', T);
+    await put('Game.srm.orvasync.bak', 'BEFORE', T + 10_000);
+    await Promise.all([tidyKeptCopies(save()), keepThenWriteSlot(save(), save())]);
+    expect(Object.values(await contents()).sort()).toEqual(['BEFORE', 'NOW', 'NOW']);
+  });
+
+  it('two tidies with other just-kept copies side by side keep one copy of a version', async () => {
+    await put('Game.srm', 'NOW', T + 90_000);
+    const older = await put(stampedCopy, 'BEFORE', T);
+    await put(`Game.srm.replaced-${STAMP}.orvasync.bak`, 'BEFORE', T + 10_000);
+    await Promise.all([tidyKeptCopies(save(), { justKept: [older] }), tidyKeptCopies(save())]);
+    expect(Object.values(await contents()).sort()).toEqual(['BEFORE', 'NOW']);
+  });
+
+  it('the slot copy holds no other copy\'s bytes: a stamped copy of the same bytes stays, and the slot is written over', async () => {
+    await put('Game.srm', 'NOW', T + 90_000);
+    await put(stampedCopy, 'BEFORE', T);
+    await put('Game.srm.orvasync.bak', 'BEFORE', T + 10_000);
+    expect(await tidyKeptCopies(save())).toEqual([]);
+    expect(await keepThenWriteSlot(save(), save())).toBe(path.join(dir, 'Game.srm.orvasync.bak'));
+    expect(await contents()).toEqual({ 'Game.srm': 'NOW', 'Game.srm.orvasync.bak': 'NOW', [stampedCopy]: 'BEFORE' });
+  });
+
+  it('a tidy waits for the save\'s lock; another save\'s does not hold it up', async () => {
+    await put('Game.srm', 'NOW', T + 90_000);
+    await put(stampedCopy, 'NOW', T);
+    await put('Other.srm', 'OTHER', T + 90_000);
+    await put(`Other.srm.local-${STAMP}.orvasync.bak`, 'OTHER', T);
+    let letGo = () => {};
+    const holder = withSaveLock(path.join(dir, 'GAME.SRM'), () => new Promise<void>((resolve) => (letGo = resolve)));
+    let tidied = false;
+    const waiting = tidyKeptCopies(save()).finally(() => (tidied = true));
+    expect(await tidyKeptCopies(path.join(dir, 'Other.srm'))).toHaveLength(1);
+    expect([tidied, (await names()).includes(stampedCopy)]).toEqual([false, true]);
+    letGo();
+    await holder;
+    expect(await waiting).toEqual([path.join(dir, stampedCopy)]);
   });
 });
 

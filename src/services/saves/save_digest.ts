@@ -6,7 +6,7 @@
 export function digestKey(digest: string | null | undefined): string | null {
   if (typeof digest !== 'string') return null;
   const key = digest.trim().toLowerCase();
-  return /^[0-9a-f]{32,128}$/.test(key) ? key : null;
+  return /^[0-9a-f]+$/.test(key) ? key : null;
 }
 
 /** Whether two digests name the same bytes; a missing or unreadable one matches nothing. */

@@ -118,6 +118,32 @@ describe('_keepCloudCopy', () => {
     expect(await fs.readdir(dir)).toEqual(['Game.srm']);
   });
 
+  it('a cloud copy listed with no time and no hash never replaces one kept before; the same bytes again are the one kept', async () => {
+    const l = await local('MINE', T);
+    const bare = (id: string, bytes: string) => {
+      host.files.push({ id, fields: { file_path: 'Game.srm', type: 'save' }, bytes: Buffer.from(bytes), fileName: 'Game.srm' });
+      return OrvaSyncFile.fromJson({ id, file_name: 'Game.srm', file_path: 'Game.srm', file_size: bytes.length });
+    };
+    const one = bare('9', 'ONE');
+    const two = bare('10', 'TWO');
+    expect(await provider._keepCloudCopy(l, one)).toEqual({ keptPath: path.join(dir, 'Game.srm.cloud.orvasync.bak'), ok: true });
+    expect(await provider._keepCloudCopy(l, two)).toEqual({ keptPath: path.join(dir, 'Game.srm.cloud-2.orvasync.bak'), ok: true });
+    expect(await provider._keepCloudCopy(l, one)).toEqual({ keptPath: path.join(dir, 'Game.srm.cloud.orvasync.bak'), ok: true });
+    const read = (name: string) => fs.readFile(path.join(dir, name), 'utf8');
+    expect([await read('Game.srm.cloud.orvasync.bak'), await read('Game.srm.cloud-2.orvasync.bak')]).toEqual(['ONE', 'TWO']);
+    expect(await fs.readdir(dir)).toHaveLength(3);
+  });
+
+  it('a copy under the stamped name with the same size but other bytes is not the cloud copy: it stays and the cloud copy gets the next name', async () => {
+    const l = await local('MINE', T);
+    hostHolds('CLOUD', T + 60_000);
+    const stamped = path.join(dir, 'Game.srm.cloud-20231114-221420.orvasync.bak');
+    await fs.writeFile(stamped, 'OTHER');
+    const kept = await provider._keepCloudCopy(l, cloudFile('CLOUD', T + 60_000));
+    expect(kept).toEqual({ keptPath: path.join(dir, 'Game.srm.cloud-20231114-221420-2.orvasync.bak'), ok: true });
+    expect([await fs.readFile(stamped, 'utf8'), await fs.readFile(kept.keptPath!, 'utf8')]).toEqual(['OTHER', 'CLOUD']);
+  });
+
   it('refuses a kept-copy name that is a link', async () => {
     const l = await local('MINE', T);
     hostHolds('CLOUD', T + 60_000);

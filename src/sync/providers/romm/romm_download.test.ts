@@ -65,6 +65,20 @@ describe('a download over real files', () => {
     expect(env.notices).toEqual([]);
   });
 
+  // One rule of a change here for both providers: without a recorded digest, a time off the recorded one by more than 2 s either way.
+  it.each([
+    ['10 s before its recorded time: changed here, kept first', NOW - 50_000, true],
+    ['10 s after its recorded time: changed here, kept first', NOW - 70_000, true],
+    ['1 s off its recorded time: the synced save, written over', NOW - 59_000, false],
+  ])('a save whose sync row has no digest, %s', async (_, recordedMs, keeps) => {
+    const target = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', NOW - 60_000);
+    await SqliteService.saveSyncState('romm', target, recordedMs, 0, 4, null);
+    expect(await run(serve(5, 'Zelda.srm', 'theirs', NOW - 30_000))).toEqual({ coreMismatch: false, failed: false, wrote: true });
+    expect(await read(target)).toBe('theirs');
+    const kept = (await listing(env.saves)).filter((n) => n.startsWith('Zelda.srm.romm-local-'));
+    expect(await Promise.all(kept.map((n) => read(path.join(env.saves, n))))).toEqual(keeps ? ['mine'] : []);
+  });
+
   it('a state of another core is left alone; one of the same core is applied', async () => {
     const target = await putFile(path.join(env.states, 'Zelda.state'), Buffer.from(retroArchState('SNS9', 'mine')).toString('latin1'), NOW - 60_000);
     const other = serve(8, 'Zelda.state', retroArchState('BSNS', 'theirs'), NOW, true, '/assets/romm/states/Zelda.state');

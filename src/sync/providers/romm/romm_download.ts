@@ -20,6 +20,8 @@ import { GlobalNotificationType } from '../../../services/global_notification_se
 import { HttpError } from '../../../platform/types';
 import { isPathInside } from '../../../services/saves/save_paths';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import { sameDigest } from '../../../services/saves/save_digest';
+import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
 import type { SyncDeadlineApi } from '../../sync_provider';
@@ -146,11 +148,11 @@ export async function fetchAssetChecked(client: RommSaveClient, asset: RommAsset
     if (mismatch === null) {
       const size = (await files.stat(temp))?.size ?? 0;
       const md5 = (await platform().crypto.digestFile('md5', temp)).toLowerCase();
-      const listedMd5 = (asset.contentHash ?? '').trim().toLowerCase();
+      const listed = (asset.contentHash ?? '').trim() !== '';
       mismatch =
         listedSize !== null && size !== listedSize
           ? `${size} bytes, listed ${listedSize}`
-          : listedMd5 !== '' && md5 !== listedMd5 && !(await looksZipped(temp))
+          : listed && !sameDigest(md5, asset.contentHash) && !(await looksZipped(temp))
             ? 'other bytes than listed'
             : null;
       if (mismatch === null) return { temp, size, md5 };
@@ -174,28 +176,15 @@ export class RommDownloader {
     private readonly stopped: () => boolean = () => false,
   ) {}
 
-  /** True unless the row's digest (or, without one, its time) still describes the file. */
-  async changedHereSinceLastSync(path: string, digest: string, modifiedMs: number): Promise<boolean> {
+  /** `saveChangedHere` of a target against its sync row (none: changed); a row that cannot be read counts as changed. */
+  async changedHereSinceLastSync(path: string, digest: string | null, modifiedMs: number): Promise<boolean> {
     try {
       const row = await this.deps.getSyncState(path);
       if (!row) return true;
-      if (row.file_hash) return digest.toLowerCase() !== row.file_hash.toLowerCase();
-      if (!row.local_modified_at) return true;
-      return row.local_modified_at + ROMM_TIME_SLACK_MS < modifiedMs;
+      return saveChangedHere(digest ?? (row.file_hash ? ((await md5OfFile(path)) ?? '') : ''), modifiedMs, row.file_hash, row.local_modified_at || null);
     } catch (error) {
       log().w(`RomM: could not compare ${path} with its last sync`, { error });
       return true;
-    }
-  }
-
-  async unchangedSinceLastSync(path: string): Promise<boolean> {
-    try {
-      const row = await this.deps.getSyncState(path);
-      if (!row?.file_hash) return false;
-      return (await md5OfFile(path)) === row.file_hash.toLowerCase();
-    } catch (error) {
-      log().w(`RomM: could not compare ${path} with its last sync`, { error });
-      return false;
     }
   }
 
@@ -207,9 +196,9 @@ export class RommDownloader {
     }
   }
 
-  async tidyQuietly(savePath: string, keptPath: string, serverDigest: string | null): Promise<void> {
+  async tidyQuietly(savePath: string, keptPath: string, serverDigest: string | null, hold: SaveLockHold | null = null): Promise<void> {
     try {
-      await tidyKeptCopies(savePath, { justKept: [keptPath], serverDigest });
+      await tidyKeptCopies(savePath, { justKept: [keptPath], serverDigest, hold });
     } catch (error) {
       log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error });
     }
@@ -236,6 +225,7 @@ export class RommDownloader {
     saves: readonly LocalSaveFile[],
     placement: RommPlacement,
     paired: LocalSaveFile | null,
+    held: SaveLockHold | null = null,
   ): Promise<RommDownloadOutcome> {
     const out: RommDownloadOutcome = { coreMismatch: false, failed: false, wrote: false };
     const files = platform().files;
@@ -265,69 +255,73 @@ export class RommDownloader {
         const serverMs = asset.updatedAtMs;
         let roots: string[] | null = null;
         for (const target of targets) {
-          let kept: string | null = null;
-          let writePath = target;
-          const entry = await files.lstat(target);
-          if (entry) {
-            if (entry.kind === 'link') {
-              roots ??= await saveRoots(this.deps, placement);
-              const real = await this.linkedFile(target, roots);
-              if (real === null) {
-                log().w(`RomM download: skip ${target} — a link that is dangling or leads outside the game's save folders`);
-                out.failed = true;
-                continue;
-              }
-              writePath = real;
-            }
-            const stat = entry.kind === 'link' ? await files.stat(writePath) : entry;
-            const modified = stat?.modifiedMs ?? 0;
-            if (modified > serverMs + ROMM_TIME_SLACK_MS && !(await this.unchangedSinceLastSync(target))) {
-              log().i(`RomM download: skip ${target} (local newer than remote)`);
-              continue;
-            }
-            if (asset.isState && (await RetroArchStateSignature.differ(await stateHead(writePath), await stateHead(temp)))) {
-              log().w(`RomM download: skip ${target} — the remote state was written by a different core and would not load here`);
-              out.coreMismatch = true;
-              continue;
-            }
-            const localMd5 = (await platform().crypto.digestFile('md5', writePath)).toLowerCase();
-            if (localMd5 !== serverMd5 && (await this.changedHereSinceLastSync(target, localMd5, modified))) {
+          // Decided and written under the target's lock.
+          const step = await withSaveLock(target, async (hold): Promise<'stop' | void> => {
+            let kept: string | null = null;
+            let writePath = target;
+            const entry = await files.lstat(target);
+            if (entry) {
               if (entry.kind === 'link') {
-                log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
-                out.failed = true;
-                continue;
+                roots ??= await saveRoots(this.deps, placement);
+                const real = await this.linkedFile(target, roots);
+                if (real === null) {
+                  log().w(`RomM download: skip ${target} — a link that is dangling or leads outside the game's save folders`);
+                  out.failed = true;
+                  return;
+                }
+                writePath = real;
               }
-              try {
-                kept = await keepRommLocalCopy(target);
-              } catch (error) {
-                log().e(`RomM download: could not keep this device's ${target} before writing the server's copy over it — left as it was`, { error });
-                out.failed = true;
-                continue;
+              const stat = entry.kind === 'link' ? await files.stat(writePath) : entry;
+              const modified = stat?.modifiedMs ?? 0;
+              if (modified > serverMs + ROMM_TIME_SLACK_MS && (await this.changedHereSinceLastSync(target, null, modified))) {
+                log().i(`RomM download: skip ${target} (local newer than remote)`);
+                return;
+              }
+              if (asset.isState && (await RetroArchStateSignature.differ(await stateHead(writePath), await stateHead(temp)))) {
+                log().w(`RomM download: skip ${target} — the remote state was written by a different core and would not load here`);
+                out.coreMismatch = true;
+                return;
+              }
+              const localMd5 = (await platform().crypto.digestFile('md5', writePath)).toLowerCase();
+              if (!sameDigest(localMd5, serverMd5) && (await this.changedHereSinceLastSync(target, localMd5, modified))) {
+                if (entry.kind === 'link') {
+                  log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
+                  out.failed = true;
+                  return;
+                }
+                try {
+                  kept = await keepRommLocalCopy(target);
+                } catch (error) {
+                  log().e(`RomM download: could not keep this device's ${target} before writing the server's copy over it — left as it was`, { error });
+                  out.failed = true;
+                  return;
+                }
               }
             }
-          }
-          if (passed(deadline) || this.stopped()) {
-            if (kept) await this.deleteKeptCopy(kept);
-            log().i(`RomM download: abandon ${asset.fileName} (${this.stopped() ? 'the sync ended' : 'launch deadline passed'} before writing ${target})`);
-            return out;
-          }
-          try {
-            await files.mkdir(parentPath(writePath), { recursive: true });
-            await copyOver(temp, writePath);
-          } catch (error) {
-            // The copy went to a temporary file, so the target holds its old bytes; the kept copy is not needed.
-            if (kept) await this.deleteKeptCopy(kept);
-            throw error;
-          }
-          if (kept) {
-            log().w(`RomM download: ${target} had changed here too — kept this device's copy as ${baseName(kept)} before writing the server's newer one`);
-            this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, textRef('romm_newer_server_copy'));
-            await this.tidyQuietly(target, kept, serverMd5);
-          }
-          const written = await files.stat(writePath);
-          await this.deps.saveSyncState(target, written?.modifiedMs ?? getClock().now(), serverMs, size, serverMd5);
-          this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + target);
-          out.wrote = true;
+            if (passed(deadline) || this.stopped()) {
+              if (kept) await this.deleteKeptCopy(kept);
+              log().i(`RomM download: abandon ${asset.fileName} (${this.stopped() ? 'the sync ended' : 'launch deadline passed'} before writing ${target})`);
+              return 'stop';
+            }
+            try {
+              await files.mkdir(parentPath(writePath), { recursive: true });
+              await copyOver(temp, writePath);
+            } catch (error) {
+              // The copy went to a temporary file, so the target holds its old bytes; the kept copy is not needed.
+              if (kept) await this.deleteKeptCopy(kept);
+              throw error;
+            }
+            if (kept) {
+              log().w(`RomM download: ${target} had changed here too — kept this device's copy as ${baseName(kept)} before writing the server's newer one`);
+              this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, textRef('romm_newer_server_copy'));
+              await this.tidyQuietly(target, kept, serverMd5, hold);
+            }
+            const written = await files.stat(writePath);
+            await this.deps.saveSyncState(target, written?.modifiedMs ?? getClock().now(), serverMs, size, serverMd5);
+            this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + target);
+            out.wrote = true;
+          }, held);
+          if (step === 'stop') return out;
         }
       } finally {
         await files.remove(temp).catch(() => undefined);

@@ -11,6 +11,8 @@ import { log } from '../../../services/logger_service';
 import { type RommPlaytimeClient, syncPlaytime } from '../../../services/romm/playtime/romm_playtime_service';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import { digestKey, sameDigest } from '../../../services/saves/save_digest';
+import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { RommException } from '../../../services/romm/romm_exception';
 import { DOWNLOAD_MISMATCH_NOTICE_PREFIX } from '../../../services/saves/download_mismatch_notice';
 import { keptCopyRestoredNoticeId } from '../../../services/saves/restored_save_notice';
@@ -56,7 +58,6 @@ interface RommGameSyncHost {
   stopped?(): boolean;
 }
 
-const hashOf = (asset: RommAsset): string => (asset.contentHash ?? '').trim().toLowerCase();
 
 interface RunCounts {
   uploaded: number;
@@ -147,8 +148,8 @@ export class RommGameSync {
     const conflictCopies = new Map<string, string>();
     const paired = new Set<RommAsset>();
     const downloader = new RommDownloader(this.deps, client, () => this.stopped);
-    const download = async (asset: RommAsset, pairedSave: LocalSaveFile | null) => {
-      const outcome = await downloader.download(game, asset, deadline, local, placement, pairedSave);
+    const download = async (asset: RommAsset, pairedSave: LocalSaveFile | null, hold: SaveLockHold | null = null) => {
+      const outcome = await downloader.download(game, asset, deadline, local, placement, pairedSave, hold);
       if (outcome.wrote) counts.downloaded++;
       if (outcome.failed) counts.downloadFailed++;
       if (outcome.coreMismatch) counts.coreKept++;
@@ -156,10 +157,9 @@ export class RommGameSync {
       return !outcome.wrote && !outcome.failed && !outcome.coreMismatch;
     };
 
-    for (const save of local) {
-      if (this.stopped) return cut;
+    const syncSave = async (save: LocalSaveFile, hold: SaveLockHold | null): Promise<void> => {
       const isState = isStateSave(save);
-      if ((await placement.folders()).length > 0 && !(await placement.inSaveFolder(save.path)) && (await placement.standalone()).standalone) continue;
+      if ((await placement.folders()).length > 0 && !(await placement.inSaveFolder(save.path)) && (await placement.standalone()).standalone) return;
       const pair = remote.find((a) => a.isState === isState && localNameForAsset(a) === save.name) ?? null;
       if (pair) paired.add(pair);
       const row = await this.deps.getSyncState(save.path);
@@ -167,12 +167,12 @@ export class RommGameSync {
       if (!pair) {
         if (statusOnly || beforeLaunch) {
           counts.leftHere++;
-          continue;
+          return;
         }
         const outcome = await this.upload(client, romId, save, isState, null, null);
         this.countUpload(counts, outcome);
         if (outcome === 'uploaded') counts.uploadedNew++;
-        continue;
+        return;
       }
       const remoteChanged = pair.updatedAtMs > (row?.cloud_updated_at || 0);
       if (statusOnly) {
@@ -182,11 +182,11 @@ export class RommGameSync {
       } else if (remoteChanged && (!changedHere || beforeLaunch)) {
         if (uploadOnly) {
           counts.newerOnServer++;
-          continue;
+          return;
         }
         const digest = await md5OfFile(save.path);
         if (digest === null || !(await this.serverHoldsSameBytes(pair, digest, save))) {
-          if (await download(pair, save)) counts[changedHere ? 'leftHere' : 'newerOnServer']++;
+          if (await download(pair, save, hold)) counts[changedHere ? 'leftHere' : 'newerOnServer']++;
         } else await this.recordSynced(save, pair.updatedAtMs, digest);
       } else if (remoteChanged) {
         if (uploadOnly) {
@@ -199,6 +199,13 @@ export class RommGameSync {
       } else if (changedHere) {
         counts.leftHere++;
       }
+    };
+
+    for (const save of local) {
+      if (this.stopped) return cut;
+      // Decided and moved under the save's lock; a status check moves nothing.
+      if (statusOnly) await syncSave(save, null);
+      else await withSaveLock(save.path, (hold) => syncSave(save, hold));
     }
     for (const asset of remote) {
       if (this.stopped) return cut;
@@ -267,7 +274,7 @@ export class RommGameSync {
     const digest = await md5OfFile(save.path);
     if (digest !== null) {
       if (await this.serverHoldsSameBytes(pair, digest, save)) return this.recordSynced(save, pair.updatedAtMs, digest);
-      if (recordedHash && digest === recordedHash.toLowerCase()) {
+      if (sameDigest(digest, recordedHash)) {
         const row = await this.deps.getSyncState(save.path);
         return this.recordSynced(save, row?.cloud_updated_at ?? 0, digest);
       }
@@ -327,8 +334,7 @@ export class RommGameSync {
     localMd5: string | null,
     recordedHash: string | null,
   ): Promise<RommRemoteGuard> {
-    const recorded = (recordedHash ?? '').toLowerCase();
-    if (recorded !== '' && !asset.isState && hashOf(asset) === recorded && !(await looksZipped(save.path))) return 'clear';
+    if (!asset.isState && sameDigest(asset.contentHash, recordedHash) && !(await looksZipped(save.path))) return 'clear';
     let fetched: Awaited<ReturnType<typeof fetchAssetChecked>>;
     try {
       fetched = await fetchAssetChecked(client, asset, save.path, true);
@@ -341,7 +347,7 @@ export class RommGameSync {
     // The server's copy came as listed this time.
     this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + save.path);
     try {
-      if (fetched.md5 === recorded || fetched.md5 === localMd5) return 'clear';
+      if (sameDigest(fetched.md5, recordedHash) || sameDigest(fetched.md5, localMd5)) return 'clear';
       if (this.stopped) return 'unreadable';
       const now = getClock().now();
       // Created exclusively: a copy of the same second is never written over.
@@ -364,16 +370,16 @@ export class RommGameSync {
    */
   private async pendingSide(pair: RommAsset, save: LocalSaveFile, recordedHash: string | null, changedHere: boolean, remoteChanged: boolean): Promise<'server' | 'here' | null> {
     if (!remoteChanged && !changedHere) return null;
-    const hashed = (!pair.isState && hashOf(pair) !== '') || (!remoteChanged && !!recordedHash);
+    const hashed = (!pair.isState && digestKey(pair.contentHash) !== null) || (!remoteChanged && !!recordedHash);
     const digest = hashed ? await md5OfFile(save.path) : null;
     if (digest !== null && (await this.serverHoldsSameBytes(pair, digest, save))) return null;
-    if (!remoteChanged) return digest !== null && digest === recordedHash?.toLowerCase() ? null : 'here';
+    if (!remoteChanged) return sameDigest(digest, recordedHash) ? null : 'here';
     return changedHere && save.modified > pair.updatedAtMs + ROMM_TIME_SLACK_MS ? 'here' : 'server';
   }
 
   /** For a save (never a state) whose server hash is this file's, unless the file is a zip. */
   async serverHoldsSameBytes(asset: RommAsset, localMd5: string, save: LocalSaveFile): Promise<boolean> {
-    if (asset.isState || hashOf(asset) === '' || hashOf(asset) !== localMd5.toLowerCase()) return false;
+    if (asset.isState || !sameDigest(asset.contentHash, localMd5)) return false;
     return !(await looksZipped(save.path));
   }
 
