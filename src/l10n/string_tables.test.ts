@@ -82,8 +82,20 @@ describe('string tables', () => {
     expect(wrong).toEqual([]);
   });
 
+  // A count written right before a word ("{count} games", "{added} added") takes that word's form from the count.
+  const COUNT_BEFORE_WORD =
+    /\{(count|unlocks|players|added|removed|uploaded|skipped|matched|hashed|entries|groups|playlists|total|scanned|processed|earned|left|done|current|step|attempt|max)\}\+?\s+(?!of\b)[A-Za-z]/;
+  // "+3 this session": the words after the number are not what it counts.
+  const COUNT_BEFORE_OTHER_WORDS = new Set(['ra_new_this_session']);
+  const outsideCountedParts = (text: string) => pluralArgumentsOf(text).reduceRight((rest, c) => rest.slice(0, c.start) + rest.slice(c.end), text);
+
+  it('counts every number English writes before a word', () => {
+    const bare = englishKeys.filter((k) => !COUNT_BEFORE_OTHER_WORDS.has(k) && COUNT_BEFORE_WORD.test(outsideCountedParts(ENGLISH_TABLE[k]!)));
+    expect(bare.map((k) => `${k}: "${ENGLISH_TABLE[k]}" puts a count before a word; write it as {name, plural, one {# …} other {# …}}, and each table with its language's forms`)).toEqual([]);
+  });
+
   // Gaming words some languages borrow as they are; every other phrase is written in the language.
-  const BORROWED = new Set(['de:apps_count', 'de:scrape_wheel_title', 'id:cloud_save_type_state', 'pt:cloud_save_type_state', 'it:cloud_save_type_shared', 'id:romm_save_state', 'id:scope_per_game', 'it:scope_mem_cards', 'pt:romm_save_state', 'pt:romm_save_states_count']);
+  const BORROWED = new Set(['de:apps_count', 'de:roms_label', 'de:scrape_wheel_title', 'id:cloud_save_type_state', 'pt:cloud_save_type_state', 'it:cloud_save_type_shared', 'id:romm_save_state', 'id:scope_per_game', 'it:scope_mem_cards', 'pt:romm_save_state', 'pt:romm_save_states_count']);
   const ENGLISH_TERMS = ['System Art Pack', 'True Ratio'];
 
   it.each(others)('%s leaves no English phrase in its texts', (code) => {

@@ -1,4 +1,7 @@
-import { formatClockTime, widestClockText } from './time_format';
+import { loadAllStringTables } from './string_tables';
+import { formatClockTime, formatLongDuration, formatSecondsShort, formatShortDuration, widestClockText } from './time_format';
+
+const TABLES = await loadAllStringTables();
 
 const en: Record<string, string> = { clock_time_12h: '{time} {period}', clock_am: 'AM', clock_pm: 'PM' };
 const enLookup = (key: string) => en[key];
@@ -29,5 +32,26 @@ describe('clock text', () => {
     [true, { ...en, clock_am: 'vorm.', clock_pm: 'nm.' }, '12:59 vorm.'],
   ])('widest text (12-hour %s) is %s', (twelve, table, text) => {
     expect(widestClockText((k) => (table as Record<string, string>)[k], twelve)).toBe(text);
+  });
+});
+
+describe('durations', () => {
+  // Every duration of a language in one form: English puts its letter right after the number, German a space before its unit.
+  it.each<[keyof typeof TABLES, string[]]>([
+    ['en', ['0s', '3s', '59s', '2m', '1h', '90s']],
+    ['de', ['0 s', '3 s', '59 s', '2 Min.', '1 Std.', '90 s']],
+    ['pt', ['0 s', '3 s', '59 s', '2 min', '1 h', '90 s']],
+    ['ko', ['0초', '3초', '59초', '2분', '1시간', '90초']],
+  ])('%s writes 0 s, 3 s, 59 s, 2 min, 1 h and the 90 s delay as %j', (language, texts) => {
+    const lookup = (key: string) => TABLES[language][key]!;
+    expect([...[0, 3.9, 59, 125, 3700].map((s) => formatShortDuration(s, lookup)), formatSecondsShort(90, lookup)]).toEqual(texts);
+  });
+
+  it.each<[keyof typeof TABLES, string[]]>([
+    ['ru', ['1 секунда', '5 минут', '2 часа', '21 час']],
+    ['en', ['1 second', '5 minutes', '2 hours', '21 hours']],
+  ])('%s writes a play time in words in the plural form of its count', (language, texts) => {
+    const lookup = (key: string) => TABLES[language][key]!;
+    expect([1, 300, 7200, 21 * 3600].map((s) => formatLongDuration(s, lookup, language))).toEqual(texts);
   });
 });

@@ -1,4 +1,5 @@
-// The header clock's text, in 24-hour or 12-hour form.
+// The header clock's text, in 24-hour or 12-hour form, and durations in the
+// language's own units, every one from the tables through these formatters.
 import type { Lookup } from './l10n_context';
 import { fillPlaceholders } from './placeholders';
 
@@ -24,27 +25,29 @@ export function widestClockText(lookup: Lookup, use12HourClock: boolean): string
   return morning.length > afternoon.length ? morning : afternoon;
 }
 
-// Han and kana units follow the number directly ("33秒"), as do Hangul ones ("33초").
-const CJK_UNIT = /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+const wholeSeconds = (seconds: number) => (Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0);
 
-/** A one-letter or CJK unit follows the number directly, a longer one after a space ("2 Min."). */
-function withUnit(count: number, unit: string): string {
-  return unit.length === 1 || CJK_UNIT.test(unit) ? `${count}${unit}` : `${count} ${unit}`;
+/** The largest whole unit of a duration (never rounded up): hours from an hour, minutes from a minute, else seconds. */
+function largestWholeUnit(seconds: number): { count: number; unit: 'hours' | 'minutes' | 'seconds' } {
+  const whole = wholeSeconds(seconds);
+  if (whole >= 3600) return { count: Math.floor(whole / 3600), unit: 'hours' };
+  if (whole >= 60) return { count: Math.floor(whole / 60), unit: 'minutes' };
+  return { count: whole, unit: 'seconds' };
 }
 
-/** Whole seconds with the language's short unit: "3s" in English, "3초" in Korean. */
+/** Whole seconds in the language's short form: "3s" in English, "3 s" in German, "3초" in Korean. */
 export function formatSecondsShort(seconds: number, lookup: Lookup): string {
-  return withUnit(Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0, lookup('seconds_short'));
+  return fillPlaceholders(lookup('duration_seconds_short'), { count: wholeSeconds(seconds) });
 }
 
-/**
- * A duration in its largest whole unit (never rounded up) with the language's
- * short unit: "33s", "2m", "1h" in English, "33초" in Korean; "0s" below one
- * second.
- */
+/** A duration in its largest whole unit, short: "33s", "2m", "1h" in English, "2 Min." in German; "0s" below one second. */
 export function formatShortDuration(seconds: number, lookup: Lookup): string {
-  const whole = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
-  if (whole >= 3600) return withUnit(Math.floor(whole / 3600), lookup('hours_short'));
-  if (whole >= 60) return withUnit(Math.floor(whole / 60), lookup('minutes_short'));
-  return formatSecondsShort(whole, lookup);
+  const { count, unit } = largestWholeUnit(seconds);
+  return fillPlaceholders(lookup(`duration_${unit}_short`), { count });
+}
+
+/** A duration in its largest whole unit, in words and the count's plural form: "1 hour", "5 минут". */
+export function formatLongDuration(seconds: number, lookup: Lookup, language?: string): string {
+  const { count, unit } = largestWholeUnit(seconds);
+  return fillPlaceholders(lookup(`played_${unit}`), { count }, language);
 }

@@ -1,30 +1,5 @@
 import { GameUtils } from './game_utils';
 
-const EN = { hourLabel: 'Hour', hoursLabel: 'Hours', minuteLabel: 'Minute', minutesLabel: 'Minutes', secondLabel: 'Second', secondsLabel: 'Seconds' };
-
-describe('GameUtils.formatPlayTime', () => {
-  it.each([
-    [5400, '1h'],
-    [7199, '1h'],
-    [3599, '59m'],
-    [61, '1m'],
-    [59, '59s'],
-    [0, '0s'],
-    [-5, '0s'],
-  ])('%i s gives %s', (seconds, text) => {
-    expect(GameUtils.formatPlayTime(seconds)).toBe(text);
-  });
-
-  it.each([
-    [1, '1 Second'],
-    [7200, '2 Hours'],
-    [60, '1 Minute'],
-    [0, '0 Seconds'],
-  ])('%i s in full words gives %s', (seconds, text) => {
-    expect(GameUtils.formatPlayTime(seconds, { fullWords: true, ...EN })).toBe(text);
-  });
-});
-
 describe('GameUtils.cleanupDescription', () => {
   it.each([
     ['a doubly encoded less-than becomes a plain one (amp before lt)', 'a &amp;lt; b', 'a < b'],

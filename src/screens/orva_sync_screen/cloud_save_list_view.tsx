@@ -274,7 +274,7 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
               {pages > 1 ? (
                 <span data-pagination="" style={{ marginLeft: 'auto', display: 'inline-flex', alignItems: 'center', gap: 4 * r, fontSize: 9 * sp }}>
                   {arrow(false)}
-                  <span data-page-text="">{t('page_of', { current: String(provider.onlinePage), total: String(pages) })}</span>
+                  <span data-page-text="">{t('page_of', { current: provider.onlinePage, total: pages })}</span>
                   {arrow(true)}
                 </span>
               ) : null}

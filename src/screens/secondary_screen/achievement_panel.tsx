@@ -154,7 +154,7 @@ export function AchievementPanel({ record, listView, filter, celebrating, mediaB
           }}
         >
           <SecondaryGlyph codePoint={SecondaryGlyphs.celebration} size={16 * r} color={opaque(0)} />
-          <span>{t('ra_new_this_session').replace('{count}', String(newlyEarned.size))}</span>
+          <span>{t('ra_new_this_session', { count: newlyEarned.size })}</span>
         </div>
       ) : null}
     </div>

@@ -2,6 +2,7 @@
 // now-playing rows. Pure: they read only their arguments, the built-in
 // themes and the platform's light or dark mode.
 import type { Lookup } from '../../l10n/l10n_context';
+import { fillPlaceholders } from '../../l10n/placeholders';
 import type { SecondaryDisplayStateData } from '../../models/secondary_display_state_data';
 import { builtinThemes, darkTheme, lightTheme } from '../../themes/builtin_themes';
 import { contrastRatio, opaque, relativeLuminance, type Argb } from '../../themes/color';
@@ -38,8 +39,8 @@ export function formatPlayTime(seconds: number | null | undefined, t: Lookup): s
   const hours = Math.trunc(seconds / 3600);
   const minutes = Math.trunc((seconds % 3600) / 60);
   if (hours < 1 && minutes < 1) return t('play_time_under_minute');
-  if (hours < 1) return t('play_time_minutes').replace('{m}', String(minutes));
-  return t('play_time_hours_minutes').replace('{h}', String(hours)).replace('{m}', String(minutes));
+  if (hours < 1) return fillPlaceholders(t('play_time_minutes'), { m: minutes });
+  return fillPlaceholders(t('play_time_hours_minutes'), { h: hours, m: minutes });
 }
 
 const MINUTE = 60_000;
@@ -53,8 +54,8 @@ export function formatLastPlayed(millis: number | null | undefined, t: Lookup, n
   const days = Math.trunc(elapsed / DAY);
   const hours = Math.trunc(elapsed / HOUR);
   const minutes = Math.trunc(elapsed / MINUTE);
-  if (days >= 1) return days === 1 ? t('time_yesterday') : t('time_days_ago').replace('{count}', String(days));
-  if (hours >= 1) return t('time_hours_ago').replace('{count}', String(hours));
-  if (minutes >= 1) return t('time_minutes_ago').replace('{count}', String(minutes));
+  if (days >= 1) return days === 1 ? t('time_yesterday') : fillPlaceholders(t('time_days_ago'), { count: days });
+  if (hours >= 1) return fillPlaceholders(t('time_hours_ago'), { count: hours });
+  if (minutes >= 1) return fillPlaceholders(t('time_minutes_ago'), { count: minutes });
   return t('time_just_now');
 }

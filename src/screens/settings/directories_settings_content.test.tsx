@@ -430,7 +430,7 @@ describe('ES-DE', () => {
     const result = state.esdeResult!;
     expect(result.systemsMatched).toBeGreaterThan(0);
     const done = notice('esde_import_progress')!;
-    expect(done.message).toBe(`ES-DE import complete: ${result.gamesImported} games, ${result.systemsMatched} systems`);
+    expect([result.gamesImported, result.systemsMatched, done.message]).toEqual([1, 3, 'ES-DE import complete: 1 game, 3 systems']);
     // Posted by key: a language change redraws it.
     expect(redrawnIn('ja', done).message).toBe(`ES-DE からの取り込みが完了しました：${result.gamesImported} タイトル、${result.systemsMatched} システム`);
     expect([done.type, done.ongoing, done.progress]).toEqual(['success', false, undefined]);

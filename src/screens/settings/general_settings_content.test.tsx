@@ -141,7 +141,7 @@ describe('the general page', () => {
       'Disable on secondary screen',
     ]);
     expect([...document.querySelectorAll('[data-setting-row][data-selected]')].map((e) => e.closest<HTMLElement>('[data-item-index]')!.dataset['itemIndex'])).toEqual(['3']);
-    expect([chipOf(7), chipOf(11), chipOf(20), subtitleOf(5)]).toEqual(['High', '2 s', 'English', 'Current version: -']);
+    expect([chipOf(7), chipOf(11), chipOf(20), subtitleOf(5)]).toEqual(['High', '2s', 'English', 'Current version: -']);
 
     await showPage(false, 3);
     expect(document.querySelectorAll('[data-setting-row][data-selected]')).toHaveLength(0);
@@ -216,7 +216,7 @@ describe('the general page', () => {
     await select(7);
     expect([b.holder.config.sfxVolume, await stored('sfx_volume')]).toEqual([0.5, 0.5]);
 
-    for (const label of ['3 s', '4 s', '5 s', 'Off', '0 s']) {
+    for (const label of ['3s', '4s', '5s', 'Off', '0s']) {
       await select(11);
       expect(chipOf(11)).toBe(label);
     }

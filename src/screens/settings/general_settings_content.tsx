@@ -6,6 +6,7 @@ import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, t
 import { useL10n } from '../../l10n/l10n_context';
 import type { PlaceholderValues } from '../../l10n/placeholders';
 import { LANGUAGE_NAMES, type LanguageCode } from '../../l10n/languages';
+import { formatSecondsShort } from '../../l10n/time_format';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { deviceInfo, platform } from '../../platform';
 import { LAUNCHER_CHANNEL } from '../../platform/types';
@@ -534,7 +535,7 @@ export function GeneralSettingsContent({ pageRef, isContentFocused, selectedInde
         break;
       case 'video_delay':
         [title, subtitle] = [t('videoPreviews'), t('videoPreviewsSubtitle')];
-        trailing = <SettingValueChip label={config.videoPreviewDelay < 0 ? t('videoPreviewsOff') : `${config.videoPreviewDelay} ${t('seconds_short')}`} />;
+        trailing = <SettingValueChip label={config.videoPreviewDelay < 0 ? t('videoPreviewsOff') : formatSecondsShort(config.videoPreviewDelay, t)} />;
         break;
       case 'subfolder_view_all':
         [title, subtitle] = [t('subfolder_view_all'), t('subfolder_view_all_subtitle')];

@@ -25,7 +25,7 @@ export function AchievementsBadge({ game, compact = false, color = WHITE, iconSi
   const { sp } = useTextDesignScale();
   if (!AchievementsBadge.showsFor(game)) return null;
   const count = game.raNumAchievements ?? 0;
-  const label = t('ra_achievements_badge_label', { count: String(count) });
+  const label = t('ra_achievements_badge_label', { count });
   if (compact) {
     return (
       <span role="img" aria-label={label} data-achievements-badge="compact" style={{ display: 'inline-flex' }}>

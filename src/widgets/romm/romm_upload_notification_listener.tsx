@@ -36,7 +36,7 @@ function reportNotifierOf(source: RommUploadReportSource): ReportNotifier | null
 /** Up to four names joined; from five, the first three and how many more. */
 function rommGameList(games: readonly string[]): TextRef {
   if (games.length <= 4) return joinedRef(games, 'romm_game_list_separator');
-  return textRef('romm_game_list_more', { games: joinedRef(games.slice(0, 3), 'romm_game_list_separator'), count: String(games.length - 3) });
+  return textRef('romm_game_list_more', { games: joinedRef(games.slice(0, 3), 'romm_game_list_separator'), count: games.length - 3 });
 }
 
 function show(report: RommUploadReport): void {

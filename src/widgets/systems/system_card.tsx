@@ -6,7 +6,7 @@
 // tap or a long press does, is the holding view's.
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useClientSize } from '../box_size';
-import { useL10n, type Lookup } from '../../l10n/l10n_context';
+import { useL10n } from '../../l10n/l10n_context';
 import type { SystemInfo } from '../../models/system_info';
 import { OrvaAssetsProviderContext, type OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
@@ -18,7 +18,8 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
-import { countLabel, systemCountLabel } from '../../l10n/count_label';
+import { systemCountLabel } from '../../l10n/count_label';
+import { formatLongDuration } from '../../l10n/time_format';
 import { performanceCacheWidth } from '../../utils/performance_mode';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { useDesignScale } from '../design_scale_context';
@@ -60,13 +61,6 @@ function systemCardLayout(system: Pick<SystemInfo, 'isRecentGame' | 'folderName'
   if (system.isRecentGame) return 'game';
   if (hideSystemLogos && !(system.folderName ?? '').startsWith('collection:')) return 'logosHidden';
   return 'system';
-}
-
-/** The largest whole unit of the play time, in the plural form the language takes for its count. */
-function formatPlayTimeLocalized(t: Lookup, seconds: number, language: string): string {
-  const whole = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
-  const [count, unit] = whole >= 3600 ? [Math.floor(whole / 3600), 'hour'] : whole >= 60 ? [Math.floor(whole / 60), 'minute'] : [whole, 'second'];
-  return countLabel(t, `played_${unit}s`, count, language);
 }
 
 /** The wheel art's inset: 36 u small or 48 u, capped at 22 % or 15 % of the content's shorter side. */
@@ -380,7 +374,7 @@ export function SystemCard(props: SystemCardProps) {
   let body: ReactNode;
   if (layout === 'game') {
     const seconds = system.game?.playTime ?? 0;
-    const text = t('time_played_label', { time: formatPlayTimeLocalized(t, seconds, locale?.languageCode ?? 'en') }).toUpperCase();
+    const text = t('time_played_label', { time: formatLongDuration(seconds, t, locale?.languageCode) }).toUpperCase();
     const shorter = contentSize ? Math.min(contentSize.width, contentSize.height) : null;
     body = (
       <>

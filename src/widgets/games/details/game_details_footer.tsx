@@ -14,7 +14,6 @@ import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useOrvaCustomColors, useThemeData } from '../../../themes/theme_root';
 import { ANTA_FONT_STACK } from '../../../themes/text_theme';
-import { GameUtils } from '../../../utils/game_utils';
 import { useDesignScale } from '../../design_scale_context';
 import { touchButtonProps } from '../../dialogs/dialog_frame';
 import { MonospacedClock } from '../../monospaced_clock';
@@ -186,7 +185,7 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
   const budget = footerRowBudget(rowPx / r, game.rating > 0, showsIndicator, minimumIndicator);
   useFontsLoaded();
   const playTime = game.playTime ?? 0;
-  const showPlayTime = GameUtils.formatPlayTime(playTime) !== '0s';
+  const showPlayTime = Number.isFinite(playTime) && playTime >= 1;
   const gap = <span style={{ width: budget.gap * r, flex: 'none' }} />;
   const tap = (action: () => void) => () => {
     navigationSounds().playNavSound();

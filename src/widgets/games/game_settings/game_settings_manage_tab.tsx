@@ -354,7 +354,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       {row(Rows.cloudSync, showCloudSync, t('cloud_sync'), t(cloudSync ? 'cloud_sync_on' : 'cloud_sync_off'), (s) =>
         busy.has('sync') ? spinner : chip(t(cloudSync ? 'toggle_on' : 'toggle_off'), scheme.primary, true, s),
       )}
-      {row(Rows.keptCopies, showKeptCopies, t('kept_copies_title'), hasKeptCopies ? t('kept_copies_count', { count: String(keptCount) }) : t('kept_copies_none'), (s) => chip(t('manage'), scheme.primary, hasKeptCopies, s), !hasKeptCopies)}
+      {row(Rows.keptCopies, showKeptCopies, t('kept_copies_title'), hasKeptCopies ? t('kept_copies_count', { count: keptCount }) : t('kept_copies_none'), (s) => chip(t('manage'), scheme.primary, hasKeptCopies, s), !hasKeptCopies)}
       {row(Rows.playTime, true, t('play_time'), formatShortDuration(playTime, t), (s) => (busy.has('reset') ? spinner : chip(t('reset'), scheme.error, playTime > 0, s)))}
       {row(Rows.hide, true, t('hide_game'), t('hide_game_subtitle'), (s) => (busy.has('hide') ? spinner : chip(t('hide'), scheme.primary, true, s)))}
       {row(Rows.delete, true, t('delete_game'), t('delete_game_subtitle'), (s) => (busy.has('delete') ? spinner : chip(t('delete'), scheme.error, true, s)))}
