@@ -148,9 +148,9 @@ describe('the ES-DE import', () => {
     if (kept) {
       const result = wizard._esdeResult!;
       expect(result.gamesImported).toBeGreaterThan(0);
-      expect(notice()!.message).toBe(`ES-DE import complete: ${result.gamesImported} games, ${result.systemsMatched} systems`);
+      expect([result.gamesImported, result.systemsMatched, notice()!.message]).toEqual([1, 3, 'ES-DE import complete: 1 game, 3 systems']);
       // Posted by key: a language change redraws it.
-      expect(redrawnIn('ru', notice()!).message).toBe(`Импорт из ES-DE завершён: игр — ${result.gamesImported}, систем — ${result.systemsMatched}`);
+      expect(redrawnIn('ru', notice()!).message).toBe('Импорт из ES-DE завершён: 1 игра, 3 системы');
       expect(progress.length).toBeGreaterThan(0);
       expect(b.calls).toContain('files.refreshEsde');
     }
