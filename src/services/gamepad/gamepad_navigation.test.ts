@@ -525,7 +525,8 @@ describe('Select', () => {
   });
 
   it.each<[string, boolean, string[]]>([
-    ['without its own Select action a tap goes to the app-wide fallback', true, ['bell']],
+    // The bell opens only through its entry in a layer's key table, whose hint names it.
+    ['without its own Select action a tap does nothing, though a bell is shown', true, []],
     ['without either, a tap does nothing', false, []],
   ])('%s', async (_name, withFallback, expected) => {
     if (withFallback) GamepadNavigation.selectTapFallback = record('bell');

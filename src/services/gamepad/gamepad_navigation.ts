@@ -161,7 +161,10 @@ export class GamepadNavigation {
   static readonly activeWestButton = new ValueNotifier<GamepadInputType>(T.buttonX);
   private static lastShoulderPress: number | null = null;
   private static shoulderReleaseSeen = false;
-  /** Select taps of screens without their own Select action (the notification bell sets it). */
+  /**
+   * The notification bell's toggle while a bell is shown (the bell sets it). A layer's Select reaches it only through
+   * the bell's entry in its key table (`notificationBellKey`): a handler without a Select action does nothing on a tap.
+   */
   static selectTapFallback: Action | null = null;
 
   /** The handler last activated, while it stays active or undisposed. */
@@ -662,7 +665,7 @@ export class GamepadNavigation {
     this.selectTapTimer = getClock().setTimeout(() => {
       this.selectTapTimer = null;
       if (this.selectTap.chordUsed || this.selectTap.held) return;
-      const tap = this.options.onSelectButton ?? GamepadNavigation.selectTapFallback;
+      const tap = this.options.onSelectButton;
       try {
         tap?.();
       } catch (error) {

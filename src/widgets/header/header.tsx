@@ -240,7 +240,7 @@ function HeaderBumper({ button, size }: { button: 'lb' | 'rb'; size: number }) {
  * Select's glyph beside the bell, from the key table of the layer on top when it has a Select entry: live where that
  * entry opens the bell, its room left empty where the layer uses Select for something else or a field takes the key.
  */
-function BellKeyHint({ size }: { size: number }) {
+export function BellKeyHint({ size }: { size: number }) {
   const scheme = useThemeData().colorScheme;
   const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
   const entry = useLayerKey(top, 'select');

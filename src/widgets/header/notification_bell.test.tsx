@@ -7,6 +7,9 @@ import { GlobalNotificationService, GlobalNotificationType } from '../../service
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { hintMismatches } from '../navigation/hint_check_support';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { useL10n } from '../../l10n/l10n_context';
+import { notificationBellKey } from './bell_key';
+import { BellKeyHint } from './header';
 import { NotificationBell, PULSE_PASS_MS, _entriesFor } from './notification_bell';
 
 let bed: DialogTestBed;
@@ -27,10 +30,13 @@ const tapSelect = async () => {
   await bed.advance(500);
 };
 
+/** A screen whose Select opens the bell through the bell's entry in its table, or does something of its own. */
 function Screen({ ownSelect = false }: { ownSelect?: boolean }) {
-  useGamepadLayer('bell_screen', { onAccept: () => undefined, onSelectButton: ownSelect ? () => void ownSelects++ : undefined });
+  const { t } = useL10n();
+  useGamepadLayer('bell_screen', {}, { keys: [ownSelect ? { button: 'select', label: 'Own', run: () => void ownSelects++ } : notificationBellKey(t)] });
   return (
     <div>
+      <BellKeyHint size={14} />
       <NotificationBell notices={notices} />
     </div>
   );

@@ -21,6 +21,7 @@ import { useMaybeNavigator, useRoute } from '../../app_context/navigator';
 import { LayerKeyControl } from '../footer/layer_key_control';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { toggleNotificationBell } from './bell_key';
 import { useTextDesignScale } from '../text_design_scale';
 
 const NOTIFICATION_DROPDOWN_LAYER = 'notification_dropdown';
@@ -191,7 +192,8 @@ export function NotificationBell({ notices = GlobalNotificationService.instance 
   // The Select slot, while this bell is shown; only taps while its screen is on top.
   useEffect(() => {
     const handler = () => {
-      if (navigator && route && navigator.currentRoute !== route) return;
+      // Its own dropdown, open over the screen, closes on it too.
+      if (!dropdown.current && navigator && route && navigator.currentRoute !== route) return;
       latestToggle.current();
     };
     GamepadNavigation.selectTapFallback = handler;
@@ -318,8 +320,9 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
     else setSelected(clamp(at, left.length));
   };
 
-  // A dismisses the selected notice, or all of them on Clear all; its glyph is drawn on what it takes. B and Select
-  // (the bell's own key) close the dropdown, as they close every panel; B's hint names both.
+  // A dismisses the selected notice, or all of them on Clear all; its glyph is drawn on what it takes. B closes the
+  // dropdown, as it closes every panel, and Select, the bell's own key, closes it as the bell's: its hint on the bell
+  // is live while the dropdown is open.
   const clearAllSelected = entries[index]?.notificationId === null;
   useGamepadLayer(
     NOTIFICATION_DROPDOWN_LAYER,
@@ -334,7 +337,7 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
       keys: [
         { button: 'a', label: t(clearAllSelected ? 'clear_all' : 'dismiss'), run: () => activate(), available: entries.length > 0 },
         { button: 'b', label: t('close'), run: close },
-        { button: 'select', label: t('close'), run: close, namedBy: 'b' },
+        { button: 'select', label: t('close'), run: toggleNotificationBell },
       ],
     },
   );

@@ -4,8 +4,9 @@
 // only tells what it would run (an entry, the layer's own callback behind a live
 // entry that names it, or nothing for an off entry) and runs none of it, so the
 // check reads what a key does whatever its effect would be. Each key that would
-// run must have its hint live with that entry's word, and each live hint must
-// run its entry. Hints of other layers must be idle. A button the
+// run must have its hint live with that entry's word (and none of its own
+// drawn idle), and each live hint must run its entry. Hints of other layers
+// must be idle. A button the
 // layer acts on with its own callback while its table has no entry of it is
 // named by no hint, and is told too. What breaks the table's own rules
 // (`tableFaults`: an entry named by one that runs another action, two entries
@@ -150,6 +151,9 @@ export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Pr
     const namedBy = liveEntry(table, button)?.namedBy;
     const liveOf = (of: string | undefined) => drawn.find((h) => h.layer === top && h.button === of && h.live);
     const live = liveOf(button) ?? (ran !== undefined && namedBy !== undefined ? liveOf(namedBy) : undefined);
+    // A key named by another hint draws none of its own: one drawn idle under its word says it does nothing.
+    const idleOwn = ran && !liveOf(button) ? drawn.find((h) => h.layer === top && h.button === button && !h.live && h.label === ran.label) : undefined;
+    if (idleOwn) problems.push(`the hint ${button} "${idleOwn.label}" of ${top} is idle, but its key runs it`);
     if (ran && !live) problems.push(`${button} runs "${ran.label}" on ${top}, but no live hint names it`);
     else if (live && !ran) problems.push(`the hint ${button} "${live.label}" of ${top} is live, but its key runs nothing`);
     else if (ran && live && ran.label !== live.label) problems.push(`the hint ${button} "${live.label}" of ${top} runs "${ran.label}"`);
