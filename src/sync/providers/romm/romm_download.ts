@@ -47,11 +47,13 @@ export function isForbidden(error: unknown): boolean {
 
 const passed = (deadline: SyncDeadlineApi | null | undefined): boolean => !!deadline && getClock().now() > deadline.instant;
 
+/** RomM's reading of `saveChangedHere`, the one rule of both providers: against the sync row (none: changed), the file's digest now and its time. */
+const changedSinceRow = (row: SyncStateRow | null, digest: string | null, modifiedMs: number): boolean =>
+  row === null || saveChangedHere(digest ?? '', modifiedMs, row.file_hash, row.local_modified_at);
+
 /** Whether a save changed here since its sync row: the digests decide when the row has one, else the time. */
-export async function rommSaveChangedHere(save: LocalSaveFile, row: SyncStateRow | null): Promise<boolean> {
-  if (!row) return true;
-  const digest = row.file_hash ? await md5OfFile(save.path) : null;
-  return saveChangedHere(digest ?? '', save.modified, row.file_hash, row.local_modified_at || 0);
+export async function rommSaveChangedHere(save: Pick<LocalSaveFile, 'path' | 'modified'>, row: SyncStateRow | null, digest: string | null = null): Promise<boolean> {
+  return changedSinceRow(row, digest ?? (row?.file_hash ? await md5OfFile(save.path) : null), save.modified);
 }
 
 /** `rommSaveChangedHere` of many saves, their digests taken in one host call. */
@@ -64,10 +66,7 @@ export async function rommSavesChangedHere(saves: readonly LocalSaveFile[], rows
     log().w('RomM: could not hash the saves to compare them with their last sync', { error });
   }
   const digestOf = new Map(hashed.map((s, i) => [s.path, digests[i]?.toLowerCase() ?? '']));
-  return saves.map((save, i) => {
-    const row = rows[i] ?? null;
-    return row === null || saveChangedHere(digestOf.get(save.path) ?? '', save.modified, row.file_hash, row.local_modified_at || 0);
-  });
+  return saves.map((save, i) => changedSinceRow(rows[i] ?? null, digestOf.get(save.path) ?? null, save.modified));
 }
 
 /** The lower-case MD5 of a file, streamed on the host; null when it is missing or unreadable. */
@@ -179,9 +178,7 @@ export class RommDownloader {
   /** `saveChangedHere` of a target against its sync row (none: changed); a row that cannot be read counts as changed. */
   async changedHereSinceLastSync(path: string, digest: string | null, modifiedMs: number): Promise<boolean> {
     try {
-      const row = await this.deps.getSyncState(path);
-      if (!row) return true;
-      return saveChangedHere(digest ?? (row.file_hash ? ((await md5OfFile(path)) ?? '') : ''), modifiedMs, row.file_hash, row.local_modified_at || null);
+      return await rommSaveChangedHere({ path, modified: modifiedMs }, await this.deps.getSyncState(path), digest);
     } catch (error) {
       log().w(`RomM: could not compare ${path} with its last sync`, { error });
       return true;
