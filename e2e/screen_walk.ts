@@ -110,7 +110,7 @@ async function layerLeaves(page: Page, was: string, timeout: number): Promise<bo
 }
 
 /** Past the handler's start guard and the open animations (a menu sliding in, a dialog fading). */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(250);
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)), undefined, {
