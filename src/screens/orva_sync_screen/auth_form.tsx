@@ -11,7 +11,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { RaIcon } from '../../widgets/achievements/ra_icons';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
-import { FieldEditHint } from '../../widgets/navigation/field_edit_hint';
+import { FieldEditHint, useFieldTextWidths } from '../../widgets/navigation/field_edit_hint';
 import { useFieldEdited } from '../../widgets/navigation/key_hints';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
@@ -123,11 +123,19 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
   const selected = selection.selectedSlot;
   const mode = state.mode;
 
+  const hintOf = (f: AuthField) => (f === 'email' ? (mode === 'forgot' ? t('enter_registered_email') : EMAIL_HINT) : t(FIELD_LOOK[f].hint!));
+  // Each input as wide as its placeholder or shown text, the edit hint's room kept in every field: the fields'
+  // column takes the widest where the form has room.
+  const inputWidths = useFieldTextWidths(
+    FIELDS.map((f) => (FIELD_LOOK[f].masked ? [hintOf(f)] : [hintOf(f), state.texts[f]])),
+    11 * sp,
+  );
+
   const fieldRow = (slot: AuthSlot & { kind: 'field' }, index: number): ReactNode => {
     const f = slot.field;
     const look = FIELD_LOOK[f];
     const node = nodes[f];
-    const hint = f === 'email' ? (mode === 'forgot' ? t('enter_registered_email') : EMAIL_HINT) : t(look.hint!);
+    const hint = hintOf(f);
     const error = mode === 'signIn' || mode === 'register' ? state.errors[f] : undefined;
     const isSelected = selected === index;
     const box: CSSProperties = {
@@ -140,7 +148,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
       border: isSelected ? `2px solid ${toCss(ink)}` : `1px solid ${toCss(node.hasFocus ? scheme.primary : withOpacity(scheme.outline, 0.3))}`,
     };
     return (
-      <label key={`${mode}:${f}`} style={{ display: 'block', marginTop: 8 * r, maxWidth: 240 * r }}>
+      <label key={`${mode}:${f}`} style={{ display: 'block', marginTop: 8 * r }}>
         <div style={{ fontSize: 9 * sp, color: toCss(withOpacity(ink, 0.75)), marginBottom: 2 * r }}>{t(look.label)}</div>
         <div data-slot={index} data-selected={String(isSelected)} data-field={f} style={box}>
           <input
@@ -166,9 +174,25 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
                 else selection.exitTextEntry();
               }
             }}
-            style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(ink), fontSize: 11 * sp, padding: `0 ${8 * r}px` }}
+            style={{
+              flex: '1 1 auto',
+              width: (inputWidths[FIELDS.indexOf(f)] ?? 0) + 16 * r,
+              minWidth: 0,
+              boxSizing: 'border-box',
+              background: 'transparent',
+              border: 'none',
+              outline: 'none',
+              color: toCss(ink),
+              fontSize: 11 * sp,
+              padding: `0 ${8 * r}px`,
+              textOverflow: 'ellipsis',
+            }}
           />
-          {isSelected && fieldEdited ? <FieldBackHint entry={backKey} style={{ paddingRight: 6 * r }} /> : isSelected ? <FieldEditHint layer={AUTH_FORM_LAYER} style={{ paddingRight: 6 * r }} /> : null}
+          {isSelected && fieldEdited ? (
+            <FieldBackHint entry={backKey} style={{ paddingRight: 6 * r }} />
+          ) : (
+            <FieldEditHint layer={AUTH_FORM_LAYER} shown={isSelected} style={{ paddingRight: 6 * r }} />
+          )}
           {look.masked ? (
             <button
               type="button"
@@ -184,7 +208,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
           ) : null}
         </div>
         {error ? (
-          <div data-field-error={f} role="alert" style={{ fontSize: 9 * sp, color: toCss(scheme.error), marginTop: 2 * r }}>
+          <div data-field-error={f} role="alert" style={{ width: 0, minWidth: '100%', fontSize: 9 * sp, color: toCss(scheme.error), marginTop: 2 * r }}>
             {t(error)}
           </div>
         ) : null}
@@ -238,12 +262,13 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
 
   // Fields first, then the message and the action; the other buttons of
   // sign-in and registration share one wrapping row below the action.
+  const fields: ReactNode[] = [];
   const children: ReactNode[] = [];
   const row: ReactNode[] = [];
   let messagePlaced = false;
   slots.forEach((slot, index) => {
     if (slot.kind === 'field') {
-      children.push(fieldRow(slot, index));
+      fields.push(fieldRow(slot, index));
       return;
     }
     if (!messagePlaced) {
@@ -266,10 +291,14 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
     <form
       data-auth-form={mode}
       onSubmit={(event) => event.preventDefault()}
-      style={{ maxWidth: 280 * r, maxHeight: '100%', overflowY: 'auto', padding: 16 * r, boxSizing: 'border-box', color: toCss(ink), fontFamily: 'var(--font-family)' }}
+      style={{ maxWidth: '100%', maxHeight: '100%', overflowY: 'auto', padding: 16 * r, boxSizing: 'border-box', color: toCss(ink), fontFamily: 'var(--font-family)' }}
     >
       <div data-auth-title="" style={{ fontSize: 15 * sp, fontWeight: 700 }}>
         {t(state.titleKey)}
+      </div>
+      {/* The fields' column, as wide as its widest field needs where the form has room. */}
+      <div data-auth-fields="" style={{ width: 'fit-content', minWidth: 240 * r, maxWidth: '100%' }}>
+        {fields}
       </div>
       {children}
     </form>

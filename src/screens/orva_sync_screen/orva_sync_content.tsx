@@ -427,7 +427,8 @@ function SignInPage({ authService, ready, onLoginSuccess }: { authService: AuthF
             </p>
           </div>
           <div style={{ width: 1, height: 200 * r, flex: 'none', background: toCss(withOpacity(scheme.outline, 0.15)) }} />
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          {/* The form's half, or more where its fields need it (the description gives way). */}
+          <div style={{ flex: 'none', minWidth: '50%', maxWidth: '65%', display: 'flex', justifyContent: 'center' }}>
             <AuthForm authService={authService} onLoginSuccess={onLoginSuccess} inputEnabled={ready} />
           </div>
         </div>

@@ -17,7 +17,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
-import { FieldEditHint } from '../../widgets/navigation/field_edit_hint';
+import { FieldEditHint, useFieldTextWidths } from '../../widgets/navigation/field_edit_hint';
 import { useFieldEdited } from '../../widgets/navigation/key_hints';
 import { hintMarks, KeyGlyphs, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
@@ -209,10 +209,18 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
     border: `${selected === index ? 2 : 1}px solid ${toCss(selected === index ? onSurface : withOpacity(onSurface, 0.25))}`,
   });
 
+  // Each input as wide as its text or placeholder, the edit hint's room kept in every field: the fields' column
+  // takes the widest where the form has room (the address's port is what tells two servers apart).
+  const [serverUrl, username, password, apiKey] = useFieldTextWidths(
+    [[texts.serverUrl, t('romm_server_url_hint')], [texts.username, t('enter_username')], [t('enter_password')], [t('romm_api_key_hint')]],
+    12 * sp,
+  ).map((width) => width + 16 * r);
+  const widths: Record<TextSlot, number | undefined> = { serverUrl, username, password, apiKey };
+
   const field = (slot: TextSlot, label: string, hint: string, masked: boolean): ReactNode => {
     const index = slots.indexOf(slot);
     return (
-      <label key={slot} style={{ display: 'block', marginTop: 10 * r, maxWidth: 240 * r }}>
+      <label key={slot} style={{ display: 'block', marginTop: 10 * r }}>
         <div style={{ fontSize: 10 * sp, color: toCss(withOpacity(onSurface, 0.75)), marginBottom: 3 * r }}>{label}</div>
         <div ref={rowRef(rows, index)} data-slot={index} data-selected={String(selected === index)} style={{ ...rowStyle(index), display: 'flex' }}>
           <input
@@ -238,17 +246,20 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
               }
             }}
             style={{
-              flex: 1,
+              flex: '1 1 auto',
+              width: widths[slot],
               minWidth: 0,
+              boxSizing: 'border-box',
               background: 'transparent',
               border: 'none',
               outline: 'none',
               color: toCss(onSurface),
               fontSize: 12 * sp,
               padding: `${7 * r}px ${8 * r}px`,
+              textOverflow: 'ellipsis',
             }}
           />
-          {selected === index ? <FieldEditHint layer={ROMM_CONNECT_LAYER} style={{ paddingRight: 8 * r }} /> : null}
+          <FieldEditHint layer={ROMM_CONNECT_LAYER} shown={selected === index} style={{ paddingRight: 8 * r }} />
         </div>
       </label>
     );
@@ -316,12 +327,13 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
                   : rommFailureMessage(rejected, t)}
               </div>
             ) : null}
+            <div data-romm-fields="" style={{ width: 'fit-content', minWidth: 240 * r, maxWidth: '100%' }}>
             {field('serverUrl', t('romm_server_url'), t('romm_server_url_hint'), false)}
             <div
               ref={rowRef(rows, modeIndex)}
               data-slot={modeIndex}
               data-selected={String(selected === modeIndex)}
-              style={{ ...rowStyle(modeIndex), display: 'flex', gap: 2 * r, padding: 2 * r, marginTop: 12 * r, maxWidth: 240 * r }}
+              style={{ ...rowStyle(modeIndex), display: 'flex', gap: 2 * r, padding: 2 * r, marginTop: 12 * r }}
             >
               {half(false, t('romm_auth_password'))}
               {half(true, t('romm_auth_api_key'))}
@@ -329,6 +341,7 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
             {useApiKey
               ? field('apiKey', t('romm_api_key'), t('romm_api_key_hint'), true)
               : [field('username', t('username'), t('enter_username'), false), field('password', t('password'), t('enter_password'), true)]}
+            </div>
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 * r, marginTop: 14 * r }}>
               <div ref={rowRef(rows, loginIndex)} data-slot={loginIndex} data-selected={String(selected === loginIndex)} data-romm-login="" style={{ ...rowStyle(loginIndex), display: 'inline-block' }}>
                 {selected === loginIndex ? (

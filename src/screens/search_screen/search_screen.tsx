@@ -286,7 +286,8 @@ function ChipBar({ state, bar, chipRefs }: { state: SearchScreenState; bar: Reac
         const palette = _selectionPalette(scheme, focused, item !== 'clear' && state._isFilterActive(item));
         const { label, value } = chipTexts(state, item, t);
         return (
-          <Rimmed key={`chip_${index}`}>
+          // A chip takes what its value needs, up to the bar's whole width; only a value wider than that is cut.
+          <Rimmed key={`chip_${index}`} style={{ flex: 'none', maxWidth: '100%', display: 'flex' }}>
             <button
               type="button"
               tabIndex={-1}
@@ -297,14 +298,14 @@ function ChipBar({ state, bar, chipRefs }: { state: SearchScreenState; bar: Reac
               data-chip={item}
               data-focused={focused ? '' : undefined}
               onClick={() => state._tapChip(index)}
-              style={{ all: 'unset', cursor: 'pointer', display: 'flex', alignItems: 'center', gap: 4 * r, height: 26 * r, padding: `0 ${9 * r}px`, whiteSpace: 'nowrap', background: toCss(palette.background), color: toCss(palette.foreground), fontSize: 11 * sp, fontWeight: 600, borderRadius: 'inherit' }}
+              style={{ all: 'unset', cursor: 'pointer', display: 'flex', alignItems: 'center', gap: 4 * r, height: 26 * r, padding: `0 ${9 * r}px`, minWidth: 0, boxSizing: 'border-box', whiteSpace: 'nowrap', background: toCss(palette.background), color: toCss(palette.foreground), fontSize: 11 * sp, fontWeight: 600, borderRadius: 'inherit' }}
             >
               {item === 'clear' ? (
                 <span>{label}</span>
               ) : (
                 <>
-                  <span style={{ color: toCss(withOpacity(palette.foreground, focused ? 0.7 : 0.65)) }}>{`${label}: `}</span>
-                  <span data-chip-value="" style={{ maxWidth: 140 * r, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  <span style={{ flex: 'none', color: toCss(withOpacity(palette.foreground, focused ? 0.7 : 0.65)) }}>{`${label}: `}</span>
+                  <span data-chip-value="" style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
                     {value}
                   </span>
                   <SearchGlyph codePoint={SearchGlyphs.expandMore} size={13 * r} color={palette.foreground} />

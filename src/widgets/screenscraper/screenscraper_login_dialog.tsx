@@ -18,7 +18,7 @@ import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { LayerKeyControl } from '../footer/layer_key_control';
 import { FocusNode, loginFormInput, useLoginFormSelection } from '../login_form_selection';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
-import { FieldEditHint } from '../navigation/field_edit_hint';
+import { FieldEditHint, useFieldTextWidths } from '../navigation/field_edit_hint';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { SCREENSCRAPER_HOME, SCREENSCRAPER_SITE_NAME, loginFailureMessageKey } from './screenscraper_figures';
@@ -137,15 +137,20 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
     padding: `0 ${6 * r}px`,
     ...ring(slot),
   });
+  // Each input as wide as its placeholder or user name, the edit hint's room kept in both fields: the form takes
+  // the wider where the dialog has room.
+  const [usernameWidth, passwordWidth] = useFieldTextWidths([[t('enter_username'), username], [t('enter_password')]], 11 * sp);
   const inputStyle: CSSProperties = {
-    flex: 1,
+    flex: '1 1 auto',
     minWidth: 0,
+    boxSizing: 'border-box',
     background: 'transparent',
     border: 'none',
     outline: 'none',
     color: toCss(scheme.onSurface),
     fontSize: 11 * sp,
     padding: `${6 * r}px 0`,
+    textOverflow: 'ellipsis',
   };
   const label: CSSProperties = { fontSize: 9 * sp, color: toCss(withOpacity(scheme.onSurface, 0.7)), margin: `${8 * r}px 0 ${3 * r}px` };
   const muted = toCss(withOpacity(scheme.onSurface, 0.75));
@@ -174,9 +179,10 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
         <form
           data-login-form=""
           onSubmit={(event) => event.preventDefault()}
-          style={{ width: 240 * r, flexShrink: 0 }}
+          style={{ width: 'fit-content', minWidth: 240 * r, flexShrink: 0 }}
         >
-          <div style={{ fontSize: 14 * sp, fontWeight: 700, color: toCss(scheme.onSurface) }}>{t('screen_scraper_login')}</div>
+          {/* The title wraps in the form's width and widens it not. */}
+          <div style={{ width: 0, minWidth: '100%', fontSize: 14 * sp, fontWeight: 700, color: toCss(scheme.onSurface) }}>{t('screen_scraper_login')}</div>
           <div style={label}>{t('username')}</div>
           <div data-slot="0" data-selected={String(selected === 0)} style={fieldBox(0)}>
             <input
@@ -197,9 +203,9 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
                   nodes.password.requestFocus();
                 }
               }}
-              style={inputStyle}
+              style={{ ...inputStyle, width: usernameWidth }}
             />
-            {selected === 0 ? <FieldEditHint layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} /> : null}
+            <FieldEditHint layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} shown={selected === 0} />
           </div>
           <div style={label}>{t('password')}</div>
           <div data-slot="1" data-selected={String(selected === 1)} style={fieldBox(1)}>
@@ -219,9 +225,9 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
                   void performLogin();
                 }
               }}
-              style={inputStyle}
+              style={{ ...inputStyle, width: passwordWidth }}
             />
-            {selected === 1 ? <FieldEditHint layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} /> : null}
+            <FieldEditHint layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} shown={selected === 1} />
             <button
               type="button"
               data-password-eye=""

@@ -205,16 +205,17 @@ describe('at a larger text scale', () => {
     );
     await bed.advance(200);
   }
-  const px = (selector: string, property: 'width' | 'height') => parseFloat(document.querySelector<HTMLElement>(selector)!.style[property]);
+  const px = (selector: string, property: 'minWidth' | 'height') => parseFloat(document.querySelector<HTMLElement>(selector)!.style[property]);
 
   it.each([
     // platform text scale, the clamped scale the boxes that hold text grow by
     [1, 1],
     [1.25, 1.25],
     [2, 1.4],
-  ])('at text scale %s the panel is 180 times %s wide and the rows 24 and 28 times it high', async (platform, scale) => {
+  ])('at text scale %s the panel is at least 180 times %s wide (else as its rows) and the rows 24 and 28 times it high', async (platform, scale) => {
     await openScaled(platform);
-    expect(px('[data-panel]', 'width')).toBeCloseTo(180 * scale, 6);
+    expect(px('[data-panel]', 'minWidth')).toBeCloseTo(180 * scale, 6);
+    expect(document.querySelector<HTMLElement>('[data-panel]')!.style.width).toBe('max-content');
     expect(px('[data-row="view_grid"]', 'height')).toBeCloseTo(24 * scale, 6);
     expect(px('[data-row="card_size"]', 'height')).toBeCloseTo(28 * scale, 6);
     // Margins are not text: they keep the radius factor alone.

@@ -47,7 +47,7 @@ const MENU_BUTTONS = ['a', 'b'] as const;
 const stored = (what: string) => (error: unknown) => log().e(`[SortDropdownOverlay] Storing ${what} failed`, { error });
 
 interface SortDropdownOverlayProps {
-  /** Layout units at text scale 1; the panel widens with the text scale. */
+  /** The panel's least width, layout units at text scale 1 (it widens with the text scale and to its rows). */
   readonly width: number;
   /** Closes the panel with a result code, or none. */
   readonly onClose: (result?: string) => void;
@@ -349,7 +349,10 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
           position: 'absolute',
           left: 6 * r,
           top: 42 * r,
-          width: width * tr,
+          // As wide as its longest row, group label or hint row, never under `width` nor past the screen.
+          width: 'max-content',
+          minWidth: width * tr,
+          maxWidth: `calc(100% - ${12 * r}px)`,
           maxHeight: `calc(100% - ${(42 + 16) * r}px - env(safe-area-inset-bottom, 0px))`,
           display: 'flex',
           flexDirection: 'column',

@@ -17,6 +17,7 @@ import { useMaybeNavigator } from '../../../../app_context/navigator';
 import { scrollRowToCentre } from '../../../systems/system_settings/scroll_to_centre';
 import { FONT, Spinner } from '../../../systems/system_settings/settings_parts';
 import { useTextDesignScale } from '../../../text_design_scale';
+import { appFontFamily, measureTextWidth, useFontsLoaded } from '../../../text_measure';
 import { DecodedPicture } from '../../decoded_picture';
 import { useFileImage } from '../../file_image';
 import type { GameSettingsScrappingTabProps } from '../game_settings_tabs';
@@ -27,7 +28,9 @@ import { ARTWORK_ROWS, DataRows, DESCRIPTION_LANGUAGES, GameSettingsScrappingTab
 
 const SCROLL_MS = 200;
 const NO_NOTIFIER = new ChangeNotifier();
+/** The metadata labels' column: at least this wide, and as wide as the longest word of its labels up to the most. */
 const LABEL_WIDTH = 92;
+const LABEL_MOST_WIDTH = 160;
 const THUMB = 40;
 
 export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
@@ -148,6 +151,14 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
       ? t(state.rommLinkState === 'linked' ? 'rescrape' : 'romm_link_state_not_linked')
       : t('romm_not_connected');
 
+  // A label wraps between its words; a word is never cut, so the column holds the longest (a word longer than the
+  // most the column takes breaks rather than being cut to another word).
+  const labels = [t('game_title'), t('developer'), t('publisher'), t('genre'), t('description')];
+  useFontsLoaded();
+  const family = appFontFamily();
+  const longestWord = Math.max(...labels.flatMap((l) => l.split(/\s+/)).map((word) => measureTextWidth(word, { sizePx: 10 * sp, weight: 400, family })));
+  const labelWidth = Math.min(LABEL_MOST_WIDTH * r, Math.max(LABEL_WIDTH * r, Math.ceil(longestWord) + 2));
+
   const fieldRow = (row: number, label: string, multiline: boolean) => {
     const active = state.activeField === row;
     const text = state.fieldText(row);
@@ -166,7 +177,7 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
       <SettingsRow key={row} selected={selected(row)} onTap={() => state._focusFieldAt(row)} rowRef={rowRef(state._itemKey(_ScrappingSubTab.data, row))} attributes={{ 'data-scraping-row': String(row), 'data-editing': active ? '' : undefined }}>
         {() => (
           <>
-            <div style={{ width: LABEL_WIDTH * r, flex: 'none', fontSize: 10 * sp, opacity: 0.75, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</div>
+            <div data-field-label="" style={{ width: labelWidth, flex: 'none', fontSize: 10 * sp, opacity: 0.75, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{label}</div>
             <div data-field-value={String(row)} style={{ flex: 1, minWidth: 0, border: frame, borderRadius: 6 * r, padding: `${3 * r}px ${6 * r}px` }}>
               {active ? (
                 multiline ? (
