@@ -111,7 +111,8 @@ export function unfitTexts(page: Page, names: readonly string[] = []): Promise<U
         const ellipsis = s.textOverflow === 'ellipsis' && !editing;
         // A player's own text may be cut with an ellipsis when no room is left; a table's word never.
         if (ellipsis && !placeholder && (skipped.has(text) || input.type === 'password')) continue;
-        const beside = hints.find((h) => h.closest('[data-slot], [data-field], label') === input.closest('[data-slot], [data-field], label'));
+        const box = input.closest('[data-slot], [data-field], label');
+        const beside = box ? hints.find((h) => box.contains(h)) : undefined;
         out.push({ text, where: `${describe(input)}: ${shown} cut by the field${ellipsis ? '' : ' without an ellipsis'}${beside ? ` beside the in-field hint ${describe(beside)}` : ''}` });
       }
     }

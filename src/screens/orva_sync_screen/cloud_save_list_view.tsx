@@ -25,6 +25,7 @@ import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { KeyHintsOf } from '../../widgets/navigation/key_hints';
+import { useFieldTextWidths } from '../../widgets/navigation/field_edit_hint';
 import { GlyphHint, KeyGlyphs } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
@@ -236,15 +237,17 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
     );
   };
 
+  const [placeholderWidth = 0] = useFieldTextWidths([[t('search_saves_hint')]], 10 * sp);
   return (
     <KeyHintsOf layer={SAVE_LIST_LAYER}>
       <div data-testid="cloud-save-list" data-region={state.region} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', gap: 6 * r, color: toCss(fg), fontFamily: 'var(--font-family)' }}>
-        <div data-search-row="" style={{ display: 'flex', alignItems: 'center', gap: 6 * r }}>
+        {/* The field keeps its placeholder's width: where the chips leave less, they go on to a second line. */}
+        <div data-search-row="" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 * r }}>
           <div
             data-search-field=""
             data-focused={String(fieldFocusedRing)}
             onClick={() => state.focusNameField()}
-            style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 4 * r, padding: `${3 * r}px ${6 * r}px`, borderRadius: inner, background: toCss(scheme.surface), boxShadow: fieldFocusedRing ? `0 0 0 ${2 * r}px ${toCss(fg)}` : 'none' }}
+            style={{ flex: `1 1 ${placeholderWidth + (12 + 4 + 12) * r}px`, minWidth: 0, display: 'flex', alignItems: 'center', gap: 4 * r, padding: `${3 * r}px ${6 * r}px`, boxSizing: 'border-box', borderRadius: inner, background: toCss(scheme.surface), boxShadow: fieldFocusedRing ? `0 0 0 ${2 * r}px ${toCss(fg)}` : 'none' }}
           >
             <SymbolGlyph codePoint={SymbolGlyphs.manageSearch} size={12 * r} color={dim} />
             <input

@@ -9,6 +9,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { RaIcon, type RaIconName } from '../../widgets/achievements/ra_icons';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { useFieldTextWidths } from '../../widgets/navigation/field_edit_hint';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import { AssetIcon, TabIconAssets } from '../../widgets/glyphs/icons';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
@@ -102,20 +103,27 @@ function InfoBox({ state }: { state: RaContentState }) {
   );
 }
 
-/** In the field with the ring: B's hint while B ends its editing, else A's (Edit), idle while the field is edited. */
-function FieldKeyHint({ layer }: { layer: string }) {
+/**
+ * In the field with the ring: B's hint while B ends its editing, else A's (Edit), idle while the field is edited. The
+ * other field keeps its room (`shown` false: hidden, the word Edit holding it), so neither field's text runs under it.
+ */
+function FieldKeyHint({ layer, shown }: { layer: string; shown: boolean }) {
+  const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   const { r, sp } = useTextDesignScale();
   const edit = useLayerKey(layer, 'a');
   const editLive = useLayerKeyLive(layer, edit);
   const leave = useLayerKey(layer, 'b');
   const leaveLive = useLayerKeyLive(layer, leave);
-  const [button, entry, live] = leaveLive ? (['b', leave, true] as const) : (['a', edit, editLive] as const);
+  const [button, entry, live] = leaveLive && shown ? (['b', leave, true] as const) : (['a', edit, editLive] as const);
   const ink = withOpacity(scheme.onSurface, 0.6);
   return (
-    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: 3 * r, paddingRight: 6 * r, visibility: live ? 'visible' : 'hidden' }}>
+    <span
+      {...(shown ? hintMarks(layer, entry, live) : { 'aria-hidden': true })}
+      style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: 3 * r, paddingRight: 6 * r, visibility: live && shown ? 'visible' : 'hidden' }}
+    >
       <KeyGlyphs layer={layer} button={button} live={live} size={11 * r} color={ink} />
-      <span style={{ fontSize: 9 * sp, fontWeight: 600, color: toCss(ink), whiteSpace: 'nowrap' }}>{entry?.label}</span>
+      <span style={{ fontSize: 9 * sp, fontWeight: 600, color: toCss(ink), whiteSpace: 'nowrap' }}>{shown ? entry?.label : t('hint_edit')}</span>
     </span>
   );
 }
@@ -141,6 +149,10 @@ function ConnectionForm({ state, busy, layer }: RaLoginFormProps) {
         ? `2px solid ${toCss(ink)}`
         : `1px solid ${toCss(focused ? scheme.primary : withOpacity(scheme.outline, 0.15))}`,
   });
+
+  // Each input as wide as its placeholder or user name, the hint's room kept in both fields: the fields' column takes
+  // the wider where the card has room.
+  const inputWidths = useFieldTextWidths([[t('enter_username'), state.userName], [t('ra_enter_api_key')]], 11 * sp);
 
   const field = (slot: number, name: string, label: string, hint: string, value: string, onChange: (text: string) => void, masked: boolean, trailing?: ReactNode) => {
     const node = slot === 0 ? state.userNameFocus : state.apiKeyFocus;
@@ -174,9 +186,21 @@ function ConnectionForm({ state, busy, layer }: RaLoginFormProps) {
                 }
               }
             }}
-            style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(ink), fontSize: 11 * sp, padding: `0 ${8 * r}px` }}
+            style={{
+              flex: '1 1 auto',
+              width: (inputWidths[slot] ?? 0) + 16 * r,
+              minWidth: 0,
+              boxSizing: 'border-box',
+              background: 'transparent',
+              border: 'none',
+              outline: 'none',
+              color: toCss(ink),
+              fontSize: 11 * sp,
+              padding: `0 ${8 * r}px`,
+              textOverflow: 'ellipsis',
+            }}
           />
-          {selected === slot ? <FieldKeyHint layer={layer} /> : null}
+          <FieldKeyHint layer={layer} shown={selected === slot} />
           {trailing}
         </div>
       </label>
@@ -223,14 +247,15 @@ function ConnectionForm({ state, busy, layer }: RaLoginFormProps) {
   );
 
   return (
-    <form data-ra-form="" onSubmit={(event) => event.preventDefault()} style={{ flex: 1, minWidth: 0, padding: 16 * r, display: 'flex', justifyContent: 'center' }}>
-      <div style={{ width: '100%', maxWidth: 240 * r }}>
-        {/* Balanced, so a title one glyph too long does not leave that glyph alone on a line. */}
-        <div data-ra-title="" style={{ fontSize: 13 * sp, fontWeight: 700, textWrap: 'balance' }}>
+    // The form's half of the card, or more where its fields need it (the information gives way).
+    <form data-ra-form="" onSubmit={(event) => event.preventDefault()} style={{ flex: 'none', minWidth: '50%', maxWidth: '65%', boxSizing: 'border-box', padding: 16 * r, display: 'flex', justifyContent: 'center' }}>
+      <div style={{ width: 'fit-content', minWidth: 240 * r, maxWidth: '100%' }}>
+        {/* Balanced, so a title one glyph too long does not leave that glyph alone on a line; it widens the column not. */}
+        <div data-ra-title="" style={{ width: 0, minWidth: '100%', fontSize: 13 * sp, fontWeight: 700, textWrap: 'balance' }}>
           {t('ra_login')}
         </div>
         {state.formError ? (
-          <div data-ra-form-error="" role="alert" style={{ fontSize: 9 * sp, color: toCss(scheme.error), marginTop: 6 * r }}>
+          <div data-ra-form-error="" role="alert" style={{ width: 0, minWidth: '100%', fontSize: 9 * sp, color: toCss(scheme.error), marginTop: 6 * r }}>
             {'key' in state.formError ? t(state.formError.key) : state.formError.text}
           </div>
         ) : null}
@@ -238,7 +263,7 @@ function ConnectionForm({ state, busy, layer }: RaLoginFormProps) {
         {field(1, 'ra_api_key', t('ra_api_key'), t('ra_enter_api_key'), state.apiKey, (text) => state.setApiKey(text), state.obscureApiKey, eye)}
         {button(2, t('login'), busy ? null : () => void state._connectToRA(), primary, onPrimary, 'data-ra-login', busy)}
         {button(3, t('ra_get_api_key'), () => void state._openRaControlPanel(), scheme.tertiaryFixed, scheme.onTertiaryFixed, 'data-ra-get-key')}
-        <p style={{ fontSize: 8 * sp, textAlign: 'center', textWrap: 'balance', color: toCss(withOpacity(ink, 0.6)), marginTop: 8 * r }}>{t('ra_api_key_help')}</p>
+        <p style={{ width: 0, minWidth: '100%', fontSize: 8 * sp, textAlign: 'center', textWrap: 'balance', color: toCss(withOpacity(ink, 0.6)), marginTop: 8 * r }}>{t('ra_api_key_help')}</p>
       </div>
     </form>
   );
