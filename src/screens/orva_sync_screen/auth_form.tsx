@@ -11,7 +11,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { RaIcon } from '../../widgets/achievements/ra_icons';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
-import { FieldEditHint, useFieldTextWidths } from '../../widgets/navigation/field_edit_hint';
+import { FieldEditHint, hintedInputStyle, useFieldTextWidths } from '../../widgets/navigation/field_edit_hint';
 import { useFieldEdited } from '../../widgets/navigation/key_hints';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
@@ -174,19 +174,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
                 else selection.exitTextEntry();
               }
             }}
-            style={{
-              flex: '1 1 auto',
-              width: (inputWidths[FIELDS.indexOf(f)] ?? 0) + 16 * r,
-              minWidth: 0,
-              boxSizing: 'border-box',
-              background: 'transparent',
-              border: 'none',
-              outline: 'none',
-              color: toCss(ink),
-              fontSize: 11 * sp,
-              padding: `0 ${8 * r}px`,
-              textOverflow: 'ellipsis',
-            }}
+            style={{ ...hintedInputStyle((inputWidths[FIELDS.indexOf(f)] ?? 0) + 16 * r), color: toCss(ink), fontSize: 11 * sp, padding: `0 ${8 * r}px` }}
           />
           {isSelected && fieldEdited ? (
             <FieldBackHint entry={backKey} style={{ paddingRight: 6 * r }} />

@@ -9,7 +9,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { RaIcon, type RaIconName } from '../../widgets/achievements/ra_icons';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
-import { useFieldTextWidths } from '../../widgets/navigation/field_edit_hint';
+import { hintedInputStyle, useFieldTextWidths } from '../../widgets/navigation/field_edit_hint';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import { AssetIcon, TabIconAssets } from '../../widgets/glyphs/icons';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
@@ -186,19 +186,7 @@ function ConnectionForm({ state, busy, layer }: RaLoginFormProps) {
                 }
               }
             }}
-            style={{
-              flex: '1 1 auto',
-              width: (inputWidths[slot] ?? 0) + 16 * r,
-              minWidth: 0,
-              boxSizing: 'border-box',
-              background: 'transparent',
-              border: 'none',
-              outline: 'none',
-              color: toCss(ink),
-              fontSize: 11 * sp,
-              padding: `0 ${8 * r}px`,
-              textOverflow: 'ellipsis',
-            }}
+            style={{ ...hintedInputStyle((inputWidths[slot] ?? 0) + 16 * r), color: toCss(ink), fontSize: 11 * sp, padding: `0 ${8 * r}px` }}
           />
           <FieldKeyHint layer={layer} shown={selected === slot} />
           {trailing}

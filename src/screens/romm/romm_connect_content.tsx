@@ -17,7 +17,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
-import { FieldEditHint, useFieldTextWidths } from '../../widgets/navigation/field_edit_hint';
+import { FieldEditHint, hintedInputStyle, useFieldTextWidths } from '../../widgets/navigation/field_edit_hint';
 import { useFieldEdited } from '../../widgets/navigation/key_hints';
 import { hintMarks, KeyGlyphs, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import type { LayerKey } from '../../widgets/navigation/layer_keys';
@@ -245,19 +245,7 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
                 selection.exitTextEntry();
               }
             }}
-            style={{
-              flex: '1 1 auto',
-              width: widths[slot],
-              minWidth: 0,
-              boxSizing: 'border-box',
-              background: 'transparent',
-              border: 'none',
-              outline: 'none',
-              color: toCss(onSurface),
-              fontSize: 12 * sp,
-              padding: `${7 * r}px ${8 * r}px`,
-              textOverflow: 'ellipsis',
-            }}
+            style={{ ...hintedInputStyle(widths[slot] ?? 0), color: toCss(onSurface), fontSize: 12 * sp, padding: `${7 * r}px ${8 * r}px` }}
           />
           <FieldEditHint layer={ROMM_CONNECT_LAYER} shown={selected === index} style={{ paddingRight: 8 * r }} />
         </div>
@@ -328,19 +316,19 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
               </div>
             ) : null}
             <div data-romm-fields="" style={{ width: 'fit-content', minWidth: 240 * r, maxWidth: '100%' }}>
-            {field('serverUrl', t('romm_server_url'), t('romm_server_url_hint'), false)}
-            <div
-              ref={rowRef(rows, modeIndex)}
-              data-slot={modeIndex}
-              data-selected={String(selected === modeIndex)}
-              style={{ ...rowStyle(modeIndex), display: 'flex', gap: 2 * r, padding: 2 * r, marginTop: 12 * r }}
-            >
-              {half(false, t('romm_auth_password'))}
-              {half(true, t('romm_auth_api_key'))}
-            </div>
-            {useApiKey
-              ? field('apiKey', t('romm_api_key'), t('romm_api_key_hint'), true)
-              : [field('username', t('username'), t('enter_username'), false), field('password', t('password'), t('enter_password'), true)]}
+              {field('serverUrl', t('romm_server_url'), t('romm_server_url_hint'), false)}
+              <div
+                ref={rowRef(rows, modeIndex)}
+                data-slot={modeIndex}
+                data-selected={String(selected === modeIndex)}
+                style={{ ...rowStyle(modeIndex), display: 'flex', gap: 2 * r, padding: 2 * r, marginTop: 12 * r }}
+              >
+                {half(false, t('romm_auth_password'))}
+                {half(true, t('romm_auth_api_key'))}
+              </div>
+              {useApiKey
+                ? field('apiKey', t('romm_api_key'), t('romm_api_key_hint'), true)
+                : [field('username', t('username'), t('enter_username'), false), field('password', t('password'), t('enter_password'), true)]}
             </div>
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 * r, marginTop: 14 * r }}>
               <div ref={rowRef(rows, loginIndex)} data-slot={loginIndex} data-selected={String(selected === loginIndex)} data-romm-login="" style={{ ...rowStyle(loginIndex), display: 'inline-block' }}>

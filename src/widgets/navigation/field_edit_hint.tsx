@@ -44,3 +44,12 @@ export function useFieldTextWidths(fields: readonly (readonly string[])[], fontS
   // A pixel or two over, as the canvas and the page round text widths differently.
   return fields.map((texts) => Math.ceil(Math.max(0, ...texts.map((text) => measureTextWidth(text, { sizePx: fontSizePx, weight: 400, family })))) + 2);
 }
+
+/**
+ * The style an input beside the edit hint shares: borderless on its field's box, `width` wide (from
+ * `useFieldTextWidths`, its padding added) where the form has the room, narrower where it has not, its text then
+ * ending in an ellipsis while not edited.
+ */
+export function hintedInputStyle(width: number): CSSProperties {
+  return { flex: '1 1 auto', width, minWidth: 0, boxSizing: 'border-box', background: 'transparent', border: 'none', outline: 'none', textOverflow: 'ellipsis' };
+}

@@ -18,7 +18,7 @@ import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { LayerKeyControl } from '../footer/layer_key_control';
 import { FocusNode, loginFormInput, useLoginFormSelection } from '../login_form_selection';
 import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
-import { FieldEditHint, useFieldTextWidths } from '../navigation/field_edit_hint';
+import { FieldEditHint, hintedInputStyle, useFieldTextWidths } from '../navigation/field_edit_hint';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { SCREENSCRAPER_HOME, SCREENSCRAPER_SITE_NAME, loginFailureMessageKey } from './screenscraper_figures';
@@ -140,18 +140,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
   // Each input as wide as its placeholder or user name, the edit hint's room kept in both fields: the form takes
   // the wider where the dialog has room.
   const [usernameWidth, passwordWidth] = useFieldTextWidths([[t('enter_username'), username], [t('enter_password')]], 11 * sp);
-  const inputStyle: CSSProperties = {
-    flex: '1 1 auto',
-    minWidth: 0,
-    boxSizing: 'border-box',
-    background: 'transparent',
-    border: 'none',
-    outline: 'none',
-    color: toCss(scheme.onSurface),
-    fontSize: 11 * sp,
-    padding: `${6 * r}px 0`,
-    textOverflow: 'ellipsis',
-  };
+  const inputStyle = (width: number): CSSProperties => ({ ...hintedInputStyle(width), color: toCss(scheme.onSurface), fontSize: 11 * sp, padding: `${6 * r}px 0` });
   const label: CSSProperties = { fontSize: 9 * sp, color: toCss(withOpacity(scheme.onSurface, 0.7)), margin: `${8 * r}px 0 ${3 * r}px` };
   const muted = toCss(withOpacity(scheme.onSurface, 0.75));
 
@@ -203,7 +192,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
                   nodes.password.requestFocus();
                 }
               }}
-              style={{ ...inputStyle, width: usernameWidth }}
+              style={inputStyle(usernameWidth ?? 0)}
             />
             <FieldEditHint layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} shown={selected === 0} />
           </div>
@@ -225,7 +214,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
                   void performLogin();
                 }
               }}
-              style={{ ...inputStyle, width: passwordWidth }}
+              style={inputStyle(passwordWidth ?? 0)}
             />
             <FieldEditHint layer={SCREENSCRAPER_LOGIN_DIALOG_LAYER} shown={selected === 1} />
             <button
