@@ -606,7 +606,7 @@ async function groupFromEntries(
         size: entry.size,
         modified: entry.modifiedMs,
         keptAt: name.keptAt,
-        sameAsSave: compare && saveFile !== null && saveDigest !== null && digest === saveDigest,
+        sameAsSave: compare && saveFile !== null && sameDigest(digest, saveDigest),
       });
     }
     if (copies.length === 0) continue;

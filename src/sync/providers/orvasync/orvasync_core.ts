@@ -162,7 +162,8 @@ async function keepCloudCopyHeld(p: OrvaSyncProvider, local: LocalSaveFile, clou
         log().i(`${path}: the cloud copy holds the same bytes; nothing to keep`);
         return { keptPath: null, ok: true };
       }
-      const already = await keptCopyHoldingDigest(nameFor, await platform().crypto.digestFile('md5', temp));
+      // A listed digest was looked for above (the download matched it); else the bytes just fetched decide.
+      const already = cloud.fileHash ? null : await keptCopyHoldingDigest(nameFor, await platform().crypto.digestFile('md5', temp));
       if (already !== null) return { keptPath: already, ok: true };
       kept = await _moveToFreeName(temp, nameFor);
     } finally {
