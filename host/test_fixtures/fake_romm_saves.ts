@@ -33,6 +33,8 @@ export class FakeRommSaves {
   private nextId = 100;
   /** Status answered to listings of a kind, or null. */
   readonly failListing: Record<Kind, number | null> = { saves: null, states: null };
+  /** Status answered to every download of an asset's bytes, or null. */
+  failContent: number | null = null;
   /** Statuses answered to the next uploads or replaces (POST or PUT), in order; null passes one through. */
   readonly uploadAnswers: (number | null)[] = [];
   readonly deleted: { kind: Kind; ids: number[] }[] = [];
@@ -82,7 +84,10 @@ export class FakeRommSaves {
 
   private routes(a: FakeRommStoredAsset): void {
     const kind = a.isState ? 'states' : 'saves';
-    const content = (): FakeRommAnswer => (this.assets.includes(a) ? { body: a.bytes, headers: { 'content-type': 'application/octet-stream' } } : { status: 404, json: { detail: 'Not found' } });
+    const content = (): FakeRommAnswer => {
+      if (this.failContent !== null) return { status: this.failContent, json: { detail: 'download refused' } };
+      return this.assets.includes(a) ? { body: a.bytes, headers: { 'content-type': 'application/octet-stream' } } : { status: 404, json: { detail: 'Not found' } };
+    };
     if (!a.isState) this.fake.on(`GET /api/saves/${a.id}/content`, content);
     this.fake.on(`GET /api/raw/assets/${kind}/${a.id}/${encodeURIComponent(a.fileName)}`, content);
     this.fake.on(`PUT /api/${kind}/${a.id}`, (r) => this.upload(kind, r, a));

@@ -7,6 +7,8 @@ import { GlobalNotificationService, GlobalNotificationType } from '../global_not
 import { log } from '../logger_service';
 
 export const DOWNLOAD_MISMATCH_NOTICE_PREFIX = 'save-download-mismatch-';
+/** A cloud copy whose transfer was cut off before it came down whole. */
+export const DOWNLOAD_CUT_NOTICE_PREFIX = 'save-download-cut-';
 
 /** Where the refused copy came from. */
 export type SaveDownloadSource = 'cloud' | 'romm';
@@ -17,9 +19,16 @@ export function downloadMismatchNotice(path: string, title: string, source: Save
   return { id: DOWNLOAD_MISMATCH_NOTICE_PREFIX + path, text: textRef(source === 'romm' ? 'save_download_mismatch_romm' : 'save_download_mismatch_cloud', { game: title }) };
 }
 
-/** A later download of the save came as listed: the notice of the refused one is no longer true. */
+/** A later download of the save came as listed: the notice of the refused or cut one is no longer true. */
 export function withdrawDownloadMismatch(path: string): void {
   GlobalNotificationService.instance.dismiss(DOWNLOAD_MISMATCH_NOTICE_PREFIX + path);
+  GlobalNotificationService.instance.dismiss(DOWNLOAD_CUT_NOTICE_PREFIX + path);
+}
+
+/** A cloud copy of the save at `path` whose transfer broke off: named to the player, as only the row's icon would show it. */
+export function reportDownloadCut(path: string, title: string): void {
+  log().w(`Save sync: the cloud's copy for ${path} was cut off on the way; the save here was kept`);
+  GlobalNotificationService.instance.show(DOWNLOAD_CUT_NOTICE_PREFIX + path, textRef('save_download_cut_cloud', { game: title }), { title: nameRef(title), type: GlobalNotificationType.error });
 }
 
 /** Shows `downloadMismatchNotice` as an in-app error notice titled with the game. */

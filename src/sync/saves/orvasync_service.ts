@@ -18,7 +18,7 @@ import {
   sendWithTimeout,
   type OrvaSyncHttpClient,
 } from '../../services/orvasync/orvasync_http';
-import { reportDownloadMismatch, withdrawDownloadMismatch } from '../../services/saves/download_mismatch_notice';
+import { reportDownloadCut, reportDownloadMismatch, withdrawDownloadMismatch } from '../../services/saves/download_mismatch_notice';
 import { withdrawKeptCopyRestored } from '../../services/saves/restored_save_notice';
 import { isSharedMemoryCard, keepLocalCopy, keepThenWriteSlot, parseKeptCopyPath } from '../../services/saves/kept_copies';
 import { sameDigest } from '../../services/saves/save_digest';
@@ -425,6 +425,7 @@ export class OrvaSyncService extends ChangeNotifier {
       await files.remove(temp).catch(() => undefined);
       // The host stops at the cap, so no more than it is ever written.
       if (error instanceof HttpError && error.kind === 'tooLarge') return announced.size !== null ? mismatched(`longer than the listed ${announced.size} bytes`) : tooLarge();
+      if (announced.game) reportDownloadCut(target, announced.game);
       return { success: false, message: networkMessage(error) };
     }
   }

@@ -14,6 +14,7 @@ class Source extends ChangeNotifier {
 
 const notices = GlobalNotificationService.instance;
 const notice = () => notices.notifications.find((n) => n.notificationId === ROMM_UPLOADS_NOTICE_ID);
+const STAY = 'They stay on this device, and the next sync tries again.';
 const report = (games: string[], unidentified = false): RommUploadReport => ({ games, unidentified });
 
 afterEach(() => {
@@ -38,12 +39,12 @@ describe('RommUploadNotificationListener', () => {
     // A report already there when the provider appears waits for its next change.
     expect(notice()).toBeUndefined();
     const cases: [RommUploadReport, string | undefined][] = [
-      [report(['A', 'B', 'C', 'D']), "Saves for A, B, C, D didn't upload. Check your connection and RomM permissions, then retry."],
-      [report(['A', 'B', 'C', 'D', 'E']), "Saves for A, B, C and 2 more didn't upload. Check your connection and RomM permissions, then retry."],
-      [report(['A'], true), 'Some uploads failed. Check your connection and RomM permissions, then retry.'],
-      [{ ...report(['A', 'B']), serverRefused: true }, "Saves for A, B didn't upload: the RomM server answered with an error. They stay on this device, and the next sync tries again."],
+      [{ ...report(['A', 'B', 'C', 'D']), failure: 'unreachable' }, `Saves for A, B, C, D didn't upload. The RomM server could not be reached. ${STAY}`],
+      [{ ...report(['A', 'B', 'C', 'D', 'E']), failure: 'unreachable' }, `Saves for A, B, C and 2 more didn't upload. The RomM server could not be reached. ${STAY}`],
+      [{ ...report(['A'], true), failure: 'denied' }, `Some saves didn't upload. The RomM server refused access: check your sign-in and its permissions. ${STAY}`],
+      [{ ...report(['A', 'B']), failure: 'serverError' }, `Saves for A, B didn't upload. The RomM server answered with an error of its own; the connection and the permissions are fine. ${STAY}`],
       [report([]), undefined],
-      [report(['B']), "Saves for B didn't upload. Check your connection and RomM permissions, then retry."],
+      [report(['B']), `Saves for B didn't upload. The transfer did not complete. ${STAY}`],
     ];
     for (const [value, text] of cases) {
       act(() => void (failures.value = value));

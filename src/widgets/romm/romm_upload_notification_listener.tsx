@@ -3,6 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { joinedRef, textRef, type TextRef } from '../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType } from '../../services/global_notification_service';
+import { rommFailureReason, type RommSyncFailure } from '../../services/romm/romm_sync_failure';
 
 export const ROMM_UPLOADS_NOTICE_ID = 'romm_uploads_failed';
 
@@ -10,8 +11,8 @@ export const ROMM_UPLOADS_NOTICE_ID = 'romm_uploads_failed';
 export interface RommUploadReport {
   readonly games: readonly string[];
   readonly unidentified: boolean;
-  /** The server answered every failed upload with an error: neither the connection nor a permission is at fault. */
-  readonly serverRefused?: boolean;
+  /** What stopped the latest failure: no answer, access refused, or the server's own error. */
+  readonly failure?: RommSyncFailure | null;
 }
 
 interface ReportNotifier {
@@ -42,12 +43,8 @@ function rommGameList(games: readonly string[]): TextRef {
 function show(report: RommUploadReport): void {
   const notices = GlobalNotificationService.instance;
   if (report.games.length === 0 && !report.unidentified) return notices.dismiss(ROMM_UPLOADS_NOTICE_ID);
-  const games = rommGameList(report.games);
-  const text = report.unidentified
-    ? textRef('romm_uploads_failed')
-    : report.serverRefused
-      ? textRef('romm_uploads_refused_for', { games })
-      : textRef('romm_uploads_failed_for', { games });
+  const reason = rommFailureReason(report.failure ?? 'other');
+  const text = report.unidentified ? textRef('romm_uploads_failed', { reason }) : textRef('romm_uploads_failed_for', { games: rommGameList(report.games), reason });
   notices.show(ROMM_UPLOADS_NOTICE_ID, text, { type: GlobalNotificationType.error });
 }
 

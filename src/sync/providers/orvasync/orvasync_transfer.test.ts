@@ -208,6 +208,28 @@ describe('a cloud copy that is not the file the list announced', () => {
   });
 });
 
+describe('a cloud copy cut off mid-download', () => {
+  const listed = () => listingOf({ file_size: 5, file_hash: md5('CLOUD') });
+
+  it.each(PATHS)('through %s keeps the save and tells the player in the bell, until a whole copy comes', async (_where, run) => {
+    // Two of the five announced bytes, then the connection goes.
+    host.overrides.set('GET /signed', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '5' });
+      res.write('CL', () => res.destroy());
+    });
+    const file = await save('MINE');
+    await expect(run(file, listed())).rejects.toThrow();
+    expect(await fs.readFile(file, 'utf8')).toBe('MINE');
+    expect(await listing()).toEqual(['Game.srm']);
+    expect([...noticesOf('save-download-cut-'), ...noticesOf('save-download-mismatch-')]).toEqual([
+      ['Game', "The copy of Game from the cloud did not come down whole: the transfer was cut off. This device's save was kept, and the next sync tries again."],
+    ]);
+    host.overrides.delete('GET /signed');
+    await run(file, listed());
+    expect(noticesOf('save-download-cut-')).toEqual([]);
+  });
+});
+
 describe('the save size rule on every download path', () => {
   const LIMIT = 10 * 1024 * 1024;
   const OVER: [string, Record<string, unknown>, number][] = [

@@ -10,6 +10,7 @@ import { platform } from '../../../platform';
 import { getClock } from '../../../platform/clock';
 import { log } from '../../../services/logger_service';
 import { RommException } from '../../../services/romm/romm_exception';
+import { rommFailureReason, rommSyncFailureOf, type RommSyncFailure } from '../../../services/romm/romm_sync_failure';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, copyOver, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { RetroArchStateSignature } from '../../../services/saves/retroarch_state_signature';
 import { SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
@@ -34,6 +35,9 @@ export const ROMM_TIME_SLACK_MS = 2000;
 
 /** The notice of a save an upload-only run left unsent because the server's copy changed too; taken back once the save is in step. */
 export const ROMM_DEFERRED_NOTICE_PREFIX = 'romm-upload-deferred-';
+
+/** The notice of a server copy a launch could not bring here (the game starts on the save here); taken back once the save is in step. */
+export const ROMM_LAUNCH_DOWNLOAD_NOTICE_PREFIX = 'romm-launch-download-failed-';
 
 interface RommDownloadOutcome {
   coreMismatch: boolean;
@@ -173,7 +177,16 @@ export class RommDownloader {
     private readonly client: RommSaveClient,
     /** The provider has ended: nothing more is written, as when the launch deadline passed. */
     private readonly stopped: () => boolean = () => false,
+    /** Before a launch: a copy that cannot be brought here is told, as the game starts on the save here. */
+    private readonly atLaunch = false,
   ) {}
+
+  /** Tells the player before playing that the server's copy did not come, and why. */
+  private tellNotBrought(game: GameModel, target: string | null, failure: RommSyncFailure): void {
+    if (!this.atLaunch || target === null) return;
+    const text = textRef('romm_launch_download_failed', { game: game.name, reason: rommFailureReason(failure) });
+    this.deps.notify(ROMM_LAUNCH_DOWNLOAD_NOTICE_PREFIX + target, game.name, text, GlobalNotificationType.error);
+  }
 
   /** `saveChangedHere` of a target against its sync row (none: changed); a row that cannot be read counts as changed. */
   async changedHereSinceLastSync(path: string, digest: string | null, modifiedMs: number): Promise<boolean> {
@@ -226,6 +239,7 @@ export class RommDownloader {
   ): Promise<RommDownloadOutcome> {
     const out: RommDownloadOutcome = { coreMismatch: false, failed: false, wrote: false };
     const files = platform().files;
+    let first: string | null = null;
     try {
       const sub = await localSubfolder(this.deps, game, asset.isState, saves);
       const localName = localNameForAsset(asset);
@@ -235,15 +249,20 @@ export class RommDownloader {
         log().w(`RomM download: no local target for ${asset.fileName}`);
         return out;
       }
+      first = targets[0];
       // The per-game search never lists a save over the size rule, so none is brought here either.
       const fetched = await fetchAssetChecked(this.client, asset, targets[0]);
       if (isRefused(fetched)) {
         const notice = fetched.refused === 'tooLarge' ? rommCopyTooLargeNotice(targets[0]) : fetched.refused === 'mismatch' ? downloadMismatchNotice(targets[0], game.name, 'romm') : null;
         if (notice) this.deps.notify(notice.id, game.name, notice.text, GlobalNotificationType.error);
+        else this.tellNotBrought(game, first, 'other');
         return { ...out, failed: true };
       }
       const { temp, size, md5: serverMd5 } = fetched;
-      for (const target of targets) this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + target);
+      for (const target of targets) {
+        this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + target);
+        this.deps.withdraw(ROMM_LAUNCH_DOWNLOAD_NOTICE_PREFIX + target);
+      }
       try {
         if (passed(deadline) || this.stopped()) {
           log().i(`RomM download: abandon ${asset.fileName} (${this.stopped() ? 'the sync ended' : 'launch deadline passed'})`);
@@ -325,6 +344,7 @@ export class RommDownloader {
       }
       return out;
     } catch (error) {
+      this.tellNotBrought(game, first, rommSyncFailureOf(error));
       if (isForbidden(error)) throw error;
       log().e(`RomM download failed (${asset.fileName})`, { error });
       return { ...out, failed: true };

@@ -164,7 +164,7 @@ describe('runs', () => {
     const [theirs] = server.of(77, false);
     await putFile(`${savePath()}.romm-conflict-2026-01-01_09-00-00`, 'an older conflict');
     env.fake.on(`GET /api/raw/assets/saves/${theirs.id}/${encodeURIComponent(theirs.fileName)}`, () => ({ status: 500, json: { detail: 'broken' } }));
-    expect(await sync.syncGame(zelda, MODES.after!)).toEqual({ status: GameSyncStatus.error, uploads: 'waiting' });
+    expect(await sync.syncGame(zelda, MODES.after!)).toEqual({ status: GameSyncStatus.error, uploads: 'waiting', failure: 'other' });
     expect([await read(savePath()), serverSave()]).toEqual(['mine', 'theirs']);
     expect(env.fake.log.filter((r) => r.method === 'PUT' || (r.method === 'POST' && r.path === '/api/saves'))).toEqual([]);
     expect((await fs.readdir(env.saves)).sort()).toEqual(['Zelda.srm', 'Zelda.srm.romm-conflict-2026-01-01_09-00-00']);
@@ -228,7 +228,7 @@ describe('runs', () => {
     await putFile(savePath(), 'mine', T0);
     await putFile(path.join(env.states, 'Zelda.state'), 'state', T0);
     server.failListing.states = 400;
-    expect(await sync.syncGame(zelda, MODES.after!)).toEqual({ status: GameSyncStatus.error, uploads: 'unknown' });
+    expect(await sync.syncGame(zelda, MODES.after!)).toEqual({ status: GameSyncStatus.error, uploads: 'unknown', failure: 'serverError' });
     expect([serverSave(), server.of(77, true)]).toEqual(['mine', []]);
   });
 

@@ -13,14 +13,14 @@ import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKep
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { digestKey, sameDigest } from '../../../services/saves/save_digest';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
-import { RommException } from '../../../services/romm/romm_exception';
 import { DOWNLOAD_MISMATCH_NOTICE_PREFIX } from '../../../services/saves/download_mismatch_notice';
 import { keptCopyRestoredNoticeId } from '../../../services/saves/restored_save_notice';
 import { baseName } from '../../../utils/file_utils';
 import { GlobalNotificationType } from '../../../services/global_notification_service';
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
-import { ROMM_DEFERRED_NOTICE_PREFIX, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile, rommSaveChangedHere } from './romm_download';
+import { ROMM_DEFERRED_NOTICE_PREFIX, ROMM_LAUNCH_DOWNLOAD_NOTICE_PREFIX, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile, rommSaveChangedHere } from './romm_download';
 import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
+import { rommSyncFailureOf, type RommSyncFailure } from '../../../services/romm/romm_sync_failure';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
 /**
@@ -33,8 +33,8 @@ export type RommPending = 'none' | 'waiting' | 'deferred' | 'unknown';
 interface RommGameSyncAnswer {
   readonly status: GameSyncStatus;
   readonly uploads: RommPending;
-  /** Every upload that failed was refused by the server's answer (a 500, say), not lost on the way. */
-  readonly serverRefused?: boolean;
+  /** What stopped the first upload or listing that failed, when one did. */
+  readonly failure?: RommSyncFailure;
   /** Other devices' play time came into the library; an upload-only run leaves telling the game cache to its caller. */
   readonly playTimePulled?: boolean;
 }
@@ -46,7 +46,7 @@ export interface RommGameSyncOptions {
   readonly deadline?: SyncDeadlineApi | null;
 }
 
-type RommUploadOutcome = 'uploaded' | 'failed' | 'refused' | 'noFile';
+type RommUploadOutcome = 'uploaded' | 'noFile' | RommSyncFailure;
 type RommRemoteGuard = 'clear' | 'preserved' | 'unreadable';
 
 /** What a game sync needs of its provider. */
@@ -66,8 +66,8 @@ interface RunCounts {
   downloaded: number;
   coreKept: number;
   uploadFailed: number;
-  /** Of the failed uploads, those the server answered with an error status. */
-  uploadRefused: number;
+  /** What stopped the first failed upload. */
+  failure: RommSyncFailure | null;
   downloadFailed: number;
   deferred: number;
   conflicts: number;
@@ -127,27 +127,29 @@ export class RommGameSync {
     let local = syncableSaves(game, await this.deps.locateSaves(game));
     const placement = new RommPlacement(this.deps, game);
     const client = this.host.client();
+    let listFailure: RommSyncFailure | null = null;
     const [saves, states] = await Promise.all(
       (['Saves', 'States'] as const).map(async (kind) => {
         try {
           return await (kind === 'Saves' ? client.listSaves(romId) : client.listStates(romId));
         } catch (error) {
           log().e(`RomM list${kind} failed for ${game.romname}`, { error });
+          listFailure ??= rommSyncFailureOf(error);
           return null;
         }
       }),
     );
-    if (saves === null && states === null) return { status: GameSyncStatus.error, uploads: 'unknown' };
+    if (saves === null && states === null) return { status: GameSyncStatus.error, uploads: 'unknown', ...(listFailure ? { failure: listFailure } : {}) };
     const remote = latestPerLocalName(syncableRemote([...(saves ?? []), ...(states ?? [])]));
     if (saves === null) local = local.filter(isStateSave);
     if (states === null) local = local.filter((s) => !isStateSave(s));
     const localCount = local.length;
     const remoteCount = remote.length;
 
-    const counts: RunCounts = { uploaded: 0, uploadedNew: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, uploadRefused: 0, downloadFailed: 0, deferred: 0, conflicts: 0, newerOnServer: 0, leftHere: 0 };
+    const counts: RunCounts = { uploaded: 0, uploadedNew: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, failure: null, downloadFailed: 0, deferred: 0, conflicts: 0, newerOnServer: 0, leftHere: 0 };
     const conflictCopies = new Map<string, string>();
     const paired = new Set<RommAsset>();
-    const downloader = new RommDownloader(this.deps, client, () => this.stopped);
+    const downloader = new RommDownloader(this.deps, client, () => this.stopped, beforeLaunch && !statusOnly);
     const download = async (asset: RommAsset, pairedSave: LocalSaveFile | null, hold: SaveLockHold | null = null) => {
       const outcome = await downloader.download(game, asset, deadline, local, placement, pairedSave, hold);
       if (outcome.wrote) counts.downloaded++;
@@ -231,13 +233,13 @@ export class RommGameSync {
     }
     const playTimePulled =
       !beforeLaunch && !statusOnly && (await syncPlaytime(client, { romname: game.romname, romPath: game.romPath ?? '', systemFolderName: folder }, romId, uploadOnly));
-    const outcome = this.outcome(counts, notListed, localCount, remoteCount);
+    const outcome = this.outcome(counts, notListed, localCount, remoteCount, listFailure);
     return playTimePulled ? { ...outcome, playTimePulled } : outcome;
   }
 
-  private outcome(counts: RunCounts, notListed: string | null, localCount: number, remoteCount: number): RommGameSyncAnswer {
-    if (counts.uploadFailed > 0) return { status: GameSyncStatus.error, uploads: 'waiting', ...(counts.uploadRefused === counts.uploadFailed ? { serverRefused: true } : {}) };
-    if (notListed) return { status: GameSyncStatus.error, uploads: 'unknown' };
+  private outcome(counts: RunCounts, notListed: string | null, localCount: number, remoteCount: number, listFailure: RommSyncFailure | null): RommGameSyncAnswer {
+    if (counts.uploadFailed > 0) return { status: GameSyncStatus.error, uploads: 'waiting', failure: counts.failure ?? listFailure ?? 'other' };
+    if (notListed) return { status: GameSyncStatus.error, uploads: 'unknown', ...(listFailure ? { failure: listFailure } : {}) };
     const uploads: RommPending = counts.deferred > 0 ? 'deferred' : 'none';
     if (counts.downloadFailed > 0) return { status: GameSyncStatus.error, uploads };
     if (localCount === 0 && remoteCount === 0) return { status: GameSyncStatus.noSaveFound, uploads };
@@ -252,10 +254,9 @@ export class RommGameSync {
 
   private countUpload(counts: RunCounts, outcome: RommUploadOutcome): void {
     if (outcome === 'uploaded') counts.uploaded++;
-    else if (outcome === 'failed') counts.uploadFailed++;
-    else if (outcome === 'refused') {
+    else if (outcome !== 'noFile') {
       counts.uploadFailed++;
-      counts.uploadRefused++;
+      counts.failure ??= outcome;
     }
   }
 
@@ -285,6 +286,7 @@ export class RommGameSync {
       if (guard === 'unreadable') {
         log().w(`RomM: leaving ${save.name} pending — the remote copy it would replace could not be read`);
         counts.uploadFailed++;
+        counts.failure ??= 'other';
         return;
       }
       if (guard === 'preserved' && copy !== null) {
@@ -320,8 +322,7 @@ export class RommGameSync {
     } catch (error) {
       if (isForbidden(error)) throw error;
       log().e(`RomM upload failed (${save.path})`, { error });
-      // The server answered, with an error: no connection problem.
-      return error instanceof RommException && error.statusCode !== null ? 'refused' : 'failed';
+      return rommSyncFailureOf(error);
     }
   }
 
@@ -387,6 +388,7 @@ export class RommGameSync {
   private inStep(path: string): void {
     this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + path);
     this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + path);
+    this.deps.withdraw(ROMM_LAUNCH_DOWNLOAD_NOTICE_PREFIX + path);
     this.deps.withdraw(keptCopyRestoredNoticeId(path));
   }
 

@@ -6,6 +6,7 @@ import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
+import type { RommSyncFailure } from '../../../services/romm/romm_sync_failure';
 import { HttpError } from '../../../platform/types';
 import type { GameModel } from '../../../models/game_model';
 import { pulledPlayTime } from '../../../services/romm/playtime/pulled_play_time';
@@ -130,26 +131,36 @@ describe('pending uploads and their report', () => {
     expect(saves.assets).toHaveLength(2);
     const fourth = [77, 78, 79, 80].find((id) => !sent.includes(id))!;
     expect(env.fake.log.some((r) => r.query.get('rom_id') === String(fourth))).toBe(false);
-    expect(provider.uploadFailures.value).toMatchObject({ unidentified: true });
+    expect(provider.uploadFailures.value).toMatchObject({ unidentified: true, failure: 'denied' });
     expect(provider.sweep.value).toBeNull();
   });
 
   it.each([
-    ['answered with a 500: told as the server refusing it', true],
-    ['lost on the way: told as a connection problem', false],
-  ])('a failed upload after a session names its game, %s; a later success removes the name', async (_case, answered) => {
+    ['the upload answered with a 500: the server\'s own error', 'serverError', () => void saves.uploadAnswers.push(500)],
+    ['the upload answered with a 401: access refused', 'denied', () => void saves.uploadAnswers.push(401)],
+    ['the upload lost on the way: no answer', 'unreachable', () => env.lib.tp.injectFault('http', 'upload', () => true, new HttpError('socket hang up', 'network'))],
+    ['the save listing answered with a 500: the server\'s own error', 'serverError', () => void (saves.failListing.saves = saves.failListing.states = 500)],
+    ['the save listing lost on the way: no answer', 'unreachable', () => env.lib.tp.injectFault('http', 'request', (r: { url: string }) => r.url.includes('/api/saves') || r.url.includes('/api/states'), new HttpError('connect ECONNREFUSED', 'network'))],
+  ] satisfies [string, RommSyncFailure, () => (() => void) | void][])('a failed sync after a session names its game and what happened, %s; a later success removes the name', async (_case, failure, fault) => {
     await link('Zelda.sfc', 'snes', 77);
     await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
     setStatus('connected');
     const zelda = await gameNamed('Zelda.sfc');
-    let undo = () => {};
-    if (answered) saves.uploadAnswers.push(500);
-    else undo = env.lib.tp.injectFault('http', 'upload', () => true, new HttpError('socket hang up', 'network'));
-    await provider.syncGameSavesAfterClose(zelda).finally(undo);
-    expect(provider.uploadFailures.value).toEqual({ games: [zelda.name], unidentified: false, serverRefused: answered });
+    const undo = fault();
+    // A listing answered with a 5xx is asked once more after a pause on the app clock.
+    let done = false;
+    const pass = provider.syncGameSavesAfterClose(zelda).finally(() => (done = true));
+    while (!done) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await clock.advance(100);
+    }
+    await pass;
+    undo?.();
+    saves.failListing.saves = saves.failListing.states = null;
+    expect(provider.uploadFailures.value).toEqual({ games: [zelda.name], unidentified: false, failure });
     expect(provider.getGameSyncState(zelda.romname)?.status).toBe(GameSyncStatus.error);
     await provider.syncGameSavesAfterClose(zelda);
-    expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false, serverRefused: false });
+    expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false, failure: null });
   });
 
   it('the sweep sends a save rewritten within 2 s of its sync: its digest says it changed', async () => {
@@ -177,6 +188,28 @@ describe('pending uploads and their report', () => {
     expect(env.notices).toEqual([{ id: `orvasync-kept-cloud-copy-${save}`, title: expect.any(String), text: expect.stringMatching(/^The RomM server had a newer copy/) }]);
   });
 
+  it.each([
+    [403, 'The RomM server refused access: check your sign-in and its permissions.'],
+    [500, 'The RomM server answered with an error of its own; the connection and the permissions are fine.'],
+  ])('a launch whose server copy is refused (%s) tells the player before playing, starts on the save here, and the notice goes once a launch brings it', async (status, reason) => {
+    await link('Zelda.sfc', 'snes', 77);
+    const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
+    await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('mine'));
+    saves.put(77, 'Zelda [2026-01-02_11-59-30].srm', 'theirs', { updatedMs: NOW - 30_000 });
+    setStatus('connected');
+    saves.failContent = status;
+    const zelda = await gameNamed('Zelda.sfc');
+    await provider.syncGameSavesBeforeLaunch(zelda, { instant: NOW + 8000 });
+    expect(await fs.readFile(save, 'utf8')).toBe('mine');
+    expect(env.notices).toEqual([
+      { id: `romm-launch-download-failed-${save}`, title: zelda.name, text: `The RomM server's copy of the save for ${zelda.name} could not be brought here, so the game starts on this device's save, which may be older. ${reason}` },
+    ]);
+    saves.failContent = null;
+    await provider.syncGameSavesBeforeLaunch(zelda, { instant: NOW + 8000 });
+    expect(await fs.readFile(save, 'utf8')).toBe('theirs');
+    expect(env.notices).toEqual([]);
+  });
+
   it('a save search that fails counts its game as failed: nothing sent, nothing taken as in step', async () => {
     await link('Zelda.sfc', 'snes', 77);
     await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
@@ -202,7 +235,7 @@ describe('pending uploads and their report', () => {
     expect(await provider.retryPendingUploads()).toMatchObject({ success: false, message: '1 of 1 pending games failed to sync' });
     expect(saves.assets.map((a) => a.bytes.toString())).toEqual(['zelda']);
     expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.error);
-    expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false, serverRefused: false });
+    expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false, failure: null });
   });
 
   it('a second retry while one runs answers at once; not connected answers a failure', async () => {

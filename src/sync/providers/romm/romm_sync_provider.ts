@@ -18,6 +18,7 @@ import { getClock, type TimerHandle } from '../../../utils/clock';
 import { GameSyncState, GameSyncStatus, SyncProviderStatus, SyncResult, type ISyncProvider, type SyncDeadlineApi, type SyncProviderMeta, type SyncQuota } from '../../sync_provider';
 import { gamesOfRestoredSave } from '../../restored_save_games';
 import { isForbidden, rommSavesChangedHere } from './romm_download';
+import { rommSyncFailureOf, type RommSyncFailure } from '../../../services/romm/romm_sync_failure';
 import { RommGameSync, type RommPending } from './romm_game_sync';
 import { latestPerLocalName, localNameForAsset, standaloneSaveFolderFor, syncableRemote, syncableSaves } from './romm_placement';
 import { ROMM_SYNC_PROVIDER, rommSyncDeps, type RommSyncDeps } from './romm_sync_deps';
@@ -40,22 +41,22 @@ const ROMM_SYNC_META: SyncProviderMeta = {
 
 /**
  * The games whose uploads are still pending, whether uploads failed without
- * knowing for which, and whether the server answered every one of them with
- * an error (so no connection or permission is at fault).
+ * knowing for which, and what stopped the latest failure (`rommFailureReason`
+ * words it).
  */
 export class RommUploadFailures {
   static readonly empty = new RommUploadFailures([], false);
   constructor(
     readonly games: readonly string[],
     readonly unidentified: boolean,
-    readonly serverRefused = false,
+    readonly failure: RommSyncFailure | null = null,
   ) {}
 }
 
-/** A game whose upload waits: its name, and whether the server refused its last one. */
+/** A game whose upload waits: its name, and what stopped its last one. */
 interface PendingFailure {
   readonly name: string;
-  readonly serverRefused: boolean;
+  readonly failure: RommSyncFailure;
 }
 
 /** What the provider reads of the one owner of save sync. */
@@ -163,8 +164,8 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
   }
 
   async syncGameSavesAfterClose(game: GameModel): Promise<SyncResult> {
-    const { result, uploads, serverRefused } = await this.runGameSync(game, false, null);
-    await this.recordUploadOutcome(game, uploads, serverRefused);
+    const { result, uploads, failure } = await this.runGameSync(game, false, null);
+    await this.recordUploadOutcome(game, uploads, failure);
     return result;
   }
 
@@ -194,20 +195,20 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     beforeLaunch: boolean,
     deadline: SyncDeadlineApi | null,
     statusOnly = false,
-  ): Promise<{ result: SyncResult; uploads: RommPending; serverRefused?: boolean }> {
+  ): Promise<{ result: SyncResult; uploads: RommPending; failure?: RommSyncFailure }> {
     const ended = { result: SyncResult.fail(ENDED), uploads: 'unknown' } as const;
     if (this.closed) return ended;
     if (!statusOnly) this.inFlight++;
     try {
-      const { status, uploads, serverRefused } = await this.gameSync.syncGame(game, { beforeLaunch, statusOnly, deadline });
+      const { status, uploads, failure } = await this.gameSync.syncGame(game, { beforeLaunch, statusOnly, deadline });
       if (this.closed) return ended;
-      if (status === GameSyncStatus.error) return { result: this.failGame(game, 'RomM save sync failed'), uploads, serverRefused };
+      if (status === GameSyncStatus.error) return { result: this.failGame(game, 'RomM save sync failed'), uploads, ...(failure ? { failure } : {}) };
       this.states.set(game.romname, this.buildState(game, status));
       this.notify();
       return { result: SyncResult.ok(), uploads };
     } catch (error) {
       if (this.closed) return ended;
-      return { result: this.failGame(game, errorText(error)), uploads: 'unknown' };
+      return { result: this.failGame(game, errorText(error)), uploads: 'unknown', failure: rommSyncFailureOf(error) };
     } finally {
       if (!statusOnly) this.inFlight--;
     }
@@ -349,30 +350,36 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
   }
 
   /** Whether the failure map changed. */
-  private noteUpload(game: GameModel, pending: RommPending, serverRefused = false): boolean {
+  private noteUpload(game: GameModel, pending: RommPending, failure: RommSyncFailure = 'other'): boolean {
     const key = failureKey(game);
     if (pending === 'none') return this.failures.delete(key);
     if (pending === 'waiting') {
-      this.failures.set(key, { name: game.name, serverRefused });
+      this.noteFailure(key, game.name, failure);
       return true;
     }
     return false;
   }
 
-  private async recordUploadOutcome(game: GameModel, uploads: RommPending, serverRefused = false): Promise<void> {
+  private async recordUploadOutcome(game: GameModel, uploads: RommPending, failure?: RommSyncFailure): Promise<void> {
     if (this.closed || !this.connected) return;
     const pending = uploads === 'unknown' ? await this.pendingUpload(game) : uploads;
-    if (this.noteUpload(game, pending, serverRefused)) this.reportUploadFailures();
+    if (this.noteUpload(game, pending, failure)) this.reportUploadFailures();
   }
 
-  private reportUploadFailures(unidentified = false): void {
+  /** Puts the game last, so the latest failure is the one the notice tells. */
+  private noteFailure(key: FailureKey, name: string, failure: RommSyncFailure): void {
+    this.failures.delete(key);
+    this.failures.set(key, { name, failure });
+  }
+
+  private reportUploadFailures(unidentified: RommSyncFailure | null = null): void {
     if (this.closed) return;
     const pending = [...this.failures.values()];
-    const refused = !unidentified && pending.length > 0 && pending.every((f) => f.serverRefused);
+    const latest = unidentified ?? pending[pending.length - 1]?.failure ?? null;
     this.uploadFailures.value = new RommUploadFailures(
       pending.map((f) => f.name),
-      unidentified,
-      refused,
+      unidentified !== null,
+      latest,
     );
   }
 
@@ -384,7 +391,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     const running = this.sweepPendingUploads().catch((error: unknown) => {
       if (this.closed) return SyncResult.fail(ENDED);
       log().e('RomM upload sweep failed', { error });
-      this.reportUploadFailures(true);
+      this.reportUploadFailures(rommSyncFailureOf(error));
       return SyncResult.fail(errorText(error));
     });
     this.sweep.value = running;
@@ -459,7 +466,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
           else if (final === 'deferred') deferred++;
           else synced++;
           if (final === 'none') this.failures.delete(key);
-          else if (final === 'waiting') this.failures.set(key, { name: game.name, serverRefused: answer.serverRefused === true });
+          else if (final === 'waiting') this.noteFailure(key, game.name, answer.failure ?? 'other');
           this.states.set(game.romname, this.buildState(game, answer.status));
           stored = true;
         } catch (error) {
@@ -468,11 +475,11 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
             log().e('RomM upload sweep: permission denied, stopping', { error });
             this.states.set(game.romname, this.buildState(game, GameSyncStatus.error, errorText(error)));
             this.notify();
-            this.reportUploadFailures(true);
+            this.reportUploadFailures('denied');
             return SyncResult.fail(errorText(error));
           }
           log().e(`RomM upload sweep: ${game.romname} failed`, { error });
-          this.failures.set(key, { name: game.name, serverRefused: false });
+          this.noteFailure(key, game.name, rommSyncFailureOf(error));
           failed++;
         }
       }
