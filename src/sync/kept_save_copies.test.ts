@@ -91,21 +91,18 @@ describe('KeptSaveCopies', () => {
     expect(await exists(zeldaDuplicate)).toBe(true);
   });
 
-  it("waits for the lock of a save a sync holds, not for another game's sync, and tidies the card once its holder lets go", async () => {
+  it("leaves a save whose lock a sync holds untidied without waiting for it, and tidies it once free; another game's sync holds nothing up", async () => {
     syncing('Other');
     let letGo = () => {};
     const pass = withSaveLock(card, () => new Promise<void>((resolve) => (letGo = resolve)));
     const copies = new KeptSaveCopies(provider, sessions);
-    const groups = await copies.forGame(zelda);
-    expect(copyNames(groups)).toEqual([path.basename(zeldaCloudCopy), path.basename(rommCopy)].sort());
+    expect(copyNames(await copies.forGame(zelda))).toEqual([path.basename(zeldaCloudCopy), path.basename(rommCopy)].sort());
     expect(await exists(zeldaDuplicate)).toBe(false);
-    let tidied = false;
-    const forCard = copies.forGame(gt4).finally(() => (tidied = true));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect([tidied, await exists(cardDuplicate)]).toEqual([false, true]);
+    expect(copyNames(await copies.forGame(gt4))).toEqual([path.basename(cardDuplicate)]);
+    expect(await exists(cardDuplicate)).toBe(true);
     letGo();
     await pass;
-    expect(copyNames(await forCard)).toEqual([]);
+    expect(copyNames(await copies.all())).toEqual([path.basename(zeldaCloudCopy), path.basename(rommCopy)].sort());
     expect(await exists(cardDuplicate)).toBe(false);
   });
 

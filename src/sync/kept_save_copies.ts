@@ -126,15 +126,17 @@ export class KeptSaveCopies {
   }
 
   /**
-   * The game's kept copies, its saves tidied first. Each tidy holds its save's
-   * lock, so it waits for a sync of that save rather than racing it; only a
-   * game that runs (whose emulator may be writing) keeps the tidy away.
+   * The game's kept copies, its saves tidied first. Each tidy takes its save's
+   * lock only when it is free, so the view never waits on a transfer and never
+   * acts between a sync's reading of the save and its writes: a save a sync
+   * holds is tidied by that sync. A game that runs (whose emulator may be
+   * writing) keeps every tidy away.
    */
   async forGame(game: GameModel, options: { compareWithSave?: boolean } = {}): Promise<KeptSaveGroup[]> {
     const sources = this._sources();
     if (sources === null) return [];
     const saves = await this.hooks.savesOfGame(game);
-    if (!this.hooks.isGameRunning()) await Promise.all(saves.map((s) => tidyKeptCopies(s)));
+    if (!this.hooks.isGameRunning()) await Promise.all(saves.map((s) => tidyKeptCopies(s, { onlyIfFree: true })));
     return keptCopiesBeside(saves, options.compareWithSave ?? true, sources);
   }
 
@@ -152,7 +154,7 @@ export class KeptSaveCopies {
         const save = normalizePath(parsed.savePath);
         bySave.set(save, [...(bySave.get(save) ?? []), path]);
       }
-      await Promise.all([...bySave].map(([save, copyPaths]) => tidyKeptCopies(save, { copyPaths })));
+      await Promise.all([...bySave].map(([save, copyPaths]) => tidyKeptCopies(save, { copyPaths, onlyIfFree: true })));
     }
     return groupKeptCopies(paths, sources, { compareWithSave: true });
   }

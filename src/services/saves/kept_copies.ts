@@ -13,7 +13,7 @@ import { nameRef, textRef } from '../../l10n/text_ref';
 import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
 import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
 import { digestKey, sameDigest } from './save_digest';
-import { withSaveLock, type SaveLockHold } from './save_lock';
+import { withSaveLock, withSaveLockIfFree, type SaveLockHold } from './save_lock';
 import { copyTempPath } from './save_temp_names';
 
 export const KeptCopySource = {
@@ -407,6 +407,8 @@ export interface KeptCopyTidyOptions {
   serverDigest?: string | null;
   /** The save's lock, when the caller holds it. */
   hold?: SaveLockHold | null;
+  /** Tidy only if no operation holds the save's lock now (a view's tidy); else nothing is deleted. */
+  onlyIfFree?: boolean;
 }
 
 
@@ -422,7 +424,8 @@ export interface KeptCopyTidyOptions {
  * bytes: it is the copy that is written over. Runs under the save's lock;
  * answers the deleted paths; never raises for a file failure.
  */
-export function tidyKeptCopies(savePath: string, options: KeptCopyTidyOptions = {}): Promise<string[]> {
+export async function tidyKeptCopies(savePath: string, options: KeptCopyTidyOptions = {}): Promise<string[]> {
+  if (options.onlyIfFree === true && !options.hold?.holds(savePath)) return (await withSaveLockIfFree(savePath, () => tidyHeld(savePath, options))) ?? [];
   return withSaveLock(savePath, () => tidyHeld(savePath, options), options.hold ?? null);
 }
 

@@ -139,3 +139,14 @@ export async function withSaveLock<T>(paths: string | readonly string[], run: (h
     for (const key of taken.reverse()) release(key);
   }
 }
+
+/**
+ * `withSaveLock` for work that may as well not run now (a tidy for a view):
+ * runs only when no operation holds or waits for the save's lock, taking it
+ * in the same step; else answers null at once, so the caller never waits on
+ * a transfer.
+ */
+export function withSaveLockIfFree<T>(path: string, run: (hold: SaveLockHold) => Promise<T>): Promise<T | null> {
+  if (queues.has(saveLockKey(path))) return Promise.resolve(null);
+  return withSaveLock(path, run);
+}
