@@ -70,10 +70,9 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
       const button = hint.getAttribute('data-hint-button') ?? '';
       const label = hint.getAttribute('data-hint-label') ?? '';
       const said = `the live hint ${button} "${label}" of ${layer || '(no layer)'} (${where(hint)})`;
-      // The entry the key runs: its own drawn entry while on, a fallback only where it has none drawn.
+      // The entry the key runs: its own drawn entry while on, else a fallback that is on.
       const drawn = table?.filter((k) => k.button === button && k.drawn) ?? [];
-      const own = drawn.filter((k) => !k.fallback);
-      const on = (own.length > 0 ? own : drawn).find((k) => k.available);
+      const on = drawn.find((k) => !k.fallback && k.available) ?? drawn.find((k) => k.fallback && k.available);
       if (layer !== top) faults.push(`${said}, while ${top} has the keys`);
       else if (table === null) faults.push(`${said}, whose layer publishes no key table`);
       else if (on?.label === label) live.set(button, { layer, button, label });

@@ -19,6 +19,8 @@ import { useSyncLibrary } from '../../sync/test_fixtures/sync_library_fixture';
 import { ImageCache } from '../../utils/image_cache';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { hintMismatches } from '../../widgets/navigation/hint_check_support';
+import { InTabShell } from '../../widgets/header/tab_shell_test_support';
+import { NavTab } from '../../models/nav_tabs';
 import { baseFileName, detailFacts, localDateTime, SAVE_LIST_LAYER } from './cloud_save_list_state';
 import { cloudCoverUrl, gridSlotCount, resetCloudCoverAddress, SaveListView } from './cloud_save_list_view';
 
@@ -151,6 +153,22 @@ describe('moves in the grid', () => {
 describe('hints', () => {
   const drawn = (where: string) =>
     [...document.querySelectorAll<HTMLElement>(`${where} [data-hint-button]`)].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}${el.dataset['hintIdle'] === undefined ? '' : ' (idle)'}`);
+
+  it("in the tab shell with no save to delete: Select opens the bell, whose hint is live, and Delete is drawn once, idle", async () => {
+    bed.mount(
+      <InTabShell tab={NavTab.sync}>
+        <SaveListView provider={provider} authService={auth} inputGiven onBack={() => backs++} />
+      </InTabShell>,
+    );
+    await bed.advance(500);
+    expect(GamepadNavigationManager.layerNames.at(-1)).toBe(SAVE_LIST_LAYER);
+    expect(drawn('').filter((h) => h.includes('Delete'))).toEqual(['select Delete (idle)']);
+    expect(drawn('[data-header]').filter((h) => h.startsWith('select'))).toEqual(['select Notifications']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.press('tab');
+    await bed.advance(600);
+    expect(bed.routeNames()).toEqual(['notification_dropdown']);
+  });
 
   it('names the keys of each place in the footer and the page keys beside the page count, with either device', async () => {
     await withFiles(51);

@@ -13,6 +13,8 @@ import { setSyncFolders, useCloudProvider, useRetroArchDevice } from '../../sync
 import { useSyncLibrary } from '../../sync/test_fixtures/sync_library_fixture';
 import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { InTabShell } from '../../widgets/header/tab_shell_test_support';
+import { NavTab } from '../../models/nav_tabs';
 import { clampedOffsetFor, CUSTOM_FOLDERS_DIALOG_LAYER_PREFIX, listViewportHeight } from './custom_save_folders_dialog';
 import { CUSTOM_FOLDER_UPLOAD_NOTICE } from './custom_save_folders_state';
 import { CUSTOM_FOLDERS_VIEW_LAYER, CustomSaveFoldersView } from './custom_save_folders_view';
@@ -84,6 +86,23 @@ describe('CustomSaveFoldersView', () => {
     await bed.advance(500);
     expect(picking()).toBe('rows');
     expect(GamepadNavigationManager.layerNames.some((n) => n.startsWith(CUSTOM_FOLDERS_DIALOG_LAYER_PREFIX))).toBe(true);
+  });
+
+  it("in the tab shell with nothing to delete: Select opens the bell, whose hint is live, and Delete is drawn once, idle", async () => {
+    bed.mount(
+      <InTabShell tab={NavTab.sync}>
+        <CustomSaveFoldersView onBack={() => undefined} embedded needs={{ orvaSync: provider, ui: { showFolderPicker: async () => saves, summarise: summariseSaveFolder } }} />
+      </InTabShell>,
+    );
+    await bed.until(() => GamepadNavigationManager.layerNames.includes(CUSTOM_FOLDERS_VIEW_LAYER), 'the view');
+    await bed.afterWrites();
+    await bed.advance(500);
+    expect(all('[data-hint-label="Delete"]').map((h) => h.hasAttribute('data-hint-idle'))).toEqual([true]);
+    expect([q('[data-bell-key]')?.dataset.hintLabel, q('[data-bell-key]')?.hasAttribute('data-hint-idle')]).toEqual(['Notifications', false]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    await bed.pressButton('keycode_button_select');
+    await bed.advance(600);
+    expect(bed.routeNames()).toEqual(['notification_dropdown']);
   });
 
   it('walks Configure → system → emulator → folder → prompt; the row is listed and the notice ends with the counts', async () => {

@@ -20,7 +20,8 @@ export interface LayerKeyControlProps {
 
 /** Nothing while the layer's table has no entry for the button. */
 export function LayerKeyControl({ layer, button, backgroundColor, foregroundColor, busy, icon, onTap }: LayerKeyControlProps) {
-  const entry = useLayerKey(layer, button);
+  // The view's own entry of the button, even idle: a fallback standing in for it is drawn where its hint is.
+  const entry = useLayerKey(layer, button, { own: true });
   const live = useLayerKeyLive(layer, entry);
   const glyphs = useKeyGlyphs(button);
   if (entry === null) return null;
@@ -29,7 +30,7 @@ export function LayerKeyControl({ layer, button, backgroundColor, foregroundColo
       <GamepadControl
         glyphAsset={glyphs[glyphs.length - 1]}
         label={entry.label}
-        onTap={() => void tapHint(layer, button, onTap)}
+        onTap={() => void tapHint(layer, button, onTap, { own: true })}
         backgroundColor={backgroundColor}
         foregroundColor={foregroundColor}
         busy={busy}

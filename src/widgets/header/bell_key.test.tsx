@@ -17,14 +17,14 @@ let bed: DialogTestBed;
 const deletes: string[] = [];
 
 /** A tab's layer whose Select opens the bell, deletes (its own hint drawn in its footer), or is not in its table. */
-function ProbeTab({ select, field = false }: { select: 'bell' | 'delete' | 'none'; field?: boolean }) {
+function ProbeTab({ select, field = false }: { select: Select; field?: boolean }) {
   const { t } = useL10n();
-  const keys: LayerKey[] =
-    select === 'bell' ? [notificationBellKey(t)] : select === 'delete' ? [{ button: 'select', label: 'Delete', run: () => void deletes.push('delete') }] : [{ button: 'x', label: 'Search' }];
+  const deleteKey: LayerKey = { button: 'select', label: 'Delete', run: () => void deletes.push('delete'), destructive: true, available: select !== 'idle delete' };
+  const keys: LayerKey[] = select === 'bell' ? [notificationBellKey(t)] : select === 'none' ? [{ button: 'x', label: 'Search' }] : [deleteKey, notificationBellKey(t)];
   useGamepadLayer('tab-probe', { onAccept: ignoreKey }, { keys });
   return (
     <>
-      {select === 'delete' ? <LayerKeyControl layer="tab-probe" button="select" backgroundColor={0xff000000} foregroundColor={0xffffffff} /> : null}
+      {select.endsWith('delete') ? <LayerKeyControl layer="tab-probe" button="select" backgroundColor={0xff000000} foregroundColor={0xffffffff} /> : null}
       {field ? <input name="probe_field" /> : null}
     </>
   );
@@ -33,7 +33,9 @@ function ProbeTab({ select, field = false }: { select: 'bell' | 'delete' | 'none
 const bellHint = () => document.querySelector<HTMLElement>('[data-bell-key]');
 const dropdownOpen = () => bed.routeNames().includes('notification_dropdown');
 
-async function mount(select: 'bell' | 'delete' | 'none', field = false) {
+type Select = 'bell' | 'delete' | 'idle delete' | 'none';
+
+async function mount(select: Select, field = false) {
   bed = await createDialogTestBed();
   bed.mount(
     <>
@@ -53,20 +55,25 @@ afterEach(() => {
 });
 
 describe("the header's bell", () => {
+  // A Select of the layer's own is named in its footer, not on the bell (one hint of a key); where it is idle the
+  // bell's entry stands in, and the bell's hint is live.
   it.each([
-    { select: 'bell', marks: { hintLayer: 'tab-probe', hintButton: 'select', hintLabel: 'Notifications' }, idle: false },
-    { select: 'delete', marks: { hintLayer: 'tab-probe', hintButton: 'select', hintLabel: 'Delete' }, idle: true },
-  ] as const)('draws Select from the table on top where it opens $select', async ({ select, marks, idle }) => {
+    { select: 'bell', marks: { hintLayer: 'tab-probe', hintButton: 'select', hintLabel: 'Notifications' }, opens: 'bell' },
+    { select: 'delete', marks: null, opens: 'delete' },
+    { select: 'idle delete', marks: { hintLayer: 'tab-probe', hintButton: 'select', hintLabel: 'Notifications' }, opens: 'bell' },
+  ] as const)('draws Select on the bell where the table on top opens it with Select: $select', async ({ select, marks, opens }) => {
     await mount(select);
     for (const device of ['keyboard', 'gamepad'] as const) {
       expect(await hintMismatches(bed, device), device).toEqual([]);
-      expect(bellHint()?.dataset, device).toMatchObject(marks);
-      expect(bellHint()?.hasAttribute('data-hint-idle'), device).toBe(idle);
+      if (marks) expect(bellHint()?.dataset, device).toMatchObject(marks);
+      else expect(bellHint()?.hasAttribute('data-hint-button'), device).toBe(false);
+      expect(bellHint()?.hasAttribute('data-hint-idle'), device).toBe(false);
+      expect([...document.querySelectorAll('[data-hint-label="Delete"]')].length, device).toBe(select.endsWith('delete') ? 1 : 0);
     }
     await bed.type('tab', '');
     await bed.advance(600);
-    expect(dropdownOpen()).toBe(select === 'bell');
-    expect(deletes).toEqual(select === 'delete' ? ['delete'] : []);
+    expect(dropdownOpen()).toBe(opens === 'bell');
+    expect(deletes).toEqual(opens === 'delete' ? ['delete'] : []);
   });
 
   it('draws no Select where the table on top has none', async () => {

@@ -238,16 +238,19 @@ function HeaderBumper({ button, size }: { button: 'lb' | 'rb'; size: number }) {
 
 /**
  * Select's glyph beside the bell, from the key table of the layer on top when it has a Select entry: live where that
- * entry opens the bell, its room left empty where the layer uses Select for something else or a field takes the key.
+ * entry opens the bell (also where it stands in for an idle Select entry of the layer's own), its room left empty where
+ * the layer uses Select for something else (named in its own place) or a field takes the key.
  */
 export function BellKeyHint({ size }: { size: number }) {
   const scheme = useThemeData().colorScheme;
   const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
   const entry = useLayerKey(top, 'select');
-  const live = useLayerKeyLive(top, entry) && opensNotificationBell(entry);
+  const bell = opensNotificationBell(entry);
+  const live = useLayerKeyLive(top, entry) && bell;
   if (!entry) return null;
+  // A Select of the layer's own is named where the layer draws it, not here: its room stays, with no hint.
   return (
-    <span data-bell-key="" {...hintMarks(top, entry, live)} style={{ display: 'inline-flex', flex: 'none', marginRight: size / 3 }}>
+    <span data-bell-key="" {...(bell ? hintMarks(top, entry, live) : {})} style={{ display: 'inline-flex', flex: 'none', marginRight: size / 3 }}>
       <KeyGlyphs layer={top} button="select" live={live} size={size} color={scheme.onSurface} />
     </span>
   );

@@ -9,7 +9,7 @@ import type { Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { GamepadGlyphs, GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
 import { keySceneNow, KeyHintsOf, kindLiveIn, useKeyScene, type KeyScene } from './key_hints';
-import { keysSignature, layerKeyTables, runsWhileFieldEdited, shownEntry, type KeyButton, type LayerKey } from './layer_keys';
+import { keysSignature, layerKeyTables, liveEntry, runsWhileFieldEdited, shownEntry, type KeyButton, type LayerKey } from './layer_keys';
 
 const NONE: readonly LayerKey[] = [];
 
@@ -40,9 +40,12 @@ export function useLayerKeys(layer: string): readonly LayerKey[] {
   return useNotifierValue(layerKeyTables, (t) => t.of(layer) ?? NONE, (a, b) => a === b || keysSignature(a) === keysSignature(b));
 }
 
-/** The layer's entry of a button: the one that is on, else the first drawn; none when no entry of the key is drawn. */
-export function useLayerKey(layer: string, button: KeyButton): LayerKey | null {
-  return shownEntry(useLayerKeys(layer), button);
+/**
+ * The layer's entry of a button: the one that is on, else the first drawn; none when no entry of the key is drawn.
+ * `own`: the table's own entry where it has one drawn, even idle, before a fallback (a view's own control).
+ */
+export function useLayerKey(layer: string, button: KeyButton, options: { readonly own?: boolean } = {}): LayerKey | null {
+  return shownEntry(useLayerKeys(layer), button, options);
 }
 
 /** Of the layers a view's hints stand for, the one on top; else the first (its hints are then idle). */
@@ -86,11 +89,13 @@ export function useLayerKeyLive(layer: string, entry: LayerKey | null): boolean 
  * A tap on a button's hint: runs what the key runs while the hint is live, else nothing; `own`: what the tap does
  * where the live entry has no run of its own (the layer's callback does the key's work). True when the hint was live.
  */
-export function tapHint(layer: string, button: KeyButton, own?: () => void): boolean {
-  const entry = shownEntry(layerKeyTables.of(layer) ?? [], button);
+export function tapHint(layer: string, button: KeyButton, own?: () => void, shown: { readonly own?: boolean } = {}): boolean {
+  const keys = layerKeyTables.of(layer) ?? [];
+  const entry = shownEntry(keys, button, shown);
   const scene = keySceneNow();
   const glyphs = glyphsOf(button, GamepadNavigation.activeWestButton.value === GamepadInputType.buttonY, scene.keyboard);
-  if (entry === null || !entryLiveIn(scene, layer, entry, glyphs)) return false;
+  // A tap runs the entry its hint draws, only while that is the one the key runs.
+  if (entry === null || entry !== liveEntry(keys, button) || !entryLiveIn(scene, layer, entry, glyphs)) return false;
   layerKeyTables.run(layer, button, undefined, own ? { callback: 'tap', call: own } : undefined);
   return true;
 }

@@ -214,11 +214,11 @@ describe('a layer with a key table', () => {
     await mount(<Rules />);
     for (const device of ['keyboard', 'gamepad'] as const) expect((await hintMismatches(bed, device)).filter((p) => p.startsWith('rules: ')), device).toEqual(faults.map((f) => `rules: ${f}`));
     expect(JSON.parse(document.documentElement.dataset['inputFaults'] ?? '[]')).toEqual(faults);
-    // A fallback yields to the idle entry of its own button: Select does nothing.
+    // A fallback stands in for the idle entry of its button: Select opens the bell.
     ran.length = 0;
     await bed.pressButton('keycode_button_select');
     await bed.advance(600);
-    expect(ran).toEqual(faults.some((f) => f.startsWith('select')) ? ['bell'] : []);
+    expect(ran).toEqual(keys.some((k) => k.button === 'select') ? ['bell'] : []);
   });
 
   it('keeps the record of the lower of two layers of one name when the upper one goes', async () => {

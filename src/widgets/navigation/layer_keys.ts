@@ -43,8 +43,8 @@ export interface LayerKey {
    */
   readonly namedBy?: KeyButton;
   /**
-   * The entry stands in for its button only where the table draws no other entry of it: it is off while one is
-   * drawn, even an idle one (the bell's Select, beside a view's own Select entry).
+   * The entry stands in for its button only where no other entry of it is on: it is off while one is (the bell's
+   * Select, beside a view's own Select entry, opens the bell where that entry is idle or undrawn).
    */
   readonly fallback?: boolean;
   /**
@@ -112,21 +112,29 @@ export function unnamedKeys(actions: Readonly<Record<string, unknown>>, keys: re
   return unnamed;
 }
 
-/** The entries of a button drawn in a place: the table's own, else its fallbacks. */
-function drawnOf(keys: readonly LayerKey[], button: KeyButton): readonly LayerKey[] {
+/** The entries of a button drawn in a place: the table's own, and its fallbacks. */
+function drawnOf(keys: readonly LayerKey[], button: KeyButton): { readonly own: readonly LayerKey[]; readonly fallbacks: readonly LayerKey[] } {
   const drawn = keys.filter((k) => k.button === button && k.drawn !== false);
-  const own = drawn.filter((k) => k.fallback !== true);
-  return own.length > 0 ? own : drawn;
+  return { own: drawn.filter((k) => k.fallback !== true), fallbacks: drawn.filter((k) => k.fallback === true) };
 }
 
-/** The entry a button runs now: its one drawn entry while that is on (a fallback only where none of its own is drawn). */
+const on = (k: LayerKey) => k.available !== false;
+
+/** The entry a button runs now: its one drawn entry of its own while that is on, else a fallback that is on. */
 export function liveEntry(keys: readonly LayerKey[], button: KeyButton): LayerKey | null {
-  return drawnOf(keys, button).find((k) => k.available !== false) ?? null;
+  const { own, fallbacks } = drawnOf(keys, button);
+  return own.find(on) ?? fallbacks.find(on) ?? null;
 }
 
-/** The entry whose hint a button draws: the one on, else the first drawn; none when no entry of the key is drawn. */
-export function shownEntry(keys: readonly LayerKey[], button: KeyButton): LayerKey | null {
-  return liveEntry(keys, button) ?? drawnOf(keys, button)[0] ?? null;
+/**
+ * The entry whose hint a button draws: the one on, else the first drawn (of its own first); none when no entry of
+ * the key is drawn. `own`: a fallback only where the table has no drawn entry of its own (a view's own control of
+ * the button, which a fallback standing in for an idle entry does not take over).
+ */
+export function shownEntry(keys: readonly LayerKey[], button: KeyButton, { own: ownOnly = false } = {}): LayerKey | null {
+  const { own, fallbacks } = drawnOf(keys, button);
+  if (ownOnly && own.length > 0) return own.find(on) ?? own[0]!;
+  return liveEntry(keys, button) ?? own[0] ?? fallbacks[0] ?? null;
 }
 
 /**
