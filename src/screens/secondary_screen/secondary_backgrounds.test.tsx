@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { SecondaryDisplayStateData, type SecondaryDisplayValues } from '../../models/secondary_display_state_data';
@@ -70,7 +70,8 @@ describe('system background', () => {
     const colour = opaque(0x203040);
     for (const systemBackground of [null, file('missing.png'), file('broken.png')]) {
       const root = await show(buildSystemBackground(record({ systemBackground, backgroundColor: colour }), env));
-      expect(fillOf(root, 'fallback')).toBe(toCss(colour));
+      // The broken file is known as such only once its decode has failed, which a loaded machine takes longer to say.
+      await waitFor(() => expect(fillOf(root, 'fallback')).toBe(toCss(colour)));
       expect(root.querySelector('img, [data-gif-source]')).toBeNull();
       cleanup();
     }
