@@ -2,10 +2,13 @@
 // the desktop host through the on-screen keyboard, in Russian (Cyrillic, the
 // Latin texts on its Latin page) and in Japanese (the Latin letters): the RomM
 // tab's address, user and password against the fake RomM server, and the
-// ScreenScraper login dialog against the fake ScreenScraper. The keyboard stands
+// ScreenScraper login dialog against the fake ScreenScraper, and the
+// RetroAchievements sign-in (user, API key) against the fake RetroAchievements
+// server. The keyboard stands
 // beside each field, never over it, also once its hints are drawn.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeRetroAchievements } from '../host/test_fixtures/fake_retro_achievements';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { startFakeScreenScraper, type FakeScreenScraper } from '../host/test_fixtures/fake_screenscraper';
 import { useAppRun } from './app_run';
@@ -16,6 +19,7 @@ import { openShellTab, screenshot } from './startup_support';
 
 const ROMM_PASSWORD = 'Pw0rd';
 const SCREENSCRAPER_ACCOUNT = { username: 'ann', password: 'Pw0rd' };
+const RA_ACCOUNT = { user: 'ada', key: 'K3y-ada' };
 
 /** Down on a form until the row `slot` has the selection. */
 const selectSlot = (page: Page, form: string, slot: string) =>
@@ -24,7 +28,10 @@ const selectSlot = (page: Page, form: string, slot: string) =>
 describe.each(['ru', 'ja'])('a gamepad alone signs in to the services in %s', (language) => {
   let romm: FakeRomm;
   let scraper: FakeScreenScraper;
+  let ra: FakeRetroAchievements;
   beforeAll(async () => {
+    ra = await FakeRetroAchievements.start();
+    ra.addAccount(RA_ACCOUNT);
     romm = await FakeRomm.start();
     romm.addAccount({ username: 'ann', password: ROMM_PASSWORD, scopes: FULL_SCOPES });
     scraper = await startFakeScreenScraper({ accounts: [{ ...SCREENSCRAPER_ACCOUNT, user: { niveau: '1', maxthreads: '1', requeststoday: '0', maxrequestsperday: '20000' } }] });
@@ -32,12 +39,30 @@ describe.each(['ru', 'ja'])('a gamepad alone signs in to the services in %s', (l
   afterAll(async () => {
     await romm?.close();
     await scraper?.close();
+    await ra?.close();
   });
-  const run = useAppRun(() => ({ prefs: { l10n_saved_locale: language, screenscraper_base_url: scraper.baseUrl } }));
+  const run = useAppRun(() => ({ prefs: { l10n_saved_locale: language, screenscraper_base_url: scraper.baseUrl, retroachievements_base_url: ra.base } }));
 
-  it('signs in to RomM (address, user, password) and to ScreenScraper (user, password)', async () => {
+  it('signs in to RetroAchievements (user, API key), to RomM (address, user, password) and to ScreenScraper (user, password)', async () => {
     // The first tab, reached with no key pressed; the shell's shoulders move on from there.
     const page = await openShellTab(run.browser, run.host, 'systems', { initScript: PAD_STUB });
+
+    // The RetroAchievements sign-in: Start moves from the user name to the API key and signs in.
+    await padUntil(page, 'rb', async () => (await currentTab(page)) === 'achievements');
+    await page.getByTestId('ra-sign-in').waitFor({ timeout: 20_000 });
+    await layerTakingInput(page, 'ra_content');
+    await pad(page, 'a');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('ra_username');
+    await keyboardBesideField(page);
+    await typeOnKeyboard(page, RA_ACCOUNT.user, language);
+    await pad(page, 'start');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('ra_api_key');
+    await keyboardBesideField(page);
+    await typeOnKeyboard(page, RA_ACCOUNT.key, language);
+    await pad(page, 'start');
+    await page.getByTestId('ra-hub').waitFor({ timeout: 20_000 });
+    expect(ra.requests('API_GetUserProfile')[0]!.query.get('u')).toBe(RA_ACCOUNT.user);
+    expect(await page.locator('[data-on-screen-keyboard]').count()).toBe(0);
 
     // The RomM tab's form: A edits the selected field, Start leaves it, Down goes on to the next row.
     await padUntil(page, 'rb', async () => (await currentTab(page)) === 'romm');
@@ -67,7 +92,7 @@ describe.each(['ru', 'ja'])('a gamepad alone signs in to the services in %s', (l
     expect([form.get('username'), form.get('password')]).toEqual(['ann', ROMM_PASSWORD]);
 
     // ScreenScraper's login dialog on the settings' metadata page: Start moves from the user to the password and signs in.
-    await padUntil(page, 'lb', async () => (await currentTab(page)) === 'settings', 12);
+    await padUntil(page, 'rb', async () => (await currentTab(page)) === 'settings', 12);
     await page.locator('[data-settings-screen]').waitFor();
     await layerTakingInput(page, 'tab-settings');
     await padUntil(page, 'down', async () => (await page.locator('[data-settings-screen]').getAttribute('data-selected-page')) === 'metadata');
