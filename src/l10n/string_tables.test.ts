@@ -94,8 +94,21 @@ describe('string tables', () => {
     expect(bare.map((k) => `${k}: "${ENGLISH_TABLE[k]}" puts a count before a word; write it as {name, plural, one {# …} other {# …}}, and each table with its language's forms`)).toEqual([]);
   });
 
+  // Each table quotes in its language's own marks and writes one apostrophe: German „…“, French « … », Japanese 「…」.
+  const QUOTE_MARKS: Readonly<Record<LanguageCode, string>> = {
+    en: '"', de: '„“', es: '«»', fr: '«»', id: '“”', it: '«»', ja: '「」', ko: '"', pt: '“”', ru: '«»', zh: '“”', zh_Hant: '「」',
+  };
+  it.each(REGISTERED_LANGUAGES.map((l) => l.code))('%s quotes in one style and writes one apostrophe', (code) => {
+    const table = STRING_TABLES[code];
+    const foreign = [...'"“”„«»「」『』'].filter((mark) => !QUOTE_MARKS[code].includes(mark));
+    const wrong = englishKeys.filter((k) => foreign.some((mark) => table[k]!.includes(mark))).map((k) => `${k}: quote with ${QUOTE_MARKS[code]}`);
+    const apostrophes = new Set(englishKeys.flatMap((k) => table[k]!.match(/(?<=\p{L})['’](?=\p{L})/gu) ?? []));
+    if (apostrophes.size > 1) wrong.push(`writes both ' and ’`);
+    expect(wrong).toEqual([]);
+  });
+
   // Gaming words some languages borrow as they are; every other phrase is written in the language.
-  const BORROWED = new Set(['de:apps_count', 'de:roms_label', 'de:scrape_wheel_title', 'id:cloud_save_type_state', 'pt:cloud_save_type_state', 'it:cloud_save_type_shared', 'id:romm_save_state', 'id:scope_per_game', 'it:scope_mem_cards', 'pt:romm_save_state', 'pt:romm_save_states_count']);
+  const BORROWED = new Set(['de:apps_count', 'de:roms_label', 'de:scrape_wheel_title', 'id:cloud_save_type_state', 'it:cloud_save_type_shared', 'id:romm_save_state', 'id:scope_per_game', 'it:scope_mem_cards']);
   const ENGLISH_TERMS = ['System Art Pack', 'True Ratio'];
 
   it.each(others)('%s leaves no English phrase in its texts', (code) => {
@@ -112,8 +125,12 @@ describe('string tables', () => {
     ['fr', /\bcores?\b/i],
     ['es', /\blaunchers?\b/i],
     ['es', /(?<!«)En juego(?!»)|(?<!«)En juego»/],
+    // German names the tools, designs, standalone emulators and system art packs in German, the second screen's game
+    // as running; Portuguese says "salvamento" and "pacote".
+    ['de', /\bTools?\b|\bThemes?\b|Standalone|System-Art|Wahres Verhältnis|Gerade gespielt/],
+    ['pt', /\bsaves?\b|\bpacks?\b|Proporção real/i],
   ])('%s never writes %s', (code, pattern) => {
     const table = STRING_TABLES[code];
-    expect(englishKeys.filter((k) => table[k] !== 'En juego' && pattern.test(table[k]!)).map((k) => `${k}: ${table[k]}`)).toEqual([]);
+    expect(englishKeys.filter((k) => table[k] !== 'En juego' && pattern.test(table[k]!.replace(PLACEHOLDER_PATTERN, ''))).map((k) => `${k}: ${table[k]}`)).toEqual([]);
   });
 });

@@ -67,7 +67,7 @@ export function _aotwParticipationLabel(week: RetroAchievementsGOTW, t: Lookup):
 }
 
 export function factsLine(week: RetroAchievementsGOTW, t: Lookup): string {
-  const items = [`${formatNumber(week.achievement.points)} ${t('ra_points_abbrev')}`, `${formatNumber(week.achievement.trueRatio)} ${t('ra_aotw_true_ratio')}`, _aotwParticipationLabel(week, t)];
+  const items = [`${formatNumber(week.achievement.points)} ${t('ra_points_abbrev')}`, t('ra_aotw_true_ratio', { count: week.achievement.trueRatio }), _aotwParticipationLabel(week, t)];
   if (parseRetroAchievementsDateUtc(week.startAt)) items.push(t('ra_aotw_week_started', { date: _formatDate(week.startAt) }));
   return items.join('  ·  ');
 }

@@ -14,6 +14,8 @@ import {
   SearchCriteria,
   SearchFacets,
 } from './search_filter';
+import { platformDisplay } from './search_parts';
+import type { SearchScreenState } from './search_state';
 
 let lib: FixtureLibrary;
 let games: DatabaseGameModel[];
@@ -110,6 +112,13 @@ describe('facets', () => {
     expect(narrowed.ratings).toEqual([4]);
     expect(narrowed.genres).toEqual(['Fighting']);
     expect(new SearchFacets().optionsFor('rating')).toEqual([]);
+  });
+
+  it("name the music entry in the app's language, every platform by its name", () => {
+    const track: SearchGame = Object.assign(Object.create(DatabaseGameModel.prototype) as DatabaseGameModel, games[0]!, { systemRealName: 'Music', systemFolderName: 'music' });
+    const state = { facets: computeFacets([...games, track], new SearchCriteria()) } as unknown as SearchScreenState;
+    const de = (key: string) => ({ music: 'Musik' })[key] ?? `${key} not found`;
+    expect(state.facets.platforms.map((p) => platformDisplay(state, p, de))).toEqual(['Game Boy Advance', 'Musik', 'Super Nintendo']);
   });
 });
 

@@ -80,6 +80,8 @@ export class SearchFacets {
     readonly genres: readonly string[] = [],
     readonly years: readonly string[] = [],
     readonly ratings: readonly number[] = [],
+    /** The folder of each platform's system, so the app's own entries show under the tables' words. */
+    readonly platformFolders: ReadonlyMap<string, string> = new Map(),
   ) {}
 
   optionsFor(key: string): readonly string[] {
@@ -201,6 +203,7 @@ function withChosen(options: Set<string>, chosen: string | null, order: (list: s
 export function computeFacets(games: readonly SearchGame[], criteria: SearchCriteria): SearchFacets {
   const q = criteria.query.trim().toLowerCase();
   const platforms = new Set<string>();
+  const platformFolders = new Map<string, string>();
   const developers = new Set<string>();
   const genres = new Set<string>();
   const years = new Set<string>();
@@ -221,6 +224,7 @@ export function computeFacets(games: readonly SearchGame[], criteria: SearchCrit
     if ((failed & ~FACET_BITS.platform) === 0) {
       const p = trimmed(platform);
       if (p !== '') platforms.add(p);
+      if (p !== '' && g.systemFolderName) platformFolders.set(p, g.systemFolderName);
     }
     if ((failed & ~FACET_BITS.developer) === 0 && developer !== '') developers.add(developer);
     if ((failed & ~FACET_BITS.genre) === 0 && genre !== '') genres.add(genre);
@@ -236,6 +240,7 @@ export function computeFacets(games: readonly SearchGame[], criteria: SearchCrit
     withChosen(genres, criteria.genre, byName),
     withChosen(years, criteria.year, newestFirst),
     [...ratings].sort((a, b) => a - b),
+    platformFolders,
   );
 }
 

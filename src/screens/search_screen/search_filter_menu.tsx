@@ -10,7 +10,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { SearchGlyph, SearchGlyphs } from './search_glyphs';
-import { filterLabelKey, ratingDisplay, sourceDisplay } from './search_parts';
+import { filterLabelKey, platformDisplay, ratingDisplay, sourceDisplay } from './search_parts';
 import { MENU_ROW, type SearchScreenState } from './search_state';
 
 /** Where the panel goes: centred, at most the screen less both margins, its top never above the top margin. */
@@ -40,6 +40,7 @@ export function _menuLabels(state: SearchScreenState, t: (key: string) => string
   const any = t('filter_any');
   if (key === 'rating') return [any, ...state.facets.ratings.map(ratingDisplay)];
   if (key === 'source') return [any, ...state._menuOptions('source').map((v) => sourceDisplay(v, t))];
+  if (key === 'platform') return [any, ...state._menuOptions('platform').map((v) => platformDisplay(state, v, t))];
   return [any, ...state._menuOptions(key)];
 }
 

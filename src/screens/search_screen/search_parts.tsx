@@ -1,6 +1,7 @@
 // Drawing helpers the search screen's parts share: the selection palette, the
 // frosted rim, the chip and menu labels, and the eased scroll.
 import type { CSSProperties, ReactNode } from 'react';
+import { systemNamesIn } from '../../l10n/system_names';
 import { mix, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
@@ -61,10 +62,17 @@ export function sourceDisplay(value: string | null, t: (key: string) => string):
   return value === 'local' ? t('source_local') : value === 'romm' ? t('romm_library') : t('filter_any');
 }
 
+/** A platform as the player reads it: the app's own entries (music) in the tables' words, every other by its name. */
+export function platformDisplay(state: SearchScreenState, value: string, t: (key: string) => string): string {
+  const folderName = state.facets.platformFolders.get(value);
+  return folderName ? systemNamesIn(t, { folderName, realName: value }).realName : value;
+}
+
 function filterValueLabel(state: SearchScreenState, key: string, t: (key: string) => string): string {
   if (key === 'rating') return state.rating === null ? t('filter_any') : ratingDisplay(state.rating);
   const value = state._currentFilterValue(key);
   if (value === null) return t('filter_any');
+  if (key === 'platform') return platformDisplay(state, value, t);
   return key === 'source' ? sourceDisplay(value, t) : value;
 }
 

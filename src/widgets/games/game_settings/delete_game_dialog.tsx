@@ -33,7 +33,7 @@ export function DeleteGameDialog({ displayName, romname, onClose }: { displayNam
       accent={scheme.error}
       message={
         <div style={{ textAlign: 'left' }}>
-          <div data-delete-name="" style={{ fontWeight: 600, color: toCss(scheme.onSurface) }}>{`"${displayName}"`}</div>
+          <div data-delete-name="" style={{ fontWeight: 600, color: toCss(scheme.onSurface) }}>{t('quoted_name', { name: displayName })}</div>
           <div data-delete-romname="" style={{ fontSize: 9 * sp, color: toCss(withOpacity(scheme.onSurface, 0.5)) }}>
             {romname}
           </div>
