@@ -126,9 +126,10 @@ describe('string tables', () => {
     ['es', /\blaunchers?\b/i],
     ['es', /(?<!«)En juego(?!»)|(?<!«)En juego»/],
     // German names the tools, designs, standalone emulators and system art packs in German, the second screen's game
-    // as running; Portuguese says "salvamento" and "pacote".
+    // as running; Portuguese says "salvamento" and "pacote", Spanish "paquete".
     ['de', /\bTools?\b|\bThemes?\b|Standalone|System-Art|Wahres Verhältnis|Gerade gespielt/],
     ['pt', /\bsaves?\b|\bpacks?\b|Proporção real/i],
+    ['es', /\bpacks?\b/i],
   ])('%s never writes %s', (code, pattern) => {
     const table = STRING_TABLES[code];
     expect(englishKeys.filter((k) => table[k] !== 'En juego' && pattern.test(table[k]!.replace(PLACEHOLDER_PATTERN, ''))).map((k) => `${k}: ${table[k]}`)).toEqual([]);
