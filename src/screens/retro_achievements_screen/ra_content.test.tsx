@@ -418,6 +418,26 @@ describe('signed in', () => {
     expect(provider.readGeneration).toBe(generation + 1);
   });
 
+  it.each([
+    ['the overview', 0],
+    ['the games list', 3],
+  ] as const)('shows on %s that Y refreshes: its hint says Refreshing with a spinner while the reloads run', async (_, menuIndex) => {
+    await signedIn();
+    void act(() => state._setMenuIndex(menuIndex));
+    await bed.advance(600);
+    const yHint = () => document.querySelector<HTMLElement>('[data-ra-hub-footer] [data-hint-button="y"]');
+    const spinning = () => yHint()?.closest('[data-gamepad-control]')?.querySelector('[data-busy-spinner]') != null;
+    let release!: () => void;
+    fake.script('API_GetUserRecentAchievements', { holdUntil: new Promise<void>((r) => (release = r)) });
+    await bed.pressButton(Y);
+    expect([yHint()?.dataset['hintLabel'], yHint()?.hasAttribute('data-hint-idle')]).toEqual(['Refreshing...', true]);
+    await bed.until(() => provider.recentUnlocksLoading, 'the reload');
+    expect(spinning()).toBe(true);
+    release();
+    await bed.until(() => yHint()?.dataset['hintLabel'] === 'Refresh', 'the end of the refresh');
+    expect([yHint()?.hasAttribute('data-hint-idle'), spinning()]).toEqual([false, false]);
+  });
+
   it('draws the dashboard\'s keys under it from the tab\'s table: B only from the panel, the triggers named for the sections beside, Y idle while a read runs', async () => {
     await signedIn();
     const footer = () =>

@@ -101,7 +101,8 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
     { button: 'b', label: t('hint_back'), run: () => state._handleBack(), available: !state.menuFocused, drawn: !signedOut },
     { button: 'lt', label: sectionMenuLabel(state.sectionBeside(-1), t), run: () => state._stepSection(-1), drawn: !signedOut },
     { button: 'rt', label: sectionMenuLabel(state.sectionBeside(1), t), run: () => state._stepSection(1), drawn: !signedOut },
-    { button: 'y', label: t('hint_refresh'), run: () => state._refresh(), available: state.canRefresh, drawn: !signedOut },
+    // While its reloads run Y says so, with the busy spinner on its hint.
+    { button: 'y', label: t(state.refreshing ? 'refreshing' : 'hint_refresh'), run: () => state._refresh(), available: state.canRefresh && !state.refreshing, drawn: !signedOut },
     ...(useTabShoulderKeys() ?? []).map((entry) => (entry.button === 'lb' ? { ...entry, run: needs.previousTab } : entry.button === 'rb' ? { ...entry, run: needs.nextTab } : entry)),
   ];
   useTabLayer(RA_CONTENT_LAYER, {
@@ -150,7 +151,7 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
             openGamePage={buildOpenGame(state.openGame, provider, () => state._closeOpenGame())}
           />
         </div>
-        {state.openGame === null ? <HubFooter /> : null}
+        {state.openGame === null ? <HubFooter refreshing={state.refreshing} /> : null}
       </>
     );
   }
@@ -169,13 +170,13 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
 const HUB_FOOTER_BUTTONS: readonly KeyButton[] = ['b', 'a', 'lt', 'rt', 'y'];
 
 /** The dashboard's key hints under the hub, drawn from the tab layer's table (the per-game page draws its own). */
-function HubFooter() {
+function HubFooter({ refreshing }: { refreshing: boolean }) {
   const scheme = useThemeData().colorScheme;
   const { r } = useTextDesignScale();
   return (
     <div data-ra-hub-footer="" style={{ flex: 'none', display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r, paddingTop: 6 * r }}>
       {HUB_FOOTER_BUTTONS.map((button) => (
-        <LayerKeyControl key={button} layer={RA_CONTENT_LAYER} button={button} backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />
+        <LayerKeyControl key={button} layer={RA_CONTENT_LAYER} button={button} backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} busy={button === 'y' && refreshing} />
       ))}
     </div>
   );

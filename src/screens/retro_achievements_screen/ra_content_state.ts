@@ -17,6 +17,7 @@ import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { log } from '../../services/logger_service';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { getClock } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
 import { loadGamesList } from '../games_list/games_list_loader';
 import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog';
@@ -72,6 +73,16 @@ const toast = (key: string, type: NotificationType) => AppNotification.showText(
 /** Why the last sign-in did not go through, drawn in the form: a table key or the service's own words. */
 export type RaFormError = { readonly key: string } | { readonly text: string };
 
+/** How long a refresh waits for its first read to start (the dashboard loads a moment after the reads are dropped). */
+const REFRESH_START_MS = 2000;
+/** How long a refresh waits, with no read running, for the next of its reads before it ends. */
+const REFRESH_SETTLE_MS = 400;
+
+/** Whether a read of the dashboard or its lists runs. */
+function anyReadLoading(p: RetroAchievementsProviderApi): boolean {
+  return p.aotwLoading || p.awardsLoading || p.recentUnlocksLoading || p.recentlyPlayedLoading || p.completionProgressLoading || p.unlocksListLoading || p.gamesListLoading;
+}
+
 export class RaContentState extends ChangeNotifier {
   // The sign-in form.
   userName = '';
@@ -121,6 +132,7 @@ export class RaContentState extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
+    this.endRefresh();
     this.stopScroll?.();
     this.selection.detachFocusSelectionListeners();
     super.dispose();
@@ -381,9 +393,54 @@ export class RaContentState extends ChangeNotifier {
     return this.signedIn && !(p.awardsLoading || p.recentUnlocksLoading || p.recentlyPlayedLoading || p.completionProgressLoading || p.aotwLoading);
   }
 
-  /** Y: reloads everything the dashboard shows, unless one of its reads still runs. */
+  /**
+   * Y: reloads everything the dashboard shows, unless one of its reads still runs. Y's hint says so while the
+   * reloads run (`refreshing`), from the press until the reads it started have ended (or none began).
+   */
   _refresh(): void {
-    if (this.canRefresh) this.provider.invalidateCachedReads();
+    if (!this.canRefresh || this.refreshing) return;
+    this.refreshing = true;
+    this.refreshSawReads = false;
+    this.provider.addListener(this.followRefresh);
+    this.settleRefresh(REFRESH_START_MS);
+    this.changed();
+    this.provider.invalidateCachedReads();
+  }
+
+  /** A Y press whose reloads still run. */
+  refreshing = false;
+  private refreshSawReads = false;
+  private refreshTimer: ReturnType<ReturnType<typeof getClock>['setTimeout']> | null = null;
+
+  private readonly followRefresh = (): void => {
+    if (anyReadLoading(this.provider)) {
+      this.refreshSawReads = true;
+      this.cancelRefreshTimer();
+    } else if (this.refreshSawReads) {
+      // The dashboard's reads run one after the other: the refresh ends once none has followed for a moment.
+      this.settleRefresh(REFRESH_SETTLE_MS);
+    }
+  };
+
+  private settleRefresh(ms: number): void {
+    this.cancelRefreshTimer();
+    this.refreshTimer = getClock().setTimeout(() => {
+      this.refreshTimer = null;
+      if (anyReadLoading(this.provider)) return;
+      this.endRefresh();
+      this.changed();
+    }, ms);
+  }
+
+  private cancelRefreshTimer(): void {
+    if (this.refreshTimer !== null) getClock().clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  private endRefresh(): void {
+    this.cancelRefreshTimer();
+    this.provider.removeListener(this.followRefresh);
+    this.refreshing = false;
   }
 
   _handleBack(): void {

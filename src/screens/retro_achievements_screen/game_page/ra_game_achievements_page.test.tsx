@@ -82,9 +82,9 @@ it('shows the record in the compact look; back walks out a level at a time and t
   // A's hint on the comments button is the page's key, live while A opens them.
   const commentsHint = () => document.querySelector('[data-pane-button="comments"] [data-hint-button="a"]');
   expect([commentsHint()?.getAttribute('data-hint-label'), commentsHint()?.hasAttribute('data-hint-idle')]).toEqual(['COMMENTS', false]);
-  // B, which walks out a level, is named on the back button.
-  const backHint = document.querySelector('[data-back-button] [data-hint-button="b"]');
-  expect([backHint?.getAttribute('data-hint-label'), backHint?.hasAttribute('data-hint-idle')]).toEqual(['Back', false]);
+  // B, which walks out a level, is named once, in the footer: the back button beside the title draws the arrow.
+  const backHints = [...document.querySelectorAll('[data-hint-button="b"]')].map((h) => [h.closest('[data-ra-page-footer]') !== null, h.getAttribute('data-hint-label'), h.hasAttribute('data-hint-idle')]);
+  expect(backHints).toEqual([[true, 'Back', false]]);
   for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   await bed.press('enter');
   await bed.until(() => document.querySelectorAll('[data-comment]').length === 1, 'the comments');

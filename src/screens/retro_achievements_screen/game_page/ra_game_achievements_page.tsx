@@ -16,7 +16,6 @@ import { raImageUrl, RaPicture } from '../../../widgets/achievements/ra_media';
 import { touchButtonProps } from '../../../widgets/dialogs/dialog_frame';
 import { useMaybeNavigator, useRoute } from '../../../app_context/navigator';
 import type { LayerKey } from '../../../widgets/navigation/layer_keys';
-import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../../widgets/navigation/layer_key_hints';
 import { useGamepadLayer } from '../../../widgets/navigation/use_gamepad_layer';
 import { TabPlaceContext } from '../../../widgets/navigation/tab_shoulder_keys';
 import { notificationBellKey } from '../../../widgets/header/bell_key';
@@ -75,7 +74,8 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
   }, [page]);
 
   // A is named for what it does where the selection is (the comments button draws its glyph too); B walks out a
-  // level, and from the top closes the page: the back button draws its glyph. Both are in the page's footer.
+  // level, and from the top closes the page. Both are named in the page's footer, once each: the round back button
+  // beside the title is a tap's, drawn with the back arrow.
   const [browserConfirm, setBrowserConfirm] = useState<RaBrowserConfirm>(null);
   const confirmLabel = confirmLabelKey(page, browserConfirm);
   // Inside the tab shell, under the header, Select opens the header's bell, named beside it.
@@ -117,7 +117,7 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
   ) : null;
   const backButton = (
     <button {...touchButtonProps(() => page.back())} data-back-button="" title={t('back')} style={roundButton(compact ? 26 * r : 32 * r, withOpacity(scheme.onSurface, compact ? 0.1 : 0))}>
-      <BackKeyGlyph size={(compact ? 14 : 18) * r} color={scheme.onSurface} />
+      <RaGlyph codePoint={RaGlyphs.arrowBack} size={(compact ? 14 : 18) * r} color={scheme.onSurface} />
     </button>
   );
   const loadingBar = <LinearBar value={null} color={scheme.primary} trackColor={withOpacity(scheme.primary, 0.15)} height={2 * r} />;
@@ -313,16 +313,5 @@ function PlaceholderRows() {
         );
       })}
     </div>
-  );
-}
-
-/** B's glyph from the page's key table while B acts, else the back arrow. */
-function BackKeyGlyph({ size, color }: { size: number; color: Argb }) {
-  const entry = useLayerKey(RA_GAME_PAGE_LAYER, 'b');
-  const live = useLayerKeyLive(RA_GAME_PAGE_LAYER, entry);
-  return (
-    <span {...hintMarks(RA_GAME_PAGE_LAYER, entry, live)} style={{ display: 'inline-flex' }}>
-      {live ? <KeyGlyphs layer={RA_GAME_PAGE_LAYER} button="b" live size={size} color={color} /> : <RaGlyph codePoint={RaGlyphs.arrowBack} size={size} color={color} />}
-    </span>
   );
 }
