@@ -376,9 +376,9 @@ describe('the on-screen keyboard', () => {
   describe('its place', () => {
     const boxes = useFakeResizeObserver();
 
-    it('stands clear of its field again whenever it grows (its hints come a frame after its keys)', async () => {
+    it('stands clear of its field again whenever it grows (its hints come a frame after its keys) or the page scrolls', async () => {
       await start();
-      const top = window.innerHeight - 100;
+      let top = window.innerHeight - 100;
       // A field near the foot: the keyboard goes above it.
       field().getBoundingClientRect = () => ({ top, bottom: top + 30, left: 0, right: 200, width: 200, height: 30, x: 0, y: top }) as DOMRect;
       await button('button_a');
@@ -388,6 +388,10 @@ describe('the on-screen keyboard', () => {
         await act(async () => boxes.report([[panel, 500, height]]));
         expect([panel.dataset['placed'], bottomOf(height) <= top, bottomOf(height) > top - 20]).toEqual(['above', true, true]);
       }
+      // A form scrolls its row up into view: the keyboard follows the field.
+      top -= 40;
+      await act(async () => void document.querySelector('[data-testid="next"]')!.dispatchEvent(new Event('scroll')));
+      expect([bottomOf(320) <= top, bottomOf(320) > top - 20]).toEqual([true, true]);
     });
   });
 

@@ -187,8 +187,8 @@ function KeyboardPanel({ field }: { field: EditedField }) {
     { modal: true, start: 'afterFrame', keys },
   );
 
-  // Placed again whenever its size changes (its hints come a frame after its keys, a page has more rows) and
-  // whenever the field's or the window's does, so it never grows over the field.
+  // Placed again whenever its size changes (its hints come a frame after its keys, a page has more rows),
+  // whenever the field's or the window's does and whenever the page scrolls, so it never comes over the field.
   useLayoutEffect(() => {
     const el = panel.current;
     if (!el) return;
@@ -208,9 +208,12 @@ function KeyboardPanel({ field }: { field: EditedField }) {
       observeBoxSize(field, place),
     ];
     window.addEventListener('resize', place);
+    // A form that scrolls its row into view moves the field without resizing it.
+    window.addEventListener('scroll', place, true);
     return () => {
       for (const stop of stops) stop();
       window.removeEventListener('resize', place);
+      window.removeEventListener('scroll', place, true);
     };
   }, [field, r]);
 
