@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { linuxBattery, NodeDevice, osReleasePrettyName, osVersionText } from './device';
+import { linuxBattery, NodeDevice, openWithDesktop, osReleasePrettyName, osVersionText } from './device';
 import { profilePaths } from './paths';
 import { createTestPlatform } from './testing';
 
@@ -103,5 +103,30 @@ describe('NodeDevice.battery on Linux', () => {
 
   it('says no battery where the folder is missing', async () => {
     expect(await linuxBattery(path.join(dir, 'none'))).toEqual(none);
+  });
+});
+
+describe('openWithDesktop', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-opener-'));
+  });
+  afterEach(async () => {
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  // The opener's exit tells: xdg-open with no browser to hand exits 3; one that starts a browser may wait on it.
+  it.each([
+    ['exits 0', 'exit 0', true],
+    ['exits 3, no browser taking the address', 'exit 3', false],
+    ['still runs when the wait ends', 'sleep 5', true],
+  ])('answers whether the page opened when the opener %s', async (_, body, opened) => {
+    const opener = path.join(dir, 'opener');
+    await fs.writeFile(opener, `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+    expect(await openWithDesktop('https://orvane.app/', { command: opener, settleMs: 500 })).toBe(opened);
+  });
+
+  it('answers false for an opener that cannot start', async () => {
+    expect(await openWithDesktop('https://orvane.app/', { command: path.join(dir, 'missing') })).toBe(false);
   });
 });

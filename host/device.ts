@@ -124,17 +124,34 @@ export async function linuxBattery(base: string = LINUX_POWER_SUPPLY_DIR): Promi
 }
 
 /** Opens an http(s) URL in the desktop's browser; never through a shell. */
-function openWithDesktop(url: string): Promise<boolean> {
-  const [command, args] =
-    process.platform === 'darwin' ? ['open', [url]] : process.platform === 'win32' ? ['explorer.exe', [url]] : ['xdg-open', [url]];
+/** How long the desktop's opener may run before the page counts as opened (one that starts a browser may wait on it). */
+const OPENER_SETTLE_MS = 4000;
+
+/**
+ * Opens a web address with the desktop's opener; answers whether it did. On Linux and macOS the opener's exit says
+ * so: xdg-open exits with an error when no browser takes the address, which the page must hear (it then shows the
+ * address to visit). Windows' explorer.exe answers 1 even when it opened the page, so there starting it counts.
+ */
+export function openWithDesktop(url: string, { command, settleMs = OPENER_SETTLE_MS }: { command?: string; settleMs?: number } = {}): Promise<boolean> {
+  const windows = process.platform === 'win32';
+  const opener = command ?? (process.platform === 'darwin' ? 'open' : windows ? 'explorer.exe' : 'xdg-open');
   return new Promise((resolve) => {
     try {
-      const child = spawn(command, args, { stdio: 'ignore', detached: true });
-      child.once('error', () => resolve(false));
-      child.once('spawn', () => {
+      const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const done = (opened: boolean) => {
+        if (timer) clearTimeout(timer);
+        timer = null;
+        child.removeAllListeners();
         child.unref();
-        resolve(true);
+        resolve(opened);
+      };
+      child.once('error', () => done(false));
+      child.once('spawn', () => {
+        if (windows && command === undefined) done(true);
+        else timer = setTimeout(() => done(true), settleMs);
       });
+      child.once('exit', (code) => done(code === 0));
     } catch {
       resolve(false);
     }

@@ -88,6 +88,10 @@ describe('the about page', () => {
     await bed.afterWrites();
     expect(testbed().tp.openedUrls).toEqual([ProjectLinks.sourceRepository.url, ProjectLinks.funding.url, ProjectLinks.community.url, ProjectLinks.website.url]);
     expect(bed.sounds).toEqual(['nav']);
+    // Each page opens in the browser, away from the app: a notice says so.
+    expect(GlobalNotificationService.instance.notifications.map((n) => n.message)).toEqual(
+      [ProjectLinks.sourceRepository, ProjectLinks.funding, ProjectLinks.community, ProjectLinks.website].map((l) => `Opened ${l.shortForm} in your browser`),
+    );
   });
 
   it.each([

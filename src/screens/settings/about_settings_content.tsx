@@ -112,9 +112,15 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
         page.exporting = false;
       }
     };
-    // A device that opens no page (no browser here) says so where the player is, with the address to visit.
+    // A page opens in the device's browser, away from the app: a notice says it did. A device that opens no page (no
+    // browser here) says so where the player is, with the address to visit.
     const openLink = async (link: (typeof LINKS)[number], index: number) => {
-      if ((await openProjectPage(link.url)) || !live.current.shown) return;
+      const opened = await openProjectPage(link.url);
+      if (!live.current.shown) return;
+      if (opened) {
+        AppNotification.showText(textRef('project_page_opened', { address: link.shortForm }), { type: NotificationType.success });
+        return;
+      }
       const { t: tr, dialogs: on } = live.current;
       await InfoDialog.show(on, tr('project_page_not_opened', { address: link.shortForm }), OPEN_IN_NEW, tr('ok'), tr(cards(tr, false)[index]!.titleKey));
     };

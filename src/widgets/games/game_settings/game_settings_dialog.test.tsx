@@ -182,16 +182,21 @@ describe('tabs', () => {
 describe('emulator tab', () => {
   const aOn = () => liveEntry(layerKeyTables.of('game_settings_dialog') ?? [], 'a') !== null;
 
-  it('Enter pins an installed emulator, System Default clears it, an uninstalled row does nothing', async () => {
+  it('Enter pins an installed emulator, System Default clears it, an uninstalled row or the chosen one does nothing', async () => {
     await show();
     expect(selectedRow()).toBe('system_default');
-    expect(aOn()).toBe(true);
+    // The row already chosen: A would change nothing there, so its hint is idle and Enter does nothing.
+    expect(aOn()).toBe(false);
     expect(marked()).toEqual(['system_default']);
+    await press('enter');
+    expect(calls).toEqual([]);
     await press('arrowDown');
+    expect(aOn()).toBe(true);
     await press('enter');
     expect(await override()).toEqual({ id: 'snes.ra.bsnes', os: 2 });
     expect(marked()).toEqual(['snes.ra.bsnes']);
     expect(calls).toEqual(['updated']);
+    expect(aOn()).toBe(false);
     await press('arrowDown');
     expect(selectedRow()).toBe('snes.standalone.alpha');
     expect(document.querySelector('[data-emulator-row="snes.standalone.alpha"]')?.hasAttribute('data-disabled')).toBe(true);

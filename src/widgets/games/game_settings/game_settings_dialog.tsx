@@ -108,7 +108,8 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
       // The shoulders' words are the tabs they go to; the strip draws their glyphs.
       keys: [
         { button: 'move', label: t('navigate') },
-        // A does what the selected row of the tab does (the layer's own confirm); nothing on a greyed emulator.
+        // A does what the selected row of the tab does (the layer's own confirm); nothing on a greyed emulator or on the
+        // one already chosen.
         { button: 'a', label: t('select'), available: currentTab !== EMULATOR_TAB || emulatorChoosable },
         { button: 'b', label: t('close'), run: handleBack },
         { button: 'lb', label: t(TAB_KEYS[switchedTab(currentTab, -1, first)]), run: () => switchTab(-1) },

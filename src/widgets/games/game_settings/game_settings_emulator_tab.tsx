@@ -46,7 +46,10 @@ interface GameSettingsEmulatorTabProps {
   readonly onGameUpdated: () => void;
   readonly handle: TabHandleRef;
   readonly deps?: Partial<EmulatorTabDeps>;
-  /** Told whether A chooses the selected row (an emulator not installed, drawn greyed, or no row at all: it does not). */
+  /**
+   * Told whether A chooses the selected row (an emulator not installed, drawn greyed, the row already chosen, or no row
+   * at all: it does not).
+   */
   readonly onChoosable?: (choosable: boolean) => void;
 }
 
@@ -107,7 +110,9 @@ export function GameSettingsEmulatorTab({ game, system, isAggregate, onGameUpdat
     if (emulator?.isInstalled) void setOverride(emulator);
   };
 
-  const choosable = total > 0 && (rows.selected === 0 || emulators[rows.selected - 1]?.isInstalled === true);
+  // A chooses a row that is not the choice already (choosing it again would change nothing there).
+  const currentIndex = defaultIsCurrent ? 0 : emulators.findIndex((e) => e.uniqueId === resolvedId) + 1;
+  const choosable = total > 0 && rows.selected !== currentIndex && (rows.selected === 0 || emulators[rows.selected - 1]?.isInstalled === true);
   useEffect(() => onChoosable?.(choosable), [onChoosable, choosable]);
 
   handle.current = {
