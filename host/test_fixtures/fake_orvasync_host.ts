@@ -1,9 +1,11 @@
 // A loopback OrvaSync sync host for tests: it keeps uploaded files (bytes and
 // form fields), answers the check from them, pages the file list with a
 // total, signs download addresses (refusing any Authorization header there)
-// and can be told to fail or stall a route. It is also the account host:
+// and can be told to fail or stall a route, or to hold one request of a route
+// while a test's work runs. It is also the account host:
 // accounts verified or not, sign-in tokens, the e-mail routes and "/auth/me",
 // and a switch that takes the whole host down (connections cut) and back up.
+// Its list can give the files' MD5s in capitals or leave them out, as some hosts do.
 import { createHash } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -31,10 +33,14 @@ export interface FakeOrvaSyncHost {
   requests: { method: string; path: string; headers: http.IncomingHttpHeaders }[];
   /** Route key "METHOD /path" (path without query) → a handler that answers instead. */
   overrides: Map<string, RouteOverride>;
+  /** Route key → work awaited once, when the next request of the route has arrived, before it is answered. */
+  holds: Map<string, () => Promise<unknown>>;
   /** Like `overrides`, but called when the request arrives, before its body is read (the handler owns the body). */
   early: Map<string, RouteOverride>;
   /** Extra list entries beyond the stored files (for paging). */
   listed: Record<string, unknown>[];
+  /** How the list and the check's metadata give each file's MD5: as uploaded, in capitals, or not at all. */
+  listedHash: 'asUploaded' | 'upper' | 'none';
   accounts: FakeAccount[];
   /** Sign-in token → account e-mail. */
   tokens: Map<string, string>;
@@ -149,13 +155,15 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
   const listed: Record<string, unknown>[] = [];
   let nextId = 1;
   let base = '';
+  const host = { listedHash: 'asUploaded' as FakeOrvaSyncHost['listedHash'] };
+  const listedHashOf = (hash: string | undefined) => (host.listedHash === 'none' ? undefined : host.listedHash === 'upper' ? hash?.toUpperCase() : hash);
   const record = (f: StoredFile) => ({
     id: f.id,
     file_path: f.fields.file_path,
     file_name: f.fileName,
     type: f.fields.type,
     file_size: f.bytes.length,
-    file_hash: f.fields.file_hash,
+    file_hash: listedHashOf(f.fields.file_hash),
     file_modified_at_timestamp: Number(f.fields.file_modified_at_timestamp),
     // The system and emulator an upload named, as the host lists them.
     ...(f.fields.system_id ? { system_name: f.fields.system_id } : {}),
@@ -163,6 +171,7 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
   });
 
   const early = new Map<string, RouteOverride>();
+  const holds = new Map<string, () => Promise<unknown>>();
   const server = http.createServer((req, res) => {
     if (down) return void req.socket.destroy();
     const first = new URL(req.url ?? '/', base);
@@ -173,10 +182,15 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
     }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const body = Buffer.concat(chunks);
       const url = new URL(req.url ?? '/', base);
       requests.push({ method: req.method ?? '', path: url.pathname + url.search, headers: req.headers });
+      const hold = holds.get(`${req.method} ${url.pathname}`);
+      if (hold) {
+        holds.delete(`${req.method} ${url.pathname}`);
+        await hold();
+      }
       const override = overrides.get(`${req.method} ${url.pathname}`);
       if (override && override(req, res, body) !== false) return;
       if (answerAccount({ accounts, tokens }, req, res, url.pathname, body)) return;
@@ -237,7 +251,14 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
     requests,
     overrides,
     early,
+    holds,
     listed,
+    get listedHash() {
+      return host.listedHash;
+    },
+    set listedHash(value) {
+      host.listedHash = value;
+    },
     accounts,
     tokens,
     setDown: (value) => {

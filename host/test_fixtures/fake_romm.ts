@@ -110,6 +110,11 @@ export class FakeRomm {
     this.queues.set(route, [...(this.queues.get(route) ?? []), ...answers]);
   }
 
+  /** Drops the answers still queued for a route. */
+  unscript(route: string): void {
+    this.queues.delete(route);
+  }
+
   /** A handler for a route; it answers undefined to fall back to the built-in behaviour. */
   on(route: string, handler: FakeRommHandler): void {
     this.handlers.set(route, handler);

@@ -2,8 +2,9 @@
 // uploaded save's name gets the upload time as " [YYYY-MM-DD_HH-MM-SS]" before
 // its extension (states keep theirs), content hashes are MD5, update times
 // come from a clock the test moves, PUT replaces by id, POST …/delete removes
-// by ids. A test can fail a kind's listing, or answer a chosen upload with a
-// status.
+// by ids. A test can fail a kind's listing, answer a chosen upload with a
+// status, list MD5s in capitals or not at all, answer a download with other
+// bytes, a cut body or an error, and hold one answer while a test's work runs.
 import { createHash } from 'node:crypto';
 import type { FakeRomm, FakeRommAnswer, FakeRommRequest } from './fake_romm';
 import { multipartParts } from './fake_romm';
@@ -20,6 +21,7 @@ interface FakeRommStoredAsset {
 
 type Kind = 'saves' | 'states';
 
+const md5Hex = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 const pad = (n: number) => String(n).padStart(2, '0');
 function tag(ms: number): string {
   const d = new Date(ms);
@@ -38,11 +40,17 @@ export class FakeRommSaves {
   /** Statuses answered to the next uploads or replaces (POST or PUT), in order; null passes one through. */
   readonly uploadAnswers: (number | null)[] = [];
   readonly deleted: { kind: Kind; ids: number[] }[] = [];
+  /** How listings give each file's MD5: as RomM does, in capitals, or not at all. */
+  listedHash: 'lower' | 'upper' | 'none' = 'lower';
+  /** Answers taken one per request for a file's content before its bytes (wrong bytes, a cut body, an error). */
+  readonly contentAnswers: FakeRommAnswer[] = [];
+  /** Work awaited once before the next answer of a kind's listing, of a file's content, or of an upload. */
+  readonly holds: { listing: (() => Promise<unknown>) | null; content: (() => Promise<unknown>) | null; upload: (() => Promise<unknown>) | null } = { listing: null, content: null, upload: null };
 
   constructor(private readonly fake: FakeRomm) {
     for (const kind of ['saves', 'states'] as const) {
       fake.on(`GET /api/${kind}`, (r) => this.list(kind, r));
-      fake.on(`POST /api/${kind}`, (r) => this.upload(kind, r, null));
+      fake.on(`POST /api/${kind}`, (r) => this.held('upload', this.upload(kind, r, null)));
       fake.on(`POST /api/${kind}/delete`, (r) => this.remove(kind, r));
     }
   }
@@ -74,7 +82,7 @@ export class FakeRommSaves {
       rom_id: a.romId,
       file_name: a.fileName,
       file_size_bytes: a.bytes.length,
-      content_hash: createHash('md5').update(a.bytes).digest('hex'),
+      content_hash: this.listedHash === 'none' ? null : this.listedHash === 'upper' ? md5Hex(a.bytes).toUpperCase() : md5Hex(a.bytes),
       created_at: a.createdMs === null ? null : new Date(a.createdMs).toISOString(),
       updated_at: a.updatedMs === null ? null : new Date(a.updatedMs).toISOString(),
       emulator: 'orvane',
@@ -86,11 +94,12 @@ export class FakeRommSaves {
     const kind = a.isState ? 'states' : 'saves';
     const content = (): FakeRommAnswer => {
       if (this.failContent !== null) return { status: this.failContent, json: { detail: 'download refused' } };
-      return this.assets.includes(a) ? { body: a.bytes, headers: { 'content-type': 'application/octet-stream' } } : { status: 404, json: { detail: 'Not found' } };
+      if (!this.assets.includes(a)) return { status: 404, json: { detail: 'Not found' } };
+      return this.held('content', this.contentAnswers.shift() ?? { body: a.bytes, headers: { 'content-type': 'application/octet-stream' } });
     };
     if (!a.isState) this.fake.on(`GET /api/saves/${a.id}/content`, content);
     this.fake.on(`GET /api/raw/assets/${kind}/${a.id}/${encodeURIComponent(a.fileName)}`, content);
-    this.fake.on(`PUT /api/${kind}/${a.id}`, (r) => this.upload(kind, r, a));
+    this.fake.on(`PUT /api/${kind}/${a.id}`, (r) => this.held('upload', this.upload(kind, r, a)));
   }
 
   private list(kind: Kind, request: FakeRommRequest): FakeRommAnswer {
@@ -98,7 +107,15 @@ export class FakeRommSaves {
     if (failing !== null) return { status: failing, json: { detail: 'listing failed' } };
     const romId = request.query.get('rom_id');
     const isState = kind === 'states';
-    return { json: this.assets.filter((a) => a.isState === isState && (romId === null || a.romId === Number(romId))).map((a) => this.json(a)) };
+    return this.held('listing', { json: this.assets.filter((a) => a.isState === isState && (romId === null || a.romId === Number(romId))).map((a) => this.json(a)) });
+  }
+
+  /** The answer, sent once the hold of its kind (taken now) has run. */
+  private held(kind: keyof FakeRommSaves['holds'], answer: FakeRommAnswer): FakeRommAnswer {
+    const hold = this.holds[kind];
+    if (hold === null) return answer;
+    this.holds[kind] = null;
+    return { ...answer, holdUntil: hold() };
   }
 
   private upload(kind: Kind, request: FakeRommRequest, existing: FakeRommStoredAsset | null): FakeRommAnswer {

@@ -1,0 +1,426 @@
+// The world of the random two-device histories (`versions_survive_model.test.ts`):
+// two devices, each with its own library, RetroArch folders, cloud engine and
+// RomM sync, taking turns against the loopback sync host and the fake RomM
+// server; the versions ever written, and the checks made after every step.
+// Both devices share one process, so `on(d)` makes `d` the device the app
+// runs on before any of its code runs.
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { expect } from 'vitest';
+import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../host/test_fixtures/fake_romm';
+import { FakeRommSaves } from '../../../host/test_fixtures/fake_romm_saves';
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { GameModel } from '../../models/game_model';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
+import { RommProvider } from '../../services/romm/romm_provider';
+import { RommService } from '../../services/romm/romm_service';
+import { GlobalNotificationService } from '../../services/global_notification_service';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, deleteKeptCopy, isKeptCopyPath, parseKeptCopyPath } from '../../services/saves/kept_copies';
+import { joinPath } from '../../utils/file_utils';
+import { KeptSaveCopies, _providerSyncing } from '../kept_save_copies';
+import { OrvaSyncProvider } from '../providers/orvasync/orvasync_provider';
+import { RomMSyncProvider } from '../providers/romm/romm_sync_provider';
+import { OrvaSyncService } from '../saves/orvasync_service';
+import { ORVASYNC_PROVIDER_ID, ROMM_PROVIDER_ID } from '../sync_manager';
+import type { ISyncProvider } from '../sync_provider';
+import { signedIn } from './cloud_fixture';
+import { useTwoDevices, zelda, type Device } from './two_devices_fixture';
+
+export const ROM_ID = 77;
+export const LIMIT = 3;
+/** Exactly the save size rule: still synced. */
+const RULE_BYTES = 10 * 1024 * 1024;
+export const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+
+/** The two saves of the histories: an ordinary save, and a PS2 memory card its system's games share. */
+export type Target = 'save' | 'card';
+export const TARGETS: readonly Target[] = ['save', 'card'];
+export type Who = 'A' | 'B';
+const gt4 = new GameModel({ romname: 'Gran Turismo 4.iso', realname: 'Gran Turismo 4', name: 'Gran Turismo 4', systemFolderName: 'ps2', cloudSyncEnabled: true });
+export const gameOf = (t: Target) => (t === 'save' ? zelda : gt4);
+export const saveOf = (d: Device, t: Target = 'save') =>
+  t === 'save' ? joinPath(d.root, 'RetroArch', 'saves', 'Zelda.srm') : joinPath(d.root, 'RetroArch', 'saves', 'PS2', 'Mcd001.ps2');
+const readOrNull = (p: string) => fs.readFile(p).catch(() => null);
+
+export interface World {
+  a: Device;
+  b: Device;
+  romm: Map<Device, RomMSyncProvider>;
+  server: FakeRommSaves;
+  fake: FakeRomm;
+  active: string;
+  offline: boolean;
+  /**
+   * Each version's digest: its name, and whether it may be gone: a later
+   * version was written over it, or the player deleted the last file that held it.
+   */
+  versions: Map<string, { label: string; mayGo: boolean }>;
+  /** What each device and the active server last agreed on, per provider and save: "device/provider/target" → digest. */
+  synced: Map<string, string>;
+  written: number;
+  lastStamp: number;
+  deviceStamps: Map<Device, number>;
+  log: string[];
+}
+
+interface Env {
+  fake: FakeRomm;
+  service: RommService;
+}
+
+/** The world's harness over the two devices' fixture; call at a test file's top level. */
+export function useSyncModel() {
+  const devices = useTwoDevices();
+  let env: Env | null = null;
+  let run = 0;
+
+  async function on(_w: World, d: Device): Promise<void> {
+    const opened = d.opened;
+    await devices().on(d);
+    if (opened) return;
+    const db = await SqliteService.getDatabase();
+    await db.rawInsert('INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source) VALUES (?, ?, ?, ?, ?)', ['Zelda.sfc', 'snes', ROM_ID, 'Zelda.sfc', 'auto']);
+    await db.rawUpdate('UPDATE app_systems SET orvasync_json = ? WHERE id = ?', [JSON.stringify({ sync: 'TRUE', android_sync_folder: ['{RETROARCH_SAVES}'] }), 'ps2']);
+    SystemCatalogue.clearCachedSystems();
+  }
+
+  const pick = (w: World, which: Who) => (which === 'A' ? w.a : w.b);
+  const nameOf = (w: World, d: Device) => (d === w.a ? 'A' : 'B');
+
+  function providerOf(w: World, d: Device): ISyncProvider {
+    return w.active === ORVASYNC_PROVIDER_ID ? (d.provider as unknown as ISyncProvider) : w.romm.get(d)!;
+  }
+
+  /** The cloud's current file of a save, and every file the RomM server holds of Zelda (it keeps each upload as its own file). */
+  const cloudCurrent = (t: Target): Buffer | null => devices().cloud.host.files.find((f) => f.fields.file_path.endsWith(path.basename(saveOf(devices().a, t))))?.bytes ?? null;
+  const rommHeld = (w: World): Buffer[] => w.server.of(ROM_ID, false).map((a) => a.bytes);
+  /** The active server's current file of a save and the time it lists: RomM's newest upload of Zelda (it syncs no card here). */
+  function serverCurrent(w: World, t: Target): { digest: string; time: number } | null {
+    if (w.active === ORVASYNC_PROVIDER_ID) {
+      const file = devices().cloud.host.files.find((f) => f.fields.file_path.endsWith(path.basename(saveOf(devices().a, t))));
+      return file ? { digest: md5(file.bytes), time: Number(file.fields.file_modified_at_timestamp) } : null;
+    }
+    if (t === 'card') return null;
+    const newest = [...w.server.of(ROM_ID, false)].sort((x, y) => (y.updatedMs ?? 0) - (x.updatedMs ?? 0) || y.id - x.id)[0];
+    return newest ? { digest: md5(newest.bytes), time: newest.updatedMs ?? 0 } : null;
+  }
+
+  /** The file time of a new write: past the 2 s within which a time counts as unchanged, or within them of the save's last time. */
+  function stampFor(w: World, d: Device, near: number | null, current: number | null): number {
+    const stamp =
+      near === null
+        ? Math.max(Date.now() + 2_100, w.lastStamp + 1_000, (w.deviceStamps.get(d) ?? 0) + 2_100)
+        : (current ?? w.lastStamp) + near;
+    w.lastStamp = Math.max(w.lastStamp, stamp);
+    w.deviceStamps.set(d, Math.max(w.deviceStamps.get(d) ?? 0, stamp));
+    return stamp;
+  }
+
+  /**
+   * A fresh version on `d`, written at a time `near` ms after the save's last
+   * one (null: well after). It goes on from the version it replaces, which may go then.
+   */
+  async function writeVersion(w: World, d: Device, t: Target, options: { big?: boolean; near?: number | null } = {}): Promise<void> {
+    const label = `${nameOf(w, d)}${++w.written}${t === 'card' ? '-card' : ''}${options.big ? '-big' : ''}`;
+    const text = Buffer.from(`${label}:`);
+    const bytes = options.big ? Buffer.concat([text, Buffer.alloc(RULE_BYTES - text.length, 0x61)]) : text;
+    const file = saveOf(d, t);
+    const before = await readOrNull(file);
+    const from = before && w.versions.get(md5(before));
+    if (from) from.mayGo = true;
+    w.versions.set(md5(bytes), { label, mayGo: false });
+    const current = before ? (await fs.stat(file)).mtimeMs : null;
+    const at = stampFor(w, d, options.near ?? null, current) / 1000;
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, bytes);
+    await fs.utimes(file, at, at);
+  }
+
+  /** Every file beside a save: the save, kept copies and slot copies, by digest. */
+  async function filesBeside(d: Device, t: Target = 'save'): Promise<{ name: string; digest: string }[]> {
+    const folder = path.dirname(saveOf(d, t));
+    const entries = await fs.readdir(folder, { withFileTypes: true }).catch(() => []);
+    const names = entries.filter((e) => e.isFile()).map((e) => e.name);
+    const read = await Promise.all(names.map(async (name) => ({ name, bytes: await readOrNull(path.join(folder, name)) })));
+    return read.filter((f) => f.bytes !== null).map((f) => ({ name: f.name, digest: md5(f.bytes!) }));
+  }
+
+  async function saveDigest(d: Device, t: Target): Promise<string | null> {
+    const bytes = await readOrNull(saveOf(d, t));
+    return bytes && md5(bytes);
+  }
+
+  const syncedKey = (w: World, d: Device, t: Target) => `${nameOf(w, d)}/${w.active}/${t}`;
+
+  /** The digests held anywhere: both devices' files beside the saves (but `except`), the cloud's current files, every RomM file. */
+  async function heldDigests(w: World, except: string | null = null): Promise<Set<string>> {
+    const held = new Set<string>();
+    for (const d of [w.a, w.b]) {
+      for (const t of TARGETS) for (const f of await filesBeside(d, t)) if (path.join(path.dirname(saveOf(d, t)), f.name) !== except) held.add(f.digest);
+    }
+    for (const t of TARGETS) {
+      const bytes = cloudCurrent(t);
+      if (bytes) held.add(md5(bytes));
+    }
+    for (const bytes of rommHeld(w)) held.add(md5(bytes));
+    return held;
+  }
+
+  /** After every step: no version is held nowhere, and no save keeps a redundant copy past the limit. */
+  async function checkInvariants(w: World): Promise<void> {
+    const held = await heldDigests(w);
+    const lost = [...w.versions].filter(([digest, v]) => !v.mayGo && !held.has(digest)).map(([, v]) => v.label);
+    expect(lost, 'versions held nowhere').toEqual([]);
+
+    for (const d of [w.a, w.b]) {
+      for (const t of TARGETS) {
+        const name = path.basename(saveOf(d, t));
+        const files = await filesBeside(d, t);
+        const save = files.find((f) => f.name === name);
+        const copies = files.filter((f) => f.name !== `${name}.orvasync.bak` && isKeptCopyPath(f.name) && parseKeptCopyPath(path.join('/', f.name))?.savePath === `/${name}`);
+        if (copies.length <= LIMIT) continue;
+        // The copies that hold the only bytes count first: past the limit, none of the others may stand.
+        const redundant = copies.filter((c, i) => c.digest === save?.digest || copies.findIndex((o) => o.digest === c.digest) !== i);
+        expect(redundant.map((c) => c.name), `redundant copies past the limit on ${nameOf(w, d)}`).toEqual([]);
+      }
+    }
+  }
+
+  /**
+   * Runs a pass on `d`, checking that a save unchanged since this device and
+   * the server last agreed is never sent over another version the server
+   * lists as newer (a time older than the save's leaves the times to decide),
+   * and noting what they agree on afterwards.
+   */
+  async function watched<T>(w: World, d: Device, t: Target, work: () => Promise<T>): Promise<T> {
+    const key = syncedKey(w, d, t);
+    const saveBefore = await saveDigest(d, t);
+    const saveTime = saveBefore === null ? 0 : (await fs.stat(saveOf(d, t))).mtimeMs;
+    const serverBefore = serverCurrent(w, t);
+    const unchanged = saveBefore !== null && saveBefore === w.synced.get(key);
+    const copiesBefore = new Set((await filesBeside(d, t)).map((f) => f.name));
+    const noticesBefore = new Set(GlobalNotificationService.instance.notifications);
+    const answer = await work();
+    const [saveAfter, serverAfter] = [await saveDigest(d, t), serverCurrent(w, t)?.digest ?? null];
+    const who = nameOf(w, d);
+    if (unchanged && serverBefore !== null && serverBefore.digest !== saveBefore && serverBefore.time > saveTime) {
+      expect(serverAfter === saveBefore ? `${who}'s unchanged save was sent over a newer version` : null, 'an unchanged save sent').toBeNull();
+    }
+    // Every memory card gets a copy of its own before a download; a save gets one only when it changed here.
+    if (unchanged && t === 'save') {
+      const told = GlobalNotificationService.instance.notifications.filter((n) => !noticesBefore.has(n) && n.notificationId.startsWith(KEPT_CLOUD_COPY_NOTICE_PREFIX));
+      expect(told.map((n) => n.notificationId), `${who} told of a kept copy of a save unchanged here`).toEqual([]);
+    }
+    // A copy is kept of bytes a pass replaces or meets, never of the bytes the save holds once it ends
+    // (a card a second pass takes again gets one, as every card does before a download).
+    const name = path.basename(saveOf(d, t));
+    const newCopies = (await filesBeside(d, t)).filter((f) => !copiesBefore.has(f.name) && f.name !== name && f.name !== `${name}.orvasync.bak` && isKeptCopyPath(f.name));
+    if (t === 'save') expect(newCopies.filter((f) => f.digest === saveAfter).map((f) => f.name), `${who} kept a new copy of what its save holds`).toEqual([]);
+    if (saveAfter !== null && saveAfter === serverAfter && (saveAfter !== saveBefore || serverAfter !== serverBefore?.digest)) w.synced.set(key, saveAfter);
+    return answer;
+  }
+
+  /** Runs work while the app's clock moves on, as it would while a pass waits on a timer. */
+  async function withTime<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    const settled = work.finally(() => void (done = true));
+    while (!done) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (!done) await devices().clock.advance(250);
+    }
+    return settled;
+  }
+
+  /**
+   * Between sessions: the cloud list's cache no longer answers (marked stale
+   * rather than a minute on the app's clock, which would end the idle worker
+   * threads and make each pass start them again); RomM's clock just after the last write.
+   */
+  async function between(w: World): Promise<void> {
+    for (const d of [w.a, w.b]) d.provider._markCloudListStale();
+    w.server.now = Math.max(w.server.now + 1_000, w.lastStamp + 1_000);
+  }
+
+  type PassKind = 'select' | 'launch' | 'close' | 'full';
+  /** The work of one pass, with `d` already the device the app runs on. */
+  function passWork(w: World, d: Device, kind: PassKind, t: Target): () => Promise<unknown> {
+    const provider = providerOf(w, d);
+    const game = gameOf(t);
+    if (kind === 'select') return () => provider.detectGameSaveFiles(game);
+    // The launch waits ten minutes on the app's clock at most.
+    if (kind === 'launch') return () => provider.syncGameSavesBeforeLaunch(game, { instant: devices().clock.now() + 600_000 });
+    if (kind === 'close') return () => provider.syncGameSavesAfterClose(game);
+    return w.active === ORVASYNC_PROVIDER_ID ? () => d.provider.syncWithConflictResolution() : () => provider.fullSync();
+  }
+
+  async function pass(w: World, which: Who, kind: PassKind, t: Target = 'save'): Promise<void> {
+    const d = pick(w, which);
+    await between(w);
+    await on(w, d);
+    await watched(w, d, t, () => withTime(passWork(w, d, kind, t)()));
+  }
+
+  /** The save history of `d`, as its view reads it: it refuses while the provider syncs the save. */
+  function historyOf(w: World, d: Device): KeptSaveCopies {
+    return new KeptSaveCopies(d.provider, { isSessionActive: false, isLaunchPending: false }, {
+      activeProviderId: () => w.active,
+      isProviderSyncing: (id, game) => (id === ROMM_PROVIDER_ID ? w.romm.get(d)!.isSyncing : _providerSyncing(d.provider, id, game)),
+      savedHere: async (id, savePath, game) => {
+        if (id === ROMM_PROVIDER_ID) await w.romm.get(d)!.markSaveChangedHere(savePath, game);
+        else await d.provider.markSaveChangedHere(savePath, game);
+      },
+    });
+  }
+
+  /** The copies the history shows for the save (it tidies them first), newest first. */
+  async function historyCopies(w: World, d: Device, t: Target): Promise<string[]> {
+    return (await historyOf(w, d).forGame(gameOf(t))).filter((g) => g.savePath.endsWith(path.basename(saveOf(d, t)))).flatMap((g) => g.copies.map((c) => c.path));
+  }
+
+  /** Restores the history's copy #index; a refusal while the save syncs leaves the save as it was. */
+  async function restoreWork(w: World, d: Device, copy: string, t: Target): Promise<void> {
+    let restored: { savePath: string } | null = null;
+    try {
+      restored = await historyOf(w, d).restore(copy, gameOf(t));
+    } catch (error) {
+      if ((error as Error).name === 'KeptCopyRefused' || (error as { code?: string }).code === 'ENOENT') return;
+      throw error;
+    }
+    // The player chose this version: it is theirs to send, whatever was last synced.
+    for (const key of [...w.synced.keys()]) if (key.startsWith(`${nameOf(w, d)}/`)) w.synced.delete(key);
+    // The restored save is written now, on the app's time: after the last session's.
+    const at = new Date(stampFor(w, d, null, null));
+    await fs.utimes(restored.savePath, at, at).catch(() => undefined);
+  }
+
+  /** The player deletes a kept copy: its version is theirs to drop, unless another file holds it too. */
+  async function deleteWork(w: World, copy: string): Promise<void> {
+    const bytes = await readOrNull(copy);
+    const version = bytes && w.versions.get(md5(bytes));
+    if (version && !(await heldDigests(w, copy)).has(md5(bytes))) version.mayGo = true;
+    await deleteKeptCopy(copy).catch(() => undefined);
+  }
+
+  /**
+   * The player puts a kept copy back by hand, outside the app, keeping its file
+   * time (as a file manager or `cp -p` does), then opens the save history.
+   */
+  async function copyBackByHand(w: World, which: Who, index: number, t: Target): Promise<void> {
+    const d = pick(w, which);
+    await on(w, d);
+    const copies = await historyCopies(w, d, t);
+    if (copies.length === 0) return;
+    const copy = copies[index % copies.length];
+    w.log[w.log.length - 1] += ` -> ${path.basename(copy)}`;
+    const file = saveOf(d, t);
+    const before = await readOrNull(file);
+    const replaced = before && w.versions.get(md5(before));
+    if (replaced) replaced.mayGo = true;
+    const time = (await fs.stat(copy)).mtime;
+    await fs.copyFile(copy, file);
+    await fs.utimes(file, time, time);
+    await historyCopies(w, d, t);
+  }
+
+  async function restore(w: World, which: Who, index: number, t: Target, remove = false): Promise<void> {
+    const d = pick(w, which);
+    await on(w, d);
+    const copies = await historyCopies(w, d, t);
+    if (copies.length === 0) return;
+    const copy = copies[index % copies.length];
+    w.log[w.log.length - 1] += ` -> ${path.basename(copy)}`;
+    if (remove) await deleteWork(w, copy);
+    else await restoreWork(w, d, copy, t);
+  }
+
+  function setOffline(w: World, offline: boolean): void {
+    w.offline = offline;
+    devices().cloud.host.setDown(offline);
+    w.server.failListing.saves = offline ? 503 : null;
+    w.server.failListing.states = offline ? 503 : null;
+  }
+
+  async function freshWorld(): Promise<World> {
+    const { cloud } = devices();
+    run++;
+    cloud.host.files.length = 0;
+    cloud.host.setDown(false);
+    cloud.host.listedHash = 'asUploaded';
+    if (env === null) {
+      const fake = await FakeRomm.start();
+      fake.addAccount({ username: 'a', password: '', scopes: FULL_SCOPES, apiKey: rommApiKey(7) });
+      const service = new RommService();
+      service.configure(rommApiKey(7), '', fake.base, '');
+      env = { fake, service };
+    }
+    const server = new FakeRommSaves(env.fake);
+    server.now = Date.now();
+    const device = (name: string): Device => {
+      const provider = new OrvaSyncProvider(new OrvaSyncService());
+      provider.setAuthService(signedIn('7'));
+      const base = devices().a;
+      return { provider, root: `${path.dirname(base.root)}/${name}${run}`, library: `${path.dirname(base.library)}/${name}${run}`, opened: false };
+    };
+    const w: World = {
+      a: device('a'),
+      b: device('b'),
+      server,
+      fake: env.fake,
+      romm: new Map(),
+      active: ORVASYNC_PROVIDER_ID,
+      offline: false,
+      versions: new Map(),
+      synced: new Map(),
+      written: 0,
+      lastStamp: 0,
+      deviceStamps: new Map(),
+      log: [],
+    };
+    for (const d of [w.a, w.b]) {
+      // Each device its own link, connected after its provider was made: no sweep is due, which would run on whichever device is on.
+      const link = new RommProvider({ service: env.service });
+      w.romm.set(d, new RomMSyncProvider(link, { syncManager: { get activeProviderId() { return w.active; } } }));
+      link.status = 'connected';
+    }
+    return w;
+  }
+
+  function disposeWorld(w: World): void {
+    for (const p of w.romm.values()) p.dispose();
+    w.a.provider._service.dispose();
+    w.b.provider._service.dispose();
+    setOffline(w, false);
+  }
+
+  async function closeEnv(): Promise<void> {
+    await env?.fake.close();
+    env = null;
+  }
+
+  return {
+    devices,
+    on,
+    pick,
+    nameOf,
+    pass,
+    passWork,
+    watched,
+    withTime,
+    between,
+    writeVersion,
+    restore,
+    copyBackByHand,
+    restoreWork,
+    deleteWork,
+    historyCopies,
+    setOffline,
+    filesBeside,
+    checkInvariants,
+    freshWorld,
+    disposeWorld,
+    closeEnv,
+  };
+}
+
+export type SyncModel = ReturnType<typeof useSyncModel>;
