@@ -164,6 +164,16 @@ function stepsOn(targets: readonly Target[]) {
       ),
     },
     { weight: 2, arbitrary: fc.tuple(who, fc.nat(5), which).map(([x, i, t]) => step(`restore kept copy #${i} on ${named(x, t)}`, (w) => restore(w, x, i, t))) },
+    {
+      weight: 2,
+      arbitrary: on2.map(([x, t]) =>
+        step(`the other restores its slot copy and sends it, and ${named(x, t)} launches`, async (w) => {
+          if (!(await model.restoreSlot(w, other(x), t))) return;
+          await pass(w, other(x), 'select', t);
+          await pass(w, x, 'launch', t);
+        }),
+      ),
+    },
     { weight: 1, arbitrary: fc.tuple(who, fc.nat(5), which).map(([x, i, t]) => step(`delete kept copy #${i} on ${named(x, t)}`, (w) => restore(w, x, i, t, true))) },
     {
       weight: 3,

@@ -281,13 +281,16 @@ export function useSyncModel() {
   /** Restores the history's copy #index; a refusal while the save syncs leaves the save as it was. */
   async function restoreWork(w: World, d: Device, copy: string, t: Target): Promise<void> {
     let restored: { savePath: string } | null = null;
+    const bytes = await readOrNull(copy);
     try {
       restored = await historyOf(w, d).restore(copy, gameOf(t));
     } catch (error) {
       if ((error as Error).name === 'KeptCopyRefused' || (error as { code?: string }).code === 'ENOENT') return;
       throw error;
     }
-    // The player chose this version: it is theirs to send, whatever was last synced.
+    // The player chose this version: it is their save again, and theirs to send, whatever was last synced.
+    const back = bytes && w.versions.get(md5(bytes));
+    if (back) back.mayGo = false;
     for (const key of [...w.synced.keys()]) if (key.startsWith(`${nameOf(w, d)}/`)) w.synced.delete(key);
     // The restored save is written now, on the app's time: after the last session's.
     const at = new Date(stampFor(w, d, null, null));
@@ -320,7 +323,20 @@ export function useSyncModel() {
     const time = (await fs.stat(copy)).mtime;
     await fs.copyFile(copy, file);
     await fs.utimes(file, time, time);
+    const back = w.versions.get(md5(await fs.readFile(file)));
+    if (back) back.mayGo = false;
     await historyCopies(w, d, t);
+  }
+
+  /** Restores the slot copy (the version the last download over a save unchanged here replaced). */
+  async function restoreSlot(w: World, which: Who, t: Target): Promise<boolean> {
+    const d = pick(w, which);
+    await on(w, d);
+    const slot = `${saveOf(d, t)}.orvasync.bak`;
+    if ((await readOrNull(slot)) === null) return false;
+    w.log[w.log.length - 1] += ` -> ${path.basename(slot)}`;
+    await restoreWork(w, d, slot, t);
+    return true;
   }
 
   async function restore(w: World, which: Who, index: number, t: Target, remove = false): Promise<void> {
@@ -410,6 +426,7 @@ export function useSyncModel() {
     between,
     writeVersion,
     restore,
+    restoreSlot,
     copyBackByHand,
     restoreWork,
     deleteWork,
