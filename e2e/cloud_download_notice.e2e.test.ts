@@ -46,7 +46,7 @@ describe('a cloud copy other than its listing', () => {
 
     await page.waitForFunction(() => document.querySelector('[data-notification-bell]')?.getAttribute('data-notification-bell') === 'active');
     await layerTakingInput(page, 'download_page_screen');
-    // Select on a screen without a Select action of its own opens the bell's dropdown.
+    // Select, the bell's entry of the screen's table, opens the bell's dropdown.
     await page.keyboard.press('Tab');
     const dropdown = page.locator('[data-notifications-dropdown]');
     await dropdown.waitFor();

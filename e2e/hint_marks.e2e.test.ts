@@ -63,6 +63,7 @@ const NOT_PRESSED: Readonly<Record<string, string>> = {
   'a Dismiss': 'removes a notice from the bell',
   'a Clear all': 'removes every notice from the bell',
   'start Close': 'closes an options panel from its inner level, which the walk leaves level by level with Backspace',
+  'select Close': "closes the bell's list as B does, which the walk leaves with Backspace",
 };
 
 function skipAt(stop: { name: string; layer: string }): (hint: LiveHint) => string | null {

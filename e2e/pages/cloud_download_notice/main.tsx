@@ -14,12 +14,16 @@ import { NavTab } from '../../../src/models/nav_tabs';
 import { Header, HeaderEnvironmentScope } from '../../../src/widgets/header/header';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
+import { notificationBellKey } from '../../../src/widgets/header/bell_key';
+import { useL10n } from '../../../src/l10n/l10n_context';
 import { fixedHeaderEnvironment } from '../fixed_device';
 import { connectPageHost, renderWithSettings } from '../page_root';
 
 function Screen() {
   const theme = useThemeData();
-  useGamepadLayer('download_page_screen', { onAccept: () => undefined });
+  // Select opens the bell through its entry in the screen's table, as on the app's screens.
+  const { t } = useL10n();
+  useGamepadLayer('download_page_screen', { onAccept: () => undefined }, { keys: [notificationBellKey(t)] });
   return (
     <div style={{ position: 'absolute', inset: 0, background: toCss(theme.scaffoldBackgroundColor) }}>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>

@@ -13,6 +13,8 @@ import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { Header, HeaderEnvironmentScope } from '../../../src/widgets/header/header';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
+import { notificationBellKey } from '../../../src/widgets/header/bell_key';
+import { useL10n } from '../../../src/l10n/l10n_context';
 import { fixedHeaderEnvironment, fixedPageClock } from '../fixed_device';
 import { renderWithSettings } from '../page_root';
 
@@ -25,7 +27,9 @@ let moves = 0;
 function Screen() {
   const theme = useThemeData();
   const { r } = useDesignScale();
-  useGamepadLayer('bell_page_screen', { onAccept: () => undefined, onNavigateDown: () => void moves++ });
+  // Select opens the bell through its entry in the screen's table, as on the app's screens.
+  const { t } = useL10n();
+  useGamepadLayer('bell_page_screen', { onAccept: () => undefined, onNavigateDown: () => void moves++ }, { keys: [notificationBellKey(t)] });
   return (
     <div style={{ position: 'absolute', inset: 0, background: toCss(theme.scaffoldBackgroundColor) }}>
       <div style={{ position: 'absolute', inset: `${48 * r}px ${16 * r}px ${16 * r}px`, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 12 * r }}>
