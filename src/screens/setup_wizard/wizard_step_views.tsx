@@ -19,7 +19,6 @@ import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { GamepadGlyphs, GLYPH_KEYS } from '../../widgets/glyphs/gamepad_glyphs';
-import { formatNumber } from '../../l10n/number_format';
 
 /** A device driven by touch first (a phone or tablet): its texts say "tap". */
 function touchFirst(): boolean {
@@ -330,7 +329,7 @@ function EsdeStep({ wizard, u, font }: WizardStepViewProps) {
       {result !== null ? (
         <SuccessBox
           testId="wizard-esde-success"
-          text={`${t('esde_import_complete')}\n${formatNumber(result.gamesImported)} ${t('esde_summary_games')}, ${formatNumber(result.systemsMatched)} ${t('esde_summary_systems')}`}
+          text={`${t('esde_import_complete')}\n${t('esde_summary_counts', { games: result.gamesImported, systems: result.systemsMatched })}`}
           font={font}
           u={u}
         />

@@ -205,7 +205,7 @@ export function RaAchievementBrowser(props: RaAchievementBrowserProps) {
             })}
           </div>
           <div data-count-line="" style={{ padding: `0 ${10 * r}px ${4 * r}px`, fontSize: (compact ? 8 : 10) * sp, color: toCss(compact ? dim : scheme.onSurface), flex: 'none' }}>
-            {`${formatNumber(items.length)} / ${formatNumber(game.achievements.size)} ${t('achievements')}`}
+            {t('ra_achievement_progress', { earned: items.length, total: game.achievements.size })}
           </div>
           {listView}
         </>
