@@ -188,7 +188,7 @@ describe('standalone save folders on the real host', () => {
     await press(page, 'Backspace');
     const stopped = await uploadNotice(page);
     expect(stopped).toMatch(/^Upload stopped: \d+ files? uploaded\.$/);
-    expect(Number(/(\d+) uploaded/.exec(stopped)![1])).toBeLessThan(BIG_FOLDER_FILES);
+    expect(Number(/(\d+) files? uploaded/.exec(stopped)![1])).toBeLessThan(BIG_FOLDER_FILES);
     await page.close();
   }, 240_000);
 });
