@@ -1,5 +1,5 @@
 import { loadAllStringTables } from './string_tables';
-import { formatClockTime, formatLongDuration, formatSecondsShort, formatShortDuration, widestClockText } from './time_format';
+import { formatClockTime, formatHoursMinutes, formatLongDuration, formatSecondsShort, formatShortDuration, formatTwoUnitDuration, widestClockText } from './time_format';
 
 const TABLES = await loadAllStringTables();
 
@@ -53,5 +53,14 @@ describe('durations', () => {
   ])('%s writes a play time in words in the plural form of its count', (language, texts) => {
     const lookup = (key: string) => TABLES[language][key]!;
     expect([1, 300, 7200, 21 * 3600].map((s) => formatLongDuration(s, lookup, language))).toEqual(texts);
+  });
+
+  it.each<[keyof typeof TABLES, string[]]>([
+    ['en', ['1h 2m', '2m 5s', '45s', '1m 0s', '1h 0m', '0s', '1h 2m']],
+    ['de', ['1 Std. 2 Min.', '2 Min. 5 s', '45 s', '1 Min. 0 s', '1 Std. 0 Min.', '0 s', '1 Std. 2 Min.']],
+    ['ja', ['1時間2分', '2分5秒', '45秒', '1分0秒', '1時間0分', '0秒', '1時間2分']],
+  ])('%s writes a time left in its two largest units and a play time in hours and minutes', (language, texts) => {
+    const lookup = (key: string) => TABLES[language][key]!;
+    expect([...[3725, 125, 45, 60, 3600, 0.9].map((s) => formatTwoUnitDuration(s, lookup)), formatHoursMinutes(3725, lookup)]).toEqual(texts);
   });
 });

@@ -51,3 +51,19 @@ export function formatLongDuration(seconds: number, lookup: Lookup, language?: s
   const { count, unit } = largestWholeUnit(seconds);
   return fillPlaceholders(lookup(`played_${unit}`), { count }, language);
 }
+
+/** A duration in its two largest units, short: "1h 2m", "2m 5s", "45s" in English, "1 Std. 2 Min." in German. */
+export function formatTwoUnitDuration(seconds: number, lookup: Lookup): string {
+  const whole = wholeSeconds(seconds);
+  const [h, m, s] = [Math.floor(whole / 3600), Math.floor(whole / 60) % 60, whole % 60];
+  if (h > 0) return fillPlaceholders(lookup('play_time_hours_minutes'), { h, m });
+  if (m > 0) return fillPlaceholders(lookup('duration_minutes_seconds'), { m, s });
+  return fillPlaceholders(lookup('duration_seconds_short'), { count: s });
+}
+
+/** Hours and minutes of a play time: "12m", "3h 5m" in English, "3 Std. 5 Min." in German (below a minute is the caller's). */
+export function formatHoursMinutes(seconds: number, lookup: Lookup): string {
+  const whole = wholeSeconds(seconds);
+  const [h, m] = [Math.floor(whole / 3600), Math.floor(whole / 60) % 60];
+  return h > 0 ? fillPlaceholders(lookup('play_time_hours_minutes'), { h, m }) : fillPlaceholders(lookup('play_time_minutes'), { m });
+}

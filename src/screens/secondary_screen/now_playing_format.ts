@@ -3,6 +3,7 @@
 // themes and the platform's light or dark mode.
 import type { Lookup } from '../../l10n/l10n_context';
 import { fillPlaceholders } from '../../l10n/placeholders';
+import { formatHoursMinutes } from '../../l10n/time_format';
 import type { SecondaryDisplayStateData } from '../../models/secondary_display_state_data';
 import { builtinThemes, darkTheme, lightTheme } from '../../themes/builtin_themes';
 import { contrastRatio, opaque, relativeLuminance, type Argb } from '../../themes/color';
@@ -36,11 +37,8 @@ export function panelScheme(record: SecondaryDisplayStateData, brightness?: Plat
 /** "—", "<1m", "12m" or "3h 5m" as the language writes them. */
 export function formatPlayTime(seconds: number | null | undefined, t: Lookup): string {
   if (seconds == null || !(seconds > 0)) return '—';
-  const hours = Math.trunc(seconds / 3600);
-  const minutes = Math.trunc((seconds % 3600) / 60);
-  if (hours < 1 && minutes < 1) return t('play_time_under_minute');
-  if (hours < 1) return fillPlaceholders(t('play_time_minutes'), { m: minutes });
-  return fillPlaceholders(t('play_time_hours_minutes'), { h: hours, m: minutes });
+  if (seconds < 60) return t('play_time_under_minute');
+  return formatHoursMinutes(seconds, t);
 }
 
 const MINUTE = 60_000;

@@ -2,6 +2,7 @@
 // counters with bars, and one tile per parallel slot. Redrawn on each change
 // of the run's state; it changes nothing itself.
 import { useL10n } from '../../l10n/l10n_context';
+import { formatTwoUnitDuration } from '../../l10n/time_format';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import type { ChangeNotifier } from '../../utils/change_notifier';
@@ -12,7 +13,6 @@ import { useTextDesignScale } from '../text_design_scale';
 import { Bar } from './screenscraper_account_card';
 import {
   ORANGE,
-  formatDuration,
   statFigures,
   stepTextKey,
   threadColor,
@@ -96,7 +96,7 @@ export function ScrapingProgressPanel({ provider }: { provider: ScrapingProgress
     <div data-progress-panel="" style={{ display: 'flex', flexDirection: 'column', gap: 6 * r }}>
       {p.estimatedTimeRemaining !== null ? (
         <div data-estimate="" style={{ fontStyle: 'italic', fontSize: 8 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)) }}>
-          {`${t('estimated_time_left')} ~${formatDuration(p.estimatedTimeRemaining * 1_000_000)}`}
+          {`${t('estimated_time_left')} ~${formatTwoUnitDuration(p.estimatedTimeRemaining, t)}`}
         </div>
       ) : null}
       <div style={{ display: 'flex', gap: 6 * r }}>

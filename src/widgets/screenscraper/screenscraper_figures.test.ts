@@ -5,15 +5,12 @@ import {
   GREY,
   SILVER,
   contributionLevel,
-  formatDuration,
   loginFailureMessageKey,
   quotaFigures,
   statFigures,
   stepTextKey,
   threadColor,
 } from './screenscraper_figures';
-
-const S = 1_000_000;
 
 describe('ScreenScraper figures', () => {
   it.each([
@@ -50,18 +47,6 @@ describe('ScreenScraper figures', () => {
   ])('stat %s of %s: fill %s, %s%%', (value, divisor, fill, percent, warn) => {
     const f = statFigures(value, divisor);
     expect([f.fill, f.percent, f.warn]).toEqual([fill, percent, warn]);
-  });
-
-  it.each([
-    [3725 * S, '1h 2m'],
-    [125 * S, '2m 5s'],
-    [45 * S, '45s'],
-    [59 * S, '59s'],
-    [60 * S, '1m 0s'],
-    [3600 * S, '1h 0m'],
-    [999_999, '0s'],
-  ])('duration %s µs reads %s', (us, text) => {
-    expect(formatDuration(us)).toBe(text);
   });
 
   it('names the slot steps and colours', () => {

@@ -70,18 +70,6 @@ export function statFigures(value: number, divisor: number): StatFigures {
   };
 }
 
-/** 3,725 s reads "1h 2m", 125 s "2m 5s", 45 s "45s". */
-export function formatDuration(microseconds: number): string {
-  const us = Math.trunc(microseconds);
-  const hours = Math.trunc(us / 3_600_000_000);
-  const minutes = Math.trunc(us / 60_000_000) % 60;
-  const seconds = Math.trunc(us / 1_000_000) % 60;
-  if (hours > 0) return `${hours}h ${minutes}m`;
-  if (minutes > 0) return `${minutes}m ${seconds}s`;
-  return `${seconds}s`;
-}
-
-
 const STEP_KEYS: Readonly<Record<ThreadProcessingStep, string>> = {
   fetchingMetadata: 'fetching_metadata',
   scanningImages: 'scanning_images',
