@@ -445,41 +445,49 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
           overflow: 'hidden',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 * r, padding: `${8 * r}px ${10 * r}px` }}>
-          <span style={{ fontSize: 12 * sp, fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{t('notifications')}</span>
-          <LayerKeyControl layer={NOTIFICATION_DROPDOWN_LAYER} button="b" backgroundColor={withOpacity(scheme.onSurface, 0.1)} foregroundColor={scheme.onSurface} />
-          {hasClearAll ? (
-            <button
-              type="button"
-              tabIndex={-1}
-              data-clear-all=""
-              data-selected={String(index === 0)}
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => {
-                setSelected(0);
-                activate(0);
-              }}
-              style={{
-                all: 'unset',
-                cursor: 'pointer',
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4 * r,
-                // One line, whole: a longer language's words ("Borrar todo") take the title's room, never the panel's edge.
-                flex: 'none',
-                whiteSpace: 'nowrap',
-                fontSize: 10 * sp,
-                fontWeight: 600,
-                color: toCss(scheme.primary),
-                padding: `${2 * r}px ${8 * r}px`,
-                borderRadius: 10 * r,
-                background: index === 0 ? tint : 'transparent',
-              }}
-            >
-              {index === 0 ? aHint : null}
-              {t('clear_all')}
-            </button>
-          ) : null}
+        {/* The title stays whole on its line; where the keys beside it leave too little room in a longer language, they move under it. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 * r, rowGap: 4 * r, padding: `${8 * r}px ${10 * r}px` }}>
+          <span
+            data-notifications-title=""
+            style={{ fontSize: 12 * sp, fontWeight: 700, flex: '1 0 auto', maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {t('notifications')}
+          </span>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 * r, marginLeft: 'auto' }}>
+            <LayerKeyControl layer={NOTIFICATION_DROPDOWN_LAYER} button="b" backgroundColor={withOpacity(scheme.onSurface, 0.1)} foregroundColor={scheme.onSurface} />
+            {hasClearAll ? (
+              <button
+                type="button"
+                tabIndex={-1}
+                data-clear-all=""
+                data-selected={String(index === 0)}
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => {
+                  setSelected(0);
+                  activate(0);
+                }}
+                style={{
+                  all: 'unset',
+                  cursor: 'pointer',
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 4 * r,
+                  // One line, whole: a longer language's words ("Borrar todo") take the title's room, never the panel's edge.
+                  flex: 'none',
+                  whiteSpace: 'nowrap',
+                  fontSize: 10 * sp,
+                  fontWeight: 600,
+                  color: toCss(scheme.primary),
+                  padding: `${2 * r}px ${8 * r}px`,
+                  borderRadius: 10 * r,
+                  background: index === 0 ? tint : 'transparent',
+                }}
+              >
+                {index === 0 ? aHint : null}
+                {t('clear_all')}
+              </button>
+            ) : null}
+          </div>
         </div>
         {list.length === 0 ? (
           <div data-no-notices="" style={{ textAlign: 'center', fontSize: 11 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)), padding: `${12 * r}px` }}>
