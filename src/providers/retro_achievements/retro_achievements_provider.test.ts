@@ -180,3 +180,9 @@ describe('connect and disconnect', () => {
     expect(sessions.removeSessionEndListener).toHaveBeenCalledWith(listeners[0]);
   });
 });
+
+describe('error texts', () => {
+  it('put a failure in its text as written, "$&" and all', () => {
+    expect(provider._errorWith('ra_error_load_game_info', new Error('bad $& $1 reply'))).toContain('bad $& $1 reply');
+  });
+});

@@ -2,7 +2,7 @@
 // start-up sign-in with its retries and offline re-reads, sign-in and sign-out,
 // and the state the achievements screens read. `accountGeneration` keeps one
 // account's answers out of another's; `readGeneration` tells screens to reload.
-import { getStringForCurrentLocale } from '../../l10n/app_locale';
+import { getStringForCurrentLocale, tr } from '../../l10n/app_locale';
 import { renderText, textRef, type TextRef } from '../../l10n/text_ref';
 import type { GameInfoAndUserProgress, RetroAchievementCompletionProgressItem, RetroAchievementCompletionProgressSummary, RetroAchievementRecentUnlockItem, RetroAchievementRecentlyPlayedGameItem, RetroAchievementsUser, RetroAchievementsUserAwards, RetroAchievementsUserSummary } from '../../models/retro_achievements/ra_user_records';
 import type { RetroAchievementCommentsPage, RetroAchievementsGOTW } from '../../models/retro_achievements/ra_week_records';
@@ -202,7 +202,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
   // --- Error texts ---------------------------------------------------------------------------
 
   _errorWith(key: string, error: unknown): string {
-    return getStringForCurrentLocale(key).replace('{error}', errorText(error));
+    return tr(key, { error: errorText(error) });
   }
 
   _isUnauthorizedError(error: unknown): boolean {
