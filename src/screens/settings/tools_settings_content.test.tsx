@@ -94,18 +94,18 @@ it('shows the pause glyph while a match runs, and a running tool again after the
   expect(undrawnGlyphs()).toEqual([]);
   let run!: Promise<boolean>;
   act(() => {
-    run = RaLibraryMatchRunner.run('key', async () => {}, { title: 'RA', lookingUp: 'Looking up', hashing: '{done}/{total}', done: 'Done', nothingToDo: 'None', paused: 'Paused', failed: 'Failed' });
+    run = RaLibraryMatchRunner.run('key', async () => {}, { title: 'RA', lookingUp: 'rematch_achievements_looking_up', hashing: '{done}/{total}', done: 'Done', nothingToDo: 'None', paused: 'rematch_achievements_paused', failed: 'Failed' });
   });
   leave();
   mount();
   expect(matchGlyph()).toBe(ToolGlyphs.pause);
   expect(undrawnGlyphs()).toEqual([]);
-  expect(statuses()[0]).toEqual(['0%', 'Looking up']);
+  expect(statuses()[0]).toEqual(['0%', 'Looking up games that are already hashed...']);
   await act(async () => {
     RaLibraryMatchRunner.requestPause();
     release();
     await run;
   });
   expect(matchGlyph()).toBe(ToolGlyphs.rematch);
-  expect(statuses()[0]).toEqual([null, 'Paused']);
+  expect(statuses()[0]).toEqual([null, expect.stringMatching(/^Paused\. Games matched so far: \d+\. Run it again to carry on\.$/)]);
 });

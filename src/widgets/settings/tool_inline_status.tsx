@@ -1,6 +1,10 @@
 // The line under a tools row: the tool's notice mirrored in place. A bar and
 // its percentage while the notice has a progress value, then the message on
-// one line; a finished tool keeps its last message until the notice goes.
+// one line; a finished tool keeps its last message until the notice goes. The
+// message is drawn from its key and values, so it follows a language change.
+import { tr } from '../../l10n/app_locale';
+import { useL10n } from '../../l10n/l10n_context';
+import { renderText } from '../../l10n/text_ref';
 import type { GlobalNotificationData } from '../../services/global_notification_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
@@ -13,12 +17,17 @@ interface ToolInlineStatusProps {
   readonly isFocused: boolean;
 }
 
-/** What the status shows of a notice: null when nothing. */
-export function toolStatusOf(notice: GlobalNotificationData | null): { readonly progress: number | null; readonly percent: string | null; readonly message: string | null } | null {
+/** What the status shows of a notice, its message in the language on screen (through `lookup`): null when nothing. */
+export function toolStatusOf(
+  notice: GlobalNotificationData | null,
+  lookup: (key: string) => string = tr,
+  language?: string,
+): { readonly progress: number | null; readonly percent: string | null; readonly message: string | null } | null {
   if (!notice) return null;
   const progress = notice.progress ?? null;
   if (notice.ongoing && progress === null) return null;
-  const message = notice.message !== '' ? notice.message : null;
+  const words = renderText(notice.words.message, lookup, language);
+  const message = words !== '' ? words : null;
   if (progress === null && message === null) return null;
   return {
     progress: progress === null ? null : Math.min(1, Math.max(0, progress)),
@@ -31,7 +40,8 @@ export function ToolInlineStatus({ notice, isFocused }: ToolInlineStatusProps) {
   const s = useThemeData().colorScheme;
   const { r } = useDesignScale();
   const { sp } = useTextDesignScale();
-  const shown = toolStatusOf(notice);
+  const { t, locale } = useL10n();
+  const shown = toolStatusOf(notice, t, locale?.languageCode);
   if (!shown) return null;
   const base = isFocused ? s.surface : s.onSurface;
   return (
