@@ -59,4 +59,8 @@ export class RommSaveGameInfo {
   ) {}
 }
 
-export type RommDeleteOutcome = 'deleted' | 'failed' | 'notSent';
+/** What stopped a request to the RomM server (`services/romm/romm_sync_failure.ts` tells it apart and words it). */
+export type RommSyncFailure = 'unreachable' | 'denied' | 'serverError' | 'other';
+
+/** A delete's outcome; one that failed says what stopped it. */
+export type RommDeleteOutcome = 'deleted' | 'notSent' | { readonly failed: RommSyncFailure };

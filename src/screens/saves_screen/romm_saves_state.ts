@@ -9,6 +9,7 @@ import type { RommAsset } from '../../models/romm/romm_assets';
 import { RommSaveGame, type RommDeleteOutcome } from '../../models/romm/romm_save_game';
 import type { PlaceholderValues } from '../../l10n/placeholders';
 import { textRef, type TextRef } from '../../l10n/text_ref';
+import { rommFailureReason } from '../../services/romm/romm_sync_failure';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { Disposables } from '../../utils/disposables';
 import { baseName } from '../../utils/file_utils';
@@ -407,5 +408,6 @@ export class RommSavesViewState extends ChangeNotifier {
 
 function deleteNotice(outcome: RommDeleteOutcome): [TextRef, 'error' | 'success'] {
   if (outcome === 'deleted') return [textRef('romm_deleted'), 'success'];
-  return [textRef(outcome === 'failed' ? 'romm_delete_failed' : 'romm_delete_not_sent'), 'error'];
+  if (outcome === 'notSent') return [textRef('romm_delete_not_sent'), 'error'];
+  return [textRef('romm_delete_failed', { reason: rommFailureReason(outcome.failed) }), 'error'];
 }

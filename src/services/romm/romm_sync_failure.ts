@@ -5,12 +5,13 @@
 // fault). Every save-sync notice that says why takes its words from here.
 import { textRef, type TextRef } from '../../l10n/text_ref';
 import { HttpError, type HttpFailureKind } from '../../platform/types';
+import type { RommSyncFailure } from '../../models/romm/romm_save_game';
 import { RommException } from './romm_exception';
 
 /** The request went out and nothing came back. */
 const NO_ANSWER: ReadonlySet<HttpFailureKind> = new Set(['timeout', 'network', 'dns', 'tls']);
 
-export type RommSyncFailure = 'unreachable' | 'denied' | 'serverError' | 'other';
+export type { RommSyncFailure };
 
 /** The kind of a failed request's error. */
 export function rommSyncFailureOf(error: unknown): RommSyncFailure {

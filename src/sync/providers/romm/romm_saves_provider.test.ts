@@ -102,13 +102,24 @@ describe('loading', () => {
 });
 
 describe('deleting', () => {
+  it.each([
+    [500, 'serverError'],
+    [403, 'denied'],
+  ])('a delete answered %s says what stopped it, and the save stays listed', async (status, failed) => {
+    saves.put(5, 'a.srm', 'a', { updatedMs: T });
+    await holder.refresh();
+    env.fake.script('POST /api/saves/delete', { status, json: { detail: 'no' } }, { status, json: { detail: 'no' } });
+    expect(await holder.delete(holder.assets)).toEqual({ failed });
+    expect(holder.assets.map((x) => x.fileName)).toEqual(['a.srm']);
+  });
+
   it('a batch answering 404 is split; a save the listing still holds keeps the outcome failed', async () => {
     const [a, b, c] = ['a.srm', 'b.srm', 'c.srm'].map((n, i) => saves.put(5, n, n, { updatedMs: T - i }));
     await holder.refresh();
     const notFound = { status: 404, json: { detail: 'Not found' } };
     env.fake.script('POST /api/saves/delete', notFound, {}, notFound);
     const outcome = await holder.delete(holder.assets);
-    expect(outcome).toBe('failed');
+    expect(outcome).toEqual({ failed: 'serverError' });
     expect(saves.deleted.map((d) => d.ids)).toEqual([[c!.id]]);
     expect(env.fake.requests('POST /api/saves/delete').map((r) => JSON.parse(r.body.toString()).saves)).toEqual([[a!.id, b!.id, c!.id], [a!.id], [b!.id], [c!.id]]);
     // a is confirmed by its 200, c by the server's delete; b answered 404 and is still listed.

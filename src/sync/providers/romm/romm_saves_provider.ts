@@ -4,7 +4,8 @@
 // connection followed. One holder serves one connection: the one current when
 // it was made.
 import type { RommAsset } from '../../../models/romm/romm_assets';
-import { type RommDeleteOutcome, RommSaveGame, RommSaveGameInfo } from '../../../models/romm/romm_save_game';
+import { type RommDeleteOutcome, RommSaveGame, RommSaveGameInfo, type RommSyncFailure } from '../../../models/romm/romm_save_game';
+import { rommSyncFailureOf } from '../../../services/romm/romm_sync_failure';
 import type { MediaPathProvider } from '../../../models/media/game_media_paths';
 import { GameModel } from '../../../models/game_model';
 import { RommSaveMapRepository, rommNameStem } from '../../../repositories/romm/romm_save_map_repository';
@@ -261,11 +262,11 @@ export class RommSavesProvider extends ChangeNotifier {
       const generation = this.generation;
       const sending = this.send(request);
       this.deleteInFlight = sending;
-      const confirmed = await sending;
+      const { confirmed, failure } = await sending;
       if (!this.closed && this.generation === generation) {
         this.list = Object.freeze(this.list.filter((a) => !confirmed.some((c) => sameAsset(a, c))));
       }
-      return confirmed.length === request.length ? 'deleted' : 'failed';
+      return confirmed.length === request.length ? 'deleted' : { failed: failure.kind ?? 'serverError' };
     } finally {
       this.deleteInFlight = null;
       this.deletingNow = false;
@@ -273,18 +274,23 @@ export class RommSavesProvider extends ChangeNotifier {
     }
   }
 
-  private async send(request: readonly RommAsset[]): Promise<RommAsset[]> {
+  /** The assets the server confirmed gone, and what stopped the first that was not (a 404 the listing contradicts: the server's word). */
+  private async send(request: readonly RommAsset[]): Promise<{ confirmed: RommAsset[]; failure: { kind: RommSyncFailure | null } }> {
     const notFound: RommAsset[] = [];
     const confirmed: RommAsset[] = [];
+    const failure: { kind: RommSyncFailure | null } = { kind: null };
     for (const part of [request.filter((a) => !a.isState), request.filter((a) => a.isState)]) {
-      if (part.length > 0) confirmed.push(...(await this.deleteBatch(part, notFound)));
+      if (part.length > 0) confirmed.push(...(await this.deleteBatch(part, notFound, failure)));
     }
-    confirmed.push(...(await this.unlisted(notFound)));
-    return confirmed;
+    confirmed.push(...(await this.unlisted(notFound, failure)));
+    return { confirmed, failure };
   }
 
-  private async deleteBatch(batch: readonly RommAsset[], notFound: RommAsset[]): Promise<RommAsset[]> {
-    if (!this.connected) return [];
+  private async deleteBatch(batch: readonly RommAsset[], notFound: RommAsset[], failure: { kind: RommSyncFailure | null }): Promise<RommAsset[]> {
+    if (!this.connected) {
+      failure.kind ??= 'unreachable';
+      return [];
+    }
     const ids = batch.map((a) => a.id);
     try {
       await (batch[0]!.isState ? this.romm.service.deleteStates(ids) : this.romm.service.deleteSaves(ids));
@@ -292,6 +298,7 @@ export class RommSavesProvider extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof RommException) || error.statusCode !== 404) {
         log().w('RomM saves: delete failed', { error });
+        failure.kind ??= rommSyncFailureOf(error);
         return [];
       }
       if (batch.length === 1) {
@@ -299,18 +306,23 @@ export class RommSavesProvider extends ChangeNotifier {
         return [];
       }
       const out: RommAsset[] = [];
-      for (const one of batch) out.push(...(await this.deleteBatch([one], notFound)));
+      for (const one of batch) out.push(...(await this.deleteBatch([one], notFound, failure)));
       return out;
     }
   }
 
   /** The not-found assets a fresh listing no longer holds. */
-  private async unlisted(notFound: readonly RommAsset[]): Promise<RommAsset[]> {
-    if (notFound.length === 0 || !this.connected) return [];
+  private async unlisted(notFound: readonly RommAsset[], failure: { kind: RommSyncFailure | null }): Promise<RommAsset[]> {
+    if (notFound.length === 0) return [];
+    if (!this.connected) {
+      failure.kind ??= 'unreachable';
+      return [];
+    }
     try {
       const listed = await this.romm.service.listSaveAssets();
       return notFound.filter((a) => !listed.some((l) => sameAsset(a, l)));
-    } catch {
+    } catch (error) {
+      failure.kind ??= rommSyncFailureOf(error);
       return [];
     }
   }
