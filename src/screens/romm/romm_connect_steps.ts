@@ -1,6 +1,7 @@
 // What the RomM sign-in form does apart from drawing: its slots in each mode,
 // the input check, and the sign-in with the save-sync owner step.
 import type { RommException } from '../../services/romm/romm_exception';
+import { GlobalNotificationService, NotificationIds } from '../../services/global_notification_service';
 
 /** The save-sync provider id of RomM (`SyncManager`). */
 const ROMM_PROVIDER_ID = 'romm';
@@ -63,6 +64,8 @@ export async function rommConnect(inputs: RommConnectInputs, n: RommConnectNeigh
   if (error) return { kind: 'failed', error };
   if (!cloudWasSignedIn && n.syncManager.activeProviderId !== ROMM_PROVIDER_ID) {
     await n.syncManager.setActive(ROMM_PROVIDER_ID, n.persistActiveProvider);
+    // A notice that named another owner is no longer true.
+    GlobalNotificationService.instance.dismiss(NotificationIds.saveSyncOwner);
   }
   return { kind: n.shown() ? 'connected' : 'gone' };
 }
