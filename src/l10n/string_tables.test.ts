@@ -67,10 +67,12 @@ describe('string tables', () => {
       if (counts.length === 0 && pluralArgumentsOf(ENGLISH_TABLE[key]!).length > 0) {
         wrong.push(`${key}: English counts it; write the ${code} text as {count, plural, ${needed.map((f) => `${f} {…}`).join(' ')}}`);
       }
-      if (/\{[A-Za-z0-9_]+\s*,\s*plural\b/.test(text.replace(/\{[A-Za-z0-9_]+\s*,\s*plural\s*,(?:[^{}]|\{(?:[^{}]|\{[^{}]*\})*\})*\}/g, ''))) {
-        wrong.push(`${key}: a counted part that does not parse; write {name, plural, form {text} …}`);
-      }
-      for (const { name, forms } of counts) {
+      const unparsed = (part: string): boolean =>
+        /\{[A-Za-z0-9_]+\s*,\s*plural\b/.test(outsideCountedParts(part)) || pluralArgumentsOf(part).some((c) => [...c.forms.values()].some(unparsed));
+      if (unparsed(text)) wrong.push(`${key}: a counted part that does not parse; write {name, plural, form {text} …}`);
+      const nested = (parts: ReturnType<typeof pluralArgumentsOf>): ReturnType<typeof pluralArgumentsOf> =>
+        parts.flatMap((part) => [part, ...nested([...part.forms.values()].flatMap(pluralArgumentsOf))]);
+      for (const { name, forms } of nested(counts)) {
         const missing = needed.filter((f) => !forms.has(f));
         const stray = [...forms.keys()].filter((f) => !needed.includes(f as Intl.LDMLPluralRule));
         if (missing.length > 0 || stray.length > 0) {
