@@ -28,7 +28,7 @@ import { LIMIT, ROM_ID, saveOf, useSyncModel, type Target, type Who, type World 
 const model = useSyncModel();
 const { pass, pick, on, between, watched, withTime, passWork, writeVersion, restore, restoreWork, deleteWork, historyCopies, setOffline } = model;
 
-const HISTORIES = Number(process.env.ORVANE_SYNC_HISTORIES ?? '') || 24;
+const HISTORIES = Number(process.env.ORVANE_SYNC_HISTORIES ?? '') || 32;
 const STEPS = Number(process.env.ORVANE_SYNC_STEPS ?? '') || 24;
 /** ORVANE_SYNC_SEED (and ORVANE_SYNC_PATH) from a failure's report replays its history. */
 const replayed = process.env.ORVANE_SYNC_SEED ? { seed: Number(process.env.ORVANE_SYNC_SEED), path: process.env.ORVANE_SYNC_PATH } : {};
@@ -165,6 +165,22 @@ function stepsOn(targets: readonly Target[]) {
     },
     { weight: 2, arbitrary: fc.tuple(who, fc.nat(5), which).map(([x, i, t]) => step(`restore kept copy #${i} on ${named(x, t)}`, (w) => restore(w, x, i, t))) },
     {
+      weight: 3,
+      arbitrary: on2.map(([x, t]) =>
+        step(`the other keeps ${named(x, t)}'s copy in a conflict, ${named(x, t)} takes the other's, then the other restores that copy and sends it back`, async (w) => {
+          const y = other(x);
+          await pass(w, y, 'select', t);
+          await otherSends(w, x, 'session', t);
+          await play(w, y, 'outside', t);
+          await pass(w, y, 'select', t);
+          await pass(w, x, 'launch', t);
+          if (!(await model.restoreWhatSlotHolds(w, y, x, t))) return;
+          await pass(w, y, 'select', t);
+          await pass(w, x, 'launch', t);
+        }),
+      ),
+    },
+    {
       weight: 2,
       arbitrary: on2.map(([x, t]) =>
         step(`the other restores its slot copy and sends it, and ${named(x, t)} launches`, async (w) => {
@@ -182,8 +198,8 @@ function stepsOn(targets: readonly Target[]) {
       ),
     },
     {
-      weight: 2,
-      arbitrary: fc.tuple(on2, fc.boolean(), held).map(([[x, t], listFirst, r]) =>
+      weight: 5,
+      arbitrary: fc.tuple(on2, fc.boolean(), fc.constantFrom<HeldRequest>('download', 'download', 'listing', 'check')).map(([[x, t], listFirst, r]) =>
         step(`${listFirst ? 'select the game, and launch it' : 'launch, and select the game'} on ${named(x, t)} as the first's ${r} request is out`, async (w) => {
           const d = pick(w, x);
           await otherSends(w, other(x), 'session', t);

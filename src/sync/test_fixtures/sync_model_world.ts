@@ -213,10 +213,11 @@ export function useSyncModel() {
       expect(told.map((n) => n.notificationId), `${who} told of a kept copy of a save unchanged here`).toEqual([]);
     }
     // A copy is kept of bytes a pass replaces or meets, never of the bytes the save holds once it ends
-    // (a card a second pass takes again gets one, as every card does before a download).
+    // (a card a second pass takes again gets one, as every card does before a download; and a listing
+    // without digests cannot tell the slot copy's bytes are the server's).
     const name = path.basename(saveOf(d, t));
     const newCopies = (await filesBeside(d, t)).filter((f) => !copiesBefore.has(f.name) && f.name !== name && f.name !== `${name}.orvasync.bak` && isKeptCopyPath(f.name));
-    if (t === 'save') expect(newCopies.filter((f) => f.digest === saveAfter).map((f) => f.name), `${who} kept a new copy of what its save holds`).toEqual([]);
+    if (t === 'save' && devices().cloud.host.listedHash !== 'none') expect(newCopies.filter((f) => f.digest === saveAfter).map((f) => f.name), `${who} kept a new copy of what its save holds`).toEqual([]);
     if (saveAfter !== null && saveAfter === serverAfter && (saveAfter !== saveBefore || serverAfter !== serverBefore?.digest)) w.synced.set(key, saveAfter);
     return answer;
   }
@@ -339,6 +340,20 @@ export function useSyncModel() {
     return true;
   }
 
+  /** Restores the kept copy of `which` that holds what the slot copy of `of` holds; false when it has none. */
+  async function restoreWhatSlotHolds(w: World, which: Who, of: Who, t: Target): Promise<boolean> {
+    const slot = await readOrNull(`${saveOf(pick(w, of), t)}.orvasync.bak`);
+    const d = pick(w, which);
+    await on(w, d);
+    const copies = slot === null ? [] : await historyCopies(w, d, t);
+    const digests = await Promise.all(copies.map(async (c) => md5((await readOrNull(c)) ?? Buffer.alloc(0))));
+    const copy = copies.find((_, i) => digests[i] === md5(slot ?? Buffer.alloc(0)));
+    if (copy === undefined) return false;
+    w.log[w.log.length - 1] += ` -> ${path.basename(copy)}`;
+    await restoreWork(w, d, copy, t);
+    return true;
+  }
+
   async function restore(w: World, which: Who, index: number, t: Target, remove = false): Promise<void> {
     const d = pick(w, which);
     await on(w, d);
@@ -427,6 +442,7 @@ export function useSyncModel() {
     writeVersion,
     restore,
     restoreSlot,
+    restoreWhatSlotHolds,
     copyBackByHand,
     restoreWork,
     deleteWork,
