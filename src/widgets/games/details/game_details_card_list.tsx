@@ -115,6 +115,7 @@ function DetailsCard(props: DetailsCardInputs) {
             description={s.description}
             isScraping={scraping}
             bottomInset={FOOTER_RESERVE}
+            onAcceptWord={s.setInfoAcceptWord}
           />
         );
       case 'achievements': {

@@ -165,6 +165,21 @@ describe('focus panels', () => {
     };
   }
 
+  // A enters a description that scrolls rather than playing: the info tab names it Enter, and the screen's A follows.
+  it.each([
+    ['the game info tab', 'gameInfo', 'info', 'enter'],
+    ['the game info tab, told by the achievements tab', 'gameInfo', 'achievements', null],
+    ['the achievements tab', 'achievements', 'achievements', 'enter'],
+    ['the wheel', 'wheel', 'info', null],
+  ] as const)("names A's word on %s", (_, shown, from, word) => {
+    const s = card();
+    s.setTab(shown);
+    const told: (string | null)[] = [];
+    s.changes.addListener(() => told.push(s.acceptWord));
+    (from === 'info' ? s.setInfoAcceptWord : s.setAchievementsAcceptWord)('enter');
+    expect([s.acceptWord, told]).toEqual([word, word === null ? [] : [word]]);
+  });
+
   it('confirm enters the info panel only when it scrolls; back leaves it; elsewhere both fall through', () => {
     const s = card();
     expect([s.activatePanel(), s.dismissPanel()]).toEqual([false, false]);

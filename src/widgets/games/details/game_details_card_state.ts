@@ -114,6 +114,7 @@ export class GameDetailsCardState {
   achievementsTab: GameDetailsAchievementsTabState | null = null;
   /** What A does on the achievements tab, as the tab names it; null where A is not the tab's. */
   private achievementsAcceptWord: string | null = null;
+  private infoAcceptWord: string | null = null;
 
   // Preview.
   countdownActive = false;
@@ -249,19 +250,24 @@ export class GameDetailsCardState {
     return this.currentTab === 'achievements' ? this.openPicker : null;
   }
 
-  /** The word of A while the achievements tab is shown and takes the key; null elsewhere. */
+  /** The word of A while the achievements or the game info tab is shown and takes the key; null elsewhere. */
   get acceptWord(): string | null {
-    return this.currentTab === 'achievements' ? this.achievementsAcceptWord : null;
+    return this.currentTab === 'achievements' ? this.achievementsAcceptWord : this.currentTab === 'gameInfo' ? this.infoAcceptWord : null;
   }
 
   /** The achievements tab names what A does there now (bound: the tab follows it as an effect's input). */
-  readonly setAchievementsAcceptWord = (word: string | null): void => {
+  readonly setAchievementsAcceptWord = (word: string | null): void => this.setAcceptWord(() => (this.achievementsAcceptWord = word));
+
+  /** The game info tab names what A does there now: it enters a description that can scroll. */
+  readonly setInfoAcceptWord = (word: string | null): void => this.setAcceptWord(() => (this.infoAcceptWord = word));
+
+  private setAcceptWord(store: () => void): void {
     const was = this.acceptWord;
-    this.achievementsAcceptWord = word;
+    store();
     if (this.life.isEnded || this.acceptWord === was) return;
     this.rebuildView();
     this.changes.notifyListeners();
-  };
+  }
 
   // --- Start and updates ------------------------------------------------------
 

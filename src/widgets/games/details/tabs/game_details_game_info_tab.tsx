@@ -37,6 +37,8 @@ interface GameDetailsGameInfoTabProps {
   readonly description: string;
   readonly isScraping: boolean;
   readonly bottomInset: number;
+  /** Told what A does here: it enters the description while that can scroll and is not entered (null: A plays). */
+  readonly onAcceptWord?: (labelKey: string | null) => void;
 }
 
 const LANGUAGE_MAP: Readonly<Record<string, string>> = { ja: 'jp', zh: 'zh', zh_Hant: 'zh' };
@@ -128,7 +130,7 @@ function useHasSavedCredentials(enabled: boolean, gameKey: string): boolean | nu
   return answer !== null && answer.key === gameKey ? answer.value : null;
 }
 
-export function GameDetailsGameInfoTab({ handle, system, game, description, isScraping, bottomInset }: GameDetailsGameInfoTabProps) {
+export function GameDetailsGameInfoTab({ handle, system, game, description, isScraping, bottomInset, onAcceptWord }: GameDetailsGameInfoTabProps) {
   const { r, sp } = useTextDesignScale();
   const { t } = useL10n();
   const theme = useThemeData();
@@ -138,6 +140,10 @@ export function GameDetailsGameInfoTab({ handle, system, game, description, isSc
   const scroller = useRef<HTMLDivElement | null>(null);
   const [entered, setEntered] = useState(false);
   const [scrollable, setScrollable] = useState(false);
+  // A enters a description that can scroll (and does nothing more once inside, where B leaves): its hint says so.
+  const acceptWord = scrollable && !entered ? 'enter' : null;
+  useEffect(() => onAcceptWord?.(acceptWord), [onAcceptWord, acceptWord]);
+  useEffect(() => () => onAcceptWord?.(null), [onAcceptWord]);
   const enteredRef = useRef(false);
   enteredRef.current = entered;
   const animation = useRef<(() => void) | null>(null);
