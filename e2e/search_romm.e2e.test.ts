@@ -87,7 +87,7 @@ describe('search with RomM', () => {
     await typeInto(page, 'quest');
     await page.locator('[data-remote-header]').waitFor({ timeout: 10_000 });
     await page.locator('[data-result="remote"]').first().waitFor({ timeout: 10_000 });
-    expect(await page.locator('[data-local-count]').innerText()).toBe('1 results');
+    expect(await page.locator('[data-local-count]').innerText()).toBe('1 result');
     expect(await page.locator('[data-remote-header]').innerText()).toContain('35 results');
     await page.waitForTimeout(500);
     await screenshot(page, 'search_romm_mixed.png');
