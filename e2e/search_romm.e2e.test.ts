@@ -94,24 +94,24 @@ describe('search with RomM', () => {
 
     // The local copy: Go to game, Play, Link to RomM; the picker opens on Link and closes with back.
     await press(page, 'ArrowDown');
-    expect(await focused(page)).toBe('Quest_02');
+    await expect.poll(() => focused(page)).toBe('Quest_02');
     await press(page, 'Enter');
     await page.locator('[data-action-chooser]').waitFor();
     expect(await actions(page)).toEqual(['Go to game', 'Play', 'Link to RomM']);
     await screenshot(page, 'search_romm_chooser.png');
     await press(page, 'ArrowUp');
-    expect(await page.locator('[data-action][data-focused]').innerText()).toBe('Link to RomM');
+    await expect.poll(() => page.locator('[data-action][data-focused]').innerText()).toBe('Link to RomM');
     await press(page, 'Enter');
     await page.locator('[data-route="romm_match_picker_dialog"], [role="dialog"]').first().waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(600);
+    await layerTakingInput(page, 'romm_match_picker_dialog');
     await screenshot(page, 'search_romm_link_picker.png');
     await press(page, 'Backspace');
-    await page.waitForTimeout(600);
-    expect(await page.locator('[data-search-screen]').getAttribute('data-region')).toBe('results');
+    await layerTakingInput(page, 'search_screen');
+    await expect.poll(() => page.locator('[data-search-screen]').getAttribute('data-region')).toBe('results');
 
     // Down through the RomM ROMs: the second page comes in near the end.
     await press(page, 'ArrowDown', 3);
-    expect(await focused(page)).toBe('Quest 03');
+    await expect.poll(() => focused(page)).toBe('Quest 03');
     const ids = new Set<string>();
     for (let i = 0; i < 40 && (await page.locator('[data-remote-status="loadMore"], [data-remote-status="loading"]').count()) + ids.size < 100; i++) {
       await press(page, 'ArrowDown');
@@ -133,6 +133,7 @@ describe('search with RomM', () => {
     // Back to the local copy and Go to game: the games list opens on it.
     for (let i = 0; i < 40 && (await focused(page)) !== 'Quest_02'; i++) await press(page, 'ArrowUp');
     await press(page, 'Enter');
+    await page.locator('[data-action-chooser]').waitFor();
     expect(await actions(page)).toEqual(['Go to game', 'Play', 'Link to RomM']);
     await press(page, 'Enter');
     await page.locator('[data-search-screen]').waitFor({ state: 'detached', timeout: 10_000 });
