@@ -179,6 +179,11 @@ export class RommDownloader {
     private readonly stopped: () => boolean = () => false,
     /** Before a launch: a copy that cannot be brought here is told, as the game starts on the save here. */
     private readonly atLaunch = false,
+    /**
+     * Whether the server's listing still holds these bytes (MD5) as a file of its own. An upload replaces
+     * the file it updates, so a save unchanged here whose bytes the server no longer holds is kept first.
+     */
+    private readonly serverHolds: (md5: string) => boolean = () => true,
   ) {}
 
   /** Tells the player before playing that the server's copy did not come, and why. */
@@ -274,6 +279,7 @@ export class RommDownloader {
           // Decided and written under the target's lock.
           const step = await withSaveLock(target, async (hold): Promise<'stop' | void> => {
             let kept: string | null = null;
+            let changedHere = false;
             let writePath = target;
             const entry = await files.lstat(target);
             if (entry) {
@@ -299,7 +305,8 @@ export class RommDownloader {
                 return;
               }
               const localMd5 = (await platform().crypto.digestFile('md5', writePath)).toLowerCase();
-              if (!sameDigest(localMd5, serverMd5) && (await this.changedHereSinceLastSync(target, localMd5, modified))) {
+              changedHere = !sameDigest(localMd5, serverMd5) && (await this.changedHereSinceLastSync(target, localMd5, modified));
+              if (changedHere || (!sameDigest(localMd5, serverMd5) && !this.serverHolds(localMd5))) {
                 if (entry.kind === 'link') {
                   log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
                   out.failed = true;
@@ -328,8 +335,8 @@ export class RommDownloader {
               throw error;
             }
             if (kept) {
-              log().w(`RomM download: ${target} had changed here too — kept this device's copy as ${baseName(kept)} before writing the server's newer one`);
-              this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, textRef('romm_newer_server_copy'));
+              log().w(`RomM download: kept this device's ${target} as ${baseName(kept)} before writing the server's newer one${changedHere ? ' (it had changed here too)' : ' (the server no longer holds it)'}`);
+              if (changedHere) this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, textRef('romm_newer_server_copy'));
               await this.tidyQuietly(target, kept, serverMd5, hold);
             }
             const written = await files.stat(writePath);

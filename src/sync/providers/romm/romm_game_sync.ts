@@ -149,7 +149,8 @@ export class RommGameSync {
     const counts: RunCounts = { uploaded: 0, uploadedNew: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, failure: null, downloadFailed: 0, deferred: 0, conflicts: 0, newerOnServer: 0, leftHere: 0 };
     const conflictCopies = new Map<string, string>();
     const paired = new Set<RommAsset>();
-    const downloader = new RommDownloader(this.deps, client, () => this.stopped, beforeLaunch && !statusOnly);
+    const listedDigests = [...(saves ?? []), ...(states ?? [])].map((a) => a.contentHash);
+    const downloader = new RommDownloader(this.deps, client, () => this.stopped, beforeLaunch && !statusOnly, (md5) => listedDigests.some((h) => sameDigest(h, md5)));
     const download = async (asset: RommAsset, pairedSave: LocalSaveFile | null, hold: SaveLockHold | null = null) => {
       const outcome = await downloader.download(game, asset, deadline, local, placement, pairedSave, hold);
       if (outcome.wrote) counts.downloaded++;
