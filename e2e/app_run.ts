@@ -17,6 +17,8 @@ export interface AppRun {
   readonly home: string;
   /** Stops the host, runs `whileStopped` (a change to the library file), and starts it again on the same profile. */
   restartHost(whileStopped?: () => void): Promise<void>;
+  /** Stops the host, removes its profile and starts it on a new one made as at the file's start (a retry of a test that sets the profile up). */
+  freshProfile(): Promise<void>;
 }
 
 export interface AppRunOptions {
@@ -43,17 +45,23 @@ export function useAppRun(options: AppRunOptions | (() => AppRunOptions) = {}): 
   let host: RunningHost | undefined;
   let home: string | undefined;
   let hostEnv: Record<string, string> = {};
+  let resolved: AppRunOptions = {};
+  const startOnNewProfile = async () => {
+    const { prefs = {}, setUp = true, prepare, env } = resolved;
+    const profile = makeProfile(setUp ? { setup_completed_prefs: true, ...prefs } : { ...prefs });
+    prepare?.(profile);
+    hostEnv = { ...(home ? { HOME: home } : {}), ...env?.(profile) };
+    host = await startHost(profile, hostEnv);
+  };
   beforeAll(async () => {
-    const { prefs = {}, setUp = true, home: fillHome, prepare, env, chromiumEnv } = typeof options === 'function' ? options() : options;
+    resolved = typeof options === 'function' ? options() : options;
+    const { home: fillHome, chromiumEnv } = resolved;
     if (fillHome) {
       home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-e2e-home-')));
       fillHome(home);
     }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, env: chromiumEnv });
-    const profile = makeProfile(setUp ? { setup_completed_prefs: true, ...prefs } : { ...prefs });
-    prepare?.(profile);
-    hostEnv = { ...(home ? { HOME: home } : {}), ...env?.(profile) };
-    host = await startHost(profile, hostEnv);
+    await startOnNewProfile();
   }, 180_000);
   afterAll(async () => {
     await browser?.close();
@@ -80,6 +88,14 @@ export function useAppRun(options: AppRunOptions | (() => AppRunOptions) = {}): 
       await host.stop();
       whileStopped?.();
       host = await startHost(profile, hostEnv);
+    },
+    async freshProfile() {
+      if (!host) throw new Error('the host has not started');
+      const old = host;
+      host = undefined;
+      await old.stop();
+      removeProfile(old.profile);
+      await startOnNewProfile();
     },
   };
 }

@@ -8,9 +8,9 @@
 // launch (the launch dialog, then the failure dialog) gives input back to the grid.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { useAppRun, writeRomPerSystem } from './app_run';
-import { pickerShows, pickerTakingInput } from './input_layer';
+import { layerTakingInput, pickerShows, pickerTakingInput } from './input_layer';
 import { screenshot } from './startup_support';
 
 const SYSTEMS = ['snes', 'gba', 'nes', 'genesis', 'n64', 'gb'];
@@ -52,8 +52,36 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
+/**
+ * A quick double Enter: both presses are sent at once, so they reach the page before the screen the first
+ * one opens can take input. Pressed one after the other, a loaded machine may send the second only once that
+ * screen is up and past its start guard, where it rightly acts (Enter on a games list starts its game).
+ */
+async function doubleEnter(cdp: CDPSession): Promise<void> {
+  const code = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
+  await Promise.all([
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...code, text: '\r' }),
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...code }),
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...code, text: '\r' }),
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...code }),
+  ]);
+}
+
+/** One games list open, showing its games, its input on top and past its start guard: no game started from it. */
+async function oneListTakingInput(page: Page): Promise<void> {
+  await page.locator('[data-games-list="all"][data-games-list-state="content"]').waitFor({ timeout: 20_000 });
+  await layerTakingInput(page, /^system_games_list#/);
+  expect(await page.locator('[data-games-list]').count()).toBe(1);
+  expect(await page.locator('[data-games-list]').getAttribute('data-games-list-state')).toBe('content');
+  expect(await page.locator('[data-dialog="game_launch_dialog"]').count()).toBe(0);
+}
+
 describe('the systems tab', () => {
+  // The first test sets up the profile (the setup panel, the folder): a retry starts on a new profile, not on the
+  // one the failed try left set up.
+  let tries = 0;
   it('goes from the setup panel through the folder picker and the scan to the grid with its footer', async () => {
+    if (tries++ > 0) await run.freshProfile();
     const page = await run.browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.goto(run.host.address);
     await page.getByTestId('initial-setup').waitFor({ timeout: 60_000 });
@@ -128,11 +156,8 @@ describe('the systems tab', () => {
     await page.locator('[data-card-size-label]').waitFor({ state: 'detached', timeout: 5_000 });
 
     // Confirm twice on "all": one games list; back gives the grid its input again.
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-games-list="all"]').waitFor();
-    await page.waitForTimeout(800);
-    expect(await page.locator('[data-games-list]').count()).toBe(1);
+    await doubleEnter(cdp);
+    await oneListTakingInput(page);
     // A game played meanwhile: the reload after the return brings the recent card.
     playGame();
     await press(page, 'Backspace');
@@ -196,11 +221,8 @@ describe('the systems tab', () => {
     // A double confirm on the carousel opens one games list; back returns its input.
     await press(page, 'ArrowRight');
     await page.waitForTimeout(400);
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-games-list="all"]').waitFor();
-    await page.waitForTimeout(800);
-    expect(await page.locator('[data-games-list]').count()).toBe(1);
+    await doubleEnter(cdp);
+    await oneListTakingInput(page);
     await press(page, 'Backspace');
     await page.locator('[data-games-list]').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
