@@ -62,7 +62,8 @@ export function OrvaSyncSectionHeader({ icon, title, subtitle, trailing }: OrvaS
           {typeof icon === 'function' ? icon(16 * r, scheme.primary) : icon}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-section-title="" style={{ fontWeight: 700, fontSize: 13 * sp, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {/* A section's name is a word of the table: it wraps beside the badge rather than losing its end. */}
+          <div data-section-title="" style={{ fontWeight: 700, fontSize: 13 * sp, overflowWrap: 'break-word' }}>
             {title}
           </div>
           {subtitle ? (
