@@ -2,10 +2,14 @@
 // with other bytes, cut mid-body or with a server error; one request of a
 // route answered 500; and, for a whole history, listings that give MD5s in
 // capitals or none at all. Host down is the histories' offline step.
-import type * as http from 'node:http';
 import type { FakeOrvaSyncHost } from '../../../host/test_fixtures/fake_orvasync_host';
 import type { FakeRommSaves } from '../../../host/test_fixtures/fake_romm_saves';
 import type { FakeRomm } from '../../../host/test_fixtures/fake_romm';
+
+/** What the fake hosts hand a route's handler. */
+type RouteOverride = FakeOrvaSyncHost['overrides'] extends Map<string, infer R> ? R : never;
+type HostRequest = Parameters<RouteOverride>[0];
+type HostResponse = Parameters<RouteOverride>[1];
 
 export type ListedDigests = 'plain' | 'capitals' | 'none';
 export const LISTED_DIGESTS: readonly ListedDigests[] = ['plain', 'capitals', 'none'];
@@ -21,13 +25,13 @@ export function listDigests(cloud: FakeOrvaSyncHost, romm: FakeRommSaves, form: 
 /** Other bytes of the same length, so only a digest tells them apart; one more byte when the listing gives none. */
 const wrong = (bytes: Buffer, sameLength: boolean) => (sameLength ? Buffer.from(bytes.map((b, i) => (i === 0 ? b ^ 0x20 : b))) : Buffer.concat([bytes, Buffer.from('!')]));
 
-const fail500 = (res: http.ServerResponse) => {
+const fail500 = (res: HostResponse) => {
   res.writeHead(500, { 'content-type': 'application/json' });
   res.end(JSON.stringify({ error: 'Internal server error' }));
 };
 
 /** A handler of `map` for `route` that answers once, then leaves the route to the host. */
-function once(map: FakeOrvaSyncHost['overrides'], route: string, answer: (req: http.IncomingMessage, res: http.ServerResponse) => boolean | void): void {
+function once(map: FakeOrvaSyncHost['overrides'], route: string, answer: (req: HostRequest, res: HostResponse) => boolean | void): void {
   map.set(route, (req, res) => {
     map.delete(route);
     return answer(req, res);
@@ -36,7 +40,7 @@ function once(map: FakeOrvaSyncHost['overrides'], route: string, answer: (req: h
 
 /** The next matching request of the cloud host meets the fault. */
 export function plantCloudFault(host: FakeOrvaSyncHost, fault: HostFault): void {
-  const file = (req: http.IncomingMessage) => host.files.find((f) => f.id === new URL(req.url ?? '/', host.url).searchParams.get('id'));
+  const file = (req: HostRequest) => host.files.find((f) => f.id === new URL(req.url ?? '/', host.url).searchParams.get('id'));
   if (fault === 'wrongBytes' || fault === 'cutBody') {
     once(host.overrides, 'GET /signed', (req, res) => {
       const f = file(req);

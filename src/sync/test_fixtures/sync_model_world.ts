@@ -4,12 +4,10 @@
 // server; the versions ever written, and the checks made after every step.
 // Both devices share one process, so `on(d)` makes `d` the device the app
 // runs on before any of its code runs.
-import { createHash } from 'node:crypto';
-import * as fs from 'node:fs/promises';
-import * as path from 'node:path';
 import { expect } from 'vitest';
 import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../host/test_fixtures/fake_romm';
 import { FakeRommSaves } from '../../../host/test_fixtures/fake_romm_saves';
+import { copyKeepingTime, filesIn, md5, modifiedMs, readOrNull, setModified, writeAt } from '../../../host/test_fixtures/save_files';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { GameModel } from '../../models/game_model';
 import { SystemCatalogue } from '../../repositories/system_catalogue';
@@ -17,7 +15,7 @@ import { RommProvider } from '../../services/romm/romm_provider';
 import { RommService } from '../../services/romm/romm_service';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, deleteKeptCopy, isKeptCopyPath, parseKeptCopyPath } from '../../services/saves/kept_copies';
-import { joinPath } from '../../utils/file_utils';
+import { baseName, joinPath, parentPath } from '../../utils/file_utils';
 import { KeptSaveCopies, _providerSyncing } from '../kept_save_copies';
 import { OrvaSyncProvider } from '../providers/orvasync/orvasync_provider';
 import { RomMSyncProvider } from '../providers/romm/romm_sync_provider';
@@ -31,7 +29,7 @@ export const ROM_ID = 77;
 export const LIMIT = 3;
 /** Exactly the save size rule: still synced. */
 const RULE_BYTES = 10 * 1024 * 1024;
-export const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+export { md5 };
 
 /** The two saves of the histories: an ordinary save, and a PS2 memory card its system's games share. */
 export type Target = 'save' | 'card';
@@ -41,7 +39,6 @@ const gt4 = new GameModel({ romname: 'Gran Turismo 4.iso', realname: 'Gran Turis
 export const gameOf = (t: Target) => (t === 'save' ? zelda : gt4);
 export const saveOf = (d: Device, t: Target = 'save') =>
   t === 'save' ? joinPath(d.root, 'RetroArch', 'saves', 'Zelda.srm') : joinPath(d.root, 'RetroArch', 'saves', 'PS2', 'Mcd001.ps2');
-const readOrNull = (p: string) => fs.readFile(p).catch(() => null);
 
 export interface World {
   a: Device;
@@ -93,12 +90,12 @@ export function useSyncModel() {
   }
 
   /** The cloud's current file of a save, and every file the RomM server holds of Zelda (it keeps each upload as its own file). */
-  const cloudCurrent = (t: Target): Buffer | null => devices().cloud.host.files.find((f) => f.fields.file_path.endsWith(path.basename(saveOf(devices().a, t))))?.bytes ?? null;
+  const cloudCurrent = (t: Target): Buffer | null => devices().cloud.host.files.find((f) => f.fields.file_path.endsWith(baseName(saveOf(devices().a, t))))?.bytes ?? null;
   const rommHeld = (w: World): Buffer[] => w.server.of(ROM_ID, false).map((a) => a.bytes);
   /** The active server's current file of a save and the time it lists: RomM's newest upload of Zelda (it syncs no card here). */
   function serverCurrent(w: World, t: Target): { digest: string; time: number } | null {
     if (w.active === ORVASYNC_PROVIDER_ID) {
-      const file = devices().cloud.host.files.find((f) => f.fields.file_path.endsWith(path.basename(saveOf(devices().a, t))));
+      const file = devices().cloud.host.files.find((f) => f.fields.file_path.endsWith(baseName(saveOf(devices().a, t))));
       return file ? { digest: md5(file.bytes), time: Number(file.fields.file_modified_at_timestamp) } : null;
     }
     if (t === 'card') return null;
@@ -130,20 +127,13 @@ export function useSyncModel() {
     const from = before && w.versions.get(md5(before));
     if (from) from.mayGo = true;
     w.versions.set(md5(bytes), { label, mayGo: false });
-    const current = before ? (await fs.stat(file)).mtimeMs : null;
-    const at = stampFor(w, d, options.near ?? null, current) / 1000;
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, bytes);
-    await fs.utimes(file, at, at);
+    const current = before ? await modifiedMs(file) : null;
+    await writeAt(file, bytes, stampFor(w, d, options.near ?? null, current) / 1000);
   }
 
   /** Every file beside a save: the save, kept copies and slot copies, by digest. */
   async function filesBeside(d: Device, t: Target = 'save'): Promise<{ name: string; digest: string }[]> {
-    const folder = path.dirname(saveOf(d, t));
-    const entries = await fs.readdir(folder, { withFileTypes: true }).catch(() => []);
-    const names = entries.filter((e) => e.isFile()).map((e) => e.name);
-    const read = await Promise.all(names.map(async (name) => ({ name, bytes: await readOrNull(path.join(folder, name)) })));
-    return read.filter((f) => f.bytes !== null).map((f) => ({ name: f.name, digest: md5(f.bytes!) }));
+    return (await filesIn(parentPath(saveOf(d, t)))).map((f) => ({ name: f.name, digest: md5(f.bytes) }));
   }
 
   async function saveDigest(d: Device, t: Target): Promise<string | null> {
@@ -157,7 +147,7 @@ export function useSyncModel() {
   async function heldDigests(w: World, except: string | null = null): Promise<Set<string>> {
     const held = new Set<string>();
     for (const d of [w.a, w.b]) {
-      for (const t of TARGETS) for (const f of await filesBeside(d, t)) if (path.join(path.dirname(saveOf(d, t)), f.name) !== except) held.add(f.digest);
+      for (const t of TARGETS) for (const f of await filesBeside(d, t)) if (joinPath(parentPath(saveOf(d, t)), f.name) !== except) held.add(f.digest);
     }
     for (const t of TARGETS) {
       const bytes = cloudCurrent(t);
@@ -175,10 +165,10 @@ export function useSyncModel() {
 
     for (const d of [w.a, w.b]) {
       for (const t of TARGETS) {
-        const name = path.basename(saveOf(d, t));
+        const name = baseName(saveOf(d, t));
         const files = await filesBeside(d, t);
         const save = files.find((f) => f.name === name);
-        const copies = files.filter((f) => f.name !== `${name}.orvasync.bak` && isKeptCopyPath(f.name) && parseKeptCopyPath(path.join('/', f.name))?.savePath === `/${name}`);
+        const copies = files.filter((f) => f.name !== `${name}.orvasync.bak` && isKeptCopyPath(f.name) && parseKeptCopyPath(joinPath('/', f.name))?.savePath === `/${name}`);
         if (copies.length <= LIMIT) continue;
         // The copies that hold the only bytes count first: past the limit, none of the others may stand.
         const redundant = copies.filter((c, i) => c.digest === save?.digest || copies.findIndex((o) => o.digest === c.digest) !== i);
@@ -196,7 +186,7 @@ export function useSyncModel() {
   async function watched<T>(w: World, d: Device, t: Target, work: () => Promise<T>): Promise<T> {
     const key = syncedKey(w, d, t);
     const saveBefore = await saveDigest(d, t);
-    const saveTime = saveBefore === null ? 0 : (await fs.stat(saveOf(d, t))).mtimeMs;
+    const saveTime = saveBefore === null ? 0 : await modifiedMs(saveOf(d, t));
     const serverBefore = serverCurrent(w, t);
     const unchanged = saveBefore !== null && saveBefore === w.synced.get(key);
     const copiesBefore = new Set((await filesBeside(d, t)).map((f) => f.name));
@@ -215,7 +205,7 @@ export function useSyncModel() {
     // A copy is kept of bytes a pass replaces or meets, never of the bytes the save holds once it ends
     // (a card a second pass takes again gets one, as every card does before a download; and a listing
     // without digests cannot tell the slot copy's bytes are the server's).
-    const name = path.basename(saveOf(d, t));
+    const name = baseName(saveOf(d, t));
     const newCopies = (await filesBeside(d, t)).filter((f) => !copiesBefore.has(f.name) && f.name !== name && f.name !== `${name}.orvasync.bak` && isKeptCopyPath(f.name));
     if (t === 'save' && devices().cloud.host.listedHash !== 'none') expect(newCopies.filter((f) => f.digest === saveAfter).map((f) => f.name), `${who} kept a new copy of what its save holds`).toEqual([]);
     if (saveAfter !== null && saveAfter === serverAfter && (saveAfter !== saveBefore || serverAfter !== serverBefore?.digest)) w.synced.set(key, saveAfter);
@@ -276,7 +266,7 @@ export function useSyncModel() {
 
   /** The copies the history shows for the save (it tidies them first), newest first. */
   async function historyCopies(w: World, d: Device, t: Target): Promise<string[]> {
-    return (await historyOf(w, d).forGame(gameOf(t))).filter((g) => g.savePath.endsWith(path.basename(saveOf(d, t)))).flatMap((g) => g.copies.map((c) => c.path));
+    return (await historyOf(w, d).forGame(gameOf(t))).filter((g) => g.savePath.endsWith(baseName(saveOf(d, t)))).flatMap((g) => g.copies.map((c) => c.path));
   }
 
   /** Restores the history's copy #index; a refusal while the save syncs leaves the save as it was. */
@@ -295,7 +285,7 @@ export function useSyncModel() {
     for (const key of [...w.synced.keys()]) if (key.startsWith(`${nameOf(w, d)}/`)) w.synced.delete(key);
     // The restored save is written now, on the app's time: after the last session's.
     const at = new Date(stampFor(w, d, null, null));
-    await fs.utimes(restored.savePath, at, at).catch(() => undefined);
+    await setModified(restored.savePath, at);
   }
 
   /** The player deletes a kept copy: its version is theirs to drop, unless another file holds it too. */
@@ -316,15 +306,13 @@ export function useSyncModel() {
     const copies = await historyCopies(w, d, t);
     if (copies.length === 0) return;
     const copy = copies[index % copies.length];
-    w.log[w.log.length - 1] += ` -> ${path.basename(copy)}`;
+    w.log[w.log.length - 1] += ` -> ${baseName(copy)}`;
     const file = saveOf(d, t);
     const before = await readOrNull(file);
     const replaced = before && w.versions.get(md5(before));
     if (replaced) replaced.mayGo = true;
-    const time = (await fs.stat(copy)).mtime;
-    await fs.copyFile(copy, file);
-    await fs.utimes(file, time, time);
-    const back = w.versions.get(md5(await fs.readFile(file)));
+    await copyKeepingTime(copy, file);
+    const back = w.versions.get(md5((await readOrNull(file)) ?? Buffer.alloc(0)));
     if (back) back.mayGo = false;
     await historyCopies(w, d, t);
   }
@@ -335,7 +323,7 @@ export function useSyncModel() {
     await on(w, d);
     const slot = `${saveOf(d, t)}.orvasync.bak`;
     if ((await readOrNull(slot)) === null) return false;
-    w.log[w.log.length - 1] += ` -> ${path.basename(slot)}`;
+    w.log[w.log.length - 1] += ` -> ${baseName(slot)}`;
     await restoreWork(w, d, slot, t);
     return true;
   }
@@ -349,7 +337,7 @@ export function useSyncModel() {
     const digests = await Promise.all(copies.map(async (c) => md5((await readOrNull(c)) ?? Buffer.alloc(0))));
     const copy = copies.find((_, i) => digests[i] === md5(slot ?? Buffer.alloc(0)));
     if (copy === undefined) return false;
-    w.log[w.log.length - 1] += ` -> ${path.basename(copy)}`;
+    w.log[w.log.length - 1] += ` -> ${baseName(copy)}`;
     await restoreWork(w, d, copy, t);
     return true;
   }
@@ -360,7 +348,7 @@ export function useSyncModel() {
     const copies = await historyCopies(w, d, t);
     if (copies.length === 0) return;
     const copy = copies[index % copies.length];
-    w.log[w.log.length - 1] += ` -> ${path.basename(copy)}`;
+    w.log[w.log.length - 1] += ` -> ${baseName(copy)}`;
     if (remove) await deleteWork(w, copy);
     else await restoreWork(w, d, copy, t);
   }
@@ -391,7 +379,7 @@ export function useSyncModel() {
       const provider = new OrvaSyncProvider(new OrvaSyncService());
       provider.setAuthService(signedIn('7'));
       const base = devices().a;
-      return { provider, root: `${path.dirname(base.root)}/${name}${run}`, library: `${path.dirname(base.library)}/${name}${run}`, opened: false };
+      return { provider, root: `${parentPath(base.root)}/${name}${run}`, library: `${parentPath(base.library)}/${name}${run}`, opened: false };
     };
     const w: World = {
       a: device('a'),
