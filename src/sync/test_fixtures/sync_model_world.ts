@@ -180,13 +180,11 @@ export function useSyncModel() {
   /**
    * Runs a pass on `d`, checking that a save unchanged since this device and
    * the server last agreed is never sent over another version the server
-   * lists as newer (a time older than the save's leaves the times to decide),
-   * and noting what they agree on afterwards.
+   * took since, whatever the file times say, and noting what they agree on afterwards.
    */
   async function watched<T>(w: World, d: Device, t: Target, work: () => Promise<T>): Promise<T> {
     const key = syncedKey(w, d, t);
     const saveBefore = await saveDigest(d, t);
-    const saveTime = saveBefore === null ? 0 : await modifiedMs(saveOf(d, t));
     const serverBefore = serverCurrent(w, t);
     const unchanged = saveBefore !== null && saveBefore === w.synced.get(key);
     const copiesBefore = new Set((await filesBeside(d, t)).map((f) => f.name));
@@ -194,7 +192,7 @@ export function useSyncModel() {
     const answer = await work();
     const [saveAfter, serverAfter] = [await saveDigest(d, t), serverCurrent(w, t)?.digest ?? null];
     const who = nameOf(w, d);
-    if (unchanged && serverBefore !== null && serverBefore.digest !== saveBefore && serverBefore.time > saveTime) {
+    if (unchanged && serverBefore !== null && serverBefore.digest !== saveBefore) {
       expect(serverAfter === saveBefore ? `${who}'s unchanged save was sent over a newer version` : null, 'an unchanged save sent').toBeNull();
     }
     // Every memory card gets a copy of its own before a download; a save gets one only when it changed here.

@@ -34,6 +34,7 @@ import { _logUnreadable, resolveCloudFileToLocalPath, type LocalSaveFile } from 
 import { listSaveCandidatesInWorker, listSaveFilePathsInWorker, SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
 import { reportSaveTooLarge } from '../../../services/saves/save_size_rule';
 import { sameDigest } from '../../../services/saves/save_digest';
+import { _cloudChangedSinceRecord } from './orvasync_core';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { segmentsBelow } from '../../../services/saves/save_paths';
 import { baseName, parentPath, safeJoin } from '../../../utils/file_utils';
@@ -378,6 +379,13 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
           line(p, `Left for the game's next launch: ${form.cloudPath} (never synced here)`);
           return;
         }
+        // Changed there, not here: the cloud's copy is the newer version whatever the file times say, and the
+        // download pass takes it; an upload would write this device's older bytes over it.
+        if (compared.status === GameSyncStatus.cloudOnly) {
+          p.skippedFiles++;
+          line(p, `Left for the download: ${form.cloudPath} (changed in the cloud since the last sync)`);
+          return;
+        }
         if (compared.bothChanged) {
           const kept = await p._keepCloudCopy(local, match, hold);
           if (!kept.ok) {
@@ -624,7 +632,7 @@ export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaS
   if (sameDigest(localHash, cloud.fileHash)) return false;
   const record = await p._syncRecord(localPath);
   if (!record) return cloudMs > localMs;
-  if (!saveChangedHere(localHash, localMs, record.file_hash, record.local_modified_at ?? 0)) return cloudMs > (record.cloud_updated_at ?? 0) || cloudMs > localMs;
+  if (!saveChangedHere(localHash, localMs, record.file_hash, record.local_modified_at ?? 0)) return _cloudChangedSinceRecord(cloud, record) || cloudMs > localMs;
   log().i(`Download: local changed since last sync for ${localPath}; keeping local`);
   return false;
 }

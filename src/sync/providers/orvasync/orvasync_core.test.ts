@@ -56,10 +56,11 @@ describe('_compareWithCloud', () => {
     ['equal bytes', 'A', T, null, 'A', T + 99_000, [false, GameSyncStatus.upToDate]],
     ['no record, local newer', 'A', T + 10_000, null, 'B', T, [false, GameSyncStatus.localOnly]],
     ['no record, cloud newer', 'A', T, null, 'B', T + 10_000, [false, GameSyncStatus.cloudOnly]],
-    ['changed here only', 'A2', T + 60_000, ['A', T, T], 'B', T, [false, GameSyncStatus.localOnly]],
+    ['changed here only', 'A2', T + 60_000, ['A', T, T], 'A', T, [false, GameSyncStatus.localOnly]],
     ['changed there only', 'A', T, ['A', T, T], 'B', T + 60_000, [false, GameSyncStatus.cloudOnly]],
+    ["changed there only, by a device whose clock is behind", 'A', T, ['A', T, T], 'B', T - 30_000, [false, GameSyncStatus.cloudOnly]],
     ['changed on both sides', 'A2', T + 60_000, ['A', T, T], 'B', T + 30_000, [true, GameSyncStatus.localOnly]],
-    ['times within 2 s are no change', 'A2', T + 1_500, ['A', T, T], 'B', T, [false, GameSyncStatus.localOnly]],
+    ['times within 2 s are no change', 'A2', T + 1_500, ['A', T, T], 'A', T, [false, GameSyncStatus.localOnly]],
   ];
   it.each(cases)('%s', async (_name, bytes, mtime, record, cloudBytes, cloudTime, [both, status]) => {
     const l = await local(bytes, mtime);

@@ -18,7 +18,7 @@ import {
 } from '../../../services/orvasync/orvasync_path_resolver';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
 import { _moveToFreeName, cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy, keptCopyHoldingDigest, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
-import { sameDigest } from '../../../services/saves/save_digest';
+import { digestKey, sameDigest } from '../../../services/saves/save_digest';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
 import { overSaveSizeLimit, reportSaveTooLarge } from '../../../services/saves/save_size_rule';
@@ -78,6 +78,16 @@ function _cloudIsRecordedCopy(cloud: OrvaSyncFile, record: SyncRecord, localHash
   return !saveChangedHere(localHash, localMs, record.file_hash, record.local_modified_at);
 }
 
+/**
+ * Whether the cloud copy changed since the recorded sync: its digest differs
+ * from the recorded one wherever both are known, whatever the file times say
+ * (another device's clock may run behind this one's); else a later cloud time.
+ */
+export function _cloudChangedSinceRecord(cloud: OrvaSyncFile, record: SyncRecord): boolean {
+  if (digestKey(cloud.fileHash) !== null && digestKey(record.file_hash) !== null) return !sameDigest(cloud.fileHash, record.file_hash);
+  return (record.cloud_updated_at ?? 0) < (cloud.fileModifiedAtTimestamp ?? 0);
+}
+
 const byTime = (cloudMs: number, localMs: number): SyncComparison => ({ bothChanged: false, status: cloudMs < localMs ? GameSyncStatus.localOnly : GameSyncStatus.cloudOnly });
 
 export async function _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<SyncComparison> {
@@ -93,7 +103,7 @@ export async function _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFil
     if (!record) return byTime(cloudMs, localMs);
     if (_cloudIsRecordedCopy(cloud, record, hash, localMs)) return { bothChanged: false, status: GameSyncStatus.upToDate };
     const changedHere = saveChangedHere(hash, localMs, record.file_hash, record.local_modified_at);
-    const changedThere = (record.cloud_updated_at ?? 0) < cloudMs;
+    const changedThere = _cloudChangedSinceRecord(cloud, record);
     if (changedHere && changedThere) return { bothChanged: true, status: GameSyncStatus.localOnly };
     if (changedHere) return localOnly;
     if (changedThere) return { bothChanged: false, status: GameSyncStatus.cloudOnly };

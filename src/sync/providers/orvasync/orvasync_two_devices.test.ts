@@ -89,3 +89,22 @@ describe("a second device's own memory card, never synced there", () => {
     expect(hostCard()).toBe('CARD OF A');
   });
 });
+
+describe("a save unchanged here whose file time is newer than the other device's upload (that device's clock behind)", () => {
+  it.each([
+    ['the upload pass', (d: Device) => d.provider.autoSyncUploads(), 'FIRST'],
+    ['the full sync', (d: Device) => d.provider.syncWithConflictResolution(), 'SECOND FROM B'],
+  ])("is never sent over it by %s", async (_case, pass, after) => {
+    await on(b);
+    await putFile(saveOf(b), 'SECOND FROM B', T + 50_000);
+    await b.provider.detectGameSaveFiles(zelda);
+    expect(hostBytes()).toBe('SECOND FROM B');
+    // A's save holds the bytes it synced, its file time later than B's upload.
+    await on(a);
+    await putFile(saveOf(a), 'FIRST', T + 100_000);
+    await pass(a);
+
+    expect(hostBytes()).toBe('SECOND FROM B');
+    expect(await fs.readFile(saveOf(a), 'utf8')).toBe(after);
+  });
+});
