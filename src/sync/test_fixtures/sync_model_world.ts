@@ -14,7 +14,7 @@ import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { RommProvider } from '../../services/romm/romm_provider';
 import { RommService } from '../../services/romm/romm_service';
 import { GlobalNotificationService } from '../../services/global_notification_service';
-import { KEPT_CLOUD_COPY_NOTICE_PREFIX, deleteKeptCopy, isKeptCopyPath, parseKeptCopyPath } from '../../services/saves/kept_copies';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, deleteKeptCopy, isKeptCopyPath, parseKeptCopyPath, slotCopyPath } from '../../services/saves/kept_copies';
 import { baseName, joinPath, parentPath } from '../../utils/file_utils';
 import { KeptSaveCopies, _providerSyncing } from '../kept_save_copies';
 import { OrvaSyncProvider } from '../providers/orvasync/orvasync_provider';
@@ -168,7 +168,7 @@ export function useSyncModel() {
         const name = baseName(saveOf(d, t));
         const files = await filesBeside(d, t);
         const save = files.find((f) => f.name === name);
-        const copies = files.filter((f) => f.name !== `${name}.orvasync.bak` && isKeptCopyPath(f.name) && parseKeptCopyPath(joinPath('/', f.name))?.savePath === `/${name}`);
+        const copies = files.filter((f) => f.name !== slotCopyPath(name) && isKeptCopyPath(f.name) && parseKeptCopyPath(joinPath('/', f.name))?.savePath === `/${name}`);
         if (copies.length <= LIMIT) continue;
         // The copies that hold the only bytes count first: past the limit, none of the others may stand.
         const redundant = copies.filter((c, i) => c.digest === save?.digest || copies.findIndex((o) => o.digest === c.digest) !== i);
@@ -204,7 +204,7 @@ export function useSyncModel() {
     // (a card a second pass takes again gets one, as every card does before a download; and a listing
     // without digests cannot tell the slot copy's bytes are the server's).
     const name = baseName(saveOf(d, t));
-    const newCopies = (await filesBeside(d, t)).filter((f) => !copiesBefore.has(f.name) && f.name !== name && f.name !== `${name}.orvasync.bak` && isKeptCopyPath(f.name));
+    const newCopies = (await filesBeside(d, t)).filter((f) => !copiesBefore.has(f.name) && f.name !== name && f.name !== slotCopyPath(name) && isKeptCopyPath(f.name));
     if (t === 'save' && devices().cloud.host.listedHash !== 'none') expect(newCopies.filter((f) => f.digest === saveAfter).map((f) => f.name), `${who} kept a new copy of what its save holds`).toEqual([]);
     if (saveAfter !== null && saveAfter === serverAfter && (saveAfter !== saveBefore || serverAfter !== serverBefore?.digest)) w.synced.set(key, saveAfter);
     return answer;
@@ -294,17 +294,25 @@ export function useSyncModel() {
     await deleteKeptCopy(copy).catch(() => undefined);
   }
 
+  /** The kept copy the step's index picks from the save history on `which` (noted in the log); null with none. */
+  async function chooseCopy(w: World, which: Who, index: number, t: Target): Promise<{ d: Device; copy: string } | null> {
+    const d = pick(w, which);
+    await on(w, d);
+    const copies = await historyCopies(w, d, t);
+    if (copies.length === 0) return null;
+    const copy = copies[index % copies.length];
+    w.log[w.log.length - 1] += ` -> ${baseName(copy)}`;
+    return { d, copy };
+  }
+
   /**
    * The player puts a kept copy back by hand, outside the app, keeping its file
    * time (as a file manager or `cp -p` does), then opens the save history.
    */
   async function copyBackByHand(w: World, which: Who, index: number, t: Target): Promise<void> {
-    const d = pick(w, which);
-    await on(w, d);
-    const copies = await historyCopies(w, d, t);
-    if (copies.length === 0) return;
-    const copy = copies[index % copies.length];
-    w.log[w.log.length - 1] += ` -> ${baseName(copy)}`;
+    const chosen = await chooseCopy(w, which, index, t);
+    if (!chosen) return;
+    const { d, copy } = chosen;
     const file = saveOf(d, t);
     const before = await readOrNull(file);
     const replaced = before && w.versions.get(md5(before));
@@ -319,7 +327,7 @@ export function useSyncModel() {
   async function restoreSlot(w: World, which: Who, t: Target): Promise<boolean> {
     const d = pick(w, which);
     await on(w, d);
-    const slot = `${saveOf(d, t)}.orvasync.bak`;
+    const slot = slotCopyPath(saveOf(d, t));
     if ((await readOrNull(slot)) === null) return false;
     w.log[w.log.length - 1] += ` -> ${baseName(slot)}`;
     await restoreWork(w, d, slot, t);
@@ -328,7 +336,7 @@ export function useSyncModel() {
 
   /** Restores the kept copy of `which` that holds what the slot copy of `of` holds; false when it has none. */
   async function restoreWhatSlotHolds(w: World, which: Who, of: Who, t: Target): Promise<boolean> {
-    const slot = await readOrNull(`${saveOf(pick(w, of), t)}.orvasync.bak`);
+    const slot = await readOrNull(slotCopyPath(saveOf(pick(w, of), t)));
     const d = pick(w, which);
     await on(w, d);
     const copies = slot === null ? [] : await historyCopies(w, d, t);
@@ -341,12 +349,9 @@ export function useSyncModel() {
   }
 
   async function restore(w: World, which: Who, index: number, t: Target, remove = false): Promise<void> {
-    const d = pick(w, which);
-    await on(w, d);
-    const copies = await historyCopies(w, d, t);
-    if (copies.length === 0) return;
-    const copy = copies[index % copies.length];
-    w.log[w.log.length - 1] += ` -> ${baseName(copy)}`;
+    const chosen = await chooseCopy(w, which, index, t);
+    if (!chosen) return;
+    const { d, copy } = chosen;
     if (remove) await deleteWork(w, copy);
     else await restoreWork(w, d, copy, t);
   }
