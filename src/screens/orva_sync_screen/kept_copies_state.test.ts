@@ -3,7 +3,7 @@
 // restore of that row then must not act on the new bytes.
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { textRef } from '../../l10n/text_ref';
 import { configureKeptCopies } from '../../main/kept_copies_wiring';
 import { AppNotification, NotificationType } from '../../services/app_notification';
@@ -15,6 +15,7 @@ import { useTwoDevices, zelda, type Device } from '../../sync/test_fixtures/two_
 import { KeptCopiesViewState, type KeptCopiesUi } from './kept_copies_state';
 
 const devices = useTwoDevices();
+afterEach(() => GlobalNotificationService.instance.dismiss());
 
 /** Every file beside the save, name → bytes. */
 async function folderOf(d: Device): Promise<Record<string, string>> {
