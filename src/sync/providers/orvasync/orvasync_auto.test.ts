@@ -409,6 +409,8 @@ describe('the download side', () => {
     ['no record, cloud newer', T, null, 'OLD', T + 1, true],
     ['no record, local newer', T + 1, null, 'OLD', T, false],
     ['unchanged within 2 s, cloud newer than the record', T + 1_500, T, 'LOCAL', T + 1_000, true],
+    // The digests decide: a device whose clock is behind sent it, so its time is before the record's and the save's.
+    ['unchanged, the cloud copy changed since the record with its time behind it', T, T, 'LOCAL', T - 60_000, true],
     ['rewritten within 2 s of the record: the bytes say changed', T + 1_500, T, 'OLD', T + 60_000, false],
     ['changed 2.5 s after the record', T + 2_500, T, 'OLD', T + 60_000, false],
   ] as const)('_shouldDownloadOverLocal: %s', async (_name, localMs, recorded, recordedBytes, cloudMs, expected) => {
