@@ -4,7 +4,7 @@
 // raises; "Network error: " starts a message only for failures on the way.
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { platform } from '../../platform';
-import { HttpError, type HttpResponse } from '../../platform/types';
+import { HttpError, type HttpResponse, type ProgressCallback } from '../../platform/types';
 import { CredentialStore } from '../../repositories/credential_store';
 import { errorText, log } from '../../services/logger_service';
 import { OrvaSyncFile, integerOf } from '../../services/orvasync/orvasync_file';
@@ -28,7 +28,7 @@ import { overSaveSizeLimit, reportCloudCopyTooLarge, reportSaveTooLarge } from '
 import { cloudDownloadTempPath } from '../../services/saves/save_temp_names';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
-import { baseName, joinPath, parentPath } from '../../utils/file_utils';
+import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
 import { formatByteSize } from '../../l10n/byte_size';
 import { boundedForLog, redactSecrets } from '../../utils/log_redaction';
 import { saveChangedHere } from '../save_changed_here';
@@ -141,6 +141,9 @@ export const announcedOf = (file: OrvaSyncFile): AnnouncedFile => ({
   sizeRule: file.type !== 'custom',
 });
 
+/** The save a download target stands for: the save itself, or the save a kept copy beside it belongs to. */
+const savePathOf = (target: string): string => parseKeptCopyPath(target)?.savePath ?? target;
+
 /** The local file `syncFile` brings into step. */
 interface SyncLocalFile {
   path: string;
@@ -174,6 +177,11 @@ interface Snapshot {
 export class OrvaSyncService extends ChangeNotifier {
   private readonly client: OrvaSyncHttpClient = orvaSyncHttpClient();
   private _hostUnreachable: boolean | null = null;
+  /** This device's uploads the host took, counted, and per save (normalised path) the count its last one made. */
+  private _uploads = 0;
+  private readonly _ownUploads = new Map<string, number>();
+  /** Per listed file, how many of this device's uploads the host had taken when its list was asked for. */
+  private readonly _listedAfter = new WeakMap<OrvaSyncFile, number>();
 
   private _safeNotifyListeners(): void {
     // After the current frame, so a listener never rebuilds in the middle of one.
@@ -214,6 +222,17 @@ export class OrvaSyncService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Whether a listed file comes from a list asked for before the host took this device's last upload of the save
+   * at `path`: that list cannot show the upload, so what it lists for the save is the version the upload replaced
+   * (or an older one), never a newer cloud copy.
+   */
+  listedBeforeOwnUpload(file: OrvaSyncFile, path: string): boolean {
+    const own = this._ownUploads.get(normalizePath(path));
+    const asked = this._listedAfter.get(file);
+    return own !== undefined && asked !== undefined && asked < own;
+  }
+
   /** Whether the last request to the sync host got no answer at all; null before the first. */
   get hostUnreachable(): boolean | null {
     return this._hostUnreachable;
@@ -249,6 +268,7 @@ export class OrvaSyncService extends ChangeNotifier {
   }
 
   private async _getFiles(filter: OrvaSyncFileFilter): Promise<ResultMap> {
+    const uploadsBefore = this._uploads;
     try {
       const params = new URLSearchParams(filter.toQueryParameters()).toString();
       const response = await this._request('GET', `/api/v2/files${params ? `?${params}` : ''}`);
@@ -259,6 +279,7 @@ export class OrvaSyncService extends ChangeNotifier {
       }
       const json = jsonOf(response);
       const files = Array.isArray(json.files) ? json.files.filter(isMap).map((f) => OrvaSyncFile.fromJson(f)) : [];
+      for (const file of files) this._listedAfter.set(file, uploadsBefore);
       const texts = (v: unknown) => (Array.isArray(v) ? v.map(String) : []);
       return {
         success: true,
@@ -391,7 +412,7 @@ export class OrvaSyncService extends ChangeNotifier {
     const temp = cloudDownloadTempPath(target);
     const tooLarge = () => {
       // Named by the save, also when the target is a kept copy beside it.
-      if (announced.game) reportCloudCopyTooLarge(parseKeptCopyPath(target)?.savePath ?? target, announced.game);
+      if (announced.game) reportCloudCopyTooLarge(savePathOf(target), announced.game);
       return { success: false, tooLarge: true, message: `The cloud copy is larger than ${formatByteSize(SAVE_FILE_SIZE_LIMIT)}` };
     };
     const mismatched = (how: string) => {
@@ -402,6 +423,12 @@ export class OrvaSyncService extends ChangeNotifier {
     const sizeRule = announced.sizeRule !== false;
     if (sizeRule && announced.size !== null && overSaveSizeLimit(announced.size)) return tooLarge();
     const cap = announced.size ?? (sizeRule ? SAVE_FILE_SIZE_LIMIT : null);
+    // A transfer is cut off only once its body began to arrive: before that the host was not reached or refused.
+    let bodyBegan = false;
+    const counting = (onProgress: ProgressCallback): ProgressCallback => (received, total) => {
+      if (received > 0) bodyBegan = true;
+      onProgress(received, total);
+    };
     try {
       const signed = await this.signedAddress(fileId);
       if (!('url' in signed)) return signed;
@@ -410,7 +437,8 @@ export class OrvaSyncService extends ChangeNotifier {
       const result = await readWithStallTimeout(
         this.client,
         url,
-        (signal, onProgress, backstopMs) => platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs, ...(cap !== null ? { maxBytes: cap } : {}) }, { signal, onProgress }),
+        (signal, onProgress, backstopMs) =>
+          platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs, ...(cap !== null ? { maxBytes: cap } : {}) }, { signal, onProgress: counting(onProgress) }),
         DOWNLOAD_STALL_MS,
       );
       if (result.status !== 200) throw new Error(`Failed to download from signed URL: ${result.status}`);
@@ -420,12 +448,15 @@ export class OrvaSyncService extends ChangeNotifier {
         return mismatched(mismatch);
       }
       withdrawDownloadMismatch(target);
+      if (savePathOf(target) !== target) withdrawDownloadMismatch(savePathOf(target));
       return { success: true, tempPath: temp };
     } catch (error) {
       await files.remove(temp).catch(() => undefined);
       // The host stops at the cap, so no more than it is ever written.
       if (error instanceof HttpError && error.kind === 'tooLarge') return announced.size !== null ? mismatched(`longer than the listed ${announced.size} bytes`) : tooLarge();
-      if (announced.game) reportDownloadCut(target, announced.game);
+      // Named by the save, also when the target is a kept copy beside it; a file that could not be written here is no cut.
+      const written = error instanceof HttpError && error.kind === 'file';
+      if (bodyBegan && !written && announced.game) reportDownloadCut(savePathOf(target), announced.game);
       return { success: false, message: networkMessage(error) };
     }
   }
@@ -601,6 +632,7 @@ export class OrvaSyncService extends ChangeNotifier {
       log().e(`Upload failed: ${text}`);
       return { success: false, message: text };
     }
+    this._ownUploads.set(normalizePath(request.file.path), ++this._uploads);
     const cloudTime = integerOf(json.file_modified_at_timestamp) ?? snap.modified;
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, request.file.path, snap.modified, cloudTime, snap.size, snap.hash);
     withdrawKeptCopyRestored(request.file.path);

@@ -38,7 +38,7 @@ import { sameDigest } from '../../../services/saves/save_digest';
 import { _cloudChangedSinceRecord } from './orvasync_core';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { segmentsBelow } from '../../../services/saves/save_paths';
-import { baseName, parentPath, safeJoin } from '../../../utils/file_utils';
+import { baseName, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
 import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
 import { saveChangedHere } from '../../save_changed_here';
@@ -163,7 +163,7 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     p.syncStatus = 'Auto-detecting local files...';
     p.lastError = null;
     p.syncProgress = 0;
-    p.totalFiles = p.processedFiles = p.uploadedFiles = p.skippedFiles = p.downloadedFiles = 0;
+    p.totalFiles = p.processedFiles = p.uploadedFiles = p.skippedFiles = p.leftForDownloadFiles = p.downloadedFiles = 0;
     p.syncLog = [];
     p.notifyListeners();
     const [saves, states] = await Promise.all([_getRetroArchSavesPath(), _getRetroArchStatesPath()]);
@@ -190,6 +190,8 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     const listed = await _readCloudList(p, { fromHost: true });
     if (listed === null) {
       log().w('Auto-upload: the cloud list could not be read; nothing uploaded');
+      // What waits for the host, when it could not be reached: the saves this pass would have sent.
+      p.listedLocalFiles = await filesItWouldSend([{ files: raSaves, base: saves, isState: false }, { files: raStates, base: states, isState: true }], custom);
       throw new CloudListUnread('Could not list the cloud saves: nothing uploaded');
     }
     const hostCloudFiles = cloudListIndex(p, listed.files);
@@ -206,7 +208,8 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
       progressed(p);
     }
     p.syncProgress = 1;
-    p.syncStatus = `Auto-upload completed: ${p.uploadedFiles} uploaded, ${p.skippedFiles} already synced`;
+    const left = p.leftForDownloadFiles > 0 ? `, ${p.leftForDownloadFiles} left for the download` : '';
+    p.syncStatus = `Auto-upload completed: ${p.uploadedFiles} uploaded, ${p.skippedFiles} already synced${left}`;
     line(p, p.syncStatus);
     return null;
   } catch (error) {
@@ -221,11 +224,8 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     line(p, `Auto-sync error: ${errorText(error)}`);
     return error instanceof CloudListUnread || error instanceof SaveSearchFailed ? error : null;
   } finally {
-    // The list read above no longer holds what this pass uploaded.
-    if (p.uploadedFiles > 0) {
-      p._markCloudListStale();
-      p._onlineListChanged();
-    }
+    // Each upload marked the cached list stale; an opened cloud save list is read again once.
+    if (p.uploadedFiles > 0) p._onlineListChanged();
     p._setSyncing(false);
   }
 }
@@ -287,6 +287,59 @@ interface UploadForm {
   emulator: string | null;
 }
 
+/** The form an upload of the file takes, or the line that tells why the upload runs leave it out. */
+async function uploadFormOf(
+  filePath: string,
+  baseFolder: string,
+  isState: boolean,
+  options: AutoUploadOptions,
+  romOf: () => Promise<SaveNameRom | null>,
+): Promise<UploadForm | { skipped: string }> {
+  const name = baseName(filePath);
+  if (options.retroArchBasePath === undefined) {
+    const below = segmentsBelow(baseFolder, filePath) ?? [name];
+    return { cloudPath: below.join('/').replace(/\\/g, '/'), type: 'custom', system: options.customFolderSystem ?? null, emulator: options.customFolderEmulatorSlug ?? null };
+  }
+  const base = options.retroArchBasePath;
+  const isCard = _syncTypeForFile(filePath, false) === 'shared';
+  if ((await romOf()) === null && !isCard) return { skipped: `Skipped save for a game not in your library: ${name}` };
+  const emulator = await _resolveRetroArchEmulatorSlug(filePath, base);
+  if (!emulator) {
+    log().w(`RA upload skipped for ${filePath}: no resolvable core`);
+    return { skipped: `Skipped RetroArch save (no core resolved): ${name}` };
+  }
+  const system = await _reconcileEmulatorSystem(await _systemFolderForRetroArchFile(filePath, base), emulator);
+  if (!system) {
+    log().w(`RA upload skipped for ${filePath}: no system resolved (emulator ${emulator})`);
+    return { skipped: `Skipped RetroArch save (no system resolved): ${name}` };
+  }
+  log().i(`RA upload: ${filePath} -> system=${system} emulator=${emulator}`);
+  return { cloudPath: _calculateRelativePath(filePath, base, isState), type: _syncTypeForFile(filePath, isState), system, emulator };
+}
+
+/**
+ * The listed files that wait for the host when the upload pass could not read the cloud list: every one synced
+ * before (its record tells whether it changed since), every custom folder file, and each of RetroArch's files
+ * never synced that the pass would not leave out. A file whose form cannot be told counts as one it would send.
+ */
+async function filesItWouldSend(raFiles: readonly { files: readonly string[]; base: string | null; isState: boolean }[], custom: readonly CustomFolderFile[]): Promise<string[]> {
+  const listed = raFiles.flatMap((r) => r.files);
+  const records = await SqliteService.getSyncStates(ORVASYNC_PROVIDER, [...new Set(listed.flatMap((f) => [f, normalizePath(f)]))]);
+  const out: string[] = [];
+  for (const { files, base, isState } of raFiles) {
+    for (const file of files) {
+      if (records.has(file) || records.has(normalizePath(file))) {
+        out.push(file);
+        continue;
+      }
+      const romOf = () => GameRepository.findRomForSaveName(stem(baseName(file)));
+      const form = await uploadFormOf(file, base!, isState, { retroArchBasePath: base! }, romOf).catch(() => null);
+      if (form === null || !('skipped' in form)) out.push(file);
+    }
+  }
+  return [...out, ...custom.map((f) => f.path)];
+}
+
 /** One file of an upload run, under the save's lock from its comparison to its tidy. Raises only `QuotaExceededException`. */
 export function _processAutoUploadFile(p: OrvaSyncProvider, filePath: string, baseFolder: string, isState: boolean, options: AutoUploadOptions = {}): Promise<void> {
   return withSaveLock(filePath, (hold) => uploadFileHeld(p, filePath, baseFolder, isState, options, hold));
@@ -298,34 +351,11 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
     const saveName = stem(name);
     let rom: SaveNameRom | null | undefined;
     const romOf = async () => (rom === undefined ? (rom = await GameRepository.findRomForSaveName(saveName)) : rom);
-    let form: UploadForm;
-    if (options.retroArchBasePath !== undefined) {
-      const base = options.retroArchBasePath;
-      const isCard = _syncTypeForFile(filePath, false) === 'shared';
-      if ((await romOf()) === null && !isCard) {
-        p.skippedFiles++;
-        line(p, `Skipped save for a game not in your library: ${name}`);
-        return;
-      }
-      const emulator = await _resolveRetroArchEmulatorSlug(filePath, base);
-      if (!emulator) {
-        log().w(`RA upload skipped for ${filePath}: no resolvable core`);
-        p.skippedFiles++;
-        line(p, `Skipped RetroArch save (no core resolved): ${name}`);
-        return;
-      }
-      const system = await _reconcileEmulatorSystem(await _systemFolderForRetroArchFile(filePath, base), emulator);
-      if (!system) {
-        log().w(`RA upload skipped for ${filePath}: no system resolved (emulator ${emulator})`);
-        p.skippedFiles++;
-        line(p, `Skipped RetroArch save (no system resolved): ${name}`);
-        return;
-      }
-      log().i(`RA upload: ${filePath} -> system=${system} emulator=${emulator}`);
-      form = { cloudPath: _calculateRelativePath(filePath, base, isState), type: _syncTypeForFile(filePath, isState), system, emulator };
-    } else {
-      const below = segmentsBelow(baseFolder, filePath) ?? [name];
-      form = { cloudPath: below.join('/').replace(/\\/g, '/'), type: 'custom', system: options.customFolderSystem ?? null, emulator: options.customFolderEmulatorSlug ?? null };
+    const form = await uploadFormOf(filePath, baseFolder, isState, options, romOf);
+    if ('skipped' in form) {
+      p.skippedFiles++;
+      line(p, form.skipped);
+      return;
     }
 
     let gameName = p._extractGameNameFromPath(filePath);
@@ -381,9 +411,10 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
           return;
         }
         // Changed there, not here: the cloud's copy is the newer version whatever the file times say, and the
-        // download pass takes it; an upload would write this device's older bytes over it.
-        if (compared.status === GameSyncStatus.cloudOnly) {
-          p.skippedFiles++;
+        // download pass that follows the upload pass takes it; an upload would write this device's older bytes
+        // over it. The folder upload has no download pass after it: the file goes through the sync of the file.
+        if (compared.status === GameSyncStatus.cloudOnly && options.hostCloudFiles) {
+          p.leftForDownloadFiles++;
           line(p, `Left for the download: ${form.cloudPath} (changed in the cloud since the last sync)`);
           return;
         }
@@ -428,6 +459,7 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
         line(p, `Already synced: ${form.cloudPath}`);
       } else {
         p.uploadedFiles++;
+        p._markCloudListStale();
         line(p, `Auto-uploaded: ${form.cloudPath}`);
         p._resetQuotaAttempts();
         if (keptCloudCopy !== null) reportKeptCloudCopy(keptCloudCopy, gameName, filePath);
@@ -484,7 +516,7 @@ export async function syncCustomSaveFolder(p: OrvaSyncProvider, systemFolder: st
   try {
     p.syncStatus = 'Uploading standalone save folder...';
     p.syncProgress = 0;
-    p.totalFiles = p.processedFiles = p.uploadedFiles = p.skippedFiles = p.leftForLaunchFiles = p.downloadedFiles = 0;
+    p.totalFiles = p.processedFiles = p.uploadedFiles = p.skippedFiles = p.leftForLaunchFiles = p.leftForDownloadFiles = p.downloadedFiles = 0;
     p.syncLog = [];
     p.notifyListeners();
     const files = await saveFilesOf(folder);
@@ -633,9 +665,13 @@ export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaS
   if (sameDigest(localHash, cloud.fileHash)) return false;
   const record = await p._syncRecord(localPath);
   if (!record) return cloudMs > localMs;
-  if (!saveChangedHere(localHash, localMs, record.file_hash, record.local_modified_at ?? 0)) return _cloudChangedSinceRecord(cloud, record) || cloudMs > localMs;
-  log().i(`Download: local changed since last sync for ${localPath}; keeping local`);
-  return false;
+  if (saveChangedHere(localHash, localMs, record.file_hash, record.local_modified_at ?? 0)) {
+    log().i(`Download: local changed since last sync for ${localPath}; keeping local`);
+    return false;
+  }
+  // A list asked for before this device's own upload of the save still names the version that upload replaced.
+  if (p._service.listedBeforeOwnUpload(cloud, localPath)) return false;
+  return _cloudChangedSinceRecord(cloud, record) || cloudMs > localMs;
 }
 
 /**
