@@ -22,7 +22,7 @@ import { HttpError } from '../../../platform/types';
 import { isPathInside } from '../../../services/saves/save_paths';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { sameDigest } from '../../../services/saves/save_digest';
-import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
+import { keySaves, withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
 import type { SyncDeadlineApi } from '../../sync_provider';
@@ -275,9 +275,10 @@ export class RommDownloader {
         }
         const serverMs = asset.updatedAtMs;
         let roots: string[] | null = null;
-        for (const target of targets) {
-          // Decided and written under the target's lock.
-          const step = await withSaveLock(target, async (hold): Promise<'stop' | void> => {
+        // Under the lock of the file each target writes: its real path, the keys of all read in one host call.
+        const keyed = targets.every((t) => held?.holds(t)) ? targets : await keySaves(targets);
+        for (const [i, target] of targets.entries()) {
+          const step = await withSaveLock(keyed[i], async (hold): Promise<'stop' | void> => {
             let kept: string | null = null;
             let changedHere = false;
             let writePath = target;

@@ -12,7 +12,7 @@ import { type RommPlaytimeClient, syncPlaytime } from '../../../services/romm/pl
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { digestKey, sameDigest } from '../../../services/saves/save_digest';
-import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
+import { keySaves, withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { DOWNLOAD_MISMATCH_NOTICE_PREFIX } from '../../../services/saves/download_mismatch_notice';
 import { keptCopyRestoredNoticeId } from '../../../services/saves/restored_save_notice';
 import { baseName } from '../../../utils/file_utils';
@@ -204,11 +204,12 @@ export class RommGameSync {
       }
     };
 
-    for (const save of local) {
+    // Decided and moved under the save's lock, the keys of all read in one host call; a status check moves nothing.
+    const keyed = statusOnly ? [] : await keySaves(local.map((s) => s.path));
+    for (const [i, save] of local.entries()) {
       if (this.stopped) return cut;
-      // Decided and moved under the save's lock; a status check moves nothing.
       if (statusOnly) await syncSave(save, null);
-      else await withSaveLock(save.path, (hold) => syncSave(save, hold));
+      else await withSaveLock(keyed[i], (hold) => syncSave(save, hold));
     }
     for (const asset of remote) {
       if (this.stopped) return cut;
