@@ -191,6 +191,10 @@ describe('pending uploads and their report', () => {
   it.each([
     [403, 'The RomM server refused access: check your sign-in and its permissions.'],
     [500, 'The RomM server answered with an error of its own; the connection and the permissions are fine.'],
+    // A proxy's answer for a server it could not reach.
+    [502, 'The RomM server could not be reached.'],
+    [503, 'The RomM server could not be reached.'],
+    [504, 'The RomM server could not be reached.'],
   ])('a launch whose server copy is refused (%s) tells the player before playing, starts on the save here, and the notice goes once a launch brings it', async (status, reason) => {
     await link('Zelda.sfc', 'snes', 77);
     const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
