@@ -3,7 +3,7 @@
 // clearly newer one is left alone, a state of another core is never applied,
 // the launch deadline stops the download before anything is written, and each
 // target is replaced atomically (a failed write leaves the old bytes).
-import { textRef } from '../../../l10n/text_ref';
+import { textRef, type TextRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { platform } from '../../../platform';
@@ -177,19 +177,25 @@ export class RommDownloader {
     private readonly client: RommSaveClient,
     /** The provider has ended: nothing more is written, as when the launch deadline passed. */
     private readonly stopped: () => boolean = () => false,
-    /** Before a launch: a copy that cannot be brought here is told, as the game starts on the save here. */
-    private readonly atLaunch = false,
+    /**
+     * The text that tells a copy that cannot be brought here, or null to tell none: before a launch, that the game
+     * starts on the save here; when turning a game's sync on, that the save here stays.
+     */
+    private readonly notBroughtKey: string | null = null,
     /**
      * Whether the server's listing still holds these bytes (MD5) as a file of its own. An upload replaces
      * the file it updates, so a save unchanged here whose bytes the server no longer holds is kept first.
      */
     private readonly serverHolds: (md5: string) => boolean = () => true,
+    /** Before a launch: hears the copy not brought here, for the launch dialog to show too. */
+    private readonly tellBeforePlay?: (notice: TextRef) => void,
   ) {}
 
-  /** Tells the player before playing that the server's copy did not come, and why. */
+  /** Tells the player that the server's copy did not come, and why. */
   private tellNotBrought(game: GameModel, target: string | null, failure: RommSyncFailure): void {
-    if (!this.atLaunch || target === null) return;
-    const text = textRef('romm_launch_download_failed', { game: game.name, reason: rommFailureReason(failure) });
+    if (this.notBroughtKey === null || target === null) return;
+    const text = textRef(this.notBroughtKey, { game: game.name, reason: rommFailureReason(failure) });
+    this.tellBeforePlay?.(text);
     this.deps.notify(ROMM_LAUNCH_DOWNLOAD_NOTICE_PREFIX + target, game.name, text, GlobalNotificationType.error);
   }
 
