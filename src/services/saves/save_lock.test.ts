@@ -94,7 +94,8 @@ describe('one lock per save, whatever its spelling', () => {
     const holder = withSaveLock(held, () => new Promise<void>((resolve) => (letGo = resolve)));
     let ran = false;
     const other = asked(() => (ran = true));
-    await turn();
+    // Long enough for its key to come back from the host and, if it did not wait, for it to run.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const ranWhileHeld = ran;
     letGo();
     await Promise.all([holder, other]);
