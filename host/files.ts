@@ -46,6 +46,8 @@ async function statOrNull(step: () => Promise<Stats>, path: string): Promise<Fil
 
 /** The real path, or for a path that does not exist that of its nearest existing folder and the rest; the path as given when nothing resolves. */
 async function realpathByNearest(path: string): Promise<string> {
+  // Not a path of this file system (a relative name, a content URI): nothing to resolve.
+  if (!nodePath.isAbsolute(path)) return path;
   const rest: string[] = [];
   let current = nodePath.resolve(path);
   for (;;) {

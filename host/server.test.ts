@@ -284,6 +284,7 @@ describe('remote platform over the socket', () => {
       path.join(await fs.realpath(base), 'outside', 'new.srm'),
     ]);
     expect(await remote.files.realpathMany([])).toEqual([]);
+    expect(await remote.files.realpathMany(['content://tree/primary%3ASaves/x.srm', 'x.srm'])).toEqual(['content://tree/primary%3ASaves/x.srm', 'x.srm']);
     await expect(remote.files.realpathMany('cover.png' as never)).rejects.toThrow(/realpathMany takes a list of paths/);
     remote.close();
   });
