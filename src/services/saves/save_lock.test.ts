@@ -148,5 +148,10 @@ describe('one lock per save, whatever its spelling', () => {
     expect(await whileHeld(path.join(real, 'Zelda.srm'), (note) => withSaveLock(keyed[0], async () => note()))).toEqual({ ranWhileHeld: false, ranAfter: true });
     const inner = await withSaveLock(keyed[1], (hold) => withSaveLock(path.join(real, 'Zelda.srm'), async () => hold.holds(path.join(real, 'Zelda.srm')), hold));
     expect(inner).toBe(true);
+    // Locks asked for at one moment (the save history's tidies of a whole list) read their keys in one call too.
+    calls.length = 0;
+    const three = [spelled[0]!, spelled[2]!, path.join(real, 'Other.srm')];
+    expect(await Promise.all(three.map((p) => withSaveLockIfFree(p, async () => 'ran')))).toEqual(['ran', 'ran', 'ran']);
+    expect(calls).toEqual([three]);
   });
 });

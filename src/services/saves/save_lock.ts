@@ -107,9 +107,31 @@ async function realPaths(paths: readonly string[]): Promise<readonly string[]> {
   }
 }
 
-/** The saves with the keys of their locks, read in one host call, for saves locked one after another. */
+/** The paths whose real paths are asked for in this turn of the event loop, read together in one host call. */
+let batch: { paths: string[]; real: Promise<readonly string[]> } | null = null;
+
+function realPathsSoon(paths: readonly string[]): Promise<readonly string[]> {
+  if (paths.length === 0) return Promise.resolve([]);
+  if (batch === null) {
+    const next: { paths: string[]; real: Promise<readonly string[]> } = { paths: [], real: Promise.resolve([]) };
+    next.real = Promise.resolve().then(() => {
+      batch = null;
+      return realPaths(next.paths);
+    });
+    batch = next;
+  }
+  const { paths: asked, real } = batch;
+  const from = asked.push(...paths) - paths.length;
+  return real.then((all) => paths.map((path, i) => all[from + i] ?? path));
+}
+
+/**
+ * The saves with the keys of their locks, read in one host call (with those
+ * that other locks ask for at the same moment), for saves locked one after
+ * another.
+ */
 export async function keySaves(paths: readonly string[]): Promise<KeyedSave[]> {
-  const real = await realPaths(paths);
+  const real = await realPathsSoon(paths);
   return paths.map((path, i) => ({ path, key: saveLockKey(real[i] ?? path) }));
 }
 
@@ -227,7 +249,8 @@ export async function withSaveLockIfFree<T>(path: SaveLockTarget, run: (hold: Sa
   const op = new Operation();
   const key = await inTurn([path], ([k]) => {
     if (queues.has(k)) return null;
-    acquire(op, k);
+    // Free: taken at once, with nothing to wait for.
+    void acquire(op, k);
     return k;
   });
   if (key === null) return null;

@@ -1,4 +1,3 @@
-import { renderText } from '../../../l10n/text_ref';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
@@ -6,6 +5,7 @@ import { FakeRommPlaySessions } from '../../../../host/test_fixtures/fake_romm_p
 import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { renderText } from '../../../l10n/text_ref';
 import { platform } from '../../../platform';
 import type { RommSyncFailure } from '../../../services/romm/romm_sync_failure';
 import { HttpError } from '../../../platform/types';
