@@ -8,6 +8,7 @@ import { putFile } from '../../../../host/test_fixtures/device_files';
 import { GameModel } from '../../../models/game_model';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { RommException } from '../../../services/romm/romm_exception';
+import { withSaveLock } from '../../../services/saves/save_lock';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { GameSyncStatus } from '../../sync_provider';
 import { RommGameSync, type RommGameSyncOptions } from './romm_game_sync';
@@ -263,5 +264,59 @@ describe('runs', () => {
     const offline = new RommGameSync({ deps: env.deps, client: () => env.service, isConnected: () => false });
     expect(await offline.syncGame(zelda, MODES.after!)).toEqual({ status: GameSyncStatus.error, uploads: 'unknown' });
     expect(env.fake.log).toEqual([]);
+  });
+});
+
+describe('a save that is a link', () => {
+  it('unchanged here, takes the server\'s newer copy through the link, in both two-way modes: no copy, nothing failed', async () => {
+    for (const mode of ['before', 'after'] as const) {
+      await fs.rm(env.saves, { recursive: true, force: true });
+      const real = await putFile(path.join(env.saves, 'real', 'Zelda.srm'), 'base', T0);
+      await fs.symlink(real, savePath());
+      await SqliteService.saveSyncState('romm', savePath(), T0, NOW - 600_000, 4, md5('base'));
+      server.assets.length = 0;
+      // The other device's upload replaced the file that held "base": the listing no longer holds these bytes.
+      server.put(77, 'Zelda [2026-01-02_11-00-00].srm', 'theirs', { updatedMs: NOW - 60_000 });
+      expect((await sync.syncGame(zelda, MODES[mode]!)).status).toBe(GameSyncStatus.upToDate);
+      expect([(await fs.lstat(savePath())).isSymbolicLink(), await read(real), (await fs.readdir(env.saves)).sort()]).toEqual([true, 'theirs', ['Zelda.srm', 'real']]);
+      expect(await SqliteService.getSyncState('romm', savePath())).toMatchObject({ file_hash: md5('theirs') });
+    }
+  });
+});
+
+describe('under the save\'s lock', () => {
+  /** Runs `pass` while another operation holds `held`; answers what the save and the server held before the lock was let go, and after. */
+  async function whileHeld(held: string, pass: () => Promise<unknown>, look: () => Promise<unknown>, before = (path: string) => path.startsWith('/api/states')): Promise<unknown[]> {
+    let letGo = () => {};
+    const holder = withSaveLock(held, () => new Promise<void>((resolve) => (letGo = resolve)));
+    const run = pass();
+    // The run sends this request before it asks for the lock; a run not waiting would move on at once.
+    while (!env.fake.log.some((r) => before(r.path))) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const during = await look();
+    letGo();
+    await Promise.all([holder, run]);
+    return [during, await look()];
+  }
+
+  it('the per-save pass waits for the save\'s lock: nothing is sent or recorded while another operation holds it', async () => {
+    await scenario('changed here');
+    const look = async () => [serverSave(), (await SqliteService.getSyncState('romm', savePath()))?.file_hash];
+    expect(await whileHeld(savePath(), () => sync.syncGame(zelda, MODES.after!), look)).toEqual([
+      ['base', md5('base')],
+      ['mine', md5('mine')],
+    ]);
+  });
+
+  it('a download into a saves folder reached through a link waits for the lock of the file it writes, held by its own path', async () => {
+    const card = path.join(env.root, 'card', 'saves');
+    await fs.mkdir(card, { recursive: true });
+    await fs.rm(env.saves, { recursive: true });
+    await fs.symlink(card, env.saves);
+    // None here yet: the download writes the name RetroArch's folder setting gives, through the link.
+    await scenario('server only');
+    // The server's copy is fetched before the target's lock is asked for.
+    const fetched = (p: string) => p.startsWith('/api/raw/assets/saves/') || p.endsWith('/content');
+    expect(await whileHeld(path.join(card, 'Zelda.srm'), () => sync.syncGame(zelda, MODES.before!), () => read(path.join(card, 'Zelda.srm')), fetched)).toEqual([null, 'theirs']);
   });
 });
