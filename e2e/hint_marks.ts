@@ -27,7 +27,7 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
   return page.evaluate(() => {
     const root = document.documentElement;
     const top = root.dataset['inputLayer'] ?? '';
-    const table = JSON.parse(root.dataset['inputKeys'] ?? 'null') as { button: string; label: string; available: boolean; drawn: boolean; fallback?: boolean }[] | null;
+    const table = JSON.parse(root.dataset['inputKeys'] ?? 'null') as { button: string; label: string; available: boolean; drawn: boolean; fallback?: boolean; namedBy?: string }[] | null;
     const onScreen = (el: Element) => {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const r = el.getBoundingClientRect();
@@ -79,6 +79,17 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
       else if (on) faults.push(`${said}, whose key runs "${on.label}"`);
       else if (table.some((k) => k.button === button)) faults.push(`${said}, whose entry is off`);
       else faults.push(`${said}, which its layer's table has not (${table.map((k) => `${k.button} "${k.label}"`).join(', ')})`);
+    }
+    // A key another entry's hint names acts under that hint, which draws its glyph beside its own (the stick's
+    // click has no glyph).
+    const glyphsOf = (hint: Element) => (hint.closest('[data-hint-glyphs]') ?? hint.querySelector('[data-hint-glyphs]'))?.getAttribute('data-hint-glyphs')?.split(' ') ?? [];
+    for (const entry of table ?? []) {
+      if (!entry.namedBy || !entry.available || !entry.drawn || entry.button === 'l3') continue;
+      if (table!.some((k) => k.button === entry.button && k !== entry && k.available && k.drawn && !k.fallback)) continue;
+      const naming = Array.from(document.querySelectorAll(`[data-hint-layer="${top}"][data-hint-button="${entry.namedBy}"]:not([data-hint-idle])`)).filter(onScreen);
+      if (!naming.some((hint) => glyphsOf(hint).includes(entry.button))) {
+        faults.push(`${entry.button} "${entry.label}" of ${top} acts under the hint ${entry.namedBy}, but no live hint draws its glyph`);
+      }
     }
     return { faults, live: [...live.values()] };
   });

@@ -16,10 +16,16 @@ const PADDING = 10;
 /** The hints' font size, design units (times the text scale). */
 export const MENU_HINT_FONT = 9;
 
-/** The width the row needs for its words, design units: a popup at least this wide never cuts a hint. */
-export function menuHintsWidth(labels: readonly string[], labelWidth: (label: string) => number): number {
+/** The room one more key's glyph takes in a hint that names it (`KeyGlyphs`: the slash, the glyph and their gaps). */
+const NAMED_GLYPH = GLYPH * (0.4 + 0.15 * 2 + 1);
+
+/**
+ * The width the row needs for its words, design units: a popup at least this wide never cuts a hint. `named`: how
+ * many keys the hints name beside their own (each draws its glyph too).
+ */
+export function menuHintsWidth(labels: readonly string[], labelWidth: (label: string) => number, named = 0): number {
   if (labels.length === 0) return 0;
-  return Math.ceil(2 * PADDING + (labels.length - 1) * SPACING + labels.reduce((sum, label) => sum + GLYPH + GAP + labelWidth(label), 0));
+  return Math.ceil(2 * PADDING + (labels.length - 1) * SPACING + named * NAMED_GLYPH + labels.reduce((sum, label) => sum + GLYPH + GAP + labelWidth(label), 0));
 }
 
 export function MenuKeyHints({ layer, buttons }: { layer: string; buttons: readonly KeyButton[] }) {
