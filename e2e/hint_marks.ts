@@ -210,3 +210,16 @@ export async function pressLiveHints(page: Page, stop: { name: string; layer: st
   }
   return faults;
 }
+
+/** A hint drawn for a layer's button (a layer name's prefix for a numbered one), as it stands: its word, whether it is live, the keys whose glyphs it draws. */
+export function drawnHint(page: Page, layer: string, button: string): Promise<{ label: string; live: boolean; glyphs: string[] } | null> {
+  return page.evaluate(
+    ([layer, button]) => {
+      const hint = Array.from(document.querySelectorAll(`[data-hint-layer^="${layer}"][data-hint-button="${button}"]`)).find((el) => el.checkVisibility());
+      if (!hint) return null;
+      const marked = hint.hasAttribute('data-hint-glyphs') ? hint : hint.querySelector('[data-hint-glyphs]');
+      return { label: hint.getAttribute('data-hint-label') ?? '', live: !hint.hasAttribute('data-hint-idle'), glyphs: marked?.getAttribute('data-hint-glyphs')?.split(' ') ?? [] };
+    },
+    [layer, button] as const,
+  );
+}

@@ -74,14 +74,20 @@ export interface HintKeyGlyphs {
 }
 
 /**
- * The keys a button's hint draws: its own, then each key whose live entry it names (`namedButtons`), so a key that
- * acts under another key's word has its glyph drawn there too.
+ * The keys a button's hint draws: its own, then each key whose live entry it names (`namedButtons`) while that key
+ * does so now (not a letter typing into the field with the ring), so a key that acts under another key's word has
+ * its glyph drawn there too.
  */
 export function useHintKeyGlyphs(layer: string, button: KeyButton): readonly HintKeyGlyphs[] {
   const westIsY = useNotifierValue(GamepadNavigation.activeWestButton, (n) => n.value === GamepadInputType.buttonY);
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
   const keys = useLayerKeys(layer);
-  return [button, ...namedButtons(keys, button)].map((b) => ({ button: b, glyphs: glyphsOf(b, westIsY, keyboard) }));
+  const scene = useKeyScene();
+  const own = { button, glyphs: glyphsOf(button, westIsY, keyboard) };
+  const named = namedButtons(keys, button)
+    .map((b) => ({ button: b, glyphs: glyphsOf(b, westIsY, keyboard) }))
+    .filter((k) => entryLiveIn(scene, layer, liveEntry(keys, k.button)!, k.glyphs));
+  return [own, ...named];
 }
 
 /** The mark of the keys a live hint draws, for the checks: a key named by another's hint must have its glyph there. */
