@@ -79,25 +79,25 @@ describe('the cloud save list in Chromium', () => {
     expect(await page.locator('[data-page-text]').textContent()).toBe('Page 1 of 2');
     await page.screenshot({ path: join(artifactsDir, 'cloud_save_list_covers.png') });
 
-    // With the ring on the search field Y types there, so B's Back draws no Y beside its own.
-    expect(await drawnHint(page, 'orva_sync_save_list', 'b')).toEqual({ label: 'Back', live: true, glyphs: ['b'] });
 
     // Search: the field takes the text, Escape leaves it, the query goes 400 ms later.
     await press(page, 'Enter');
     await page.keyboard.type('metroid');
     await press(page, 'Escape');
     await expect.poll(lastListQuery).toMatch(/[?&]q=metroid/);
+    // With the ring on the search field the keyboard's Y types there, so B's Back draws no Y beside its own.
+    expect(await drawnHint(page, 'orva_sync_save_list', 'b')).toEqual({ label: 'Back', live: true, glyphs: ['b'] });
     await page.screenshot({ path: join(artifactsDir, 'cloud_save_list_search.png') });
     await press(page, 'ArrowRight');
     await press(page, 'Enter');
     await expect.poll(lastListQuery).not.toMatch(/[?&]q=/);
-    // Off the field Y leaves the list from the search row as B does, and B's Back draws Y's glyph beside its own.
-    expect(await drawnHint(page, 'orva_sync_save_list', 'b')).toEqual({ label: 'Back', live: true, glyphs: ['b', 'y'] });
-    await press(page, 'y');
-    await expect.poll(async () => (await state(page)).backs).toBe(1);
 
     // System menu: the veil and the rows; the first system filters.
     await press(page, 'ArrowRight');
+    // Off the field (on the system chip) Y leaves the list as B does there, and B's Back draws Y's glyph beside its own.
+    expect(await drawnHint(page, 'orva_sync_save_list', 'b')).toEqual({ label: 'Back', live: true, glyphs: ['b', 'y'] });
+    await press(page, 'y');
+    await expect.poll(async () => (await state(page)).backs).toBe(1);
     await press(page, 'Enter');
     await page.locator('[data-filter-menu="system"]').waitFor();
     await press(page, 'ArrowDown');
