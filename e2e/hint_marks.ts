@@ -81,10 +81,14 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
       else faults.push(`${said}, which its layer's table has not (${table.map((k) => `${k.button} "${k.label}"`).join(', ')})`);
     }
     // A key another entry's hint names acts under that hint, which draws its glyph beside its own (the stick's
-    // click has no glyph).
+    // click has no glyph). The walk's keys are the keyboard's: while a field is edited its keys only leave it or
+    // type, and a letter key types into the field with the ring, so those run no entry then.
     const glyphsOf = (hint: Element) => (hint.closest('[data-hint-glyphs]') ?? hint.querySelector('[data-hint-glyphs]'))?.getAttribute('data-hint-glyphs')?.split(' ') ?? [];
+    const active = document.activeElement;
+    const editing = active instanceof HTMLTextAreaElement || (active instanceof HTMLInputElement && !['checkbox', 'radio', 'range', 'button'].includes(active.type));
+    const typing = (button: string) => root.hasAttribute('data-input-field-ring') && ['x', 'y', 'west', 'lt', 'rt'].includes(button);
     for (const entry of table ?? []) {
-      if (!entry.namedBy || !entry.available || !entry.drawn || entry.button === 'l3') continue;
+      if (!entry.namedBy || !entry.available || !entry.drawn || entry.button === 'l3' || editing || typing(entry.button)) continue;
       if (table!.some((k) => k.button === entry.button && k !== entry && k.available && k.drawn && !k.fallback)) continue;
       const naming = Array.from(document.querySelectorAll(`[data-hint-layer="${top}"][data-hint-button="${entry.namedBy}"]:not([data-hint-idle])`)).filter(onScreen);
       if (!naming.some((hint) => glyphsOf(hint).includes(entry.button))) {

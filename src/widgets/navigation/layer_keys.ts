@@ -362,7 +362,8 @@ export const layerKeyTables = new LayerKeyTables();
 
 /**
  * The table of the layer on top on the page's root element, beside its name in `data-input-layer`, the buttons
- * it handles outside it in `data-input-unnamed` and what breaks its rules in `data-input-faults`, so the browser runs can hold each hint drawn against them; written
+ * it handles outside it in `data-input-unnamed`, what breaks its rules in `data-input-faults` and whether its ring
+ * rests on a text field (`data-input-field-ring`), so the browser runs can hold each hint drawn against them; written
  * only when the top or a table changes.
  */
 function showTopKeys(): void {
@@ -374,6 +375,9 @@ function showTopKeys(): void {
   const unnamedShown = JSON.stringify(unnamed.map(({ button, callback }) => ({ button, callback })));
   if (unnamed.length === 0) delete root.dataset['inputUnnamed'];
   else if (root.dataset['inputUnnamed'] !== unnamedShown) root.dataset['inputUnnamed'] = unnamedShown;
+  // A letter key types into the field with the ring instead of running its entry.
+  if (layerKeyTables.recordOf(top)?.fieldHasRing === true) root.dataset['inputFieldRing'] = '';
+  else delete root.dataset['inputFieldRing'];
   const faults = layerKeyTables.faultsOf(top);
   const faultsShown = JSON.stringify(faults);
   if (faults.length === 0) delete root.dataset['inputFaults'];
