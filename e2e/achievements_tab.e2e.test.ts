@@ -192,6 +192,20 @@ describe('the achievements tab', () => {
     await press(page, 'ArrowRight');
     expect(await page.locator('[data-ra-section="awards"] [data-ra-tile][data-selected="true"]').getAttribute('data-ra-tile')).toBe('ra-award-2');
     await screenshot(page, 'achievements_awards.png');
+    // Y reloads the dashboard: while its reads run (one held here) its hint says so, idle, with a spinner.
+    const yHint = () =>
+      page.evaluate(() => {
+        const hint = document.querySelector('[data-ra-hub-footer] [data-hint-button="y"]');
+        return hint ? `${hint.getAttribute('data-hint-label')}${hint.hasAttribute('data-hint-idle') ? ' (idle)' : ''}${hint.closest('[data-gamepad-control]')?.querySelector('[data-busy-spinner]') ? ' spinning' : ''}` : null;
+      });
+    let release!: () => void;
+    fake.script('API_GetUserRecentAchievements', { holdUntil: new Promise<void>((r) => (release = r)) });
+    expect(await yHint()).toBe('Refresh');
+    await press(page, 'y');
+    await expect.poll(yHint).toBe('Refreshing... (idle) spinning');
+    await screenshot(page, 'achievements_refreshing.png');
+    release();
+    await expect.poll(yHint, { timeout: 20_000 }).toBe('Refresh');
     await press(page, 'Backspace');
     for (let i = 0; i < 3; i++) await press(page, 'ArrowUp');
     expect(await focusedMenu(page)).toBe('aotw');

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
+import { drawnHint } from './hint_marks';
 import { startPageHost, type PageHost } from './page_host';
 import { artifactsDir } from './page_server';
 
@@ -78,11 +79,14 @@ describe('the cloud save list in Chromium', () => {
     expect(await page.locator('[data-page-text]').textContent()).toBe('Page 1 of 2');
     await page.screenshot({ path: join(artifactsDir, 'cloud_save_list_covers.png') });
 
+
     // Search: the field takes the text, Escape leaves it, the query goes 400 ms later.
     await press(page, 'Enter');
     await page.keyboard.type('metroid');
     await press(page, 'Escape');
     await expect.poll(lastListQuery).toMatch(/[?&]q=metroid/);
+    // With the ring on the search field the keyboard's Y types there, so B's Back draws no Y beside its own.
+    expect(await drawnHint(page, 'orva_sync_save_list', 'b')).toEqual({ label: 'Back', live: true, glyphs: ['b'] });
     await page.screenshot({ path: join(artifactsDir, 'cloud_save_list_search.png') });
     await press(page, 'ArrowRight');
     await press(page, 'Enter');
@@ -90,6 +94,10 @@ describe('the cloud save list in Chromium', () => {
 
     // System menu: the veil and the rows; the first system filters.
     await press(page, 'ArrowRight');
+    // Off the field (on the system chip) Y leaves the list as B does there, and B's Back draws Y's glyph beside its own.
+    expect(await drawnHint(page, 'orva_sync_save_list', 'b')).toEqual({ label: 'Back', live: true, glyphs: ['b', 'y'] });
+    await press(page, 'y');
+    await expect.poll(async () => (await state(page)).backs).toBe(1);
     await press(page, 'Enter');
     await page.locator('[data-filter-menu="system"]').waitFor();
     await press(page, 'ArrowDown');
@@ -124,6 +132,10 @@ describe('the cloud save list in Chromium', () => {
     // Delete the first file with the switch on.
     await press(page, 'ArrowDown');
     expect(await page.locator('[data-save-tile="0"]').getAttribute('data-selected')).toBe('true');
+    // On the saves Y has a hint of its own, and leaves from there too.
+    expect(await drawnHint(page, 'orva_sync_save_list', 'y')).toEqual({ label: 'Back', live: true, glyphs: ['y'] });
+    await press(page, 'y');
+    await expect.poll(async () => (await state(page)).backs).toBe(2);
     expect(await page.locator('[data-detail-title]').textContent()).toBe('Super Metroid (USA).srm');
     await press(page, 'Enter');
     await page.locator('[data-delete-cloud-save-dialog]').waitFor();

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addRomFolder, openLibrary, useAppRun } from './app_run';
+import { drawnHint } from './hint_marks';
 import { layerTakingInput, pickerTakingInput } from './input_layer';
 import { undrawnIcons } from './missing_glyphs';
 import { openShellTab, repo, screenshot } from './startup_support';
@@ -106,7 +107,14 @@ describe('the collections browser', () => {
     await page.locator('[data-collections-empty]').waitFor();
     await page.waitForTimeout(500);
 
-    // A manual collection under the default name.
+    // A manual collection under the default name. Y closes the type menu as B does, and its Close draws Y's glyph.
+    await press(page, 'Enter');
+    await page.locator('[data-context-menu^="collection_type#"]').waitFor();
+    await page.waitForTimeout(200);
+    expect(await drawnHint(page, 'collection_type#', 'b')).toEqual({ label: 'Close', live: true, glyphs: ['b', 'y'] });
+    await press(page, 'y');
+    await page.locator('[data-context-menu^="collection_type#"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
     await press(page, 'Enter');
     await page.locator('[data-context-menu^="collection_type#"]').waitFor();
     await page.waitForTimeout(200);
@@ -117,6 +125,17 @@ describe('the collections browser', () => {
     await expect.poll(() => collections().map((c) => c.name)).toEqual(['Couch']);
     await page.locator('[data-system-card^="collection:"]').waitFor();
     await screenshot(page, 'collections_browser_grid.png');
+
+    // Y opens the collection's menu as Start does (the Options hint draws both), and closes it as B does.
+    await layerTakingInput(page, /^collections_browser_grid#/);
+    expect(await drawnHint(page, 'collections_browser_grid#', 'start')).toEqual({ label: 'Options', live: true, glyphs: ['start', 'y'] });
+    await press(page, 'y');
+    await page.locator('[data-context-menu="collection_context_menu"]').waitFor();
+    await layerTakingInput(page, 'collection_context_menu');
+    expect(await drawnHint(page, 'collection_context_menu', 'b')).toEqual({ label: 'Close', live: true, glyphs: ['b', 'y'] });
+    await press(page, 'y');
+    await page.locator('[data-context-menu="collection_context_menu"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
 
     // Rename it.
     await openMenu(page);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
 import { useAppRun } from './app_run';
+import { drawnHint } from './hint_marks';
 import { layerTakingInput } from './input_layer';
 import { orvaSyncPrefs, signInByKeyboard } from './orva_sync_support';
 import { openShellTab, screenshot } from './startup_support';
@@ -80,9 +81,12 @@ const focusedRow = async (page: Page): Promise<string | null> => {
 const optionTexts = (page: Page) => page.locator('[data-custom-folder-option]').allTextContents();
 const highlighted = async (page: Page) => (await page.locator('[data-custom-folder-option]').evaluateAll((os) => os.findIndex((o) => o.getAttribute('data-highlighted') === 'true')));
 
-/** Configure: the dialog, then the system list moved to `folder`'s option (the shorter way round) and chosen. */
-async function chooseSystem(page: Page, folder: string, shot?: string): Promise<void> {
-  await press(page, 'y');
+/**
+ * Configure by `key` (Y, or Enter, which Configure's hint draws beside Y): the dialog, then the system list moved to
+ * `folder`'s option (the shorter way round) and chosen.
+ */
+async function chooseSystem(page: Page, folder: string, shot?: string, key: 'y' | 'Enter' = 'y'): Promise<void> {
+  await press(page, key);
   await dialog(page).waitFor();
   // Its input starts a frame after it shows, on a loaded machine later still.
   await page.waitForTimeout(600);
@@ -177,7 +181,10 @@ describe('standalone save folders on the real host', () => {
     slowUploadMs = 300;
     await press(page, 'Enter');
     await expect.poll(() => page.getByTestId('orva-sync-dashboard').getAttribute('data-panel-focused')).toBe('true');
-    await chooseSystem(page, '3ds');
+    // Enter configures as Y does, and Configure's hint draws its glyph beside Y's.
+    await layerTakingInput(page, 'orva_sync_custom_folders');
+    expect(await drawnHint(page, 'orva_sync_custom_folders', 'y')).toEqual({ label: 'Configure', live: true, glyphs: ['y', 'a'] });
+    await chooseSystem(page, '3ds', undefined, 'Enter');
     await chooseFolder(page, 'ManySaves');
     expect(await acceptPrompt(page, 'custom_save_folders_prompt_many.png')).toBe(`Files to upload to OrvaSync from ManySaves: ${BIG_FOLDER_FILES} (${BIG_FOLDER_FILES * 6 + 31} B).`);
     await page.locator('[data-custom-folders-action="stop"]').waitFor({ timeout: 20_000 });

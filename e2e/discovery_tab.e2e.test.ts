@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { addRomFolder, openLibrary, romCount, useAppRun } from './app_run';
 import { PAD_STUB, padButton } from './pad_stub';
+import { drawnHint } from './hint_marks';
 import { layerTakingInput } from './input_layer';
 import { openShellTab, repo, screenshot, stepToTab } from './startup_support';
 
@@ -121,7 +122,14 @@ describe('discovery tab', () => {
     await page.locator('[data-discovery-options]').waitFor();
     await layerTakingInput(page, 'discovery_options_dialog');
     await screenshot(page, 'discovery_options.png');
+    // On the mode already chosen Select is idle and Enter changes nothing; B's Close draws the menu button too,
+    // which closes the panel at the end.
+    expect(await drawnHint(page, 'discovery_options_dialog', 'a')).toEqual({ label: 'Select', live: false, glyphs: [] });
+    expect(await drawnHint(page, 'discovery_options_dialog', 'b')).toEqual({ label: 'Close', live: true, glyphs: ['b', 'start'] });
+    await press(page, 'Enter');
+    expect([settingsRow().mode, await page.locator('[data-discovery-options] [data-row]').count()]).toEqual(['grid', 3]);
     await press(page, 'ArrowDown');
+    expect(await drawnHint(page, 'discovery_options_dialog', 'a')).toEqual({ label: 'Select', live: true, glyphs: ['a'] });
     await press(page, 'Enter');
     await storefront(page).and(page.locator('[data-discovery-storefront="carousel"]')).waitFor();
     expect(settingsRow().mode).toBe('carousel');

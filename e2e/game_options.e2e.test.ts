@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawnHint } from './hint_marks';
 import { layerOnTop } from './input_layer';
 import { advance, press } from './page_clock';
 import { startPageHost, userConfigRow, type PageHost } from './page_host';
@@ -71,6 +72,8 @@ describe('the game options menu in Chromium', () => {
     const page = await openMenu();
     expect((await state(page)).layers.at(-1)).toMatch(/^game_options_dialog#\d+$/);
     expect(await rows(page)).toEqual(['game_settings', 'scrape', 'add_to', 'search', 'view_mode', 'random']);
+    // The menu button, which opened the menu, closes it: B's Close draws its glyph too.
+    expect(await drawnHint(page, 'game_options_dialog#', 'b')).toEqual({ label: 'Close', live: true, glyphs: ['b', 'start'] });
     await press(page, 'ArrowUp');
     expect(await focused(page)).toBe('game_settings');
     await press(page, 'ArrowDown', 8);

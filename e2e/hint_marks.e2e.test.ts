@@ -77,7 +77,7 @@ function skipAt(stop: { name: string; layer: string }): (hint: LiveHint) => stri
 }
 
 describe('hints from key tables', () => {
-  it('finds a footer hint drawn from no key table, one naming a button its table has not, a key its layer acts on outside its table, and a table that breaks its rules', async () => {
+  it('finds a footer hint drawn from no key table, one naming a button its table has not, a key its layer acts on outside its table, a table that breaks its rules, and a key acting under a hint that draws no glyph of its', async () => {
     const page = await walk.openApp();
     expect((await hintMarks(page)).faults).toEqual([]);
     await plantHint(page, null);
@@ -94,6 +94,16 @@ describe('hints from key tables', () => {
     // The top layer's table told to break its own rules: an entry named by one that runs another action.
     await page.evaluate(() => (document.documentElement.dataset['inputFaults'] = JSON.stringify(['y "Back" is named by b "Back", which runs another action'])));
     expect((await hintMarks(page)).faults).toEqual([expect.stringMatching(/: y "Back" is named by b "Back", which runs another action$/)]);
+    await page.evaluate(() => delete document.documentElement.dataset['inputFaults']);
+    // The top layer's table told to run Y under Start's Options hint, which draws no glyph of Y's.
+    const keys = await page.evaluate(() => document.documentElement.dataset['inputKeys'] ?? '[]');
+    await page.evaluate((shown) => {
+      const table = [...(JSON.parse(shown) as object[]), { button: 'y', label: 'Options', available: true, drawn: true, namedBy: 'start' }];
+      document.documentElement.dataset['inputKeys'] = JSON.stringify(table);
+    }, keys);
+    expect((await hintMarks(page)).faults).toEqual([expect.stringMatching(/^y "Options" of .* acts under the hint start, but no live hint draws its glyph$/)]);
+    await page.evaluate((shown) => (document.documentElement.dataset['inputKeys'] = shown), keys);
+    expect((await hintMarks(page)).faults).toEqual([]);
     await page.close();
   });
 

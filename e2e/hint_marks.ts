@@ -27,7 +27,7 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
   return page.evaluate(() => {
     const root = document.documentElement;
     const top = root.dataset['inputLayer'] ?? '';
-    const table = JSON.parse(root.dataset['inputKeys'] ?? 'null') as { button: string; label: string; available: boolean; drawn: boolean; fallback?: boolean }[] | null;
+    const table = JSON.parse(root.dataset['inputKeys'] ?? 'null') as { button: string; label: string; available: boolean; drawn: boolean; fallback?: boolean; namedBy?: string }[] | null;
     const onScreen = (el: Element) => {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const r = el.getBoundingClientRect();
@@ -79,6 +79,21 @@ export function hintMarks(page: Page): Promise<HintMarksSeen> {
       else if (on) faults.push(`${said}, whose key runs "${on.label}"`);
       else if (table.some((k) => k.button === button)) faults.push(`${said}, whose entry is off`);
       else faults.push(`${said}, which its layer's table has not (${table.map((k) => `${k.button} "${k.label}"`).join(', ')})`);
+    }
+    // A key another entry's hint names acts under that hint, which draws its glyph beside its own (the stick's
+    // click has no glyph). The walk's keys are the keyboard's: while a field is edited its keys only leave it or
+    // type, and a letter key types into the field with the ring, so those run no entry then.
+    const glyphsOf = (hint: Element) => (hint.closest('[data-hint-glyphs]') ?? hint.querySelector('[data-hint-glyphs]'))?.getAttribute('data-hint-glyphs')?.split(' ') ?? [];
+    const active = document.activeElement;
+    const editing = active instanceof HTMLTextAreaElement || (active instanceof HTMLInputElement && !['checkbox', 'radio', 'range', 'button'].includes(active.type));
+    const typing = (button: string) => root.hasAttribute('data-input-field-ring') && ['x', 'y', 'west', 'lt', 'rt'].includes(button);
+    for (const entry of table ?? []) {
+      if (!entry.namedBy || !entry.available || !entry.drawn || entry.button === 'l3' || editing || typing(entry.button)) continue;
+      if (table!.some((k) => k.button === entry.button && k !== entry && k.available && k.drawn && !k.fallback)) continue;
+      const naming = Array.from(document.querySelectorAll(`[data-hint-layer="${top}"][data-hint-button="${entry.namedBy}"]:not([data-hint-idle])`)).filter(onScreen);
+      if (!naming.some((hint) => glyphsOf(hint).includes(entry.button))) {
+        faults.push(`${entry.button} "${entry.label}" of ${top} acts under the hint ${entry.namedBy}, but no live hint draws its glyph`);
+      }
     }
     return { faults, live: [...live.values()] };
   });
@@ -198,4 +213,17 @@ export async function pressLiveHints(page: Page, stop: { name: string; layer: st
       throw new Error(`${stop.name}: after ${hint.button} "${hint.label}" the walk could not get back (on ${back.tab} [${back.layer}${back.backOn ? ', B on' : ''}], was ${at.tab} [${at.layer}${at.backOn ? ', B on' : ''}])`);
   }
   return faults;
+}
+
+/** A hint drawn for a layer's button (a layer name's prefix for a numbered one), as it stands: its word, whether it is live, the keys whose glyphs it draws. */
+export function drawnHint(page: Page, layer: string, button: string): Promise<{ label: string; live: boolean; glyphs: string[] } | null> {
+  return page.evaluate(
+    ([layer, button]) => {
+      const hint = Array.from(document.querySelectorAll(`[data-hint-layer^="${layer}"][data-hint-button="${button}"]`)).find((el) => el.checkVisibility());
+      if (!hint) return null;
+      const marked = hint.hasAttribute('data-hint-glyphs') ? hint : hint.querySelector('[data-hint-glyphs]');
+      return { label: hint.getAttribute('data-hint-label') ?? '', live: !hint.hasAttribute('data-hint-idle'), glyphs: marked?.getAttribute('data-hint-glyphs')?.split(' ') ?? [] };
+    },
+    [layer, button] as const,
+  );
 }

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { FakeRomm } from '../host/test_fixtures/fake_romm';
 import { connectRommByKeyboard, useRommRun } from './romm_support';
+import { drawnHint } from './hint_marks';
 import { layerTakingInput } from './input_layer';
 import { PAD_STUB, padButton } from './pad_stub';
 import { openShellTab, screenshot } from './startup_support';
@@ -156,14 +157,18 @@ describe('the RomM browse screen', () => {
     expect(await page.getByTestId('app-screen').getAttribute('data-current-tab')).toBe('romm');
 
     // The toggle hands save sync to RomM; Disconnect gives it back to OrvaSync and shows the form.
+    // Parked on the toggle, Enter's hint names what it does to RomM's save sync, and on Disconnect its own.
     expect(await focusedCard(page)).toBe('Platforms');
     await press(page, 'ArrowRight');
     expect(await page.locator('[data-sync-toggle="parked"]').count()).toBe(1);
+    expect(await drawnHint(page, 'romm_browse_screen', 'a')).toEqual({ label: 'Turn on RomM sync', live: true, glyphs: ['a'] });
     await press(page, 'Enter');
     await expect.poll(() => page.locator('[data-toggle-text]').textContent()).toBe('RomM Sync · Enabled');
     const read = () => db().prepare('SELECT active_sync_provider AS id FROM user_config').get() as { id: string };
     await expect.poll(() => read().id).toBe('romm');
+    await expect.poll(() => drawnHint(page, 'romm_browse_screen', 'a')).toEqual({ label: 'Turn off RomM sync', live: true, glyphs: ['a'] });
     await press(page, 'ArrowRight');
+    expect((await drawnHint(page, 'romm_browse_screen', 'a'))?.label).toBe('Disconnect');
     await press(page, 'Enter');
     await page.getByTestId('romm-connect').waitFor({ timeout: 10_000 });
     await expect.poll(() => read().id).toBe('orvasync');

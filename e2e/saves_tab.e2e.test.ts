@@ -2,13 +2,15 @@
 // only: the sign-in page, a sign-in, the dashboard at each quota colour (a
 // fresh page each, as the first load runs once per page), the menu wrapping
 // over its four rows and changing the section on show, A handing input to the
-// section and its B giving it back with the row kept, X logging out, and a
-// second sign-in showing the last section.
+// section and its B giving it back with the row kept, the Logout row's hint
+// drawing A beside X, A there logging out, and a second sign-in starting on
+// Save List as the first one does.
 import type * as http from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
 import { useAppRun } from './app_run';
+import { drawnHint } from './hint_marks';
 import { layerTakingInput } from './input_layer';
 import { orvaSyncPrefs, signInByKeyboard } from './orva_sync_support';
 import { openShellTab, screenshot } from './startup_support';
@@ -80,16 +82,32 @@ describe('the saves tab on the real host', () => {
     expect(await page.getByTestId('orva-sync-dashboard').getAttribute('data-panel-focused')).toBe('false');
     expect([await selectedRow(page), await onShow(page)]).toEqual(['1', 'kept-copies']);
 
-    // X asks; confirmed, the sign-in page is back; signing in shows the last section.
+    // X asks from any row; cancelled, nothing changes.
     await press(page, 'x');
     await page.getByRole('dialog').waitFor();
     await layerTakingInput(page, 'confirm_action_dialog');
     await screenshot(page, 'saves_tab_logout_confirm.png');
+    await press(page, 'Backspace');
+    await layerTakingInput(page, 'orva_sync_content');
+    // On the Logout row A logs out as X does, and the row's hint draws both keys; confirmed, the sign-in page is back.
+    await press(page, 'ArrowUp');
+    await press(page, 'ArrowUp');
+    expect(await selectedRow(page)).toBe('3');
+    expect(await drawnHint(page, 'orva_sync_content', 'x')).toEqual({ label: 'Logout', live: true, glyphs: ['x', 'a'] });
+    await press(page, 'Enter');
+    await page.getByRole('dialog').waitFor();
+    await layerTakingInput(page, 'confirm_action_dialog');
     await press(page, 'Enter');
     await page.getByTestId('orva-sync-sign-in').waitFor();
     await layerTakingInput(page, 'auth_form');
+    // Signed in again, the ring is on Save List with it on show, where Enter's hint is drawn and Enter enters it.
     await signIn(page);
-    await expect.poll(async () => [await selectedRow(page), await onShow(page)]).toEqual(['1', 'kept-copies']);
+    await expect.poll(async () => [await selectedRow(page), await onShow(page)]).toEqual(['0', 'save-list']);
+    await layerTakingInput(page, 'orva_sync_content');
+    expect(await drawnHint(page, 'orva_sync_content', 'a')).toEqual({ label: 'Enter', live: true, glyphs: ['a'] });
+    await press(page, 'Enter');
+    expect(await page.getByTestId('orva-sync-dashboard').getAttribute('data-panel-focused')).toBe('true');
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await page.close();
   });
 

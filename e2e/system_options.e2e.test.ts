@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawnHint } from './hint_marks';
 import { layerOnTop } from './input_layer';
 import { advance, advanceUntil, press } from './page_clock';
 import { startPageHost, userConfigRow, type PageHost } from './page_host';
@@ -73,6 +74,8 @@ describe('the system options panel in Chromium', () => {
     expect(panel.width).toBeGreaterThanOrEqual(1280 * 0.34 - 0.5);
     expect(panel.width).toBeLessThanOrEqual(1280 * 0.52 + 0.5);
     expect(await rows(page)).toEqual(['system_layout', 'system_sorting', 'system_settings', 'game_search']);
+    // The menu button, which opened the panel, closes it: B's Close draws its glyph too.
+    expect(await drawnHint(page, 'system_options_dialog', 'b')).toEqual({ label: 'Close', live: true, glyphs: ['b', 'start'] });
 
     await press(page, 'Enter');
     expect(await rows(page)).toEqual(['view_grid', 'view_carousel', 'card_size']);

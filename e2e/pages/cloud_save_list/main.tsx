@@ -21,19 +21,21 @@ declare global {
   interface Window {
     __scanRoms(folder: string): Promise<void>;
     __show(cloud: string, token: string): Promise<void>;
-    __saveListState(): { layers: string[]; notices: string[]; files: string[]; page: number };
+    __saveListState(): { layers: string[]; notices: string[]; files: string[]; page: number; backs: number };
     __ready: boolean;
   }
 }
 
 const key = new NavigatorKey();
 let provider: OrvaSyncProvider | null = null;
+/** How often the list asked its host to leave it (the page stays). */
+let backs = 0;
 
 function Page({ auth, cloud }: { auth: AuthService; cloud: OrvaSyncProvider }) {
   const theme = useThemeData();
   return (
     <div style={{ position: 'absolute', inset: 0, padding: 24, boxSizing: 'border-box', background: toCss(theme.scaffoldBackgroundColor) }}>
-      <SaveListView provider={cloud} authService={auth} inputGiven onBack={() => undefined} />
+      <SaveListView provider={cloud} authService={auth} inputGiven onBack={() => void backs++} />
     </div>
   );
 }
@@ -60,6 +62,7 @@ async function start(): Promise<void> {
     notices: GlobalNotificationService.instance.notifications.map((n) => n.message),
     files: provider?.onlineFiles.map((f) => f.id) ?? [],
     page: provider?.onlinePage ?? 0,
+    backs,
   });
   window.__ready = true;
 }

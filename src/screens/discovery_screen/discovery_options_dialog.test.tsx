@@ -4,6 +4,7 @@ import { storedRow, useHolderTestbed } from '../../providers/sqlite_config_provi
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { SIDE_MENU_TRANSITION_MS } from '../../widgets/dialogs/side_menu_panel';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { DISCOVERY_OPTIONS_LAYER, showDiscoveryOptionsDialog, sizeIndexOf } from './discovery_options_dialog';
 
 const holderBed = useHolderTestbed({ initialize: true });
@@ -30,6 +31,10 @@ const focused = () => document.querySelector('[data-row][data-focused]')?.getAtt
 const checked = () => document.querySelector('[data-row][data-selected]')?.getAttribute('data-row');
 const chip = () => document.querySelector('[data-chip][data-current]')?.getAttribute('data-chip') ?? null;
 const stored = async (column: string) => (await storedRow())[column];
+const selectHint = () => {
+  const el = document.querySelector<HTMLElement>(`[data-hint-layer="${DISCOVERY_OPTIONS_LAYER}"][data-hint-button="a"]`);
+  return el ? `${el.dataset['hintLabel']}${el.dataset['hintIdle'] === undefined ? '' : ' (idle)'}` : null;
+};
 
 describe('the discovery options dialog', () => {
   it('switches mode and size at once, stores both, and drops the size row in carousel mode', async () => {
@@ -57,9 +62,29 @@ describe('the discovery options dialog', () => {
     bed.sounds.length = 0;
     await bed.pressAll('arrowDown', 'arrowLeft', 'arrowRight');
     expect([focused(), bed.sounds]).toEqual(['carousel', []]);
+    // On the mode already chosen A has nothing to do: its hint is idle and the key does nothing.
+    expect(selectHint()).toBe('Select (idle)');
     await bed.press('enter');
-    expect(bed.sounds).toEqual(['nav']);
+    expect(bed.sounds).toEqual([]);
     expect(checked()).toBe('carousel');
+    await bed.press('arrowUp');
+    expect(selectHint()).toBe('Select');
+  });
+
+  it('draws each key it takes: Select idle where A changes nothing, and the menu button beside B on Close', async () => {
+    await open();
+    const check = async () => {
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    };
+    expect([focused(), selectHint()]).toEqual(['grid', 'Select (idle)']);
+    expect(document.querySelector(`[data-hint-layer="${DISCOVERY_OPTIONS_LAYER}"][data-hint-button="b"] [data-hint-glyphs]`)?.getAttribute('data-hint-glyphs')).toBe('b start');
+    await check();
+    await bed.press('arrowDown');
+    expect(selectHint()).toBe('Select');
+    await check();
+    await bed.press('arrowDown');
+    expect([focused(), selectHint()]).toEqual(['size', 'Select (idle)']);
+    await check();
   });
 
   it('sets a tapped size and mode, and closes once on back and the menu button', async () => {

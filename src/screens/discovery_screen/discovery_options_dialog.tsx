@@ -79,8 +79,12 @@ function DiscoveryOptionsDialog({ settings, onClose }: { settings: DiscoveryOpti
     const row = menu.rows()[menu.currentIndex()];
     if (row === 'grid') _selectViewMode('grid', 0);
     else if (row === 'carousel') _selectViewMode('carousel', 1);
-    else navigationSounds().playNavSound();
   };
+
+  const rows = menu.rows();
+  const focused = menu.currentIndex();
+  const mode = isGrid(settings) ? 'grid' : 'carousel';
+  const confirmable = rows[focused] !== 'size' && rows[focused] !== mode;
 
   useGamepadLayer(
     DISCOVERY_OPTIONS_LAYER,
@@ -91,12 +95,10 @@ function DiscoveryOptionsDialog({ settings, onClose }: { settings: DiscoveryOpti
       onNavigateRight: () => _changeSize(1),
       playSelectSound: false,
     },
-    { modal: true, start: 'afterFrame', keys: sideMenuKeys(menu, t, _activateFocused) },
+    // A picks a view mode; on the one already chosen and on the size row (the arrows set it) it has nothing to do.
+    { modal: true, start: 'afterFrame', keys: sideMenuKeys(menu, t, _activateFocused, confirmable) },
   );
 
-  const rows = menu.rows();
-  const focused = menu.currentIndex();
-  const mode = isGrid(settings) ? 'grid' : 'carousel';
   const border = withOpacity(scheme.onSurface, 0.12);
 
   const choice = (row: 'grid' | 'carousel', index: number, icon: number, label: string): ReactNode => {

@@ -74,7 +74,7 @@ afterEach(async () => {
 });
 
 describe('the OrvaSync dashboard', () => {
-  it('walks the menu, hands input to a section and back, logs out and shows the last section after signing in again', async () => {
+  it('walks the menu, hands input to a section and back, logs out, and after signing in again starts on the first row as a first sign-in does', async () => {
     await signIn();
     host.overrides.set('GET /api/v2/quota', (_req: http.IncomingMessage, res: http.ServerResponse) => {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -119,18 +119,29 @@ describe('the OrvaSync dashboard', () => {
     await bed.press('backspace');
     await bed.afterClose(300);
     expect(auth.isAuthenticated).toBe(true);
-    await bed.press('keyX');
+    // On the Logout row A logs out as X does, and the row's hint draws both keys.
+    await bed.press('arrowUp');
+    await bed.press('arrowUp');
+    expect([selectedRow(), onShow()]).toEqual(['3', 'save-list']);
+    const logoutHint = document.querySelector('[data-hint-layer="orva_sync_content"][data-hint-button="x"] [data-hint-glyphs]');
+    expect(logoutHint?.getAttribute('data-hint-glyphs')).toBe('x a');
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await act(async () => void (LastInputDevice.instance.device = 'keyboard'));
+    await bed.press('enter');
     await bed.advance(300);
     await bed.press('enter');
     await bed.afterClose(300);
     await settle('the sign-in page', () => document.querySelector('[data-testid="orva-sync-sign-in"]') !== null);
     expect(auth.isAuthenticated).toBe(false);
 
+    // Signed in again, the ring is on Save List with it on show, where A enters the list and draws its glyph.
     await act(() => signIn());
     await settle('the dashboard', () => document.querySelector('[data-testid="orva-sync-dashboard"]') !== null);
     await bed.advance(300);
     expect(layers().at(-1)).toBe('orva_sync_content');
-    expect([selectedRow(), onShow()]).toEqual(['1', 'kept-copies']);
+    expect([selectedRow(), onShow()]).toEqual(['0', 'save-list']);
+    expect(document.querySelector('[data-hint-layer="orva_sync_content"][data-hint-button="a"]')?.getAttribute('data-hint-label')).toBe('Enter');
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
   });
 
   it('each hint of the menu and the save list does what it names, with the keyboard and the controller, also while the search is edited', async () => {

@@ -119,6 +119,15 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
     };
   }, [needs.authService]);
 
+  // Signed out, the dashboard starts over: the next sign-in puts the ring on the first row with its section on show,
+  // as the first one does, never on the Logout row a sign-out was started from.
+  useEffect(() => {
+    if (signedIn) return;
+    setSelectedRow(0);
+    setSection('saveList');
+    setPanelFocused(false);
+  }, [signedIn]);
+
   const runInitialLoad = async () => {
     if (flags.current.running || !needs.authService.isAuthenticated || OrvaSyncContentFlags.initialDataLoaded) return;
     flags.current.running = true;
@@ -202,7 +211,7 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
     },
     // Popped while a section has input, pushed again on top when it gives it back. X logs out from any row; the
     // Logout row names it. A enters the section of its row (its glyph drawn there), on Logout it logs out as X
-    // does. The shoulders move the tabs (the header names them).
+    // does (the Logout row's hint draws both keys). The shoulders move the tabs (the header names them).
     {
       enabled: ready && signedIn && !panelFocused,
       start: 'afterFrame',

@@ -420,7 +420,10 @@ describe('signed in', () => {
 
   it.each([
     ['the overview', 0],
+    ['the week\'s section', 1],
+    ['the unlocks', 2],
     ['the games list', 3],
+    ['the awards', 4],
   ] as const)('shows on %s that Y refreshes: its hint says Refreshing with a spinner while the reloads run', async (_, menuIndex) => {
     await signedIn();
     void act(() => state._setMenuIndex(menuIndex));
@@ -430,7 +433,7 @@ describe('signed in', () => {
     let release!: () => void;
     fake.script('API_GetUserRecentAchievements', { holdUntil: new Promise<void>((r) => (release = r)) });
     await bed.pressButton(Y);
-    expect([yHint()?.dataset['hintLabel'], yHint()?.hasAttribute('data-hint-idle')]).toEqual(['Refreshing...', true]);
+    expect([yHint()?.dataset['hintLabel'], yHint()?.hasAttribute('data-hint-idle'), spinning()]).toEqual(['Refreshing...', true, true]);
     await bed.until(() => provider.recentUnlocksLoading, 'the reload');
     expect(spinning()).toBe(true);
     release();

@@ -141,7 +141,15 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
   const labelWidth = (label: string) => measureTextWidth(label, { sizePx: 12 * sp, weight: 700, family }) / r;
   const selectWord = t('select');
   const closeWord = t('close');
-  const hintsWidth = menuHintsWidth([selectWord, closeWord], (label) => measureTextWidth(label, { sizePx: MENU_HINT_FONT * sp, weight: 600, family }) / r);
+  // Close draws Y beside B (Y closes too).
+  const hintsWidth = menuHintsWidth(
+    [
+      { label: selectWord, buttons: ['a'] },
+      { label: closeWord, buttons: ['b', 'y'] },
+    ],
+    (label) => measureTextWidth(label, { sizePx: MENU_HINT_FONT * sp, weight: 600, family }) / r,
+    (text, size) => measureTextWidth(text, { sizePx: size * r, weight: 700, family }) / r,
+  );
   const wanted = Math.max(hintsWidth, contextMenuPanelWidth(items, labelWidth, hasTitle ? measureTextWidth(title, { sizePx: 13 * sp, weight: 600, family }) / r : 0));
   const placement = placeContextMenu(screenSize(), anchor, alignment, contextMenuPanelHeight(items, hasTitle) + MENU_HINTS_HEIGHT, r, wanted);
   // Narrower than the labels need (a small screen): a label that still does not fit shrinks a step and wraps.
@@ -253,7 +261,7 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
         // A row whose tick is still being stored takes no second tick.
         { button: 'a', label: selectWord, run: activate, available: !waiting },
         { button: 'b', label: closeWord, run: dismiss },
-        // Y closes as B does (no result); the Close hint stands for both.
+        // Y closes as B does (no result); the Close hint draws both keys.
         { button: 'y', label: closeWord, run: dismiss, namedBy: 'b' },
       ],
     },

@@ -3,7 +3,8 @@
 // popup layer's key table, idle while a key does nothing.
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { GLYPH_KEYS } from '../glyphs/gamepad_glyphs';
+import { hintMarks, KEY_GLYPHS, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import type { KeyButton } from '../navigation/layer_keys';
 import { useTextDesignScale } from '../text_design_scale';
 
@@ -16,10 +17,32 @@ const PADDING = 10;
 /** The hints' font size, design units (times the text scale). */
 export const MENU_HINT_FONT = 9;
 
-/** The width the row needs for its words, design units: a popup at least this wide never cuts a hint. */
-export function menuHintsWidth(labels: readonly string[], labelWidth: (label: string) => number): number {
-  if (labels.length === 0) return 0;
-  return Math.ceil(2 * PADDING + (labels.length - 1) * SPACING + labels.reduce((sum, label) => sum + GLYPH + GAP + labelWidth(label), 0));
+/** A hint of the row as its room is counted: its word and the buttons whose glyphs it draws (its own first). */
+export interface MenuHintRoom {
+  readonly label: string;
+  readonly buttons: readonly KeyButton[];
+}
+
+/**
+ * The room a button's glyph takes, design units: the glyph, or its key cap while the keyboard is in use, which is
+ * wider for a word ("Enter"). `capTextWidth`: a cap's text at a font size, both in design units.
+ */
+function glyphRoom(button: KeyButton, capTextWidth: (text: string, size: number) => number): number {
+  const cap = GLYPH_KEYS[KEY_GLYPHS[button][0] ?? ''];
+  if (cap === undefined) return GLYPH;
+  const text = capTextWidth(cap, GLYPH * (cap.length > 2 ? 0.42 : 0.55));
+  return Math.max(GLYPH, text + 2 * GLYPH * 0.18 + 2 * Math.max(1, GLYPH / 12));
+}
+
+/**
+ * The width the row needs for its hints, design units: a popup at least this wide never cuts one. A hint that draws
+ * more than one key has a slash and two gaps before each further glyph (`KeyGlyphs`).
+ */
+export function menuHintsWidth(hints: readonly MenuHintRoom[], labelWidth: (label: string) => number, capTextWidth: (text: string, size: number) => number): number {
+  if (hints.length === 0) return 0;
+  const hintWidth = ({ label, buttons }: MenuHintRoom) =>
+    buttons.reduce((sum, button) => sum + glyphRoom(button, capTextWidth), 0) + (buttons.length - 1) * GLYPH * (0.4 + 0.15 * 2) + GAP + labelWidth(label);
+  return Math.ceil(2 * PADDING + (hints.length - 1) * SPACING + hints.reduce((sum, hint) => sum + hintWidth(hint), 0));
 }
 
 export function MenuKeyHints({ layer, buttons }: { layer: string; buttons: readonly KeyButton[] }) {

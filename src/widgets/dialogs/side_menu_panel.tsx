@@ -205,15 +205,18 @@ interface SideMenu {
   readonly leaving: boolean;
 }
 
-/** A side panel's keys: A runs the focused row (`accept`; none: A has no use there), the directions move, B goes back a level or closes. */
-export function sideMenuKeys(menu: SideMenu, t: (key: string) => string, accept: (() => void) | null): LayerKey[] {
+/**
+ * A side panel's keys: A runs the focused row (`accept`; none: A has no use there; `acceptOn` false: the focused row
+ * takes no confirm, its hint idle), the directions move, B goes back a level or closes.
+ */
+export function sideMenuKeys(menu: SideMenu, t: (key: string) => string, accept: (() => void) | null, acceptOn = true): LayerKey[] {
   const main = menu.s.menu === 'main';
   return [
-    { button: 'a', label: t('hint_select'), run: accept ?? undefined, drawn: accept !== null },
+    { button: 'a', label: t('hint_select'), run: accept ?? undefined, drawn: accept !== null, available: acceptOn },
     { button: 'move', label: t('hint_navigate') },
     // On the first level B closes the panel, as Start does.
     { button: 'b', label: t(main ? 'close' : 'hint_back'), run: main ? menu.close : menu.goBack },
-    // Start, which opened the panel, closes it from any level; on the first level B's Close names it.
+    // Start, which opened the panel, closes it from any level; on the first level B's Close names it (and draws its glyph).
     { button: 'start', label: t('close'), run: menu.close, ...(main ? { namedBy: 'b' as const } : {}) },
   ];
 }

@@ -10,6 +10,7 @@ import { lightenColor } from '../../themes/color_utils';
 import { GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
 import { useKeyHintsLive } from '../navigation/key_hints';
+import { GlyphOr, hintGlyphMarks, type HintKeyGlyphs } from '../navigation/layer_key_hints';
 import { useTextDesignScale } from '../text_design_scale';
 
 export interface GamepadControlProps {
@@ -31,7 +32,11 @@ export interface GamepadControlProps {
   readonly available?: boolean;
   /** The layer and button of the key table the control stands for (`LayerKeyControl`). */
   readonly hintOf?: { readonly layer: string; readonly button: string };
+  /** The keys that do what the control's key does, named by its hint: their glyphs follow its own. */
+  readonly alsoKeys?: readonly HintKeyGlyphs[];
 }
+
+const NO_KEYS: readonly HintKeyGlyphs[] = [];
 
 /** Corner radius of controls on a theme without radii. */
 const CONTROL_FALLBACK_RADIUS = 6;
@@ -57,7 +62,7 @@ export function Spinner({ size, color }: { size: number; color: Argb }) {
   );
 }
 
-export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, foregroundColor, busy = false, icon, tooltip, available = true, hintOf }: GamepadControlProps) {
+export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, foregroundColor, busy = false, icon, tooltip, available = true, hintOf, alsoKeys = NO_KEYS }: GamepadControlProps) {
   const theme = useThemeData();
   const { r, sp } = useTextDesignScale();
   const [pressed, setPressed] = useState(false);
@@ -83,6 +88,7 @@ export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, fore
       data-hint-layer={hintOf?.layer}
       data-hint-button={hintOf?.button}
       data-hint-label={hintOf ? label : undefined}
+      {...(hintOf && keysLive && glyphAsset ? hintGlyphMarks([hintOf, ...alsoKeys]) : {})}
       tabIndex={-1}
       title={withTooltip ? tooltip! : undefined}
       aria-label={withTooltip ? tooltip! : undefined}
@@ -123,7 +129,13 @@ export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, fore
         {busy ? (
           <Spinner size={14 * r} color={foregroundColor} />
         ) : glyphAsset && keysLive ? (
-          <GlyphImage asset={glyphAsset} size={18 * r} color={foregroundColor} />
+          <span style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: 2 * r }}>
+            <GlyphImage asset={glyphAsset} size={18 * r} color={foregroundColor} />
+            {alsoKeys.map((key) => [
+              <GlyphOr key={`or-${key.button}`} size={18 * r} color={foregroundColor} />,
+              ...key.glyphs.map((asset) => <GlyphImage key={`${key.button}-${asset}`} asset={asset} size={18 * r} color={foregroundColor} />),
+            ])}
+          </span>
         ) : glyphAsset ? (
           <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: 18 * r, height: 18 * r }} />
         ) : null}

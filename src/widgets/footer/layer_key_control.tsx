@@ -3,7 +3,7 @@
 // runs what the key runs.
 import type { Argb } from '../../themes/color';
 import { KeyHintsOf } from '../navigation/key_hints';
-import { tapHint, useKeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { tapHint, useHintKeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { type KeyButton } from '../navigation/layer_keys';
 import { GamepadControl } from './gamepad_control';
 
@@ -23,12 +23,14 @@ export function LayerKeyControl({ layer, button, backgroundColor, foregroundColo
   // The view's own entry of the button, even idle: a fallback standing in for it is drawn where its hint is.
   const entry = useLayerKey(layer, button, { own: true });
   const live = useLayerKeyLive(layer, entry);
-  const glyphs = useKeyGlyphs(button);
+  const [own, ...named] = useHintKeyGlyphs(layer, button);
+  const glyphs = own!.glyphs;
   if (entry === null) return null;
   return (
     <KeyHintsOf layer={layer}>
       <GamepadControl
         glyphAsset={glyphs[glyphs.length - 1]}
+        alsoKeys={named}
         label={entry.label}
         onTap={() => void tapHint(layer, button, onTap, { own: true })}
         backgroundColor={backgroundColor}

@@ -5,7 +5,8 @@
 // entry that names it, or nothing for an off entry) and runs none of it, so the
 // check reads what a key does whatever its effect would be. Each key that would
 // run must have its hint live with that entry's word (and none of its own
-// drawn idle), and each live hint must run its entry. Hints of other layers
+// drawn idle; a key another entry's hint names has its glyph drawn in that
+// hint), and each live hint must run its entry. Hints of other layers
 // must be idle. A button the
 // layer acts on with its own callback while its table has no entry of it is
 // named by no hint, and is told too. What breaks the table's own rules
@@ -28,15 +29,22 @@ interface DrawnHint {
   readonly button: string;
   readonly label: string;
   readonly live: boolean;
+  /** The keys whose glyphs it draws: its own, and those it names beside it (`data-hint-glyphs`). */
+  readonly glyphs: readonly string[];
 }
 
 function drawnHints(): DrawnHint[] {
-  return [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].map((el) => ({
-    layer: el.dataset['hintLayer'] ?? '',
-    button: el.dataset['hintButton'] ?? '',
-    label: el.dataset['hintLabel'] ?? '',
-    live: el.dataset['hintIdle'] === undefined,
-  }));
+  return [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].map((el) => {
+    const button = el.dataset['hintButton'] ?? '';
+    const marked = el.hasAttribute('data-hint-glyphs') ? el : el.querySelector<HTMLElement>('[data-hint-glyphs]');
+    return {
+      layer: el.dataset['hintLayer'] ?? '',
+      button,
+      label: el.dataset['hintLabel'] ?? '',
+      live: el.dataset['hintIdle'] === undefined,
+      glyphs: marked ? (marked.dataset['hintGlyphs'] ?? '').split(' ') : [button],
+    };
+  });
 }
 
 const KEYS: Readonly<Record<Exclude<KeyButton, 'move' | 'selectA' | 'selectY' | 'l3'>, readonly [Parameters<DialogTestBed['type']>[0], string]>> = {
@@ -150,11 +158,14 @@ export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Pr
     // Only the entry that is on now may be named so; the key's own hint comes first.
     const namedBy = liveEntry(table, button)?.namedBy;
     const liveOf = (of: string | undefined) => drawn.find((h) => h.layer === top && h.button === of && h.live);
-    const live = liveOf(button) ?? (ran !== undefined && namedBy !== undefined ? liveOf(namedBy) : undefined);
+    // The naming hint draws the key's glyph beside its own (the stick's click has none), so no key acts unseen.
+    const naming = namedBy === undefined ? undefined : liveOf(namedBy);
+    const live = liveOf(button) ?? (ran !== undefined && naming !== undefined && (button === 'l3' || naming.glyphs.includes(button)) ? naming : undefined);
     // A key named by another hint draws none of its own: one drawn idle under its word says it does nothing.
     const idleOwn = ran && !liveOf(button) ? drawn.find((h) => h.layer === top && h.button === button && !h.live && h.label === ran.label) : undefined;
     if (idleOwn) problems.push(`the hint ${button} "${idleOwn.label}" of ${top} is idle, but its key runs it`);
-    if (ran && !live) problems.push(`${button} runs "${ran.label}" on ${top}, but no live hint names it`);
+    if (ran && !live && naming) problems.push(`${button} runs "${ran.label}" on ${top} under the hint ${namedBy} "${naming.label}", which does not draw its glyph`);
+    else if (ran && !live) problems.push(`${button} runs "${ran.label}" on ${top}, but no live hint names it`);
     else if (live && !ran) problems.push(`the hint ${button} "${live.label}" of ${top} is live, but its key runs nothing`);
     else if (ran && live && ran.label !== live.label) problems.push(`the hint ${button} "${live.label}" of ${top} runs "${ran.label}"`);
   }

@@ -5,11 +5,11 @@ import { GamepadInputType } from '../../services/gamepad/gamepad_mapping';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
-import type { Argb } from '../../themes/color';
+import { toCss, type Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { GamepadGlyphs, GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
 import { keySceneNow, KeyHintsOf, kindLiveIn, useKeyScene, type KeyScene } from './key_hints';
-import { keysSignature, layerKeyTables, liveEntry, runsWhileFieldEdited, shownEntry, type KeyButton, type LayerKey } from './layer_keys';
+import { keysSignature, layerKeyTables, liveEntry, namedButtons, runsWhileFieldEdited, shownEntry, type KeyButton, type LayerKey } from './layer_keys';
 
 const NONE: readonly LayerKey[] = [];
 
@@ -66,6 +66,44 @@ export function useKeyGlyphs(button: KeyButton | null): readonly string[] {
 }
 
 const NO_GLYPHS: readonly string[] = [];
+
+/** One key a hint draws: its button and its glyphs. */
+export interface HintKeyGlyphs {
+  readonly button: KeyButton;
+  readonly glyphs: readonly string[];
+}
+
+/**
+ * The keys a button's hint draws: its own, then each key whose live entry it names (`namedButtons`) while that key
+ * does so now (not a letter typing into the field with the ring), so a key that acts under another key's word has
+ * its glyph drawn there too.
+ */
+export function useHintKeyGlyphs(layer: string, button: KeyButton): readonly HintKeyGlyphs[] {
+  const westIsY = useNotifierValue(GamepadNavigation.activeWestButton, (n) => n.value === GamepadInputType.buttonY);
+  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
+  const keys = useLayerKeys(layer);
+  const scene = useKeyScene();
+  const own = { button, glyphs: glyphsOf(button, westIsY, keyboard) };
+  const named = namedButtons(keys, button)
+    .map((b) => ({ button: b, glyphs: glyphsOf(b, westIsY, keyboard) }))
+    .filter((k) => entryLiveIn(scene, layer, liveEntry(keys, k.button)!, k.glyphs));
+  return [own, ...named];
+}
+
+/** The mark of the keys a live hint draws, for the checks: a key named by another's hint must have its glyph there. */
+export function hintGlyphMarks(keys: readonly { readonly button: string }[]): { readonly 'data-hint-glyphs': string } {
+  return { 'data-hint-glyphs': keys.map((k) => k.button).join(' ') };
+}
+
+/** The slash between the glyphs of two keys that do the same (a chord's glyphs stand side by side, without one). */
+export function GlyphOr({ size, color }: { size: number; color: Argb }) {
+  // Drawn, not typed: it is no text of the hint's.
+  return (
+    <svg aria-hidden="true" data-glyph-or="" width={size * 0.4} height={size} viewBox="0 0 4 10" style={{ display: 'block', flex: 'none', opacity: 0.7 }}>
+      <line x1="3.2" y1="1.5" x2="0.8" y2="8.5" stroke={toCss(color)} strokeWidth="0.9" strokeLinecap="round" />
+    </svg>
+  );
+}
 const WEST_AS_Y: readonly string[] = [GamepadGlyphs.y];
 
 /**
@@ -107,14 +145,16 @@ export function hintMarks(layer: string, entry: LayerKey | null, live: boolean):
 
 /** The glyphs of an entry's key, or their room left empty while the hint is idle. */
 export function KeyGlyphs({ layer, button, live, size, color, style }: { layer: string; button: KeyButton; live: boolean; size: number; color: Argb; style?: CSSProperties }) {
-  const glyphs = useKeyGlyphs(button);
-  if (!live) return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: size * glyphs.length, height: size, ...style }} />;
+  const keys = useHintKeyGlyphs(layer, button);
+  const own = keys[0]!.glyphs;
+  if (!live) return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: size * own.length, height: size, ...style }} />;
   return (
     <KeyHintsOf layer={layer}>
-      <span style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: size * 0.15, ...style }}>
-        {glyphs.map((asset) => (
-          <GlyphImage key={asset} asset={asset} size={size} color={color} />
-        ))}
+      <span {...hintGlyphMarks(keys)} style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: size * 0.15, ...style }}>
+        {keys.map((key, i) => [
+          i > 0 ? <GlyphOr key={`or-${key.button}`} size={size} color={color} /> : null,
+          ...key.glyphs.map((asset) => <GlyphImage key={`${key.button}-${asset}`} asset={asset} size={size} color={color} />),
+        ])}
       </span>
     </KeyHintsOf>
   );

@@ -6,7 +6,7 @@ import { darkTheme } from '../../themes/builtin_themes';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { LayerKeyControl } from '../footer/layer_key_control';
 import { hintMismatches } from './hint_check_support';
-import { GlyphHint } from './layer_key_hints';
+import { GlyphHint, hintMarks } from './layer_key_hints';
 import { ignoreKey, layerKeyTables, type KeyButton, type LayerKey } from './layer_keys';
 import { useGamepadLayer } from './use_gamepad_layer';
 
@@ -63,6 +63,41 @@ async function mount(ui: ReactElement): Promise<ReturnType<DialogTestBed['mount'
   await started();
   return view;
 }
+
+/** Y leaves as B does, named by B's hint; `plain`: B's hint is drawn with its word alone, no glyphs. */
+function NamedView({ yOn = true, plain = false }: { yOn?: boolean; plain?: boolean }) {
+  const leave = useRef(() => void ran.push('leave')).current;
+  const keys: LayerKey[] = [
+    { button: 'b', label: 'Back', run: leave },
+    { button: 'y', label: 'Back', run: leave, namedBy: 'b', available: yOn },
+  ];
+  useGamepadLayer('named_view', {}, { keys });
+  return plain ? (
+    <span {...hintMarks('named_view', keys[0]!, true)}>Back</span>
+  ) : (
+    <LayerKeyControl layer="named_view" button="b" backgroundColor={0xff000000} foregroundColor={0xffffffff} />
+  );
+}
+
+describe('a key named by another entry', () => {
+  beforeEach(() => void (ran.length = 0));
+
+  it('has its glyph drawn in the naming hint while it acts, and the check tells one that acts where its glyph is not drawn', async () => {
+    const glyphs = () => hint('b').getAttribute('data-hint-glyphs');
+    const view = await mount(<NamedView />);
+    expect([glyphs(), document.querySelectorAll('[data-hint-button="b"] [data-glyph-or]').length]).toEqual(['b y', 1]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await bed.pressButton('keycode_button_y');
+    expect(ran).toEqual(['leave']);
+    view.rerender(<NamedView yOn={false} />);
+    await started();
+    expect([glyphs(), document.querySelectorAll('[data-glyph-or]').length]).toEqual(['b', 0]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    view.rerender(<NamedView plain />);
+    await started();
+    expect(await hintMismatches(bed, 'gamepad')).toEqual(['y runs "Back" on named_view under the hint b "Back", which does not draw its glyph']);
+  });
+});
 
 describe('a layer with a key table', () => {
   beforeEach(() => void (ran.length = 0));

@@ -37,9 +37,10 @@ export interface LayerKey {
   /** False: the key has no use in this place at all, so it does nothing and no hint is drawn (default true). */
   readonly drawn?: boolean;
   /**
-   * The key does what the entry of this button does, and that entry's hint names it too: it draws none of its own
-   * (B beside the one button of a message, which B closes as well). Both entries run the same `run` while this one
-   * is on (`tableFaults` holds it), so a key never acts under another key's word.
+   * The key does what the entry of this button does, and that entry's hint names it too: it draws no hint of its
+   * own, and its glyph is drawn in that hint beside the entry's (B beside the one button of a message, which B closes
+   * as well: "A / B OK"). Both entries run the same `run` while this one is on (`tableFaults` holds it), so a key
+   * never acts under another key's word nor where its glyph is not drawn.
    */
   readonly namedBy?: KeyButton;
   /**
@@ -135,6 +136,19 @@ export function shownEntry(keys: readonly LayerKey[], button: KeyButton, { own: 
   const { own, fallbacks } = drawnOf(keys, button);
   if (ownOnly && own.length > 0) return own.find(on) ?? own[0]!;
   return liveEntry(keys, button) ?? own[0] ?? fallbacks[0] ?? null;
+}
+
+/**
+ * The buttons whose live entry the hint of `button` names (`namedBy`): that hint draws their glyphs beside its own,
+ * so no key acts where its glyph is not drawn. The stick's click has no glyph to draw.
+ */
+export function namedButtons(keys: readonly LayerKey[], button: KeyButton): KeyButton[] {
+  const named: KeyButton[] = [];
+  for (const other of new Set(keys.map((k) => k.button))) {
+    if (other === button || other === 'l3') continue;
+    if (liveEntry(keys, other)?.namedBy === button) named.push(other);
+  }
+  return named;
 }
 
 /**
@@ -348,7 +362,8 @@ export const layerKeyTables = new LayerKeyTables();
 
 /**
  * The table of the layer on top on the page's root element, beside its name in `data-input-layer`, the buttons
- * it handles outside it in `data-input-unnamed` and what breaks its rules in `data-input-faults`, so the browser runs can hold each hint drawn against them; written
+ * it handles outside it in `data-input-unnamed`, what breaks its rules in `data-input-faults` and whether its ring
+ * rests on a text field (`data-input-field-ring`), so the browser runs can hold each hint drawn against them; written
  * only when the top or a table changes.
  */
 function showTopKeys(): void {
@@ -360,6 +375,9 @@ function showTopKeys(): void {
   const unnamedShown = JSON.stringify(unnamed.map(({ button, callback }) => ({ button, callback })));
   if (unnamed.length === 0) delete root.dataset['inputUnnamed'];
   else if (root.dataset['inputUnnamed'] !== unnamedShown) root.dataset['inputUnnamed'] = unnamedShown;
+  // A letter key types into the field with the ring instead of running its entry.
+  if (layerKeyTables.recordOf(top)?.fieldHasRing === true) root.dataset['inputFieldRing'] = '';
+  else delete root.dataset['inputFieldRing'];
   const faults = layerKeyTables.faultsOf(top);
   const faultsShown = JSON.stringify(faults);
   if (faults.length === 0) delete root.dataset['inputFaults'];

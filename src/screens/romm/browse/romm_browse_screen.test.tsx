@@ -200,6 +200,16 @@ describe('RommBrowseScreen source menu and title bar', () => {
     expect(q('[data-pill-label]')!.textContent).toBe('Collections');
     await bed.press('arrowRight');
     await bed.press('arrowRight');
+    // Parked on the save-sync toggle, A names what it does to RomM's save sync, and the word follows the owner.
+    await check('Turn on RomM sync', 'Back');
+    await bed.press('enter');
+    await bed.afterWrites();
+    expect(manager.activeProviderId).toBe('romm');
+    await check('Turn off RomM sync', 'Back');
+    await bed.press('enter');
+    await bed.afterWrites();
+    expect(manager.activeProviderId).toBe('orvasync');
+    await check('Turn on RomM sync', 'Back');
     await bed.press('arrowRight');
     expect(q('[data-disconnect]')!.dataset.disconnect).toBe('parked');
     await check('Disconnect', 'Back');

@@ -303,7 +303,8 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
   const browseKeys: LayerKey[] = [
     { button: 'y', label: t(rommSyncUnderWay(bulk.bulkSync) ? 'romm_sync_cancel' : 'romm_sync_all'), run: () => void syncFocusedSource(), drawn: syncable },
     { button: 'b', label: t('hint_back'), run: () => handleBack(), available: canGoBack },
-    { button: 'a', label: t(parkedSlot === 1 ? 'romm_disconnect' : 'enter'), run: () => confirmSelection(), available: canOpen },
+    // Parked on the header, A names what the button there does: the save-sync toggle hands sync to RomM or back.
+    { button: 'a', label: t(parkedSlot === 1 ? 'romm_disconnect' : parkedSlot === 0 ? (syncManager.activeProviderId === 'romm' ? 'romm_save_sync_turn_off' : 'romm_save_sync_turn_on') : 'enter'), run: () => confirmSelection(), available: canOpen },
   ];
   useTabLayer(ROMM_BROWSE_LAYER, {
     onNavigateUp: () => (releaseHeader() ? true : moveTopSelection(GridRules.up)),

@@ -6,6 +6,7 @@ import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navi
 import type { LogicalKey } from '../../../services/gamepad/gamepad_source';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../../dialogs/dialog_test_support';
 import { SIDE_MENU_TRANSITION_MS } from '../../dialogs/side_menu_panel';
+import { hintMismatches } from '../../navigation/hint_check_support';
 import { GAME_OPTIONS_LAYER_PREFIX, showGameOptionsDialog, type ShowGameOptionsParams } from './game_options_dialog';
 import { GameOptionsAction, type GameContextMenuTarget } from './game_options_menu';
 
@@ -109,6 +110,19 @@ describe('the root level', () => {
     await bed.afterClose(SIDE_MENU_TRANSITION_MS);
     expect(answered).toEqual({ value: action });
     expect(bed.routeNames()).toEqual([]);
+  });
+
+  it('draws the menu button beside B on Close at the root, and on its own Close a level down', async () => {
+    await open();
+    const glyphsOf = (button: string) =>
+      document.querySelector(`[data-hint-layer^="${GAME_OPTIONS_LAYER_PREFIX}"][data-hint-button="${button}"] [data-hint-glyphs]`)?.getAttribute('data-hint-glyphs') ?? null;
+    const footer = () => [...document.querySelectorAll('[data-footer-hint]')].map((h) => h.getAttribute('data-footer-hint'));
+    expect([footer(), glyphsOf('b'), glyphsOf('start')]).toEqual([['Select', 'Navigate', 'Close'], 'b start', null]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
+    await focus('add_to');
+    await bed.press('enter');
+    expect([level(), footer(), glyphsOf('b'), glyphsOf('start')]).toEqual(['addTo', ['Select', 'Navigate', 'Back', 'Close'], 'b', 'start']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device), device).toEqual([]);
   });
 
   it.each([
