@@ -291,6 +291,18 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
     ],
   ],
   [
+    "the cloud: B's full sync, run from the memory card's game, takes A's newer save over B's unchanged one; B puts the slot copy back by hand and launches",
+    [
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'select'),
+      (w) => play(w, 'B', 'session'),
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'full', 'card'),
+      (w) => model.copyBackByHand(w, 'B', 0, 'save'),
+      (w) => pass(w, 'B', 'launch'),
+    ],
+  ],
+  [
     "the cloud: this device's never-synced memory card kept by the first launch, then three launches that take newer cloud cards",
     [
       (w) => play(w, 'A', 'outside', 'card'),

@@ -180,33 +180,37 @@ export function useSyncModel() {
   /**
    * Runs a pass on `d`, checking that a save unchanged since this device and
    * the server last agreed is never sent over another version the server
-   * took since, whatever the file times say, and noting what they agree on afterwards.
+   * took since, whatever the file times say, and noting what they agree on
+   * afterwards. Every save is watched, not only the pass's: a full sync moves them all.
    */
-  async function watched<T>(w: World, d: Device, t: Target, work: () => Promise<T>): Promise<T> {
-    const key = syncedKey(w, d, t);
-    const saveBefore = await saveDigest(d, t);
-    const serverBefore = serverCurrent(w, t);
-    const unchanged = saveBefore !== null && saveBefore === w.synced.get(key);
-    const copiesBefore = new Set((await filesBeside(d, t)).map((f) => f.name));
+  async function watched<T>(w: World, d: Device, _t: Target, work: () => Promise<T>): Promise<T> {
+    const before = await Promise.all(
+      TARGETS.map(async (t) => {
+        const save = await saveDigest(d, t);
+        return { t, save, server: serverCurrent(w, t), unchanged: save !== null && save === w.synced.get(syncedKey(w, d, t)), copies: new Set((await filesBeside(d, t)).map((f) => f.name)) };
+      }),
+    );
     const noticesBefore = new Set(GlobalNotificationService.instance.notifications);
     const answer = await work();
-    const [saveAfter, serverAfter] = [await saveDigest(d, t), serverCurrent(w, t)?.digest ?? null];
     const who = nameOf(w, d);
-    if (unchanged && serverBefore !== null && serverBefore.digest !== saveBefore) {
-      expect(serverAfter === saveBefore ? `${who}'s unchanged save was sent over a newer version` : null, 'an unchanged save sent').toBeNull();
+    for (const { t, save: saveBefore, server: serverBefore, unchanged, copies: copiesBefore } of before) {
+      const [saveAfter, serverAfter] = [await saveDigest(d, t), serverCurrent(w, t)?.digest ?? null];
+      if (unchanged && serverBefore !== null && serverBefore.digest !== saveBefore) {
+        expect(serverAfter === saveBefore ? `${who}'s unchanged save was sent over a newer version` : null, 'an unchanged save sent').toBeNull();
+      }
+      // Every memory card gets a copy of its own before a download; a save gets one only when it changed here.
+      if (unchanged && t === 'save') {
+        const told = GlobalNotificationService.instance.notifications.filter((n) => !noticesBefore.has(n) && n.notificationId.startsWith(KEPT_CLOUD_COPY_NOTICE_PREFIX) && !n.notificationId.endsWith(baseName(saveOf(d, 'card'))));
+        expect(told.map((n) => n.notificationId), `${who} told of a kept copy of a save unchanged here`).toEqual([]);
+      }
+      // A copy is kept of bytes a pass replaces or meets, never of the bytes the save holds once it ends
+      // (a card a second pass takes again gets one, as every card does before a download; and a listing
+      // without digests cannot tell the slot copy's bytes are the server's).
+      const name = baseName(saveOf(d, t));
+      const newCopies = (await filesBeside(d, t)).filter((f) => !copiesBefore.has(f.name) && f.name !== name && f.name !== slotCopyPath(name) && isKeptCopyPath(f.name));
+      if (t === 'save' && devices().cloud.host.listedHash !== 'none') expect(newCopies.filter((f) => f.digest === saveAfter).map((f) => f.name), `${who} kept a new copy of what its save holds`).toEqual([]);
+      if (saveAfter !== null && saveAfter === serverAfter && (saveAfter !== saveBefore || serverAfter !== serverBefore?.digest)) w.synced.set(syncedKey(w, d, t), saveAfter);
     }
-    // Every memory card gets a copy of its own before a download; a save gets one only when it changed here.
-    if (unchanged && t === 'save') {
-      const told = GlobalNotificationService.instance.notifications.filter((n) => !noticesBefore.has(n) && n.notificationId.startsWith(KEPT_CLOUD_COPY_NOTICE_PREFIX));
-      expect(told.map((n) => n.notificationId), `${who} told of a kept copy of a save unchanged here`).toEqual([]);
-    }
-    // A copy is kept of bytes a pass replaces or meets, never of the bytes the save holds once it ends
-    // (a card a second pass takes again gets one, as every card does before a download; and a listing
-    // without digests cannot tell the slot copy's bytes are the server's).
-    const name = baseName(saveOf(d, t));
-    const newCopies = (await filesBeside(d, t)).filter((f) => !copiesBefore.has(f.name) && f.name !== name && f.name !== slotCopyPath(name) && isKeptCopyPath(f.name));
-    if (t === 'save' && devices().cloud.host.listedHash !== 'none') expect(newCopies.filter((f) => f.digest === saveAfter).map((f) => f.name), `${who} kept a new copy of what its save holds`).toEqual([]);
-    if (saveAfter !== null && saveAfter === serverAfter && (saveAfter !== saveBefore || serverAfter !== serverBefore?.digest)) w.synced.set(key, saveAfter);
     return answer;
   }
 
