@@ -5,7 +5,8 @@
 // while a test's work runs. It is also the account host:
 // accounts verified or not, sign-in tokens, the e-mail routes and "/auth/me",
 // and a switch that takes the whole host down (connections cut) and back up.
-// Its list can give the files' MD5s in capitals or leave them out, as some hosts do.
+// Its list can give the files' MD5s in capitals or leave them out, as some hosts do,
+// and it can go on serving a file an upload replaced (no longer listed), as a host with lagging storage does.
 import { createHash } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -41,6 +42,8 @@ export interface FakeOrvaSyncHost {
   listed: Record<string, unknown>[];
   /** How the list and the check's metadata give each file's MD5: as uploaded, in capitals, or not at all. */
   listedHash: 'asUploaded' | 'upper' | 'none';
+  /** Whether a file an upload replaced is still served by its id (it is listed and checked no more). */
+  servesReplaced: boolean;
   accounts: FakeAccount[];
   /** Sign-in token → account e-mail. */
   tokens: Map<string, string>;
@@ -155,7 +158,9 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
   const listed: Record<string, unknown>[] = [];
   let nextId = 1;
   let base = '';
-  const host = { listedHash: 'asUploaded' as FakeOrvaSyncHost['listedHash'] };
+  const host = { listedHash: 'asUploaded' as FakeOrvaSyncHost['listedHash'], servesReplaced: false };
+  const replaced: StoredFile[] = [];
+  const served = (id: string | null) => files.find((x) => x.id === id) ?? replaced.find((x) => x.id === id);
   const listedHashOf = (hash: string | undefined) => (host.listedHash === 'none' ? undefined : host.listedHash === 'upper' ? hash?.toUpperCase() : hash);
   const record = (f: StoredFile) => ({
     id: f.id,
@@ -196,7 +201,7 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
       if (answerAccount({ accounts, tokens }, req, res, url.pathname, body)) return;
       if (url.pathname === '/signed') {
         if (req.headers.authorization) return send(res, 403, { error: 'signed addresses take no Authorization' });
-        const f = files.find((x) => x.id === url.searchParams.get('id'));
+        const f = served(url.searchParams.get('id'));
         if (!f) return send(res, 404, { error: 'gone' });
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
         return res.end(f.bytes);
@@ -223,13 +228,13 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
         if (!file) return send(res, 400, { error: 'no file' });
         const stored = { id: String(nextId++), fields, bytes: file.bytes, fileName: file.name };
         const old = files.findIndex((x) => x.fields.file_path === fields.file_path && x.fields.type === fields.type);
-        if (old >= 0) files.splice(old, 1);
+        if (old >= 0) replaced.push(...files.splice(old, 1).filter(() => host.servesReplaced));
         files.push(stored);
         return send(res, 201, { id: stored.id, file_modified_at_timestamp: fields.file_modified_at_timestamp });
       }
       if (req.method === 'POST' && url.pathname === '/api/v2/download') {
         const id = String(json().file_id);
-        if (!files.some((f) => f.id === id)) return send(res, 404, { error: 'not found' });
+        if (!served(id)) return send(res, 404, { error: 'not found' });
         return send(res, 200, { download_url: `${base}/signed?id=${encodeURIComponent(id)}&sig=secret` });
       }
       if (req.method === 'DELETE' && url.pathname.startsWith('/api/v2/files/')) {
@@ -258,6 +263,12 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
     },
     set listedHash(value) {
       host.listedHash = value;
+    },
+    get servesReplaced() {
+      return host.servesReplaced;
+    },
+    set servesReplaced(value) {
+      host.servesReplaced = value;
     },
     accounts,
     tokens,

@@ -28,7 +28,7 @@ import { overSaveSizeLimit, reportCloudCopyTooLarge, reportSaveTooLarge } from '
 import { cloudDownloadTempPath } from '../../services/saves/save_temp_names';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
-import { baseName, joinPath, parentPath } from '../../utils/file_utils';
+import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
 import { formatByteSize } from '../../l10n/byte_size';
 import { boundedForLog, redactSecrets } from '../../utils/log_redaction';
 import { saveChangedHere } from '../save_changed_here';
@@ -174,6 +174,11 @@ interface Snapshot {
 export class OrvaSyncService extends ChangeNotifier {
   private readonly client: OrvaSyncHttpClient = orvaSyncHttpClient();
   private _hostUnreachable: boolean | null = null;
+  /** This device's uploads the host took, counted, and per save (normalised path) the count its last one made. */
+  private _uploads = 0;
+  private readonly _ownUploads = new Map<string, number>();
+  /** Per listed file, how many of this device's uploads the host had taken when its list was asked for. */
+  private readonly _listedAfter = new WeakMap<OrvaSyncFile, number>();
 
   private _safeNotifyListeners(): void {
     // After the current frame, so a listener never rebuilds in the middle of one.
@@ -214,6 +219,17 @@ export class OrvaSyncService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Whether a listed file comes from a list asked for before the host took this device's last upload of the save
+   * at `path`: that list cannot show the upload, so what it lists for the save is the version the upload replaced
+   * (or an older one), never a newer cloud copy.
+   */
+  listedBeforeOwnUpload(file: OrvaSyncFile, path: string): boolean {
+    const own = this._ownUploads.get(normalizePath(path));
+    const asked = this._listedAfter.get(file);
+    return own !== undefined && asked !== undefined && asked < own;
+  }
+
   /** Whether the last request to the sync host got no answer at all; null before the first. */
   get hostUnreachable(): boolean | null {
     return this._hostUnreachable;
@@ -249,6 +265,7 @@ export class OrvaSyncService extends ChangeNotifier {
   }
 
   private async _getFiles(filter: OrvaSyncFileFilter): Promise<ResultMap> {
+    const uploadsBefore = this._uploads;
     try {
       const params = new URLSearchParams(filter.toQueryParameters()).toString();
       const response = await this._request('GET', `/api/v2/files${params ? `?${params}` : ''}`);
@@ -259,6 +276,7 @@ export class OrvaSyncService extends ChangeNotifier {
       }
       const json = jsonOf(response);
       const files = Array.isArray(json.files) ? json.files.filter(isMap).map((f) => OrvaSyncFile.fromJson(f)) : [];
+      for (const file of files) this._listedAfter.set(file, uploadsBefore);
       const texts = (v: unknown) => (Array.isArray(v) ? v.map(String) : []);
       return {
         success: true,
@@ -599,6 +617,7 @@ export class OrvaSyncService extends ChangeNotifier {
       log().e(`Upload failed: ${text}`);
       return { success: false, message: text };
     }
+    this._ownUploads.set(normalizePath(request.file.path), ++this._uploads);
     const cloudTime = integerOf(json.file_modified_at_timestamp) ?? snap.modified;
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, request.file.path, snap.modified, cloudTime, snap.size, snap.hash);
     withdrawKeptCopyRestored(request.file.path);

@@ -220,11 +220,8 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     line(p, `Auto-sync error: ${errorText(error)}`);
     return error instanceof CloudListUnread || error instanceof SaveSearchFailed ? error : null;
   } finally {
-    // The list read above no longer holds what this pass uploaded.
-    if (p.uploadedFiles > 0) {
-      p._markCloudListStale();
-      p._onlineListChanged();
-    }
+    // Each upload marked the cached list stale; an opened cloud save list is read again once.
+    if (p.uploadedFiles > 0) p._onlineListChanged();
     p._setSyncing(false);
   }
 }
@@ -427,6 +424,7 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
         line(p, `Already synced: ${form.cloudPath}`);
       } else {
         p.uploadedFiles++;
+        p._markCloudListStale();
         line(p, `Auto-uploaded: ${form.cloudPath}`);
         p._resetQuotaAttempts();
         if (keptCloudCopy !== null) reportKeptCloudCopy(keptCloudCopy, gameName, filePath);
@@ -632,9 +630,13 @@ export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaS
   if (sameDigest(localHash, cloud.fileHash)) return false;
   const record = await p._syncRecord(localPath);
   if (!record) return cloudMs > localMs;
-  if (!saveChangedHere(localHash, localMs, record.file_hash, record.local_modified_at ?? 0)) return _cloudChangedSinceRecord(cloud, record) || cloudMs > localMs;
-  log().i(`Download: local changed since last sync for ${localPath}; keeping local`);
-  return false;
+  if (saveChangedHere(localHash, localMs, record.file_hash, record.local_modified_at ?? 0)) {
+    log().i(`Download: local changed since last sync for ${localPath}; keeping local`);
+    return false;
+  }
+  // A list asked for before this device's own upload of the save still names the version that upload replaced.
+  if (p._service.listedBeforeOwnUpload(cloud, localPath)) return false;
+  return _cloudChangedSinceRecord(cloud, record) || cloudMs > localMs;
 }
 
 /**

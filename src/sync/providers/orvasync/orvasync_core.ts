@@ -90,7 +90,7 @@ export function _cloudChangedSinceRecord(cloud: OrvaSyncFile, record: SyncRecord
 
 const byTime = (cloudMs: number, localMs: number): SyncComparison => ({ bothChanged: false, status: cloudMs < localMs ? GameSyncStatus.localOnly : GameSyncStatus.cloudOnly });
 
-export async function _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<SyncComparison> {
+export async function _compareWithCloud(p: OrvaSyncProvider, local: LocalSaveFile, cloud: OrvaSyncFile): Promise<SyncComparison> {
   const localOnly: SyncComparison = { bothChanged: false, status: GameSyncStatus.localOnly };
   try {
     const stat = await platform().files.stat(local.path);
@@ -103,10 +103,13 @@ export async function _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFil
     if (!record) return byTime(cloudMs, localMs);
     if (_cloudIsRecordedCopy(cloud, record, hash, localMs)) return { bothChanged: false, status: GameSyncStatus.upToDate };
     const changedHere = saveChangedHere(hash, localMs, record.file_hash, record.local_modified_at);
-    const changedThere = _cloudChangedSinceRecord(cloud, record);
+    // Listed before this device's own upload of the save: the host holds that upload, not what the list says.
+    const ownUploadSince = p._service.listedBeforeOwnUpload(cloud, local.path);
+    const changedThere = !ownUploadSince && _cloudChangedSinceRecord(cloud, record);
     if (changedHere && changedThere) return { bothChanged: true, status: GameSyncStatus.localOnly };
     if (changedHere) return localOnly;
     if (changedThere) return { bothChanged: false, status: GameSyncStatus.cloudOnly };
+    if (ownUploadSince) return { bothChanged: false, status: GameSyncStatus.upToDate };
     return byTime(cloudMs, localMs);
   } catch (error) {
     log().w('Error calculating sync status', { error });
@@ -341,7 +344,7 @@ async function uploadHeld(p: OrvaSyncProvider, game: GameModel, filePath: string
       type: 'custom',
       hold,
     });
-    if (answer.success === true && answer.skipped !== true) p._onlineListChanged();
+    if (answer.success === true && answer.skipped !== true) p._ownUploadSent();
     return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept, hold);
   }
   const [states, saves] = await Promise.all([_getRetroArchStatesPath(), _getRetroArchSavesPath()]);
@@ -367,7 +370,7 @@ async function uploadHeld(p: OrvaSyncProvider, game: GameModel, filePath: string
     scope: parsed?.scope ?? null,
     hold,
   });
-  if (answer.success === true && answer.skipped !== true) p._onlineListChanged();
+  if (answer.success === true && answer.skipped !== true) p._ownUploadSent();
   return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept, hold);
 }
 

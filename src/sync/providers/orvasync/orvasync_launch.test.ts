@@ -432,3 +432,71 @@ describe('a device with RetroArch card folders, Dreamcast VMU files and saves', 
     expect(stateOf(zelda)).toBe(GameSyncStatus.upToDate);
   });
 });
+
+describe("a pass within a minute of this device's own upload", () => {
+  const metroid = game('Metroid.sfc', 'snes');
+  const saveOf = (g: GameModel) => path.join(saves(), `${g.realname}.srm`);
+
+  it.each([
+    ['a host that removes a replaced file', false],
+    ['a host that still serves a replaced file', true],
+  ])('never takes back the version the upload replaced (%s)', async (_case, servesReplaced) => {
+    const clock = new FakeClock(T + 1_000_000);
+    setClock(clock);
+    const host = cloud().host;
+    host.servesReplaced = servesReplaced;
+    const p = cloud().provider;
+    for (const g of [zelda, metroid]) {
+      await putFile(saveOf(g), `FIRST ${g.realname}`, T);
+      await p.detectGameSaveFiles(g);
+    }
+    await clock.advance(61_000);
+    // Two games in a row, each played and its save sent after the game closed.
+    for (const [i, g] of [zelda, metroid].entries()) {
+      await p.syncGameSavesBeforeLaunch(g, later());
+      await clock.advance(5_000);
+      await putFile(saveOf(g), `PLAYED ${g.realname}`, T + 100_000 + i);
+      const closed = p.syncGameSavesAfterClose(g);
+      await flushMicrotasks();
+      await clock.advance(1_000);
+      expect(await closed).toBe(GameSyncStatus.upToDate);
+    }
+    expect([hostBytes('Zelda.srm'), hostBytes('Metroid.srm')]).toEqual(['PLAYED Zelda', 'PLAYED Metroid']);
+    const before = host.requests.length;
+    // The games list opened again within the minute: each game's selection pass.
+    await clock.advance(10_000);
+    for (const g of [zelda, metroid]) await p.detectGameSaveFiles(g);
+    expect(host.requests.slice(before).map((r) => r.path).filter((r) => r === '/api/v2/download')).toEqual([]);
+    for (const g of [zelda, metroid]) {
+      expect(stateOf(g)).toBe(GameSyncStatus.upToDate);
+      expect(await fs.readFile(saveOf(g), 'utf8')).toBe(`PLAYED ${g.realname}`);
+    }
+  });
+
+  it('a pass that read the list while the upload was on its way takes nothing back from it, from a host that still serves the replaced file', async () => {
+    const clock = new FakeClock(T + 1_000_000);
+    setClock(clock);
+    const host = cloud().host;
+    host.servesReplaced = true;
+    const p = cloud().provider;
+    const save = await putFile(saveOf(zelda), 'FIRST', T);
+    await p.detectGameSaveFiles(zelda);
+    await putFile(save, 'PLAYED', T + 100_000);
+    const read = vi.spyOn(p, '_readCloudSavesForGame');
+    let selection: Promise<GameSyncStatus | null> | null = null;
+    // The upload waits at the host while the games list's pass reads the cloud list, which still names FIRST.
+    host.holds.set('POST /api/v2/upload', async () => {
+      selection = p.detectGameSaveFiles(zelda);
+      await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+      await read.mock.results[1].value;
+    });
+    const closed = p.syncGameSavesAfterClose(zelda);
+    await flushMicrotasks();
+    await clock.advance(1_000);
+    expect(await closed).toBe(GameSyncStatus.upToDate);
+    expect(await selection).toBe(GameSyncStatus.upToDate);
+    expect(host.requests.map((r) => r.path).filter((r) => r === '/api/v2/download')).toEqual([]);
+    expect(await fs.readFile(save, 'utf8')).toBe('PLAYED');
+    expect(hostBytes('Zelda.srm')).toBe('PLAYED');
+  });
+});

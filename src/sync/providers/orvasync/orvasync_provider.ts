@@ -158,6 +158,12 @@ export class OrvaSyncProvider extends ChangeNotifier {
     });
   }
 
+  /** This device sent a save: the cached list still holds the version it replaced. */
+  _ownUploadSent(): void {
+    this._markCloudListStale();
+    this._onlineListChanged();
+  }
+
   _markCloudListStale(olderThanMs?: number): void {
     const at = this._cloudListFetchedAt;
     if (olderThanMs !== undefined && at !== null && getClock().now() - at < olderThanMs) return;
@@ -233,7 +239,7 @@ export class OrvaSyncProvider extends ChangeNotifier {
     return core._recordInSync(local, cloud);
   }
   _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<core.SyncComparison> {
-    return core._compareWithCloud(local, cloud);
+    return core._compareWithCloud(this, local, cloud);
   }
   _cloudMatchesLocal(cloud: OrvaSyncFile, local: LocalSaveFile): boolean {
     return core._cloudMatchesLocal(cloud, local);
