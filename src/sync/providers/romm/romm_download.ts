@@ -306,12 +306,13 @@ export class RommDownloader {
               }
               const localMd5 = (await platform().crypto.digestFile('md5', writePath)).toLowerCase();
               changedHere = !sameDigest(localMd5, serverMd5) && (await this.changedHereSinceLastSync(target, localMd5, modified));
-              if (changedHere || (!sameDigest(localMd5, serverMd5) && !this.serverHolds(localMd5))) {
-                if (entry.kind === 'link') {
-                  log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
-                  out.failed = true;
-                  return;
-                }
+              if (changedHere && entry.kind === 'link') {
+                log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
+                out.failed = true;
+                return;
+              }
+              // A link unchanged here is written through as it was: no copy is made through a link.
+              if (entry.kind !== 'link' && (changedHere || (!sameDigest(localMd5, serverMd5) && !this.serverHolds(localMd5)))) {
                 try {
                   kept = await keepRommLocalCopy(target);
                 } catch (error) {

@@ -265,3 +265,20 @@ describe('runs', () => {
     expect(env.fake.log).toEqual([]);
   });
 });
+
+describe('a save that is a link', () => {
+  it('unchanged here, takes the server\'s newer copy through the link, in both two-way modes: no copy, nothing failed', async () => {
+    for (const mode of ['before', 'after'] as const) {
+      await fs.rm(env.saves, { recursive: true, force: true });
+      const real = await putFile(path.join(env.saves, 'real', 'Zelda.srm'), 'base', T0);
+      await fs.symlink(real, savePath());
+      await SqliteService.saveSyncState('romm', savePath(), T0, NOW - 600_000, 4, md5('base'));
+      server.assets.length = 0;
+      // The other device's upload replaced the file that held "base": the listing no longer holds these bytes.
+      server.put(77, 'Zelda [2026-01-02_11-00-00].srm', 'theirs', { updatedMs: NOW - 60_000 });
+      expect((await sync.syncGame(zelda, MODES[mode]!)).status).toBe(GameSyncStatus.upToDate);
+      expect([(await fs.lstat(savePath())).isSymbolicLink(), await read(real), (await fs.readdir(env.saves)).sort()]).toEqual([true, 'theirs', ['Zelda.srm', 'real']]);
+      expect(await SqliteService.getSyncState('romm', savePath())).toMatchObject({ file_hash: md5('theirs') });
+    }
+  });
+});
