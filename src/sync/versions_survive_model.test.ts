@@ -23,10 +23,12 @@ import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { ORVASYNC_PROVIDER_ID, ROMM_PROVIDER_ID } from './sync_manager';
 import { HELD_REQUESTS, HOST_FAULTS, LISTED_DIGESTS, clearFaults, clearHolds, holdNext, listDigests, plantCloudFault, plantRommFault, type HeldRequest, type HostFault, type ListedDigests } from './test_fixtures/sync_model_faults';
-import { LIMIT, ROM_ID, saveOf, useSyncModel, type Target, type Who, type World } from './test_fixtures/sync_model_world';
+import { BEHIND_MS, LIMIT, ROM_ID, md5, saveOf, useSyncModel, type Target, type Who, type World } from './test_fixtures/sync_model_world';
+import { readOrNull } from '../../host/test_fixtures/save_files';
+import { slotCopyPath } from '../services/saves/kept_copies';
 
 const model = useSyncModel();
-const { pass, pick, on, between, watched, withTime, passWork, writeVersion, restore, restoreWork, deleteWork, historyCopies, setOffline } = model;
+const { pass, passSoon, setBehind, pick, on, between, watched, withTime, passWork, writeVersion, restore, restoreWork, deleteWork, historyCopies, setOffline } = model;
 
 const HISTORIES = Number(process.env.ORVANE_SYNC_HISTORIES ?? '') || 32;
 const STEPS = Number(process.env.ORVANE_SYNC_STEPS ?? '') || 24;
@@ -45,9 +47,16 @@ async function play(w: World, which: Who, how: 'session' | 'outside' | 'big', t:
   if (how !== 'outside') await pass(w, which, 'close', t);
 }
 
-/** The other device's new version reaches the server: a session, or a change outside the app sent by opening the list. */
-async function otherSends(w: World, which: Who, how: 'session' | 'outside', t: Target): Promise<void> {
-  await play(w, which, how, t);
+/**
+ * The other device's new version reaches the server: a session, a change
+ * outside the app sent by opening the list, or a session on a clock an hour
+ * behind (its version older by the file times than what it replaces).
+ */
+async function otherSends(w: World, which: Who, how: 'session' | 'outside' | 'behind', t: Target): Promise<void> {
+  const was = w.behind.get(pick(w, which)) ?? 0;
+  if (how === 'behind') setBehind(w, which, BEHIND_MS);
+  await play(w, which, how === 'outside' ? 'outside' : 'session', t);
+  if (how === 'behind') setBehind(w, which, was);
   if (how === 'outside') await pass(w, which, 'select', t);
 }
 
@@ -62,7 +71,7 @@ async function writeAgain(w: World, which: Who, t: Target, near: number): Promis
  * request of that kind reaches the active host, which answers once the second
  * ended (or after it waited a moment), or after the first when it made none.
  */
-async function together(w: World, which: Who, t: Target, first: () => Promise<unknown>, second: () => Promise<unknown>, at: HeldRequest): Promise<void> {
+async function together(w: World, which: Who, t: Target, first: () => Promise<unknown>, second: () => Promise<unknown>, at: HeldRequest, passesOnly = true): Promise<void> {
   let begun: Promise<unknown> | null = null;
   const begin = () => (begun ??= withTime(second()));
   const cloud = w.active === ORVASYNC_PROVIDER_ID;
@@ -71,7 +80,7 @@ async function together(w: World, which: Who, t: Target, first: () => Promise<un
     await withTime(first());
     clearHolds(model.devices().cloud.host, w.server);
     await begin();
-  });
+  }, passesOnly);
 }
 
 function plantFault(w: World, fault: HostFault): void {
@@ -99,13 +108,18 @@ const who = fc.constantFrom<Who>('A', 'B');
 const near = fc.constantFrom<Near>(null, 0, 700, 1_900);
 const named = (x: string, t: Target) => `${x}${t === 'card' ? ', the memory card' : ''}`;
 const at = (n: Near) => (n === null ? '' : ` ${n} ms after its last time`);
+type PassKind = 'select' | 'launch' | 'close' | 'full';
+const passKind = fc.constantFrom<PassKind>('select', 'launch', 'close', 'full');
+const PASS_NAMES: Record<PassKind, string> = { select: 'select the game', launch: 'launch', close: 'close the game', full: 'a full sync' };
+/** A row of the save history: by its place, or the slot copy's. */
+const copyPick = fc.oneof(fc.nat(5), fc.constant<'slot'>('slot'));
 
 /** Each step with its weight, on the given saves: the steps that meet each other's changes come often. */
 function stepsOn(targets: readonly Target[]) {
   const which = fc.constantFrom<Target>(...targets);
   const on2 = fc.tuple(who, which);
   const held = fc.constantFrom(...HELD_REQUESTS);
-  const sends = fc.constantFrom<'session' | 'outside'>('session', 'outside');
+  const sends = fc.constantFrom<'session' | 'outside' | 'behind'>('session', 'outside', 'behind');
   return fc.oneof(
     { weight: 5, arbitrary: fc.tuple(who, which, near).map(([x, t, n]) => step(`play on ${named(x, t)}${at(n)}`, (w) => play(w, x, 'session', t, n))) },
     { weight: 3, arbitrary: fc.tuple(who, which, near).map(([x, t, n]) => step(`change the save outside the app on ${named(x, t)}${at(n)}`, (w) => play(w, x, 'outside', t, n))) },
@@ -141,7 +155,7 @@ function stepsOn(targets: readonly Target[]) {
       weight: 6,
       arbitrary: fc.tuple(on2, sends, fc.constantFrom<'launch' | 'full'>('launch', 'full')).map(([[x, t], how, kind]) =>
         step(
-          `${named(x, t)} takes the other's copy, then ${kind === 'launch' ? 'a launch' : "a full sync's upload pass"} meets its newer one (${how}) over a save unchanged here`,
+          `${named(x, t)} takes the other's copy, then ${kind === 'launch' ? 'a launch' : "a full sync's upload pass"} meets its newer one (${how === 'behind' ? 'a session on a clock an hour behind' : how}) over a save unchanged here`,
           async (w) => {
             await otherSends(w, other(x), 'session', t);
             await pass(w, x, 'select', t);
@@ -211,19 +225,23 @@ function stepsOn(targets: readonly Target[]) {
       ),
     },
     {
-      weight: 3,
-      arbitrary: fc.tuple(on2, fc.nat(5), fc.boolean(), fc.boolean(), held).map(([[x, t], i, remove, played, r]) =>
-        step(`close the game on ${named(x, t)}${played ? ' after a session' : ''} as kept copy #${i} is ${remove ? 'deleted' : 'restored'} when its ${r} request is out`, async (w) => {
+      weight: 5,
+      arbitrary: fc.tuple(on2, copyPick, fc.boolean(), passKind, fc.boolean(), held).map(([[x, t], i, remove, kind, played, r]) =>
+        step(`${PASS_NAMES[kind]} on ${named(x, t)}${played ? ' after a session' : ''} as kept copy #${i} is ${remove ? 'deleted' : 'restored'} when its ${r} request is out`, async (w) => {
           const d = pick(w, x);
           await otherSends(w, other(x), 'session', t);
           await between(w);
           await on(w, d);
           if (played) await writeVersion(w, d, t);
+          // The player picks a row of the history as it shows it, before the pass begins.
           const copies = await historyCopies(w, d, t);
-          if (copies.length === 0) return;
-          const copy = copies[i % copies.length];
+          const slot = copies.find((c) => c === slotCopyPath(saveOf(d, t)));
+          const copy = i === 'slot' ? slot : copies[i % Math.max(1, copies.length)];
+          if (copy === undefined) return;
+          const shown = await readOrNull(copy).then((b) => b && md5(b));
           w.log[w.log.length - 1] += ` -> ${path.basename(copy)}`;
-          await together(w, x, t, passWork(w, d, 'close', t), () => (remove ? deleteWork(w, copy) : restoreWork(w, d, copy, t)), r);
+          const work = () => (remove ? deleteWork(w, d, copy, t, shown) : restoreWork(w, d, copy, t, shown));
+          await together(w, x, t, passWork(w, d, kind, t), work, r, false);
         }),
       ),
     },
@@ -240,6 +258,23 @@ function stepsOn(targets: readonly Target[]) {
       ),
     },
     { weight: 2, arbitrary: fc.constantFrom(...HOST_FAULTS).map((f) => step(`the active host meets its next request with ${f}`, async (w) => plantFault(w, f))) },
+    {
+      weight: 3,
+      arbitrary: fc.tuple(on2, fc.integer({ min: 1, max: 2 })).map(([[x, t], times]) =>
+        step(`${named(x, t)} plays ${times === 1 ? 'a session' : 'two sessions in a row'} and opens the list, each pass within a minute of the last`, async (w) => {
+          await pass(w, x, 'launch', t);
+          for (let i = 0; i < times; i++) {
+            if (i > 0) await passSoon(w, x, 'launch', t);
+            await on(w, pick(w, x));
+            await writeVersion(w, pick(w, x), t);
+            await passSoon(w, x, 'close', t);
+          }
+          await passSoon(w, x, 'select', t);
+        }),
+      ),
+    },
+    { weight: 1, arbitrary: who.map((x) => step(`${x}'s clock falls an hour behind`, async (w) => setBehind(w, x, BEHIND_MS), (w) => !w.behind.get(pick(w, x)))) },
+    { weight: 1, arbitrary: who.map((x) => step(`${x}'s clock is set right`, async (w) => setBehind(w, x, 0), (w) => !!w.behind.get(pick(w, x)))) },
     { weight: 1, arbitrary: fc.constant(step('go offline', async (w) => setOffline(w, true), (w) => !w.offline)) },
     { weight: 1, arbitrary: fc.constant(step('come back online', async (w) => setOffline(w, false), (w) => w.offline)) },
     { weight: 1, arbitrary: fc.constant(step('switch the provider', async (w) => void (w.active = w.active === ORVASYNC_PROVIDER_ID ? ROMM_PROVIDER_ID : ORVASYNC_PROVIDER_ID))) },

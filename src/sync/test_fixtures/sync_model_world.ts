@@ -7,7 +7,7 @@
 import { expect } from 'vitest';
 import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../host/test_fixtures/fake_romm';
 import { FakeRommSaves } from '../../../host/test_fixtures/fake_romm_saves';
-import { copyKeepingTime, filesIn, md5, modifiedMs, readOrNull, setModified, writeAt } from '../../../host/test_fixtures/save_files';
+import { copyKeepingTime, filesIn, md5, modifiedMs, readOrNull, setModified, stampBehind, writeAt } from '../../../host/test_fixtures/save_files';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { GameModel } from '../../models/game_model';
 import { SystemCatalogue } from '../../repositories/system_catalogue';
@@ -15,6 +15,8 @@ import { RommProvider } from '../../services/romm/romm_provider';
 import { RommService } from '../../services/romm/romm_service';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, deleteKeptCopy, isKeptCopyPath, parseKeptCopyPath, slotCopyPath } from '../../services/saves/kept_copies';
+import { platform, type FilesPlatform } from '../../platform';
+import { withSaveLock } from '../../services/saves/save_lock';
 import { baseName, joinPath, parentPath } from '../../utils/file_utils';
 import { KeptSaveCopies, _providerSyncing } from '../kept_save_copies';
 import { OrvaSyncProvider } from '../providers/orvasync/orvasync_provider';
@@ -58,7 +60,46 @@ export interface World {
   written: number;
   lastStamp: number;
   deviceStamps: Map<Device, number>;
+  /** How far each device's clock is behind (ms): its sessions and every file it writes carry that time. */
+  behind: Map<Device, number>;
   log: string[];
+}
+
+/** An hour: a device's clock set that far behind. */
+export const BEHIND_MS = 3_600_000;
+
+/** The clock of the device the app runs on, as its file system stamps the files it writes. */
+const fileClock = { behindMs: 0 };
+const stampedFiles = new WeakSet<FilesPlatform>();
+
+/**
+ * Makes the platform's writes stamp the files with the running device's clock:
+ * a file written, copied or moved in fresh (a download, a slot copy) gets its
+ * time, as it would on a device whose clock is behind.
+ */
+function stampWithDeviceClock(): void {
+  const files = platform().files;
+  if (stampedFiles.has(files)) return;
+  stampedFiles.add(files);
+  const targets: Record<string, (args: unknown[]) => unknown> = {
+    writeFile: (a) => a[0],
+    writeAtomic: (a) => a[0],
+    createExclusive: (a) => a[0],
+    appendFile: (a) => a[0],
+    rename: (a) => a[1],
+    move: (a) => a[1],
+    copy: (a) => a[1],
+  };
+  const table = files as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const [method, target] of Object.entries(targets)) {
+    const previous = table[method];
+    table[method] = async function (this: unknown, ...args: unknown[]) {
+      const answer = await previous.apply(this, args);
+      const file = target(args);
+      if (fileClock.behindMs > 0 && typeof file === 'string') await stampBehind(file, fileClock.behindMs);
+      return answer;
+    };
+  }
 }
 
 interface Env {
@@ -72,9 +113,11 @@ export function useSyncModel() {
   let env: Env | null = null;
   let run = 0;
 
-  async function on(_w: World, d: Device): Promise<void> {
+  async function on(w: World, d: Device): Promise<void> {
     const opened = d.opened;
     await devices().on(d);
+    stampWithDeviceClock();
+    fileClock.behindMs = w.behind.get(d) ?? 0;
     if (opened) return;
     const db = await SqliteService.getDatabase();
     await db.rawInsert('INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source) VALUES (?, ?, ?, ?, ?)', ['Zelda.sfc', 'snes', ROM_ID, 'Zelda.sfc', 'auto']);
@@ -105,10 +148,10 @@ export function useSyncModel() {
 
   /** The file time of a new write: past the 2 s within which a time counts as unchanged, or within them of the save's last time. */
   function stampFor(w: World, d: Device, near: number | null, current: number | null): number {
-    const stamp =
-      near === null
-        ? Math.max(Date.now() + 2_100, w.lastStamp + 1_000, (w.deviceStamps.get(d) ?? 0) + 2_100)
-        : (current ?? w.lastStamp) + near;
+    const behind = w.behind.get(d) ?? 0;
+    // A device whose clock is behind stamps by it: after its own last write, not after the other's.
+    const after = behind > 0 ? 0 : w.lastStamp + 1_000;
+    const stamp = near === null ? Math.max(Date.now() - behind + 2_100, after, (w.deviceStamps.get(d) ?? 0) + 2_100) : (current ?? w.lastStamp) + near;
     w.lastStamp = Math.max(w.lastStamp, stamp);
     w.deviceStamps.set(d, Math.max(w.deviceStamps.get(d) ?? 0, stamp));
     return stamp;
@@ -182,8 +225,10 @@ export function useSyncModel() {
    * the server last agreed is never sent over another version the server
    * took since, whatever the file times say, and noting what they agree on
    * afterwards. Every save is watched, not only the pass's: a full sync moves them all.
+   * With `passesOnly` (no restore among the work), a save the work rewrote holds
+   * the server's current version: a pass never writes an older one over it.
    */
-  async function watched<T>(w: World, d: Device, _t: Target, work: () => Promise<T>): Promise<T> {
+  async function watched<T>(w: World, d: Device, _t: Target, work: () => Promise<T>, passesOnly = true): Promise<T> {
     const before = await Promise.all(
       TARGETS.map(async (t) => {
         const save = await saveDigest(d, t);
@@ -197,6 +242,10 @@ export function useSyncModel() {
       const [saveAfter, serverAfter] = [await saveDigest(d, t), serverCurrent(w, t)?.digest ?? null];
       if (unchanged && serverBefore !== null && serverBefore.digest !== saveBefore) {
         expect(serverAfter === saveBefore ? `${who}'s unchanged save was sent over a newer version` : null, 'an unchanged save sent').toBeNull();
+      }
+      if (passesOnly && saveAfter !== saveBefore && saveAfter !== null) {
+        const label = w.versions.get(saveAfter)?.label ?? saveAfter;
+        expect(saveAfter === serverAfter ? null : `${who}'s save took ${label}, not the server's current version`, 'a download of another version than the current one').toBeNull();
       }
       // Every memory card gets a copy of its own before a download; a save gets one only when it changed here.
       if (unchanged && t === 'save') {
@@ -254,6 +303,20 @@ export function useSyncModel() {
     await watched(w, d, t, () => withTime(passWork(w, d, kind, t)()));
   }
 
+  /** A pass within a minute of the last: the cloud list read by the pass before may still answer. */
+  async function passSoon(w: World, which: Who, kind: PassKind, t: Target = 'save'): Promise<void> {
+    const d = pick(w, which);
+    await on(w, d);
+    await watched(w, d, t, () => withTime(passWork(w, d, kind, t)()));
+  }
+
+  /** From now on `which` runs with its clock `ms` behind (0: set right); its next write is stamped by that clock. */
+  function setBehind(w: World, which: Who, ms: number): void {
+    const d = pick(w, which);
+    w.behind.set(d, ms);
+    w.deviceStamps.set(d, 0);
+  }
+
   /** The save history of `d`, as its view reads it: it refuses while the provider syncs the save. */
   function historyOf(w: World, d: Device): KeptSaveCopies {
     return new KeptSaveCopies(d.provider, { isSessionActive: false, isLaunchPending: false }, {
@@ -271,18 +334,38 @@ export function useSyncModel() {
     return (await historyOf(w, d).forGame(gameOf(t))).filter((g) => g.savePath.endsWith(baseName(saveOf(d, t)))).flatMap((g) => g.copies.map((c) => c.path));
   }
 
-  /** Restores the history's copy #index; a refusal while the save syncs leaves the save as it was. */
-  async function restoreWork(w: World, d: Device, copy: string, t: Target): Promise<void> {
+  /** The names and digests beside the save at this point of its lock's queue: read under the lock, so nothing acts meanwhile. */
+  function folderAtTurn(d: Device, t: Target): Promise<Map<string, string>> {
+    return withSaveLock(saveOf(d, t), async () => new Map((await filesBeside(d, t)).map((f) => [f.name, f.digest])));
+  }
+
+  const labelOf = (w: World, digest: string | null | undefined) => (digest ? (w.versions.get(digest)?.label ?? digest.slice(0, 8)) : 'nothing');
+
+  /**
+   * The history's restore of `copy`, whose bytes the player was shown
+   * (`shown`, else what it holds now). The folder is read under the save's
+   * lock right before the restore's turn and right after it: the restore
+   * writes the bytes shown, or nothing (refused, or the copy changed meanwhile).
+   */
+  async function restoreWork(w: World, d: Device, copy: string, t: Target, shown: string | null = null): Promise<void> {
+    const chosen = shown ?? (await readOrNull(copy).then((b) => b && md5(b)));
+    const name = baseName(saveOf(d, t));
+    const before = folderAtTurn(d, t);
+    const restoring = historyOf(w, d).restore(copy, gameOf(t));
+    const after = folderAtTurn(d, t);
     let restored: { savePath: string } | null = null;
-    const bytes = await readOrNull(copy);
     try {
-      restored = await historyOf(w, d).restore(copy, gameOf(t));
+      restored = await restoring;
     } catch (error) {
-      if ((error as Error).name === 'KeptCopyRefused' || (error as { code?: string }).code === 'ENOENT') return;
-      throw error;
+      if ((error as Error).name !== 'KeptCopyRefused' && (error as { code?: string }).code !== 'ENOENT') throw error;
+    }
+    const [then, now] = [(await before).get(name), (await after).get(name)];
+    if (restored === null || now !== chosen) {
+      expect(now === then ? null : `the restore of ${baseName(copy)} wrote ${labelOf(w, now)}, not the ${labelOf(w, chosen)} shown`, 'a restore of other bytes').toBeNull();
+      return;
     }
     // The player chose this version: it is their save again, and theirs to send, whatever was last synced.
-    const back = bytes && w.versions.get(md5(bytes));
+    const back = chosen && w.versions.get(chosen);
     if (back) back.mayGo = false;
     for (const key of [...w.synced.keys()]) if (key.startsWith(`${nameOf(w, d)}/`)) w.synced.delete(key);
     // The restored save is written now, on the app's time: after the last session's.
@@ -290,12 +373,24 @@ export function useSyncModel() {
     await setModified(restored.savePath, at);
   }
 
-  /** The player deletes a kept copy: its version is theirs to drop, unless another file holds it too. */
-  async function deleteWork(w: World, copy: string): Promise<void> {
-    const bytes = await readOrNull(copy);
-    const version = bytes && w.versions.get(md5(bytes));
-    if (version && !(await heldDigests(w, copy)).has(md5(bytes))) version.mayGo = true;
-    await deleteKeptCopy(copy).catch(() => undefined);
+  /**
+   * The player deletes a kept copy whose bytes they were shown (`shown`, else
+   * what it holds now): the delete removes those bytes or nothing, read under
+   * the save's lock right before its turn and right after. The version is
+   * theirs to drop, unless another file holds it too.
+   */
+  async function deleteWork(w: World, d: Device, copy: string, t: Target, shown: string | null = null): Promise<void> {
+    const chosen = shown ?? (await readOrNull(copy).then((b) => b && md5(b)));
+    const name = baseName(copy);
+    const before = folderAtTurn(d, t);
+    const deleting = deleteKeptCopy(copy).catch(() => undefined);
+    const after = folderAtTurn(d, t);
+    await deleting;
+    const [then, now] = [await before, await after];
+    if (!then.has(name) || now.has(name)) return;
+    expect(then.get(name) === chosen ? null : `the delete of ${name} removed ${labelOf(w, then.get(name))}, not the ${labelOf(w, chosen)} shown`, 'a delete of other bytes').toBeNull();
+    const version = chosen && w.versions.get(chosen);
+    if (version && !(await heldDigests(w)).has(chosen)) version.mayGo = true;
   }
 
   /** The kept copy the step's index picks from the save history on `which` (noted in the log); null with none. */
@@ -356,7 +451,7 @@ export function useSyncModel() {
     const chosen = await chooseCopy(w, which, index, t);
     if (!chosen) return;
     const { d, copy } = chosen;
-    if (remove) await deleteWork(w, copy);
+    if (remove) await deleteWork(w, d, copy, t);
     else await restoreWork(w, d, copy, t);
   }
 
@@ -373,6 +468,8 @@ export function useSyncModel() {
     cloud.host.files.length = 0;
     cloud.host.setDown(false);
     cloud.host.listedHash = 'asUploaded';
+    // As a host with lagging storage does: a pass that asks for a file this device's upload replaced gets its old bytes.
+    cloud.host.servesReplaced = true;
     if (env === null) {
       const fake = await FakeRomm.start();
       fake.addAccount({ username: 'a', password: '', scopes: FULL_SCOPES, apiKey: rommApiKey(7) });
@@ -401,6 +498,7 @@ export function useSyncModel() {
       written: 0,
       lastStamp: 0,
       deviceStamps: new Map(),
+      behind: new Map(),
       log: [],
     };
     for (const d of [w.a, w.b]) {
@@ -413,6 +511,7 @@ export function useSyncModel() {
   }
 
   function disposeWorld(w: World): void {
+    fileClock.behindMs = 0;
     for (const p of w.romm.values()) p.dispose();
     w.a.provider._service.dispose();
     w.b.provider._service.dispose();
@@ -430,6 +529,8 @@ export function useSyncModel() {
     pick,
     nameOf,
     pass,
+    passSoon,
+    setBehind,
     passWork,
     watched,
     withTime,
