@@ -14,7 +14,7 @@ function keptCopiesService(copies: KeptSaveCopies): KeptCopiesService {
     whyNotNow: (game, copyPath) => copies.whyNotNow(game, copyPath),
     forGame: (game) => copies.forGame(game),
     all: () => copies.all(),
-    restore: (copyPath, game) => copies.restore(copyPath, game),
+    restore: (copyPath, game, shown) => copies.restore(copyPath, game, shown),
   };
 }
 

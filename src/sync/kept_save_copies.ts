@@ -19,6 +19,7 @@ import {
   tidyKeptCopies,
   type KeptCopySource,
   type KeptCopyRestore,
+  type KeptCopyShown,
   type KeptSaveGroup,
 } from '../services/saves/kept_copies';
 import { withSaveLock } from '../services/saves/save_lock';
@@ -159,16 +160,20 @@ export class KeptSaveCopies {
     return groupKeptCopies(paths, sources, { compareWithSave: true });
   }
 
-  /** Raises `KeptCopyRefused` while the save is in use (no game: while any game syncs); other failures of the restore pass through. */
-  async restore(copyPath: string, game: GameModel | null): Promise<KeptCopyRestore> {
+  /**
+   * Raises `KeptCopyRefused` while the save is in use (no game: while any game
+   * syncs), and `KeptCopyChanged` when `shown` (what the save history showed)
+   * is no longer what the copy holds; other failures of the restore pass through.
+   */
+  async restore(copyPath: string, game: GameModel | null, shown: KeptCopyShown | null = null): Promise<KeptCopyRestore> {
     const refusal = this.whyNotNow(game, copyPath);
     if (refusal !== null) throw new KeptCopyRefused(refusal);
     const savePath = parseKeptCopyPath(copyPath)?.savePath ?? null;
-    if (savePath === null) return restoreKeptCopy(copyPath);
+    if (savePath === null) return restoreKeptCopy(copyPath, null, shown);
     // The restore and its tidy are one operation on the save: no sync acts on it between them.
     const { result, hadSave } = await withSaveLock(savePath, async (hold) => {
       const hadSave = (await platform().files.lstat(savePath))?.kind === 'file';
-      const result = await restoreKeptCopy(copyPath, hold);
+      const result = await restoreKeptCopy(copyPath, hold, shown);
       if (this._sources() !== null) await tidyKeptCopies(result.savePath, { justKept: result.replacedPath !== null ? [result.replacedPath] : [], hold });
       return { result, hadSave };
     });

@@ -5,7 +5,16 @@
 // view; dialogs and toasts come in through `KeptCopiesUi`.
 import type { GameModel } from '../../models/game_model';
 import { log } from '../../services/logger_service';
-import { deleteKeptCopy, isSharedMemoryCard, KeptCopySource, type KeptSaveCopy, type KeptSaveGroup } from '../../services/saves/kept_copies';
+import {
+  deleteKeptCopy,
+  isSharedMemoryCard,
+  KeptCopyChanged,
+  KeptCopySource,
+  shownOf,
+  type KeptCopyShown,
+  type KeptSaveCopy,
+  type KeptSaveGroup,
+} from '../../services/saves/kept_copies';
 import { keptCopyRestoredNoticeId } from '../../services/saves/restored_save_notice';
 import { formatByteSize } from '../../l10n/byte_size';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -20,8 +29,8 @@ export interface KeptCopiesService {
   whyNotNow(game: GameModel | null, copyPath: string | null): KeptCopyRefusalKind | null;
   forGame(game: GameModel): Promise<KeptSaveGroup[]>;
   all(): Promise<KeptSaveGroup[]>;
-  /** Raises a refusal (see `refusalOf`) when the save became busy. */
-  restore(copyPath: string, game: GameModel | null): Promise<unknown>;
+  /** Raises a refusal (see `refusalOf`) when the save became busy, `KeptCopyChanged` when the copy no longer holds what was shown. */
+  restore(copyPath: string, game: GameModel | null, shown: KeptCopyShown): Promise<unknown>;
 }
 
 interface KeptCopiesViewServices {
@@ -183,12 +192,15 @@ export class KeptCopiesViewState extends ChangeNotifier {
       return;
     }
     try {
-      await this.copies.restore(row.copy.path, this.game);
-      // Until the next sync uploads the restored save; that sync takes it back.
+      // What the row showed: a sync may have written the copy over since the list was read.
+      await this.copies.restore(row.copy.path, this.game, shownOf(row.copy));
+      // Until the next sync uploads the restored save (or takes another device's over it); that sync takes it back.
       this.ui.toast('kept_copy_restored', 'success', keptCopyRestoredNoticeId(row.group.savePath));
     } catch (error) {
       const refused = this.services.refusalOf(error);
-      if (refused !== null) {
+      if (error instanceof KeptCopyChanged) {
+        this.ui.toast('kept_copy_changed', 'error');
+      } else if (refused !== null) {
         this.ui.toast(REFUSAL_TOASTS[refused], 'error');
       } else {
         log().e(`Restoring ${row.copy.path} failed`, { error });
@@ -209,10 +221,14 @@ export class KeptCopiesViewState extends ChangeNotifier {
       return;
     }
     try {
-      await deleteKeptCopy(row.copy.path);
+      await deleteKeptCopy(row.copy.path, null, shownOf(row.copy));
     } catch (error) {
-      log().e(`Deleting ${row.copy.path} failed`, { error });
-      this.ui.toast('kept_copy_delete_failed', 'error');
+      if (error instanceof KeptCopyChanged) {
+        this.ui.toast('kept_copy_changed', 'error');
+      } else {
+        log().e(`Deleting ${row.copy.path} failed`, { error });
+        this.ui.toast('kept_copy_delete_failed', 'error');
+      }
     }
     await this.load();
     this.setBusy(false);

@@ -7,10 +7,12 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
+import { textRef } from '../../l10n/text_ref';
 import { GlobalNotificationService } from '../global_notification_service';
 import {
   ALL_KEPT_COPY_SOURCES,
   KeptCopyArgumentError,
+  KeptCopyChanged,
   KeptCopySource,
   cloudCopyBackupPath,
   deleteKeptCopy,
@@ -30,6 +32,7 @@ import {
   reportKeptCloudCopy,
   restoreKeptCopy,
   rommLocalCopyPath,
+  shownOf,
   tidyKeptCopies,
   _keepCopy,
 } from './kept_copies';
@@ -389,6 +392,53 @@ describe('restore and delete', () => {
     expect(await fs.readFile(real, 'utf8')).toBe('R');
     await deleteKeptCopy(copy);
     expect(await names()).not.toContain('Linked.srm.orvasync.bak');
+  });
+});
+
+describe('a restore or delete of what the save history showed', () => {
+  // Every kind of both providers; "SAVE" and "SLOT" have one length, so the listing reads the copy's digest.
+  const kinds = ['Game.srm.orvasync.bak', `Game.srm.local-${STAMP}.orvasync.bak`, 'Game.srm.cloud-20230101-000000.orvasync.bak', `Game.srm.replaced-${STAMP}.orvasync.bak`, 'Game.srm.romm-local-2024-01-02_06-04-05', 'Game.srm.romm-conflict-2024-01-02_06-04-05'];
+  type Change = (copy: string) => Promise<unknown>;
+  const changes: [string, string, Change | null, boolean][] = [
+    ['unchanged, digest shown', 'SLOT', null, true],
+    ['unchanged, size and time shown', 'OTHER LENGTH', null, true],
+    ['the same bytes written again, digest shown', 'SLOT', (c) => fs.writeFile(c, 'SLOT'), true],
+    ['other bytes of the same length, digest shown', 'SLOT', (c) => fs.writeFile(c, 'SLAB'), false],
+    ['other bytes of the same length, size and time shown', 'OTHER LENGTH', (c) => fs.writeFile(c, 'OTHER LENGHT'), false],
+    ['gone', 'SLOT', (c) => fs.rm(c), false],
+  ];
+  const cases = kinds.flatMap((kind) => changes.map(([how, bytes, change, acts]) => [kind, how, bytes, change, acts] as const));
+
+  it.each(cases)('%s, %s', async (kind, _how, bytes, change, acts) => {
+    const save = await put('Game.srm', 'SAVE', T);
+    const copy = await put(kind, bytes, T - 60_000);
+    const shown = shownOf((await groupKeptCopies([copy], ALL_KEPT_COPY_SOURCES))[0].copies[0]);
+    expect(shown.digest !== null).toBe(bytes.length === 4);
+    await change?.(copy);
+    const now = async () => Object.fromEntries(await Promise.all((await names()).map(async (n) => [n, await fs.readFile(path.join(dir, n), 'utf8')] as const)));
+    const before = await now();
+    if (!acts) {
+      await expect(restoreKeptCopy(copy, null, shown)).rejects.toBeInstanceOf(KeptCopyChanged);
+      await expect(deleteKeptCopy(copy, null, shown)).rejects.toBeInstanceOf(KeptCopyChanged);
+      expect(await now()).toEqual(before);
+      return;
+    }
+    await restoreKeptCopy(copy, null, shown);
+    expect(await fs.readFile(save, 'utf8')).toBe(bytes);
+    await deleteKeptCopy(copy, null, shown);
+    expect(await names()).not.toContain(kind);
+  });
+
+  it('a delete takes back the notice that offered the copy, and leaves the others', async () => {
+    await put('Game.srm', 'SAVE', T);
+    const copy = await put(`Game.srm.local-${STAMP}.orvasync.bak`, 'MINE');
+    const other = await put('Game.srm.cloud-20230101-000000.orvasync.bak', 'THEIRS');
+    const notices = GlobalNotificationService.instance;
+    notices.show('offers-mine', textRef('orva_sync_newer_cloud_copy'), { names: copy });
+    notices.show('offers-theirs', textRef('orva_sync_newer_cloud_copy'), { names: other });
+    await deleteKeptCopy(copy);
+    expect(notices.notifications.map((n) => n.notificationId)).toEqual(['offers-theirs']);
+    notices.dismiss('offers-theirs');
   });
 });
 

@@ -42,6 +42,8 @@ export interface KeptSaveCopy {
   modified: number;
   keptAt: number | null;
   sameAsSave: boolean;
+  /** The MD5 the listing read (only where the copy could equal its save), else null. */
+  digest: string | null;
 }
 
 export interface KeptSaveGroup {
@@ -56,6 +58,24 @@ export interface KeptSaveGroup {
 export interface KeptCopyRestore {
   savePath: string;
   replacedPath: string | null;
+}
+
+/** What the save history showed of a copy: its digest when the listing read one, else its size and file time. */
+export interface KeptCopyShown {
+  size: number;
+  modified: number;
+  digest: string | null;
+}
+
+/** The copy's fields as the save history showed them. */
+export const shownOf = (copy: KeptSaveCopy): KeptCopyShown => ({ size: copy.size, modified: copy.modified, digest: copy.digest });
+
+/** A restore or delete found the copy no longer holding the bytes the player chose (or gone): nothing was done. */
+export class KeptCopyChanged extends Error {
+  constructor(readonly copyPath: string) {
+    super(`The kept copy changed since it was shown: ${copyPath}`);
+    this.name = 'KeptCopyChanged';
+  }
 }
 
 /** A kept-copy routine was handed a path it must not act on. */
@@ -610,6 +630,7 @@ async function groupFromEntries(
         modified: entry.modifiedMs,
         keptAt: name.keptAt,
         sameAsSave: compare && saveFile !== null && sameDigest(digest, saveDigest),
+        digest: digestKey(digest),
       });
     }
     if (copies.length === 0) continue;
@@ -640,21 +661,38 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /**
+ * Raises `KeptCopyChanged` unless the copy still holds what was shown: the
+ * same digest where one was shown, else the same size and file time. Called
+ * under the save's lock, so no sync rewrites the copy (the slot copy is
+ * written over by downloads) between this check and the act.
+ */
+async function stillAsShown(copyPath: string, shown: KeptCopyShown | null): Promise<void> {
+  if (shown === null) return;
+  const stat = await platform().files.lstat(copyPath);
+  let same = stat?.kind === 'file' && stat.size === shown.size;
+  if (same && digestKey(shown.digest) !== null) same = sameDigest((await md5s([copyPath])).get(copyPath), shown.digest);
+  else if (same) same = stat!.modifiedMs === shown.modified;
+  if (!same) throw new KeptCopyChanged(copyPath);
+}
+
+/**
  * Puts a kept copy's bytes back as its save, under the save's lock. The save
  * as it was is kept first as a `replaced` copy; the new bytes go in by
  * temporary file and rename, so a failure leaves the save as it was (and the
- * `replaced` copy is removed again).
+ * `replaced` copy is removed again). With `shown`, only while the copy still
+ * holds what the player chose (else `KeptCopyChanged`, nothing written).
  */
-export async function restoreKeptCopy(copyPath: string, held: SaveLockHold | null = null): Promise<KeptCopyRestore> {
+export async function restoreKeptCopy(copyPath: string, held: SaveLockHold | null = null, shown: KeptCopyShown | null = null): Promise<KeptCopyRestore> {
   const savePath = parsedOrRefused(copyPath).savePath;
-  return withSaveLock(savePath, () => restoreHeld(copyPath, savePath), held);
+  return withSaveLock(savePath, () => restoreHeld(copyPath, savePath, shown), held);
 }
 
-async function restoreHeld(copyPath: string, savePath: string): Promise<KeptCopyRestore> {
+async function restoreHeld(copyPath: string, savePath: string, shown: KeptCopyShown | null): Promise<KeptCopyRestore> {
   const files = platform().files;
   const [copyStat, saveStat] = await Promise.all([files.lstat(copyPath), files.lstat(savePath)]);
   if (copyStat?.kind === 'link') throw new KeptCopyArgumentError('a link, not a kept copy', 'copyPath', copyPath);
   if (saveStat?.kind === 'link') throw new KeptCopyArgumentError('a link, not a save', 'savePath', savePath);
+  await stillAsShown(copyPath, shown);
   const saveExists = saveStat !== null;
   const [copyRead, saveRead] = await files.readMany(saveExists ? [copyPath, savePath] : [copyPath]);
   // Read alone again to raise the reason.
@@ -674,10 +712,22 @@ async function restoreHeld(copyPath: string, savePath: string): Promise<KeptCopy
   return { savePath, replacedPath };
 }
 
-/** Deletes one kept copy, under its save's lock. */
-export async function deleteKeptCopy(copyPath: string, held: SaveLockHold | null = null): Promise<void> {
+/**
+ * Deletes one kept copy, under its save's lock; with `shown`, only while it
+ * still holds what the player chose (else `KeptCopyChanged`, nothing
+ * deleted). A notice that offered the copy goes with it.
+ */
+export async function deleteKeptCopy(copyPath: string, held: SaveLockHold | null = null, shown: KeptCopyShown | null = null): Promise<void> {
   const { savePath } = parsedOrRefused(copyPath);
-  await withSaveLock(savePath, () => platform().files.remove(copyPath), held);
+  await withSaveLock(
+    savePath,
+    async () => {
+      await stillAsShown(copyPath, shown);
+      await platform().files.remove(copyPath);
+    },
+    held,
+  );
+  GlobalNotificationService.instance.dismissNaming(copyPath);
 }
 
 // --- Notices ---------------------------------------------------------------------------
@@ -690,9 +740,11 @@ export function reportKeptCloudCopy(keptCopyPath: string, title: string, noticeK
   );
 }
 
-export function reportNewerCloudCopy(title: string, noticeKey: string): void {
+/** This device's copy, kept at `keptCopyPath` before a newer cloud copy came down: the notice goes once that copy is restored or deleted. */
+export function reportNewerCloudCopy(keptCopyPath: string, title: string, noticeKey: string): void {
   GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + noticeKey, textRef('orva_sync_newer_cloud_copy'), {
     title: nameRef(title),
     type: GlobalNotificationType.info,
+    names: keptCopyPath,
   });
 }

@@ -585,6 +585,8 @@ export class OrvaSyncService extends ChangeNotifier {
       await files.mkdir(parentPath(path), { recursive: true });
       await files.rename(temp, path);
       temp = null;
+      // The newer cloud copy is the save now, not a restored version waiting to go up.
+      withdrawKeptCopyRestored(path);
       const cloudTime = integerOf(meta.file_modified_at_timestamp) ?? snap.modified;
       const now = await files.stat(path);
       await SqliteService.saveSyncState(ORVASYNC_PROVIDER, path, now?.modifiedMs ?? snap.modified, cloudTime, now?.size ?? 0, hash);

@@ -33,6 +33,7 @@ import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../servic
 import { _logUnreadable, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { listSaveCandidatesInWorker, listSaveFilePathsInWorker, SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
 import { reportSaveTooLarge } from '../../../services/saves/save_size_rule';
+import { withdrawKeptCopyRestored } from '../../../services/saves/restored_save_notice';
 import { sameDigest } from '../../../services/saves/save_digest';
 import { _cloudChangedSinceRecord } from './orvasync_core';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
@@ -429,7 +430,7 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
         p._resetQuotaAttempts();
         if (keptCloudCopy !== null) reportKeptCloudCopy(keptCloudCopy, gameName, filePath);
       }
-      if (answer.downloaded === true && keptLocal !== null) reportNewerCloudCopy(gameName, filePath);
+      if (answer.downloaded === true && keptLocal !== null) reportNewerCloudCopy(keptLocal, gameName, filePath);
       return;
     }
     const message = messageOf(answer);
@@ -670,6 +671,8 @@ async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localP
   } finally {
     await files.remove(temp).catch(() => undefined);
   }
+  // The cloud's copy is the save now, not a restored version waiting to go up.
+  withdrawKeptCopyRestored(localPath);
   await _tidyAfterDownload(localPath, kept, cloud.fileHash, hold);
   try {
     const now = await files.stat(localPath);

@@ -383,6 +383,6 @@ export async function _afterNewerCloudCopy(answer: ResultMap, gameName: string, 
   } catch (error) {
     log().w(`Could not tidy the kept copies of ${path}`, { error });
   }
-  if (typeof kept === 'string') reportNewerCloudCopy(gameName, path);
+  if (typeof kept === 'string') reportNewerCloudCopy(kept, gameName, path);
   return answer;
 }

@@ -189,8 +189,9 @@ async function transfer(work: PassWork, side: 'upload' | 'download', run: () => 
   return 'failed';
 }
 
-function showKeptNotice(game: GameModel, localPath: string, message: TextRef): void {
-  GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + localPath, message, { title: nameRef(game.name), type: GlobalNotificationType.info });
+/** A notice offering the copy at `keptPath`: it goes once that copy is restored or deleted. */
+function showKeptNotice(game: GameModel, localPath: string, keptPath: string, message: TextRef): void {
+  GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + localPath, message, { title: nameRef(game.name), type: GlobalNotificationType.info, names: keptPath });
 }
 
 /** Where case 8 writes the cloud copy: the local save itself, or undefined to let the download find the places. */
@@ -245,7 +246,7 @@ async function syncOneLocal(
       const kept = await p._takeCloudCardKeepingLocal(game, local, cloud, hold);
       if (kept === null) return false;
       work.keep(local.path, kept);
-      showKeptNotice(game, local.path, textRef('orva_sync_first_card_sync_took_cloud'));
+      showKeptNotice(game, local.path, kept, textRef('orva_sync_first_card_sync_took_cloud'));
       return true;
     });
   }

@@ -8,6 +8,7 @@ import { log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { isSharedMemoryCard, keepLocalCopy, keepThenWriteSlot, slotCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
+import { withdrawKeptCopyRestored } from '../../../services/saves/restored_save_notice';
 import { parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
 import { ORVASYNC_PROVIDER, announcedOf } from '../../saves/orvasync_service';
@@ -112,6 +113,8 @@ async function downloadHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath:
   } finally {
     await files.remove(temp).catch(() => undefined);
   }
+  // The cloud's copy is the save now, not a restored version waiting to go up.
+  withdrawKeptCopyRestored(localPath);
   await _tidyAfterDownload(localPath, kept, cloud.fileHash, hold);
   const now = await files.stat(localPath);
   log().i(`Download: OK ${now?.size ?? 0} bytes -> ${localPath}`);

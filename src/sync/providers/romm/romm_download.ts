@@ -20,6 +20,7 @@ import { DOWNLOAD_MISMATCH_NOTICE_PREFIX, downloadMismatchNotice } from '../../.
 import { GlobalNotificationType } from '../../../services/global_notification_service';
 import { HttpError } from '../../../platform/types';
 import { isPathInside } from '../../../services/saves/save_paths';
+import { keptCopyRestoredNoticeId } from '../../../services/saves/restored_save_notice';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { sameDigest } from '../../../services/saves/save_digest';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
@@ -337,12 +338,14 @@ export class RommDownloader {
             }
             if (kept) {
               log().w(`RomM download: kept this device's ${target} as ${baseName(kept)} before writing the server's newer one${changedHere ? ' (it had changed here too)' : ' (the server no longer holds it)'}`);
-              if (changedHere) this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, textRef('romm_newer_server_copy'));
+              if (changedHere) this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, textRef('romm_newer_server_copy'), GlobalNotificationType.info, kept);
               await this.tidyQuietly(target, kept, serverMd5, hold);
             }
             const written = await files.stat(writePath);
             await this.deps.saveSyncState(target, written?.modifiedMs ?? getClock().now(), serverMs, size, serverMd5);
             this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + target);
+            // The server's copy is the save now, not a restored version waiting to go up.
+            this.deps.withdraw(keptCopyRestoredNoticeId(target));
             out.wrote = true;
           }, held);
           if (step === 'stop') return out;

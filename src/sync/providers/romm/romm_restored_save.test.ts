@@ -7,6 +7,9 @@ import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { textRef } from '../../../l10n/text_ref';
+import { AppNotification, NotificationType } from '../../../services/app_notification';
+import { GlobalNotificationService } from '../../../services/global_notification_service';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, deleteKeptCopy } from '../../../services/saves/kept_copies';
 import { keptCopyRestoredNoticeId } from '../../../services/saves/restored_save_notice';
 import { RommProvider } from '../../../services/romm/romm_provider';
 import { FakeClock, setClock } from '../../../utils/clock';
@@ -16,6 +19,7 @@ import { OrvaSyncService } from '../../saves/orvasync_service';
 import { SyncManager } from '../../sync_manager';
 import { GameSyncStatus } from '../../sync_provider';
 import { OrvaSyncProvider } from '../orvasync/orvasync_provider';
+import { rommSyncDeps } from './romm_sync_deps';
 import { RomMSyncProvider } from './romm_sync_provider';
 import { gameNamed, useRommSyncEnv } from './test_fixtures/romm_sync_env';
 
@@ -84,3 +88,41 @@ it('a restore for a game not linked to the server gives it no state', async () =
   expect(await fs.readFile(save, 'utf8')).toBe('before');
   expect(provider.getGameSyncState('Super Metroid')).toBeNull();
 });
+
+it.each(['restore', 'delete'] as const)(
+  '"Version restored" goes once the launch\'s run took the server\'s newer copy over the restored save; the notice of the kept copy goes once it is %sd',
+  async (act) => {
+    // The notices as the app posts them, so a restore or delete in the history can take them back.
+    const bellDeps = { ...env.deps, notify: rommSyncDeps.notify, withdraw: rommSyncDeps.withdraw };
+    const synced = new RomMSyncProvider(romm, { deps: bellDeps, syncManager: { activeProviderId: 'romm' } });
+    const bell = () => GlobalNotificationService.instance.notifications;
+    try {
+      await link('Zelda.sfc', 'snes', 77);
+      const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'base', OLD);
+      await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('base'));
+      saves.put(77, 'Zelda [2026-01-01_12-00-00].srm', 'base', { updatedMs: OLD });
+      const copy = await putFile(`${save}.romm-conflict-2026-01-01_10-00-00`, 'the server had this', OLD - 60_000);
+      const zelda = await gameNamed('Zelda.sfc');
+      await copies.restore(copy, zelda);
+      // Written at the app's time, as a restore writes it; the view posts its notice.
+      await fs.utimes(save, new Date(NOW), new Date(NOW));
+      AppNotification.showText(textRef('kept_copy_restored'), { type: NotificationType.success, notificationId: keptCopyRestoredNoticeId(save) });
+
+      // Another device sends a later session before this one runs.
+      saves.put(77, 'Zelda [2026-01-02_13-00-00].srm', 'the other device', { updatedMs: NOW + 3_600_000 });
+      await synced.syncGameSavesBeforeLaunch(zelda);
+      expect(await fs.readFile(save, 'utf8')).toBe('the other device');
+      expect(bell().map((n) => n.notificationId)).not.toContain(keptCopyRestoredNoticeId(save));
+      const kept = bell().find((n) => n.notificationId === KEPT_CLOUD_COPY_NOTICE_PREFIX + save)?.names;
+      expect(kept).toBeDefined();
+      expect(await fs.readFile(kept!, 'utf8')).toBe('the server had this');
+
+      if (act === 'restore') await copies.restore(kept!, zelda);
+      else await deleteKeptCopy(kept!);
+      expect(bell().map((n) => n.notificationId)).not.toContain(KEPT_CLOUD_COPY_NOTICE_PREFIX + save);
+    } finally {
+      synced.dispose();
+      GlobalNotificationService.instance.dismiss();
+    }
+  },
+);
