@@ -562,9 +562,10 @@ export class OrvaSyncService extends ChangeNotifier {
       const exists = (await files.stat(path))?.kind === 'file';
       let keptLocalPath: string | null = null;
       // A memory card always gets a copy of its own: the next download would overwrite the slot copy.
-      if (exists && (isSharedMemoryCard(path) || saveChangedHere(snap.hash, snap.modified, state?.file_hash, state?.local_modified_at))) {
+      const changed = state === null || saveChangedHere(snap.hash, snap.modified, state.file_hash, state.local_modified_at);
+      if (exists && (isSharedMemoryCard(path) || changed)) {
         try {
-          keptLocalPath = await keepLocalCopy(path, { bytes: await files.readFile(snap.path) });
+          keptLocalPath = await keepLocalCopy(path, { bytes: await files.readFile(snap.path), inStep: changed ? null : snap.hash });
         } catch (error) {
           log().w(`Could not keep this device's copy before the newer cloud copy of ${path}`, { error });
           return { success: false, message: "Could not keep this device's copy before the newer cloud copy" };

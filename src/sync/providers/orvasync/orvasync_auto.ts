@@ -415,7 +415,8 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
       hold,
     });
     const keptLocal = typeof answer.keptLocalPath === 'string' ? answer.keptLocalPath : null;
-    if (keptCloudCopy !== null || keptLocal !== null) {
+    // A newer cloud copy that came down may have turned the slot's old bytes into a kept copy.
+    if (keptCloudCopy !== null || keptLocal !== null || answer.downloaded === true) {
       const justKept = [keptCloudCopy, keptLocal].filter((k): k is string => k !== null);
       await tidyKeptCopies(filePath, { justKept, hold }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}`, { error }));
     }

@@ -28,7 +28,7 @@ export class CloudDownloadError extends Error {
  * Keeps this device's save before a download replaces it: a save with no sync
  * record, or changed since it, and every memory card (the next download would
  * overwrite a slot copy, and a card holds every game's saves) get an exclusive
- * kept copy; an unchanged one the slot copy (".orvasync.bak", `keepThenWriteSlot`: the slot's old bytes
+ * kept copy (a card's unchanged since its sync marked in step); an unchanged one the slot copy (".orvasync.bak", `keepThenWriteSlot`: the slot's old bytes
  * kept first when nothing else holds them, `serverDigest` being the cloud file's listed MD5).
  * Answers the kept copy's path (null when there was no save), or raises when no copy could be made.
  */
@@ -39,8 +39,10 @@ export async function _backupLocalFile(path: string, serverDigest: string | null
     try {
       const record = await SqliteService.getSyncState(ORVASYNC_PROVIDER, path);
       const hash = await platform().crypto.digestFile('md5', path);
-      if (!record || isSharedMemoryCard(path) || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at)) {
-        const kept = await keepLocalCopy(path);
+      const changed = !record || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at);
+      if (changed || isSharedMemoryCard(path)) {
+        // A card unchanged since its sync holds a version that was in step: its copy counts under the limit.
+        const kept = await keepLocalCopy(path, { inStep: changed ? null : hash });
         log().i(`Download: kept this device's copy of ${path} as ${kept}`);
         return kept;
       }

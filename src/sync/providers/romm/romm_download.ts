@@ -170,6 +170,11 @@ export async function fetchAssetChecked(client: RommSaveClient, asset: RommAsset
   return { refused: 'mismatch' };
 }
 
+/** Whether one of the files the server lists holds these bytes (MD5): any listed hash, case and blanks aside; a missing one holds nothing. */
+export function serverHolds(listed: readonly (string | null | undefined)[], md5: string): boolean {
+  return listed.some((hash) => sameDigest(hash, md5));
+}
+
 export const isRefused = (fetched: FetchedAsset | FetchRefusal): fetched is FetchRefusal => 'refused' in fetched;
 
 export class RommDownloader {
@@ -181,10 +186,11 @@ export class RommDownloader {
     /** Before a launch: a copy that cannot be brought here is told, as the game starts on the save here. */
     private readonly atLaunch = false,
     /**
-     * Whether the server's listing still holds these bytes (MD5) as a file of its own. An upload replaces
-     * the file it updates, so a save unchanged here whose bytes the server no longer holds is kept first.
+     * The MD5s of the files the server's listing holds for the game; null when not known (taken as holding
+     * every save). An upload replaces the file it updates, so a save unchanged here whose bytes the server
+     * no longer holds is kept first, as a copy of a version in step.
      */
-    private readonly serverHolds: (md5: string) => boolean = () => true,
+    private readonly listed: readonly (string | null | undefined)[] | null = null,
   ) {}
 
   /** Tells the player before playing that the server's copy did not come, and why. */
@@ -214,7 +220,7 @@ export class RommDownloader {
 
   async tidyQuietly(savePath: string, keptPath: string, serverDigest: string | null, hold: SaveLockHold | null = null): Promise<void> {
     try {
-      await tidyKeptCopies(savePath, { justKept: [keptPath], serverDigest, hold });
+      await tidyKeptCopies(savePath, { justKept: [keptPath], serverDigest, serverDigests: this.listed ?? [], hold });
     } catch (error) {
       log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error });
     }
@@ -307,15 +313,16 @@ export class RommDownloader {
               }
               const localMd5 = (await platform().crypto.digestFile('md5', writePath)).toLowerCase();
               changedHere = !sameDigest(localMd5, serverMd5) && (await this.changedHereSinceLastSync(target, localMd5, modified));
+              const inStepGone = !changedHere && !sameDigest(localMd5, serverMd5) && this.listed !== null && !serverHolds(this.listed, localMd5);
               if (changedHere && entry.kind === 'link') {
                 log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
                 out.failed = true;
                 return;
               }
               // A link unchanged here is written through as it was: no copy is made through a link.
-              if (entry.kind !== 'link' && (changedHere || (!sameDigest(localMd5, serverMd5) && !this.serverHolds(localMd5)))) {
+              if (entry.kind !== 'link' && (changedHere || inStepGone)) {
                 try {
-                  kept = await keepRommLocalCopy(target);
+                  kept = await keepRommLocalCopy(target, { inStep: inStepGone ? localMd5 : null });
                 } catch (error) {
                   log().e(`RomM download: could not keep this device's ${target} before writing the server's copy over it — left as it was`, { error });
                   out.failed = true;

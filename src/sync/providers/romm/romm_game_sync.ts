@@ -150,7 +150,7 @@ export class RommGameSync {
     const conflictCopies = new Map<string, string>();
     const paired = new Set<RommAsset>();
     const listedDigests = [...(saves ?? []), ...(states ?? [])].map((a) => a.contentHash);
-    const downloader = new RommDownloader(this.deps, client, () => this.stopped, beforeLaunch && !statusOnly, (md5) => listedDigests.some((h) => sameDigest(h, md5)));
+    const downloader = new RommDownloader(this.deps, client, () => this.stopped, beforeLaunch && !statusOnly, listedDigests);
     const download = async (asset: RommAsset, pairedSave: LocalSaveFile | null, hold: SaveLockHold | null = null) => {
       const outcome = await downloader.download(game, asset, deadline, local, placement, pairedSave, hold);
       if (outcome.wrote) counts.downloaded++;
@@ -282,7 +282,9 @@ export class RommGameSync {
       }
     }
     let copy: string | null = null;
-    if (remoteChanged) {
+    // A server copy other than the one recorded is a version this device never took, whatever the times say: kept first.
+    const otherThanRecorded = !pair.isState && digestKey(pair.contentHash) !== null && !sameDigest(pair.contentHash, recordedHash);
+    if (remoteChanged || otherThanRecorded) {
       const guard = await this.guardDivergedRemote(client, pair, save, (p) => (copy = p), digest, recordedHash);
       if (guard === 'unreadable') {
         log().w(`RomM: leaving ${save.name} pending — the remote copy it would replace could not be read`);
