@@ -352,6 +352,21 @@ describe('syncCustomSaveFolder', () => {
     expect(host.files.find((f) => f.fields.file_path === 'Game.sav')?.bytes.toString()).toBe('MINE NOW');
   });
 
+  it.each([
+    ['the folder upload takes it through the sync of the file', () => run(), 'THEIRS', 'Upload complete: 0 uploaded, 1 already synced, 0 left for a launch, 0 failed'],
+    ['the upload pass leaves it for the download, counted apart', () => provider.autoSyncUploads(), 'FIRST', 'Auto-upload completed: 0 uploaded, 0 already synced, 1 left for the download'],
+    ["the full sync's download pass takes it", () => provider.syncWithConflictResolution(), 'THEIRS', 'Unified sync completed: 0 uploaded, 1 downloaded, 0 already synced'],
+  ])('a save unchanged here under a newer copy another device uploaded: %s', async (_case, pass, after, status) => {
+    const save = await putFile(path.join(folder, 'Game.sav'), 'FIRST', T);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 5, md5('FIRST'));
+    host.files.push(stored('41', { file_path: 'Game.sav', type: 'custom', emulator_id: 'ps2.standalone.aethersx2', system_id: 'ps2', file_modified_at_timestamp: String(T + 60_000) }, 'THEIRS'));
+    await pass();
+    expect(await fs.readFile(save, 'utf8')).toBe(after);
+    expect(host.files.map((f) => f.bytes.toString())).toEqual(['THEIRS']);
+    expect(provider.syncStatus).toBe(status);
+    if (after === 'THEIRS') expect(await fs.readFile(`${save}.orvasync.bak`, 'utf8')).toBe('FIRST');
+  });
+
   it('answers failed when the cloud list cannot be read, and quotaExceeded when the host refuses for storage', async () => {
     await putFile(path.join(folder, 'a.sav'), 'A');
     await putFile(path.join(folder, 'b.sav'), 'B');
@@ -394,6 +409,8 @@ describe('the download side', () => {
     ['no record, cloud newer', T, null, 'OLD', T + 1, true],
     ['no record, local newer', T + 1, null, 'OLD', T, false],
     ['unchanged within 2 s, cloud newer than the record', T + 1_500, T, 'LOCAL', T + 1_000, true],
+    // The digests decide: a device whose clock is behind sent it, so its time is before the record's and the save's.
+    ['unchanged, the cloud copy changed since the record with its time behind it', T, T, 'LOCAL', T - 60_000, true],
     ['rewritten within 2 s of the record: the bytes say changed', T + 1_500, T, 'OLD', T + 60_000, false],
     ['changed 2.5 s after the record', T + 2_500, T, 'OLD', T + 60_000, false],
   ] as const)('_shouldDownloadOverLocal: %s', async (_name, localMs, recorded, recordedBytes, cloudMs, expected) => {

@@ -163,7 +163,7 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     p.syncStatus = 'Auto-detecting local files...';
     p.lastError = null;
     p.syncProgress = 0;
-    p.totalFiles = p.processedFiles = p.uploadedFiles = p.skippedFiles = p.downloadedFiles = 0;
+    p.totalFiles = p.processedFiles = p.uploadedFiles = p.skippedFiles = p.leftForDownloadFiles = p.downloadedFiles = 0;
     p.syncLog = [];
     p.notifyListeners();
     const [saves, states] = await Promise.all([_getRetroArchSavesPath(), _getRetroArchStatesPath()]);
@@ -206,7 +206,8 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
       progressed(p);
     }
     p.syncProgress = 1;
-    p.syncStatus = `Auto-upload completed: ${p.uploadedFiles} uploaded, ${p.skippedFiles} already synced`;
+    const left = p.leftForDownloadFiles > 0 ? `, ${p.leftForDownloadFiles} left for the download` : '';
+    p.syncStatus = `Auto-upload completed: ${p.uploadedFiles} uploaded, ${p.skippedFiles} already synced${left}`;
     line(p, p.syncStatus);
     return null;
   } catch (error) {
@@ -378,9 +379,10 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
           return;
         }
         // Changed there, not here: the cloud's copy is the newer version whatever the file times say, and the
-        // download pass takes it; an upload would write this device's older bytes over it.
-        if (compared.status === GameSyncStatus.cloudOnly) {
-          p.skippedFiles++;
+        // download pass that follows the upload pass takes it; an upload would write this device's older bytes
+        // over it. The folder upload has no download pass after it: the file goes through the sync of the file.
+        if (compared.status === GameSyncStatus.cloudOnly && options.hostCloudFiles) {
+          p.leftForDownloadFiles++;
           line(p, `Left for the download: ${form.cloudPath} (changed in the cloud since the last sync)`);
           return;
         }
@@ -483,7 +485,7 @@ export async function syncCustomSaveFolder(p: OrvaSyncProvider, systemFolder: st
   try {
     p.syncStatus = 'Uploading standalone save folder...';
     p.syncProgress = 0;
-    p.totalFiles = p.processedFiles = p.uploadedFiles = p.skippedFiles = p.leftForLaunchFiles = p.downloadedFiles = 0;
+    p.totalFiles = p.processedFiles = p.uploadedFiles = p.skippedFiles = p.leftForLaunchFiles = p.leftForDownloadFiles = p.downloadedFiles = 0;
     p.syncLog = [];
     p.notifyListeners();
     const files = await saveFilesOf(folder);

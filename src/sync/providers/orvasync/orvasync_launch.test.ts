@@ -499,4 +499,18 @@ describe("a pass within a minute of this device's own upload", () => {
     expect(await fs.readFile(save, 'utf8')).toBe('PLAYED');
     expect(hostBytes('Zelda.srm')).toBe('PLAYED');
   });
+
+  it("the download pass's rule takes nothing from a list read before the upload", async () => {
+    cloud().host.servesReplaced = true;
+    const p = cloud().provider;
+    const save = await putFile(saveOf(zelda), 'FIRST', T);
+    await p.detectGameSaveFiles(zelda);
+    const before = (await _readCloudList(p, { fromHost: true }))!.files;
+    await putFile(save, 'PLAYED', T + 100_000);
+    await p.detectGameSaveFiles(zelda);
+    expect(hostBytes('Zelda.srm')).toBe('PLAYED');
+    expect(await p._shouldDownloadOverLocal(before[0], save)).toBe(false);
+    const after = (await _readCloudList(p, { fromHost: true }))!.files;
+    expect(await p._shouldDownloadOverLocal(after[0], save)).toBe(false);
+  });
 });

@@ -75,6 +75,8 @@ export class OrvaSyncProvider extends ChangeNotifier {
   uploadedFiles = 0;
   skippedFiles = 0;
   leftForLaunchFiles = 0;
+  /** Saves the upload pass left for the download pass after it: changed in the cloud since their last sync, not here. */
+  leftForDownloadFiles = 0;
   downloadedFiles = 0;
   /** The saves this device's last upload pass listed. */
   listedLocalFiles: readonly string[] = [];
