@@ -38,7 +38,7 @@ export async function copyKeepingTime(from: string, to: string): Promise<void> {
 
 /**
  * A file the system stamped just now (within the last 3 s) gets the time of a
- * clock `behindMs` behind; any other file keeps its time.
+ * clock `behindMs` behind (ahead when negative); any other file keeps its time.
  */
 export async function stampBehind(file: string, behindMs: number): Promise<void> {
   const stat = await fs.stat(file).catch(() => null);

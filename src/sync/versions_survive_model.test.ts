@@ -23,12 +23,11 @@ import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { ORVASYNC_PROVIDER_ID, ROMM_PROVIDER_ID } from './sync_manager';
 import { HELD_REQUESTS, HOST_FAULTS, LISTED_DIGESTS, clearFaults, clearHolds, holdNext, listDigests, plantCloudFault, plantRommFault, type HeldRequest, type HostFault, type ListedDigests } from './test_fixtures/sync_model_faults';
-import { BEHIND_MS, LIMIT, ROM_ID, md5, saveOf, useSyncModel, type Target, type Who, type World } from './test_fixtures/sync_model_world';
-import { readOrNull } from '../../host/test_fixtures/save_files';
+import { BEHIND_MS, LIMIT, ROM_ID, saveOf, useSyncModel, type Target, type Who, type World } from './test_fixtures/sync_model_world';
 import { slotCopyPath } from '../services/saves/kept_copies';
 
 const model = useSyncModel();
-const { pass, passSoon, setBehind, pick, on, between, watched, withTime, passWork, writeVersion, restore, restoreWork, deleteWork, historyCopies, setOffline } = model;
+const { pass, passSoon, setBehind, pick, on, between, watched, withTime, passWork, writeVersion, restore, restoreWork, deleteWork, historyCopies, historyRows, setOffline } = model;
 
 const HISTORIES = Number(process.env.ORVANE_SYNC_HISTORIES ?? '') || 32;
 const STEPS = Number(process.env.ORVANE_SYNC_STEPS ?? '') || 24;
@@ -47,17 +46,61 @@ async function play(w: World, which: Who, how: 'session' | 'outside' | 'big', t:
   if (how !== 'outside') await pass(w, which, 'close', t);
 }
 
-/**
- * The other device's new version reaches the server: a session, a change
- * outside the app sent by opening the list, or a session on a clock an hour
- * behind (its version older by the file times than what it replaces).
- */
-async function otherSends(w: World, which: Who, how: 'session' | 'outside' | 'behind', t: Target): Promise<void> {
-  const was = w.behind.get(pick(w, which)) ?? 0;
-  if (how === 'behind') setBehind(w, which, BEHIND_MS);
-  await play(w, which, how === 'outside' ? 'outside' : 'session', t);
-  if (how === 'behind') setBehind(w, which, was);
+/** The other device's new version reaches the server: a session, or a change outside the app sent by opening the list. */
+async function otherSends(w: World, which: Who, how: 'session' | 'outside', t: Target): Promise<void> {
+  await play(w, which, how, t);
   if (how === 'outside') await pass(w, which, 'select', t);
+}
+
+/**
+ * `x` takes the other's copy, then a pass meets the other's newer one over
+ * the save unchanged here. With `ahead`, `x`'s clock runs an hour ahead of the
+ * other's meanwhile: the download stamps the save later than the newer cloud
+ * copy, so only its digest tells the cloud copy changed.
+ */
+async function takesThenMeetsNewer(w: World, x: Who, t: Target, how: 'session' | 'outside', kind: 'launch' | 'full', ahead: boolean): Promise<void> {
+  const was = w.behind.get(pick(w, x)) ?? 0;
+  if (ahead) setBehind(w, x, -BEHIND_MS);
+  try {
+    await otherSends(w, other(x), 'session', t);
+    await pass(w, x, 'select', t);
+    await otherSends(w, other(x), how, t);
+    await pass(w, x, kind, t);
+  } finally {
+    if (ahead) setBehind(w, x, was);
+  }
+}
+
+/** `x` plays one or two sessions in a row and opens the list, each pass within a minute of the last (the cloud list its launch read may answer). */
+async function playsWithinAMinute(w: World, x: Who, t: Target, times: number): Promise<void> {
+  await pass(w, x, 'launch', t);
+  for (let i = 0; i < times; i++) {
+    if (i > 0) await passSoon(w, x, 'launch', t);
+    await on(w, pick(w, x));
+    await writeVersion(w, pick(w, x), t);
+    await passSoon(w, x, 'close', t);
+  }
+  await passSoon(w, x, 'select', t);
+}
+
+/**
+ * The other sends a newer version; on `x` the player picks a row of the save
+ * history as it shows it (by its place, or the slot copy), then deletes or
+ * restores it while a pass of that save runs: when the pass's request of
+ * kind `r` is out.
+ */
+async function historyDuringPass(w: World, x: Who, t: Target, i: number | 'slot', remove: boolean, kind: PassKind, played: boolean, r: HeldRequest): Promise<void> {
+  const d = pick(w, x);
+  await otherSends(w, other(x), 'session', t);
+  await between(w);
+  await on(w, d);
+  if (played) await writeVersion(w, d, t);
+  const rows = await historyRows(w, d, t);
+  const row = i === 'slot' ? rows.find((c) => c.path === slotCopyPath(saveOf(d, t))) : rows[i % Math.max(1, rows.length)];
+  if (row === undefined) return;
+  w.log[w.log.length - 1] += ` -> ${path.basename(row.path)}`;
+  const work = () => (remove ? deleteWork(w, d, row, t) : restoreWork(w, d, row, t));
+  await together(w, x, t, passWork(w, d, kind, t), work, r, false);
 }
 
 /** The game writes once more, `near` ms after the save's last time: within 2 s of the sync that just recorded it. */
@@ -119,7 +162,7 @@ function stepsOn(targets: readonly Target[]) {
   const which = fc.constantFrom<Target>(...targets);
   const on2 = fc.tuple(who, which);
   const held = fc.constantFrom(...HELD_REQUESTS);
-  const sends = fc.constantFrom<'session' | 'outside' | 'behind'>('session', 'outside', 'behind');
+  const sends = fc.constantFrom<'session' | 'outside'>('session', 'outside');
   return fc.oneof(
     { weight: 5, arbitrary: fc.tuple(who, which, near).map(([x, t, n]) => step(`play on ${named(x, t)}${at(n)}`, (w) => play(w, x, 'session', t, n))) },
     { weight: 3, arbitrary: fc.tuple(who, which, near).map(([x, t, n]) => step(`change the save outside the app on ${named(x, t)}${at(n)}`, (w) => play(w, x, 'outside', t, n))) },
@@ -153,15 +196,10 @@ function stepsOn(targets: readonly Target[]) {
     { weight: 2, arbitrary: on2.map(([x, t]) => step(`full sync on ${named(x, t)}`, (w) => pass(w, x, 'full', t))) },
     {
       weight: 6,
-      arbitrary: fc.tuple(on2, sends, fc.constantFrom<'launch' | 'full'>('launch', 'full')).map(([[x, t], how, kind]) =>
+      arbitrary: fc.tuple(on2, sends, fc.constantFrom<'launch' | 'full'>('launch', 'full'), fc.boolean()).map(([[x, t], how, kind, ahead]) =>
         step(
-          `${named(x, t)} takes the other's copy, then ${kind === 'launch' ? 'a launch' : "a full sync's upload pass"} meets its newer one (${how === 'behind' ? 'a session on a clock an hour behind' : how}) over a save unchanged here`,
-          async (w) => {
-            await otherSends(w, other(x), 'session', t);
-            await pass(w, x, 'select', t);
-            await otherSends(w, other(x), how, t);
-            await pass(w, x, kind, t);
-          },
+          `${named(x, t)}${ahead ? ', its clock an hour ahead of the other\'s,' : ''} takes the other's copy, then ${kind === 'launch' ? 'a launch' : "a full sync's upload pass"} meets its newer one (${how}) over a save unchanged here`,
+          (w) => takesThenMeetsNewer(w, x, t, how, kind, ahead),
         ),
       ),
     },
@@ -227,22 +265,9 @@ function stepsOn(targets: readonly Target[]) {
     {
       weight: 5,
       arbitrary: fc.tuple(on2, copyPick, fc.boolean(), passKind, fc.boolean(), held).map(([[x, t], i, remove, kind, played, r]) =>
-        step(`${PASS_NAMES[kind]} on ${named(x, t)}${played ? ' after a session' : ''} as kept copy #${i} is ${remove ? 'deleted' : 'restored'} when its ${r} request is out`, async (w) => {
-          const d = pick(w, x);
-          await otherSends(w, other(x), 'session', t);
-          await between(w);
-          await on(w, d);
-          if (played) await writeVersion(w, d, t);
-          // The player picks a row of the history as it shows it, before the pass begins.
-          const copies = await historyCopies(w, d, t);
-          const slot = copies.find((c) => c === slotCopyPath(saveOf(d, t)));
-          const copy = i === 'slot' ? slot : copies[i % Math.max(1, copies.length)];
-          if (copy === undefined) return;
-          const shown = await readOrNull(copy).then((b) => b && md5(b));
-          w.log[w.log.length - 1] += ` -> ${path.basename(copy)}`;
-          const work = () => (remove ? deleteWork(w, d, copy, t, shown) : restoreWork(w, d, copy, t, shown));
-          await together(w, x, t, passWork(w, d, kind, t), work, r, false);
-        }),
+        step(`${PASS_NAMES[kind]} on ${named(x, t)}${played ? ' after a session' : ''} as kept copy #${i} is ${remove ? 'deleted' : 'restored'} when its ${r} request is out`, (w) =>
+          historyDuringPass(w, x, t, i, remove, kind, played, r),
+        ),
       ),
     },
     {
@@ -261,16 +286,7 @@ function stepsOn(targets: readonly Target[]) {
     {
       weight: 3,
       arbitrary: fc.tuple(on2, fc.integer({ min: 1, max: 2 })).map(([[x, t], times]) =>
-        step(`${named(x, t)} plays ${times === 1 ? 'a session' : 'two sessions in a row'} and opens the list, each pass within a minute of the last`, async (w) => {
-          await pass(w, x, 'launch', t);
-          for (let i = 0; i < times; i++) {
-            if (i > 0) await passSoon(w, x, 'launch', t);
-            await on(w, pick(w, x));
-            await writeVersion(w, pick(w, x), t);
-            await passSoon(w, x, 'close', t);
-          }
-          await passSoon(w, x, 'select', t);
-        }),
+        step(`${named(x, t)} plays ${times === 1 ? 'a session' : 'two sessions in a row'} and opens the list, each pass within a minute of the last`, (w) => playsWithinAMinute(w, x, t, times)),
       ),
     },
     { weight: 1, arbitrary: who.map((x) => step(`${x}'s clock falls an hour behind`, async (w) => setBehind(w, x, BEHIND_MS), (w) => !w.behind.get(pick(w, x)))) },
@@ -294,8 +310,8 @@ function dispose(w: World): void {
 }
 
 /** Runs one fixed history through the same steps and checks. */
-async function replay(history: readonly ((w: World) => Promise<void>)[]): Promise<World> {
-  const w = await freshWorld('plain');
+async function replay(history: readonly ((w: World) => Promise<void>)[], listed: ListedDigests = 'plain'): Promise<World> {
+  const w = await freshWorld(listed);
   try {
     for (const act of history) {
       await act(w);
@@ -323,18 +339,6 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
       (w) => pass(w, 'A', 'select'),
       (w) => play(w, 'B', 'session'),
       (w) => play(w, 'A', 'session'),
-    ],
-  ],
-  [
-    "the cloud: B's full sync, run from the memory card's game, takes A's newer save over B's unchanged one; B puts the slot copy back by hand and launches",
-    [
-      (w) => play(w, 'A', 'session'),
-      (w) => pass(w, 'B', 'select'),
-      (w) => play(w, 'B', 'session'),
-      (w) => play(w, 'A', 'session'),
-      (w) => pass(w, 'B', 'full', 'card'),
-      (w) => model.copyBackByHand(w, 'B', 0, 'save'),
-      (w) => pass(w, 'B', 'launch'),
     ],
   ],
   [
@@ -366,7 +370,64 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
   const t: Target = story.includes('memory card') ? 'card' : 'save';
   const name = path.basename(saveOf(w.a, t));
   const kept = (await model.filesBeside(w.a, t)).filter((f) => f.name !== name && f.name !== `${name}.orvasync.bak`);
-  if (!story.includes('slot copy')) expect(kept.length).toBeGreaterThan(LIMIT);
+  // A card's copies after the first are of versions in step, which age out past the limit.
+  if (!story.includes('slot copy') && t === 'save') expect(kept.length).toBeGreaterThan(LIMIT);
+});
+
+// Histories that once slipped past the checks, or that reach a rule only a long random history would.
+it.each<[string, ((w: World) => Promise<void>)[]]>([
+  [
+    "the cloud: B's full sync, run from the memory card's game, takes A's newer save over B's unchanged one; B puts the slot copy back by hand and launches",
+    [
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'select'),
+      (w) => play(w, 'B', 'session'),
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'full', 'card'),
+      (w) => model.copyBackByHand(w, 'B', 0, 'save'),
+      (w) => pass(w, 'B', 'launch'),
+    ],
+  ],
+  [
+    'the cloud: A plays two sessions in a row and opens the list, each pass within a minute of the last, while the host still serves the files its uploads replaced',
+    [(w) => play(w, 'A', 'session'), (w) => pass(w, 'B', 'select'), (w) => playsWithinAMinute(w, 'A', 'save', 2)],
+  ],
+  [
+    "the cloud: A's clock an hour ahead of B's: A takes B's copy, then a full sync's upload pass meets B's newer one, older by the file times than A's save",
+    [(w) => play(w, 'A', 'session'), (w) => pass(w, 'B', 'select'), (w) => takesThenMeetsNewer(w, 'A', 'save', 'session', 'full', true)],
+  ],
+  [
+    'the cloud: A deletes its slot copy while a list pass downloads B\'s newer save over the save unchanged here, which rewrites the slot copy',
+    [
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'select'),
+      (w) => play(w, 'B', 'session'),
+      (w) => pass(w, 'A', 'select'),
+      (w) => historyDuringPass(w, 'A', 'save', 'slot', true, 'select', false, 'download'),
+    ],
+  ],
+  [
+    'the cloud: A restores its slot copy while a launch downloads B\'s newer save over the save unchanged here, which rewrites the slot copy',
+    [
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'select'),
+      (w) => play(w, 'B', 'session'),
+      (w) => pass(w, 'A', 'select'),
+      (w) => historyDuringPass(w, 'A', 'save', 'slot', false, 'launch', false, 'download'),
+    ],
+  ],
+  [
+    "the cloud, listed without digests: A's game writes again at the very time of a launch's download; B's next uploads come down over it, then three changes on A meet B's newer sessions",
+    [
+      (w) => otherSends(w, 'B', 'session', 'save'),
+      (w) => pass(w, 'A', 'launch'),
+      (w) => writeAgain(w, 'A', 'save', 0),
+      ...rounds(2, [(w: World) => otherSends(w, 'B', 'session', 'save'), (w: World) => pass(w, 'A', 'launch')]),
+      ...rounds(3, [(w: World) => play(w, 'A', 'outside'), (w: World) => play(w, 'B', 'session'), (w: World) => pass(w, 'A', 'select')]),
+    ],
+  ],
+])('%s: the checks hold after every step', { timeout: 120_000 }, async (story, history) => {
+  await replay(history, story.includes('without digests') ? 'none' : 'plain');
 });
 
 // No retry: another seed passing would hide the history that failed.

@@ -14,7 +14,7 @@ import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { RommProvider } from '../../services/romm/romm_provider';
 import { RommService } from '../../services/romm/romm_service';
 import { GlobalNotificationService } from '../../services/global_notification_service';
-import { KEPT_CLOUD_COPY_NOTICE_PREFIX, deleteKeptCopy, isKeptCopyPath, parseKeptCopyPath, slotCopyPath } from '../../services/saves/kept_copies';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, deleteKeptCopy, isKeptCopyPath, parseKeptCopyPath, shownOf, slotCopyPath, type KeptCopyShown } from '../../services/saves/kept_copies';
 import { platform, type FilesPlatform } from '../../platform';
 import { withSaveLock } from '../../services/saves/save_lock';
 import { baseName, joinPath, parentPath } from '../../utils/file_utils';
@@ -52,7 +52,9 @@ export interface World {
   offline: boolean;
   /**
    * Each version's digest: its name, and whether it may be gone: a later
-   * version was written over it, or the player deleted the last file that held it.
+   * version was written over it, the server replaced it with a later one (a
+   * copy of a version in step counts under the kept copies' limit), or the
+   * player deleted the last file that held it.
    */
   versions: Map<string, { label: string; mayGo: boolean }>;
   /** What each device and the active server last agreed on, per provider and save: "device/provider/target" → digest. */
@@ -60,9 +62,16 @@ export interface World {
   written: number;
   lastStamp: number;
   deviceStamps: Map<Device, number>;
-  /** How far each device's clock is behind (ms): its sessions and every file it writes carry that time. */
+  /** How far each device's clock is behind (ms; ahead when negative): its sessions and every file it writes carry that time. */
   behind: Map<Device, number>;
   log: string[];
+}
+
+/** A row of the save history: its copy, what the row showed, and the digest of the bytes it held then. */
+export interface ShownCopy {
+  path: string;
+  shown: KeptCopyShown;
+  digest: string | null;
 }
 
 /** An hour: a device's clock set that far behind. */
@@ -96,7 +105,7 @@ function stampWithDeviceClock(): void {
     table[method] = async function (this: unknown, ...args: unknown[]) {
       const answer = await previous.apply(this, args);
       const file = target(args);
-      if (fileClock.behindMs > 0 && typeof file === 'string') await stampBehind(file, fileClock.behindMs);
+      if (fileClock.behindMs !== 0 && typeof file === 'string') await stampBehind(file, fileClock.behindMs);
       return answer;
     };
   }
@@ -149,10 +158,10 @@ export function useSyncModel() {
   /** The file time of a new write: past the 2 s within which a time counts as unchanged, or within them of the save's last time. */
   function stampFor(w: World, d: Device, near: number | null, current: number | null): number {
     const behind = w.behind.get(d) ?? 0;
-    // A device whose clock is behind stamps by it: after its own last write, not after the other's.
-    const after = behind > 0 ? 0 : w.lastStamp + 1_000;
+    // A device whose clock is off stamps by it: after its own last write, not after the other's (nor moving the world's on).
+    const after = behind !== 0 ? 0 : w.lastStamp + 1_000;
     const stamp = near === null ? Math.max(Date.now() - behind + 2_100, after, (w.deviceStamps.get(d) ?? 0) + 2_100) : (current ?? w.lastStamp) + near;
-    w.lastStamp = Math.max(w.lastStamp, stamp);
+    if (behind === 0) w.lastStamp = Math.max(w.lastStamp, stamp);
     w.deviceStamps.set(d, Math.max(w.deviceStamps.get(d) ?? 0, stamp));
     return stamp;
   }
@@ -206,18 +215,30 @@ export function useSyncModel() {
     const lost = [...w.versions].filter(([digest, v]) => !v.mayGo && !held.has(digest)).map(([, v]) => v.label);
     expect(lost, 'versions held nowhere').toEqual([]);
 
-    for (const d of [w.a, w.b]) {
-      for (const t of TARGETS) {
-        const name = baseName(saveOf(d, t));
-        const files = await filesBeside(d, t);
-        const save = files.find((f) => f.name === name);
-        const copies = files.filter((f) => f.name !== slotCopyPath(name) && isKeptCopyPath(f.name) && parseKeptCopyPath(joinPath('/', f.name))?.savePath === `/${name}`);
-        if (copies.length <= LIMIT) continue;
-        // The copies that hold the only bytes count first: past the limit, none of the others may stand.
-        const redundant = copies.filter((c, i) => c.digest === save?.digest || copies.findIndex((o) => o.digest === c.digest) !== i);
-        expect(redundant.map((c) => c.name), `redundant copies past the limit on ${nameOf(w, d)}`).toEqual([]);
-      }
-    }
+    for (const d of [w.a, w.b]) for (const t of TARGETS) await checkLimit(w, d, t, new Set());
+  }
+
+  /**
+   * No save keeps more kept copies than the limit (the slot copy aside) while
+   * one of them is redundant: a duplicate, a copy of the save's bytes, or one
+   * of bytes the server holds (`serverHeld`, as the last tidy read them). The
+   * copies that may hold the only bytes of a version count first: past the
+   * limit, none of the others may stand.
+   */
+  async function checkLimit(w: World, d: Device, t: Target, serverHeld: ReadonlySet<string>): Promise<void> {
+    const name = baseName(saveOf(d, t));
+    const files = await filesBeside(d, t);
+    const save = files.find((f) => f.name === name);
+    const copies = files.filter((f) => f.name !== slotCopyPath(name) && isKeptCopyPath(f.name) && parseKeptCopyPath(joinPath('/', f.name))?.savePath === `/${name}`);
+    if (copies.length <= LIMIT) return;
+    const redundant = copies.filter((c, i) => c.digest === save?.digest || serverHeld.has(c.digest) || copies.findIndex((o) => o.digest === c.digest) !== i);
+    expect(redundant.map((c) => `${c.name} (${labelOf(w, c.digest)})`), `redundant copies past the limit on ${nameOf(w, d)}`).toEqual([]);
+  }
+
+  /** The digests of the files the active server holds of a save: the cloud's current file, every RomM file of Zelda. */
+  function serverHeldDigests(w: World, t: Target): Set<string> {
+    if (w.active === ORVASYNC_PROVIDER_ID) return new Set([serverCurrent(w, t)?.digest ?? ''].filter(Boolean));
+    return new Set(t === 'save' ? rommHeld(w).map(md5) : []);
   }
 
   /**
@@ -258,7 +279,12 @@ export function useSyncModel() {
       const name = baseName(saveOf(d, t));
       const newCopies = (await filesBeside(d, t)).filter((f) => !copiesBefore.has(f.name) && f.name !== name && f.name !== slotCopyPath(name) && isKeptCopyPath(f.name));
       if (t === 'save' && devices().cloud.host.listedHash !== 'none') expect(newCopies.filter((f) => f.digest === saveAfter).map((f) => f.name), `${who} kept a new copy of what its save holds`).toEqual([]);
+      // A download that landed tidied the save's copies with what the listing holds (when it gives digests).
+      if (passesOnly && saveAfter !== saveBefore && saveAfter === serverAfter && devices().cloud.host.listedHash !== 'none') await checkLimit(w, d, t, serverHeldDigests(w, t));
       if (saveAfter !== null && saveAfter === serverAfter && (saveAfter !== saveBefore || serverAfter !== serverBefore?.digest)) w.synced.set(syncedKey(w, d, t), saveAfter);
+      // A version the server took in step and then replaced with a later one may age out of the kept copies past their limit.
+      const replaced = serverBefore && serverAfter !== serverBefore.digest ? w.versions.get(serverBefore.digest) : undefined;
+      if (replaced) replaced.mayGo = true;
     }
     return answer;
   }
@@ -310,7 +336,7 @@ export function useSyncModel() {
     await watched(w, d, t, () => withTime(passWork(w, d, kind, t)()));
   }
 
-  /** From now on `which` runs with its clock `ms` behind (0: set right); its next write is stamped by that clock. */
+  /** From now on `which` runs with its clock `ms` behind (ahead when negative, 0: set right); its writes are stamped by that clock. */
   function setBehind(w: World, which: Who, ms: number): void {
     const d = pick(w, which);
     w.behind.set(d, ms);
@@ -329,9 +355,15 @@ export function useSyncModel() {
     });
   }
 
-  /** The copies the history shows for the save (it tidies them first), newest first. */
+  /** The rows the history shows for the save (it tidies them first), newest first: what each showed, and the digest of the bytes it held then. */
+  async function historyRows(w: World, d: Device, t: Target): Promise<ShownCopy[]> {
+    const groups = (await historyOf(w, d).forGame(gameOf(t))).filter((g) => g.savePath.endsWith(baseName(saveOf(d, t))));
+    const rows = groups.flatMap((g) => g.copies);
+    return Promise.all(rows.map(async (c) => ({ path: c.path, shown: shownOf(c), digest: await readOrNull(c.path).then((b) => b && md5(b)) })));
+  }
+
   async function historyCopies(w: World, d: Device, t: Target): Promise<string[]> {
-    return (await historyOf(w, d).forGame(gameOf(t))).filter((g) => g.savePath.endsWith(baseName(saveOf(d, t)))).flatMap((g) => g.copies.map((c) => c.path));
+    return (await historyRows(w, d, t)).map((r) => r.path);
   }
 
   /** The names and digests beside the save at this point of its lock's queue: read under the lock, so nothing acts meanwhile. */
@@ -347,17 +379,17 @@ export function useSyncModel() {
    * lock right before the restore's turn and right after it: the restore
    * writes the bytes shown, or nothing (refused, or the copy changed meanwhile).
    */
-  async function restoreWork(w: World, d: Device, copy: string, t: Target, shown: string | null = null): Promise<void> {
-    const chosen = shown ?? (await readOrNull(copy).then((b) => b && md5(b)));
+  async function restoreWork(w: World, d: Device, row: ShownCopy, t: Target): Promise<void> {
+    const { path: copy, digest: chosen } = row;
     const name = baseName(saveOf(d, t));
     const before = folderAtTurn(d, t);
-    const restoring = historyOf(w, d).restore(copy, gameOf(t));
+    const restoring = historyOf(w, d).restore(copy, gameOf(t), row.shown);
     const after = folderAtTurn(d, t);
     let restored: { savePath: string } | null = null;
     try {
       restored = await restoring;
     } catch (error) {
-      if ((error as Error).name !== 'KeptCopyRefused' && (error as { code?: string }).code !== 'ENOENT') throw error;
+      if (!['KeptCopyRefused', 'KeptCopyChanged'].includes((error as Error).name) && (error as { code?: string }).code !== 'ENOENT') throw error;
     }
     const [then, now] = [(await before).get(name), (await after).get(name)];
     if (restored === null || now !== chosen) {
@@ -379,11 +411,11 @@ export function useSyncModel() {
    * the save's lock right before its turn and right after. The version is
    * theirs to drop, unless another file holds it too.
    */
-  async function deleteWork(w: World, d: Device, copy: string, t: Target, shown: string | null = null): Promise<void> {
-    const chosen = shown ?? (await readOrNull(copy).then((b) => b && md5(b)));
+  async function deleteWork(w: World, d: Device, row: ShownCopy, t: Target): Promise<void> {
+    const { path: copy, digest: chosen } = row;
     const name = baseName(copy);
     const before = folderAtTurn(d, t);
-    const deleting = deleteKeptCopy(copy).catch(() => undefined);
+    const deleting = deleteKeptCopy(copy, null, row.shown).catch(() => undefined);
     const after = folderAtTurn(d, t);
     await deleting;
     const [then, now] = [await before, await after];
@@ -394,14 +426,14 @@ export function useSyncModel() {
   }
 
   /** The kept copy the step's index picks from the save history on `which` (noted in the log); null with none. */
-  async function chooseCopy(w: World, which: Who, index: number, t: Target): Promise<{ d: Device; copy: string } | null> {
+  async function chooseCopy(w: World, which: Who, index: number, t: Target): Promise<{ d: Device; row: ShownCopy } | null> {
     const d = pick(w, which);
     await on(w, d);
-    const copies = await historyCopies(w, d, t);
-    if (copies.length === 0) return null;
-    const copy = copies[index % copies.length];
-    w.log[w.log.length - 1] += ` -> ${baseName(copy)}`;
-    return { d, copy };
+    const rows = await historyRows(w, d, t);
+    if (rows.length === 0) return null;
+    const row = rows[index % rows.length];
+    w.log[w.log.length - 1] += ` -> ${baseName(row.path)}`;
+    return { d, row };
   }
 
   /**
@@ -411,12 +443,12 @@ export function useSyncModel() {
   async function copyBackByHand(w: World, which: Who, index: number, t: Target): Promise<void> {
     const chosen = await chooseCopy(w, which, index, t);
     if (!chosen) return;
-    const { d, copy } = chosen;
+    const { d, row } = chosen;
     const file = saveOf(d, t);
     const before = await readOrNull(file);
     const replaced = before && w.versions.get(md5(before));
     if (replaced) replaced.mayGo = true;
-    await copyKeepingTime(copy, file);
+    await copyKeepingTime(row.path, file);
     const back = w.versions.get(md5((await readOrNull(file)) ?? Buffer.alloc(0)));
     if (back) back.mayGo = false;
     await historyCopies(w, d, t);
@@ -426,9 +458,9 @@ export function useSyncModel() {
   async function restoreSlot(w: World, which: Who, t: Target): Promise<boolean> {
     const d = pick(w, which);
     await on(w, d);
-    const slot = slotCopyPath(saveOf(d, t));
-    if ((await readOrNull(slot)) === null) return false;
-    w.log[w.log.length - 1] += ` -> ${baseName(slot)}`;
+    const slot = (await historyRows(w, d, t)).find((r) => r.path === slotCopyPath(saveOf(d, t)));
+    if (slot === undefined) return false;
+    w.log[w.log.length - 1] += ` -> ${baseName(slot.path)}`;
     await restoreWork(w, d, slot, t);
     return true;
   }
@@ -438,21 +470,20 @@ export function useSyncModel() {
     const slot = await readOrNull(slotCopyPath(saveOf(pick(w, of), t)));
     const d = pick(w, which);
     await on(w, d);
-    const copies = slot === null ? [] : await historyCopies(w, d, t);
-    const digests = await Promise.all(copies.map(async (c) => md5((await readOrNull(c)) ?? Buffer.alloc(0))));
-    const copy = copies.find((_, i) => digests[i] === md5(slot ?? Buffer.alloc(0)));
-    if (copy === undefined) return false;
-    w.log[w.log.length - 1] += ` -> ${baseName(copy)}`;
-    await restoreWork(w, d, copy, t);
+    const rows = slot === null ? [] : await historyRows(w, d, t);
+    const row = slot === null ? undefined : rows.find((r) => r.digest === md5(slot));
+    if (row === undefined) return false;
+    w.log[w.log.length - 1] += ` -> ${baseName(row.path)}`;
+    await restoreWork(w, d, row, t);
     return true;
   }
 
   async function restore(w: World, which: Who, index: number, t: Target, remove = false): Promise<void> {
     const chosen = await chooseCopy(w, which, index, t);
     if (!chosen) return;
-    const { d, copy } = chosen;
-    if (remove) await deleteWork(w, d, copy, t);
-    else await restoreWork(w, d, copy, t);
+    const { d, row } = chosen;
+    if (remove) await deleteWork(w, d, row, t);
+    else await restoreWork(w, d, row, t);
   }
 
   function setOffline(w: World, offline: boolean): void {
@@ -543,6 +574,7 @@ export function useSyncModel() {
     restoreWork,
     deleteWork,
     historyCopies,
+    historyRows,
     setOffline,
     filesBeside,
     checkInvariants,

@@ -9,7 +9,6 @@
 // stream from and to files on the host; RetroArch's files keep to the save
 // size rule (no other device would take a larger one), while a custom
 // folder's files move at any size.
-import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
 import { platform } from '../../../platform';
 import { GameRepository, type SaveNameRom } from '../../../repositories/game_repository';
@@ -39,13 +38,13 @@ import { _cloudChangedSinceRecord } from './orvasync_core';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { segmentsBelow } from '../../../services/saves/save_paths';
 import { baseName, parentPath, safeJoin } from '../../../utils/file_utils';
-import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orvasync_service';
+import { announcedOf, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
 import { saveChangedHere } from '../../save_changed_here';
 import type { OrvaSyncAutoPasses } from './orvasync_launch';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { _readCloudList, SaveSearchFailed } from './orvasync_find';
-import { CloudDownloadError, _tidyAfterDownload } from './orvasync_transfer';
+import { CloudDownloadError, _recordDownloaded, _tidyAfterDownload } from './orvasync_transfer';
 import { QuotaExceededException } from './quota_exceeded';
 
 export const CustomFolderUploadOutcome = {
@@ -677,12 +676,7 @@ async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localP
   // The cloud's copy is the save now, not a restored version waiting to go up.
   withdrawKeptCopyRestored(localPath);
   await _tidyAfterDownload(localPath, kept, cloud.fileHash, hold);
-  try {
-    const now = await files.stat(localPath);
-    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);
-  } catch (error) {
-    log().w(`Download: could not save sync state for ${localPath}`, { error });
-  }
+  await _recordDownloaded(localPath, cloud);
 }
 
 /** The library game a cloud file belongs to: by Switch title folder, else by ROM file-name prefix. */

@@ -9,6 +9,7 @@ import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { isSharedMemoryCard, keepLocalCopy, keepThenWriteSlot, slotCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { withdrawKeptCopyRestored } from '../../../services/saves/restored_save_notice';
+import { digestKey } from '../../../services/saves/save_digest';
 import { parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
 import { ORVASYNC_PROVIDER, announcedOf } from '../../saves/orvasync_service';
@@ -54,6 +55,24 @@ export async function _backupLocalFile(path: string, serverDigest: string | null
       throw new CloudDownloadError(`Could not keep this device's copy of ${path}`);
     }
   }, held);
+}
+
+/**
+ * Records a download that landed as the save's sync state: its file time and
+ * size, the cloud's time, and the digest of the bytes, read here when the list
+ * gave none, so a later change within the 2 s of the file time still tells by
+ * its bytes. Answers the size; a failure is logged.
+ */
+export async function _recordDownloaded(localPath: string, cloud: OrvaSyncFile): Promise<number> {
+  try {
+    const now = await platform().files.stat(localPath);
+    const digest = digestKey(cloud.fileHash) ?? (await platform().crypto.digestFile('md5', localPath));
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, digest);
+    return now?.size ?? 0;
+  } catch (error) {
+    log().w(`Download: could not save sync state for ${localPath}`, { error });
+    return 0;
+  }
 }
 
 /** After a download landed: the save's kept copies are tidied, the one made for it first, so a card's copies do not pile up. */
@@ -118,12 +137,7 @@ async function downloadHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath:
   // The cloud's copy is the save now, not a restored version waiting to go up.
   withdrawKeptCopyRestored(localPath);
   await _tidyAfterDownload(localPath, kept, cloud.fileHash, hold);
-  const now = await files.stat(localPath);
-  log().i(`Download: OK ${now?.size ?? 0} bytes -> ${localPath}`);
-  try {
-    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);
-  } catch (error) {
-    log().w(`Could not save sync state for ${localPath}`, { error });
-  }
+  const size = await _recordDownloaded(localPath, cloud);
+  log().i(`Download: OK ${size} bytes -> ${localPath}`);
   return true;
 }
