@@ -127,6 +127,7 @@ async function together(w: World, which: Who, t: Target, first: () => Promise<un
 }
 
 function plantFault(w: World, fault: HostFault): void {
+  w.faulted = true;
   if (w.active === ORVASYNC_PROVIDER_ID) plantCloudFault(model.devices().cloud.host, fault);
   else plantRommFault(w.fake, w.server, ROM_ID, fault);
 }
@@ -424,6 +425,19 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
       (w) => writeAgain(w, 'A', 'save', 0),
       ...rounds(2, [(w: World) => otherSends(w, 'B', 'session', 'save'), (w: World) => pass(w, 'A', 'launch')]),
       ...rounds(3, [(w: World) => play(w, 'A', 'outside'), (w: World) => play(w, 'B', 'session'), (w: World) => pass(w, 'A', 'select')]),
+    ],
+  ],
+  [
+    "the cloud, listed without digests: A's change here meets B's newer upload, which the host sends down in its answer to A's upload; A's game writes again at the very time of it, twice",
+    [
+      (w) => play(w, 'A', 'session'),
+      (w) => play(w, 'A', 'outside'),
+      ...rounds(2, [
+        (w: World) => otherSends(w, 'B', 'session', 'save'),
+        (w: World) => pass(w, 'A', 'launch'),
+        (w: World) => writeAgain(w, 'A', 'save', 0),
+        ...rounds(2, [(w: World) => otherSends(w, 'B', 'session', 'save'), (w: World) => pass(w, 'A', 'launch')]),
+      ]),
     ],
   ],
 ])('%s: the checks hold after every step', { timeout: 120_000 }, async (story, history) => {

@@ -21,7 +21,7 @@ import {
 import { reportDownloadCut, reportDownloadMismatch, withdrawDownloadMismatch } from '../../services/saves/download_mismatch_notice';
 import { withdrawKeptCopyRestored } from '../../services/saves/restored_save_notice';
 import { isSharedMemoryCard, keepLocalCopy, keepThenWriteSlot, parseKeptCopyPath } from '../../services/saves/kept_copies';
-import { sameDigest } from '../../services/saves/save_digest';
+import { digestKey, sameDigest } from '../../services/saves/save_digest';
 import { withSaveLock, type SaveLockHold } from '../../services/saves/save_lock';
 import { SAVE_FILE_SIZE_LIMIT } from '../../services/saves/save_listing';
 import { overSaveSizeLimit, reportCloudCopyTooLarge, reportSaveTooLarge } from '../../services/saves/save_size_rule';
@@ -590,7 +590,9 @@ export class OrvaSyncService extends ChangeNotifier {
       withdrawKeptCopyRestored(path);
       const cloudTime = integerOf(meta.file_modified_at_timestamp) ?? snap.modified;
       const now = await files.stat(path);
-      await SqliteService.saveSyncState(ORVASYNC_PROVIDER, path, now?.modifiedMs ?? snap.modified, cloudTime, now?.size ?? 0, hash);
+      // The digest of the bytes written when the host named none, so a change within 2 s of this file time still tells.
+      const written = digestKey(hash) ?? (await platform().crypto.digestFile('md5', path));
+      await SqliteService.saveSyncState(ORVASYNC_PROVIDER, path, now?.modifiedMs ?? snap.modified, cloudTime, now?.size ?? 0, written);
       return { success: true, skipped: true, downloaded: true, ...(keptLocalPath ? { keptLocalPath } : {}), message: 'Remote file is newer, downloaded' };
     } finally {
       if (temp !== null) await files.remove(temp).catch(() => undefined);

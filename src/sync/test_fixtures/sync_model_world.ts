@@ -64,6 +64,8 @@ export interface World {
   deviceStamps: Map<Device, number>;
   /** How far each device's clock is behind (ms; ahead when negative): its sessions and every file it writes carry that time. */
   behind: Map<Device, number>;
+  /** A host fault was planted in this history: a download may fail for it. */
+  faulted: boolean;
   log: string[];
 }
 
@@ -248,8 +250,11 @@ export function useSyncModel() {
    * afterwards. Every save is watched, not only the pass's: a full sync moves them all.
    * With `passesOnly` (no restore among the work), a save the work rewrote holds
    * the server's current version: a pass never writes an older one over it.
+   * With `takesNewer` (a launch), a save of `own` unchanged here ends holding
+   * the server's current version, where the listing gives digests and no
+   * fault or outage stands in the way.
    */
-  async function watched<T>(w: World, d: Device, _t: Target, work: () => Promise<T>, passesOnly = true): Promise<T> {
+  async function watched<T>(w: World, d: Device, own: Target, work: () => Promise<T>, passesOnly = true, takesNewer = false): Promise<T> {
     const before = await Promise.all(
       TARGETS.map(async (t) => {
         const save = await saveDigest(d, t);
@@ -263,6 +268,9 @@ export function useSyncModel() {
       const [saveAfter, serverAfter] = [await saveDigest(d, t), serverCurrent(w, t)?.digest ?? null];
       if (unchanged && serverBefore !== null && serverBefore.digest !== saveBefore) {
         expect(serverAfter === saveBefore ? `${who}'s unchanged save was sent over a newer version` : null, 'an unchanged save sent').toBeNull();
+      }
+      if (takesNewer && t === own && unchanged && serverBefore !== null && !w.offline && !w.faulted && devices().cloud.host.listedHash !== 'none') {
+        expect(saveAfter === serverAfter ? null : `${who}'s launch left its unchanged save at ${labelOf(w, saveAfter)}, not the server's ${labelOf(w, serverAfter)}`, 'a launch without the newer version').toBeNull();
       }
       if (passesOnly && saveAfter !== saveBefore && saveAfter !== null) {
         const label = w.versions.get(saveAfter)?.label ?? saveAfter;
@@ -326,14 +334,14 @@ export function useSyncModel() {
     const d = pick(w, which);
     await between(w);
     await on(w, d);
-    await watched(w, d, t, () => withTime(passWork(w, d, kind, t)()));
+    await watched(w, d, t, () => withTime(passWork(w, d, kind, t)()), true, kind === 'launch');
   }
 
   /** A pass within a minute of the last: the cloud list read by the pass before may still answer. */
   async function passSoon(w: World, which: Who, kind: PassKind, t: Target = 'save'): Promise<void> {
     const d = pick(w, which);
     await on(w, d);
-    await watched(w, d, t, () => withTime(passWork(w, d, kind, t)()));
+    await watched(w, d, t, () => withTime(passWork(w, d, kind, t)()), true, kind === 'launch');
   }
 
   /** From now on `which` runs with its clock `ms` behind (ahead when negative, 0: set right); its writes are stamped by that clock. */
@@ -530,6 +538,7 @@ export function useSyncModel() {
       lastStamp: 0,
       deviceStamps: new Map(),
       behind: new Map(),
+      faulted: false,
       log: [],
     };
     for (const d of [w.a, w.b]) {
