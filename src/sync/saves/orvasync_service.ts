@@ -4,7 +4,7 @@
 // raises; "Network error: " starts a message only for failures on the way.
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { platform } from '../../platform';
-import { HttpError, type HttpResponse } from '../../platform/types';
+import { HttpError, type HttpResponse, type ProgressCallback } from '../../platform/types';
 import { CredentialStore } from '../../repositories/credential_store';
 import { errorText, log } from '../../services/logger_service';
 import { OrvaSyncFile, integerOf } from '../../services/orvasync/orvasync_file';
@@ -140,6 +140,9 @@ export const announcedOf = (file: OrvaSyncFile): AnnouncedFile => ({
   game: file.gameName || file.fileName,
   sizeRule: file.type !== 'custom',
 });
+
+/** The save a download target stands for: the save itself, or the save a kept copy beside it belongs to. */
+const savePathOf = (target: string): string => parseKeptCopyPath(target)?.savePath ?? target;
 
 /** The local file `syncFile` brings into step. */
 interface SyncLocalFile {
@@ -409,7 +412,7 @@ export class OrvaSyncService extends ChangeNotifier {
     const temp = cloudDownloadTempPath(target);
     const tooLarge = () => {
       // Named by the save, also when the target is a kept copy beside it.
-      if (announced.game) reportCloudCopyTooLarge(parseKeptCopyPath(target)?.savePath ?? target, announced.game);
+      if (announced.game) reportCloudCopyTooLarge(savePathOf(target), announced.game);
       return { success: false, tooLarge: true, message: `The cloud copy is larger than ${formatByteSize(SAVE_FILE_SIZE_LIMIT)}` };
     };
     const mismatched = (how: string) => {
@@ -420,6 +423,12 @@ export class OrvaSyncService extends ChangeNotifier {
     const sizeRule = announced.sizeRule !== false;
     if (sizeRule && announced.size !== null && overSaveSizeLimit(announced.size)) return tooLarge();
     const cap = announced.size ?? (sizeRule ? SAVE_FILE_SIZE_LIMIT : null);
+    // A transfer is cut off only once its body began to arrive: before that the host was not reached or refused.
+    let bodyBegan = false;
+    const counting = (onProgress: ProgressCallback): ProgressCallback => (received, total) => {
+      if (received > 0) bodyBegan = true;
+      onProgress(received, total);
+    };
     try {
       const signed = await this.signedAddress(fileId);
       if (!('url' in signed)) return signed;
@@ -428,7 +437,8 @@ export class OrvaSyncService extends ChangeNotifier {
       const result = await readWithStallTimeout(
         this.client,
         url,
-        (signal, onProgress, backstopMs) => platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs, ...(cap !== null ? { maxBytes: cap } : {}) }, { signal, onProgress }),
+        (signal, onProgress, backstopMs) =>
+          platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs, ...(cap !== null ? { maxBytes: cap } : {}) }, { signal, onProgress: counting(onProgress) }),
         DOWNLOAD_STALL_MS,
       );
       if (result.status !== 200) throw new Error(`Failed to download from signed URL: ${result.status}`);
@@ -438,12 +448,15 @@ export class OrvaSyncService extends ChangeNotifier {
         return mismatched(mismatch);
       }
       withdrawDownloadMismatch(target);
+      if (savePathOf(target) !== target) withdrawDownloadMismatch(savePathOf(target));
       return { success: true, tempPath: temp };
     } catch (error) {
       await files.remove(temp).catch(() => undefined);
       // The host stops at the cap, so no more than it is ever written.
       if (error instanceof HttpError && error.kind === 'tooLarge') return announced.size !== null ? mismatched(`longer than the listed ${announced.size} bytes`) : tooLarge();
-      if (announced.game) reportDownloadCut(target, announced.game);
+      // Named by the save, also when the target is a kept copy beside it; a file that could not be written here is no cut.
+      const written = error instanceof HttpError && error.kind === 'file';
+      if (bodyBegan && !written && announced.game) reportDownloadCut(savePathOf(target), announced.game);
       return { success: false, message: networkMessage(error) };
     }
   }

@@ -179,6 +179,29 @@ describe('OrvaSyncAdapter', () => {
     expect(waiting()).toEqual([]);
   });
 
+  it("after a full sync that could not reach the host, a new save it would send waits until sent, also past a full sync that reached the host and failed", async () => {
+    const metroid = new GameModel({ romname: 'Super Metroid.sfc', realname: 'Super Metroid', name: 'Super Metroid', systemFolderName: 'snes', cloudSyncEnabled: true });
+    const waiting = () => GlobalNotificationService.instance.notifications.filter((n) => n.notificationId === 'sync_saves_waiting');
+    // A save never synced, and one of a game not in the library, which no pass sends.
+    await putFile(path.join(device().ra, 'saves', 'Snes9x', 'Zelda.srm'), 'NEW HERE');
+    await putFile(path.join(device().ra, 'saves', 'Snes9x', 'Nobody Knows.srm'), 'STRAY');
+    const undo = lib().tp.injectFault('http', 'request', (request: { url: string }) => request.url.startsWith(cloud().host.url), new HttpError('connect ECONNREFUSED', 'network'));
+    expect((await adapter.fullSync().finally(undo)).success).toBe(false);
+    expect(waiting()).toHaveLength(1);
+    cloud().host.overrides.set('GET /api/v2/files', (_req, res) => {
+      res.writeHead(500);
+      res.end('{}');
+    });
+    expect((await adapter.fullSync()).success).toBe(false);
+    expect(waiting()).toHaveLength(1);
+    cloud().host.overrides.clear();
+    await adapter.detectGameSaveFiles(metroid);
+    expect(waiting()).toHaveLength(1);
+    await adapter.detectGameSaveFiles(zelda);
+    expect(cloud().host.files.map((f) => f.bytes.toString())).toEqual(['NEW HERE']);
+    expect(waiting()).toEqual([]);
+  });
+
   it('stops following the provider once disposed', () => {
     const heard = vi.fn();
     SyncManager.instance.addListener(heard);

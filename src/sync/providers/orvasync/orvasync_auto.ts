@@ -9,6 +9,7 @@
 // stream from and to files on the host; RetroArch's files keep to the save
 // size rule (no other device would take a larger one), while a custom
 // folder's files move at any size.
+import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
 import { platform } from '../../../platform';
 import { GameRepository, type SaveNameRom } from '../../../repositories/game_repository';
@@ -37,8 +38,8 @@ import { sameDigest } from '../../../services/saves/save_digest';
 import { _cloudChangedSinceRecord } from './orvasync_core';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { segmentsBelow } from '../../../services/saves/save_paths';
-import { baseName, parentPath, safeJoin } from '../../../utils/file_utils';
-import { announcedOf, type ResultMap } from '../../saves/orvasync_service';
+import { baseName, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
+import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
 import { saveChangedHere } from '../../save_changed_here';
 import type { OrvaSyncAutoPasses } from './orvasync_launch';
@@ -189,6 +190,8 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     const listed = await _readCloudList(p, { fromHost: true });
     if (listed === null) {
       log().w('Auto-upload: the cloud list could not be read; nothing uploaded');
+      // What waits for the host, when it could not be reached: the saves this pass would have sent.
+      p.listedLocalFiles = await filesItWouldSend([{ files: raSaves, base: saves, isState: false }, { files: raStates, base: states, isState: true }], custom);
       throw new CloudListUnread('Could not list the cloud saves: nothing uploaded');
     }
     const hostCloudFiles = cloudListIndex(p, listed.files);
@@ -284,6 +287,59 @@ interface UploadForm {
   emulator: string | null;
 }
 
+/** The form an upload of the file takes, or the line that tells why the upload runs leave it out. */
+async function uploadFormOf(
+  filePath: string,
+  baseFolder: string,
+  isState: boolean,
+  options: AutoUploadOptions,
+  romOf: () => Promise<SaveNameRom | null>,
+): Promise<UploadForm | { skipped: string }> {
+  const name = baseName(filePath);
+  if (options.retroArchBasePath === undefined) {
+    const below = segmentsBelow(baseFolder, filePath) ?? [name];
+    return { cloudPath: below.join('/').replace(/\\/g, '/'), type: 'custom', system: options.customFolderSystem ?? null, emulator: options.customFolderEmulatorSlug ?? null };
+  }
+  const base = options.retroArchBasePath;
+  const isCard = _syncTypeForFile(filePath, false) === 'shared';
+  if ((await romOf()) === null && !isCard) return { skipped: `Skipped save for a game not in your library: ${name}` };
+  const emulator = await _resolveRetroArchEmulatorSlug(filePath, base);
+  if (!emulator) {
+    log().w(`RA upload skipped for ${filePath}: no resolvable core`);
+    return { skipped: `Skipped RetroArch save (no core resolved): ${name}` };
+  }
+  const system = await _reconcileEmulatorSystem(await _systemFolderForRetroArchFile(filePath, base), emulator);
+  if (!system) {
+    log().w(`RA upload skipped for ${filePath}: no system resolved (emulator ${emulator})`);
+    return { skipped: `Skipped RetroArch save (no system resolved): ${name}` };
+  }
+  log().i(`RA upload: ${filePath} -> system=${system} emulator=${emulator}`);
+  return { cloudPath: _calculateRelativePath(filePath, base, isState), type: _syncTypeForFile(filePath, isState), system, emulator };
+}
+
+/**
+ * The listed files that wait for the host when the upload pass could not read the cloud list: every one synced
+ * before (its record tells whether it changed since), every custom folder file, and each of RetroArch's files
+ * never synced that the pass would not leave out. A file whose form cannot be told counts as one it would send.
+ */
+async function filesItWouldSend(raFiles: readonly { files: readonly string[]; base: string | null; isState: boolean }[], custom: readonly CustomFolderFile[]): Promise<string[]> {
+  const listed = raFiles.flatMap((r) => r.files);
+  const records = await SqliteService.getSyncStates(ORVASYNC_PROVIDER, [...new Set(listed.flatMap((f) => [f, normalizePath(f)]))]);
+  const out: string[] = [];
+  for (const { files, base, isState } of raFiles) {
+    for (const file of files) {
+      if (records.has(file) || records.has(normalizePath(file))) {
+        out.push(file);
+        continue;
+      }
+      const romOf = () => GameRepository.findRomForSaveName(stem(baseName(file)));
+      const form = await uploadFormOf(file, base!, isState, { retroArchBasePath: base! }, romOf).catch(() => null);
+      if (form === null || !('skipped' in form)) out.push(file);
+    }
+  }
+  return [...out, ...custom.map((f) => f.path)];
+}
+
 /** One file of an upload run, under the save's lock from its comparison to its tidy. Raises only `QuotaExceededException`. */
 export function _processAutoUploadFile(p: OrvaSyncProvider, filePath: string, baseFolder: string, isState: boolean, options: AutoUploadOptions = {}): Promise<void> {
   return withSaveLock(filePath, (hold) => uploadFileHeld(p, filePath, baseFolder, isState, options, hold));
@@ -295,34 +351,11 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
     const saveName = stem(name);
     let rom: SaveNameRom | null | undefined;
     const romOf = async () => (rom === undefined ? (rom = await GameRepository.findRomForSaveName(saveName)) : rom);
-    let form: UploadForm;
-    if (options.retroArchBasePath !== undefined) {
-      const base = options.retroArchBasePath;
-      const isCard = _syncTypeForFile(filePath, false) === 'shared';
-      if ((await romOf()) === null && !isCard) {
-        p.skippedFiles++;
-        line(p, `Skipped save for a game not in your library: ${name}`);
-        return;
-      }
-      const emulator = await _resolveRetroArchEmulatorSlug(filePath, base);
-      if (!emulator) {
-        log().w(`RA upload skipped for ${filePath}: no resolvable core`);
-        p.skippedFiles++;
-        line(p, `Skipped RetroArch save (no core resolved): ${name}`);
-        return;
-      }
-      const system = await _reconcileEmulatorSystem(await _systemFolderForRetroArchFile(filePath, base), emulator);
-      if (!system) {
-        log().w(`RA upload skipped for ${filePath}: no system resolved (emulator ${emulator})`);
-        p.skippedFiles++;
-        line(p, `Skipped RetroArch save (no system resolved): ${name}`);
-        return;
-      }
-      log().i(`RA upload: ${filePath} -> system=${system} emulator=${emulator}`);
-      form = { cloudPath: _calculateRelativePath(filePath, base, isState), type: _syncTypeForFile(filePath, isState), system, emulator };
-    } else {
-      const below = segmentsBelow(baseFolder, filePath) ?? [name];
-      form = { cloudPath: below.join('/').replace(/\\/g, '/'), type: 'custom', system: options.customFolderSystem ?? null, emulator: options.customFolderEmulatorSlug ?? null };
+    const form = await uploadFormOf(filePath, baseFolder, isState, options, romOf);
+    if ('skipped' in form) {
+      p.skippedFiles++;
+      line(p, form.skipped);
+      return;
     }
 
     let gameName = p._extractGameNameFromPath(filePath);

@@ -212,10 +212,24 @@ describe('a cloud copy cut off mid-download', () => {
   const listed = () => listingOf({ file_size: 5, file_hash: md5('CLOUD') });
 
   it.each(PATHS)('through %s keeps the save and tells the player in the bell, until a whole copy comes', async (_where, run) => {
-    // Two of the five announced bytes, then the connection goes.
+    // Two of the five announced bytes, then the connection goes, once this device has taken them in.
+    let tookIn = () => {};
+    const bodyArrived = new Promise<void>((resolve) => (tookIn = resolve));
+    const http = platform().http;
+    const download = http.download.bind(http);
+    vi.spyOn(http, 'download').mockImplementation((request, options) =>
+      download(request, {
+        ...options,
+        onProgress: (received, total) => {
+          options?.onProgress?.(received, total);
+          if (received > 0) tookIn();
+        },
+      }),
+    );
     host.overrides.set('GET /signed', (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '5' });
-      res.write('CL', () => res.destroy());
+      res.write('CL');
+      void bodyArrived.then(() => res.destroy());
     });
     const file = await save('MINE');
     await expect(run(file, listed())).rejects.toThrow();
@@ -224,8 +238,30 @@ describe('a cloud copy cut off mid-download', () => {
     expect([...noticesOf('save-download-cut-'), ...noticesOf('save-download-mismatch-')]).toEqual([
       ['Game', "The copy of Game from the cloud did not come down whole: the transfer was cut off. This device's save was kept, and the next sync tries again."],
     ]);
+    // Under the save, also when the copy was on its way to a kept copy's name.
+    expect(GlobalNotificationService.instance.notifications.map((n) => n.notificationId).filter((id) => id.startsWith(`save-download-cut-${dir}`))).toEqual([`save-download-cut-${file}`]);
     host.overrides.delete('GET /signed');
     await run(file, listed());
+    expect(noticesOf('save-download-cut-')).toEqual([]);
+  });
+
+  const NO_BODY: [string, () => void][] = [
+    ['the sync host cannot be reached', () => host.setDown(true)],
+    [
+      'the signed address answers and goes before a byte of the body',
+      () =>
+        host.overrides.set('GET /signed', (_req, res) => {
+          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '5' });
+          res.flushHeaders();
+          setImmediate(() => res.destroy());
+        }),
+    ],
+  ];
+  it.each(NO_BODY.flatMap(([what, fail]) => PATHS.map(([where, run]) => [what, where, fail, run] as const)))('%s, through %s: the save stays and no cut is told', async (_what, _where, fail, run) => {
+    const file = await save('MINE');
+    fail();
+    await expect(run(file, listed())).rejects.toThrow();
+    expect(await fs.readFile(file, 'utf8')).toBe('MINE');
     expect(noticesOf('save-download-cut-')).toEqual([]);
   });
 });

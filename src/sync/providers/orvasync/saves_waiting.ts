@@ -2,8 +2,9 @@
 // "sync_saves_waiting" tells of: it goes only once none is left. A game's
 // after-session pass that could not reach the host leaves its game waiting
 // until a pass of that game reaches it (that pass sends what it sends); a full
-// sync that could not reach it leaves every save it listed that changed here
-// since its sync record, read again from the stored records each time. The
+// sync that could not reach it leaves every save it listed and would send that
+// has no sync record or changed here since it, read again from the stored
+// records each time, until a full sync reaches the host and completes. The
 // set lives as long as the notice, for this run only (the bell keeps nothing
 // across a restart); the game views show a save changed here from its record.
 import { SqliteService } from '../../../data/datasources/sqlite_service';
@@ -31,7 +32,7 @@ export class SavesWaiting {
     this.games.delete(gameKey(game));
   }
 
-  /** A full sync could not reach the host: the saves it listed wait, those that changed here since their sync. */
+  /** A full sync could not reach the host: the saves it listed to send wait, those never synced or changed here since. */
   listedWait(paths: readonly string[]): void {
     this.listed = [...new Set([...this.listed, ...paths])];
   }
@@ -44,13 +45,13 @@ export class SavesWaiting {
 
   /** Whether any save still waits, the listed ones read again from disk and their sync records. */
   async anyLeft(): Promise<boolean> {
-    if (this.listed.length > 0) this.listed = await changedSinceRecord(this.listed);
+    if (this.listed.length > 0) this.listed = await unsent(this.listed);
     return this.games.size > 0 || this.listed.length > 0;
   }
 }
 
-/** The paths whose file changed since its sync record (one with no record never synced from here, so no full sync is known to send it). */
-async function changedSinceRecord(paths: readonly string[]): Promise<string[]> {
+/** The paths whose file is there and has no sync record (never sent from here) or changed since it. */
+async function unsent(paths: readonly string[]): Promise<string[]> {
   try {
     const [stats, digests, records] = await Promise.all([
       platform().files.statMany(paths),
@@ -61,8 +62,8 @@ async function changedSinceRecord(paths: readonly string[]): Promise<string[]> {
       const stat = stats[i];
       const digest = digests[i];
       const record = records.get(path) ?? records.get(normalizePath(path));
-      if (stat?.kind !== 'file' || digest === null || digest === undefined || record === undefined) return false;
-      return saveChangedHere(digest, Math.floor(stat.modifiedMs), record.file_hash, record.local_modified_at);
+      if (stat?.kind !== 'file' || digest === null || digest === undefined) return false;
+      return record === undefined || saveChangedHere(digest, Math.floor(stat.modifiedMs), record.file_hash, record.local_modified_at);
     });
   } catch (error) {
     // Unread: they are told as waiting until a read succeeds.
