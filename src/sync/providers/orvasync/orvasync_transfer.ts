@@ -9,7 +9,7 @@ import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { isSharedMemoryCard, keepLocalCopy, keepThenWriteSlot, slotCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { parentPath } from '../../../utils/file_utils';
-import { saveChangedHere } from '../../save_changed_here';
+import { inStepBy, saveChangedHere } from '../../save_changed_here';
 import { ORVASYNC_PROVIDER, announcedOf } from '../../saves/orvasync_service';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { getClock } from '../../../utils/clock';
@@ -41,11 +41,11 @@ export async function _backupLocalFile(path: string, serverDigest: string | null
       const changed = !record || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at);
       if (changed || isSharedMemoryCard(path)) {
         // A card unchanged since its sync holds a version that was in step: its copy counts under the limit.
-        const kept = await keepLocalCopy(path, { inStep: changed ? null : hash });
+        const kept = await keepLocalCopy(path, { inStep: inStepBy(record, hash) });
         log().i(`Download: kept this device's copy of ${path} as ${kept}`);
         return kept;
       }
-      const backup = await keepThenWriteSlot(path, path, { serverDigest, hold });
+      const backup = await keepThenWriteSlot(path, path, { serverDigest, hold, inStep: inStepBy(record, hash) });
       log().i(`Download: backed up ${path} -> ${backup}`);
       return backup;
     } catch (error) {
