@@ -367,12 +367,13 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
   ],
 ])('%s: every version is still somewhere', { timeout: 120_000 }, async (story, history) => {
   const w = await replay(history);
-  // Each of A's versions that met a newer download is kept on A.
+  // Each of A's versions that met a newer download and never reached the server is kept on A, past the limit;
+  // the cards A had in step (B's sessions, each played on from) count under it.
   const t: Target = story.includes('memory card') ? 'card' : 'save';
   const name = path.basename(saveOf(w.a, t));
   const kept = (await model.filesBeside(w.a, t)).filter((f) => f.name !== name && f.name !== `${name}.orvasync.bak`);
-  // A card's copies after the first are of versions in step, which age out past the limit.
-  if (!story.includes('slot copy') && t === 'save') expect(kept.length).toBeGreaterThan(LIMIT);
+  if (t === 'card') expect(kept.length).toBe(LIMIT);
+  else if (!story.includes('slot copy')) expect(kept.length).toBeGreaterThan(LIMIT);
 });
 
 // Histories that once slipped past the checks, or that reach a rule only a long random history would.

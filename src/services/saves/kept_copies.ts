@@ -362,8 +362,8 @@ export async function keepSlotCopyIfOnly(savePath: string, serverDigest: string 
     const slotDigest = digests.get(slot);
     if (sameDigest(slotDigest, serverDigest) || holders.some((h) => sameDigest(digests.get(h), slotDigest))) return null;
     const kept = await _keepCopy(slot, null, (n) => localCopyPath(savePath, slotEntry.modifiedMs, n));
-    // The slot is written only from a save unchanged since its sync: its bytes were in step.
-    await markKeptCopyInStep(kept, slotDigest ?? null, slotEntry.size);
+    // The slot's mark says whether its bytes were known to be in step when it was written.
+    if ((await keptCopiesInStep(new Map([[slot, slotDigest]]))).has(slot)) await markKeptCopyInStep(kept, slotDigest ?? null, slotEntry.size);
     return kept;
   }, held);
 }
@@ -372,14 +372,23 @@ export async function keepSlotCopyIfOnly(savePath: string, serverDigest: string 
  * Keep, then write over the slot: the one way the slot copy is written. Under
  * the save's lock, the slot's bytes are kept first when nothing else holds
  * them (`keepSlotCopyIfOnly`), then `from` (the save, or a snapshot of it) is
- * copied into the slot by temporary file and rename. Answers the slot's path;
+ * copied into the slot by temporary file and rename. `inStep`: the digest of
+ * `from` when the sync record's digest says it is in step (a record without
+ * one, read by the time, says too little), which marks the slot, so the copy
+ * its bytes become later counts under the limit. Answers the slot's path;
  * raises when either step fails (the slot then holds what it held).
  */
-export async function keepThenWriteSlot(savePath: string, from: string, options: { serverDigest?: string | null; hold?: SaveLockHold | null } = {}): Promise<string> {
+export async function keepThenWriteSlot(
+  savePath: string,
+  from: string,
+  options: { serverDigest?: string | null; hold?: SaveLockHold | null; inStep?: string | null } = {},
+): Promise<string> {
   return withSaveLock(savePath, async (hold) => {
     const slot = slotCopyPath(savePath);
     await keepSlotCopyIfOnly(savePath, options.serverDigest ?? null, hold);
     await copyOver(from, slot);
+    if (digestKey(options.inStep) !== null) await markKeptCopyInStep(slot, options.inStep ?? null);
+    else await forgetKeptCopies([slot]);
     return slot;
   }, options.hold ?? null);
 }

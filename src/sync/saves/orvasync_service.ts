@@ -31,7 +31,7 @@ import { getClock } from '../../utils/clock';
 import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
 import { formatByteSize } from '../../l10n/byte_size';
 import { boundedForLog, redactSecrets } from '../../utils/log_redaction';
-import { saveChangedHere } from '../save_changed_here';
+import { inStepBy, saveChangedHere } from '../save_changed_here';
 
 export const ORVASYNC_PROVIDER = 'orvasync';
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -578,7 +578,7 @@ export class OrvaSyncService extends ChangeNotifier {
       const changed = state === null || saveChangedHere(snap.hash, snap.modified, state.file_hash, state.local_modified_at);
       if (exists && (isSharedMemoryCard(path) || changed)) {
         try {
-          keptLocalPath = await keepLocalCopy(path, { bytes: await files.readFile(snap.path), inStep: changed ? null : snap.hash });
+          keptLocalPath = await keepLocalCopy(path, { bytes: await files.readFile(snap.path), inStep: inStepBy(state, snap.hash) });
         } catch (error) {
           log().w(`Could not keep this device's copy before the newer cloud copy of ${path}`, { error });
           return { success: false, message: "Could not keep this device's copy before the newer cloud copy" };
@@ -586,7 +586,7 @@ export class OrvaSyncService extends ChangeNotifier {
       } else if (exists) {
         // The slot copy: written whole by temporary file and rename, and required, so the save is never the only copy.
         try {
-          await keepThenWriteSlot(path, snap.path, { serverDigest: hash, hold: request.hold ?? null });
+          await keepThenWriteSlot(path, snap.path, { serverDigest: hash, hold: request.hold ?? null, inStep: inStepBy(state, snap.hash) });
         } catch (error) {
           log().w(`Could not back up ${path}`, { error });
           return { success: false, message: "Could not keep this device's copy before the newer cloud copy" };

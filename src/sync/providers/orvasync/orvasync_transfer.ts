@@ -11,7 +11,7 @@ import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lo
 import { withdrawKeptCopyRestored } from '../../../services/saves/restored_save_notice';
 import { digestKey } from '../../../services/saves/save_digest';
 import { parentPath } from '../../../utils/file_utils';
-import { saveChangedHere } from '../../save_changed_here';
+import { inStepBy, saveChangedHere } from '../../save_changed_here';
 import { ORVASYNC_PROVIDER, announcedOf } from '../../saves/orvasync_service';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { getClock } from '../../../utils/clock';
@@ -43,11 +43,11 @@ export async function _backupLocalFile(path: string, serverDigest: string | null
       const changed = !record || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at);
       if (changed || isSharedMemoryCard(path)) {
         // A card unchanged since its sync holds a version that was in step: its copy counts under the limit.
-        const kept = await keepLocalCopy(path, { inStep: changed ? null : hash });
+        const kept = await keepLocalCopy(path, { inStep: inStepBy(record, hash) });
         log().i(`Download: kept this device's copy of ${path} as ${kept}`);
         return kept;
       }
-      const backup = await keepThenWriteSlot(path, path, { serverDigest, hold });
+      const backup = await keepThenWriteSlot(path, path, { serverDigest, hold, inStep: inStepBy(record, hash) });
       log().i(`Download: backed up ${path} -> ${backup}`);
       return backup;
     } catch (error) {

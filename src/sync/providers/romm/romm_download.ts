@@ -25,7 +25,7 @@ import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { sameDigest } from '../../../services/saves/save_digest';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
-import { saveChangedHere } from '../../save_changed_here';
+import { inStepBy, saveChangedHere } from '../../save_changed_here';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { type RommPlacement, downloadTargets, localNameForAsset, localSubfolder, relativeTargetPath, saveRoots } from './romm_placement';
 import type { SyncStateRow } from '../../../data/datasources/sync_library_queries';
@@ -210,6 +210,15 @@ export class RommDownloader {
     }
   }
 
+  /** The digest when the target's sync row records exactly these bytes, else null (a row read by the time says too little). */
+  private async recordedInStep(path: string, digest: string): Promise<string | null> {
+    try {
+      return inStepBy(await this.deps.getSyncState(path), digest);
+    } catch {
+      return null;
+    }
+  }
+
   async deleteKeptCopy(path: string): Promise<void> {
     try {
       await platform().files.remove(path);
@@ -313,16 +322,16 @@ export class RommDownloader {
               }
               const localMd5 = (await platform().crypto.digestFile('md5', writePath)).toLowerCase();
               changedHere = !sameDigest(localMd5, serverMd5) && (await this.changedHereSinceLastSync(target, localMd5, modified));
-              const inStepGone = !changedHere && !sameDigest(localMd5, serverMd5) && this.listed !== null && !serverHolds(this.listed, localMd5);
+              const gone = !changedHere && !sameDigest(localMd5, serverMd5) && this.listed !== null && !serverHolds(this.listed, localMd5);
               if (changedHere && entry.kind === 'link') {
                 log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
                 out.failed = true;
                 return;
               }
               // A link unchanged here is written through as it was: no copy is made through a link.
-              if (entry.kind !== 'link' && (changedHere || inStepGone)) {
+              if (entry.kind !== 'link' && (changedHere || gone)) {
                 try {
-                  kept = await keepRommLocalCopy(target, { inStep: inStepGone ? localMd5 : null });
+                  kept = await keepRommLocalCopy(target, { inStep: gone ? await this.recordedInStep(target, localMd5) : null });
                 } catch (error) {
                   log().e(`RomM download: could not keep this device's ${target} before writing the server's copy over it — left as it was`, { error });
                   out.failed = true;

@@ -3,7 +3,7 @@
 // limit of three, the ones that never reached the server from here stay.
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { FakeRommSaves, type FakeRommStoredAsset } from '../../../../host/test_fixtures/fake_romm_saves';
+import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { RommProvider } from '../../../services/romm/romm_provider';
 import { FakeClock, setClock } from '../../../utils/clock';
@@ -20,7 +20,7 @@ let clock: FakeClock;
 let saves: FakeRommSaves;
 let provider: RomMSyncProvider;
 let cloudService: OrvaSyncService;
-let server: FakeRommStoredAsset;
+let server: ReturnType<FakeRommSaves['put']>;
 let save: string;
 
 beforeEach(async () => {
