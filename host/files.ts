@@ -44,6 +44,24 @@ async function statOrNull(step: () => Promise<Stats>, path: string): Promise<Fil
   }
 }
 
+/** The real path, or for a path that does not exist that of its nearest existing folder and the rest; the path as given when nothing resolves. */
+async function realpathByNearest(path: string): Promise<string> {
+  // Not a path of this file system (a relative name, a content URI): nothing to resolve.
+  if (!nodePath.isAbsolute(path)) return path;
+  const rest: string[] = [];
+  let current = nodePath.resolve(path);
+  for (;;) {
+    try {
+      return nodePath.join(await fs.realpath(current), ...rest);
+    } catch {
+      const parent = nodePath.dirname(current);
+      if (parent === current) return path;
+      rest.unshift(nodePath.basename(current));
+      current = parent;
+    }
+  }
+}
+
 /** Entries of one folder whose stats a listing takes at once. */
 const LIST_STAT_CHUNK = 64;
 /** Folders of one `listMany` call listed at once. */
@@ -440,6 +458,11 @@ export class NodeFiles implements FilesPlatform {
 
   realpath(path: string): Promise<string> {
     return fsCall(path, () => fs.realpath(path));
+  }
+
+  realpathMany(paths: readonly string[]): Promise<string[]> {
+    if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw new TypeError('realpathMany takes a list of paths');
+    return Promise.all(paths.map(realpathByNearest));
   }
 
   symlink(target: string, path: string): Promise<void> {

@@ -274,6 +274,21 @@ describe('remote platform over the socket', () => {
     remote.close();
   });
 
+  it('answers the real paths of many paths in one call, over the socket: a link resolved, a missing path by its nearest existing folder', async () => {
+    const remote = await connect();
+    await fs.symlink(path.join(served, 'gone.png'), path.join(served, 'dangling.png'));
+    const real = await fs.realpath(served);
+    const paths = ['link-in.png', 'cover.png', 'none', 'none/deeper/x.srm', 'dangling.png', 'dir-out/new.srm'].map((n) => path.join(served, n));
+    expect(await remote.files.realpathMany(paths)).toEqual([
+      ...['cover.png', 'cover.png', 'none', 'none/deeper/x.srm', 'dangling.png'].map((n) => path.join(real, n)),
+      path.join(await fs.realpath(base), 'outside', 'new.srm'),
+    ]);
+    expect(await remote.files.realpathMany([])).toEqual([]);
+    expect(await remote.files.realpathMany(['content://tree/primary%3ASaves/x.srm', 'x.srm'])).toEqual(['content://tree/primary%3ASaves/x.srm', 'x.srm']);
+    await expect(remote.files.realpathMany('cover.png' as never)).rejects.toThrow(/realpathMany takes a list of paths/);
+    remote.close();
+  });
+
   it('lists many folders in one call, in order, with null for a folder that cannot be listed', async () => {
     const remote = await connect();
     const folders = [served, path.join(served, 'dir-out'), path.join(served, 'none'), path.join(served, 'cover.png')];

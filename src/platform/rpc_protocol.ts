@@ -41,7 +41,7 @@ export const SECONDARY_HIDDEN_REASON = 'the second screen was hidden';
 export const PLAIN_AREAS = {
   files: [
     'exists', 'stat', 'lstat', 'statMany', 'readFile', 'readText', 'readMany', 'readRange', 'writeFile', 'appendFile', 'writeAtomic', 'createExclusive', 'mkdir', 'list', 'listMany',
-    'remove', 'move', 'rename', 'copy', 'realpath', 'symlink', 'readlink', 'freeSpace', 'makeTempDir', 'registerServedFolder',
+    'remove', 'move', 'rename', 'copy', 'realpath', 'realpathMany', 'symlink', 'readlink', 'freeSpace', 'makeTempDir', 'registerServedFolder',
   ],
   prefs: ['getAll', 'get', 'set', 'remove', 'reload'],
   secureStorage: ['read', 'write', 'delete', 'containsKey'],

@@ -245,6 +245,12 @@ export interface FilesPlatform {
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string, options?: { recursive?: boolean }): Promise<void>;
   realpath(path: string): Promise<string>;
+  /**
+   * Real paths of several paths in one call, in the order given: every link
+   * resolved; a path that does not exist (yet) resolves by its nearest
+   * existing folder, followed by the rest of it. Never fails for one path.
+   */
+  realpathMany(paths: readonly string[]): Promise<string[]>;
   symlink(target: string, path: string): Promise<void>;
   readlink(path: string): Promise<string>;
   /** Free bytes on the volume that holds the path; null when unknown. */

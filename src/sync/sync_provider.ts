@@ -2,6 +2,7 @@
 // (the cloud service, a RomM server) offers, and the records it gives. The
 // rest of the app reaches a provider only through `SyncManager` and this
 // interface.
+import type { TextRef } from '../l10n/text_ref';
 import type { GameModel } from '../models/game_model';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
@@ -73,14 +74,16 @@ export class SyncResult {
     readonly success: boolean,
     /** The success message, or the text of the error. */
     readonly message: string | null,
+    /** Of a pre-launch sync: what the player must read before the game starts (the launch dialog shows it). */
+    readonly launchNotice: TextRef | null = null,
   ) {}
 
   static ok(message: string | null = null): SyncResult {
     return new SyncResult(true, message);
   }
 
-  static fail(error: string): SyncResult {
-    return new SyncResult(false, error);
+  static fail(error: string, launchNotice: TextRef | null = null): SyncResult {
+    return new SyncResult(false, error, launchNotice);
   }
 }
 

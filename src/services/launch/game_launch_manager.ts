@@ -7,6 +7,7 @@
 // Three triggers close a playing game: the app coming back to the front
 // (on a desktop: the page shown or focused again), the host's game-return
 // event and the player's dismiss. The closing flag lets the first one win.
+import { isTextRef, type TextRef } from '../../l10n/text_ref';
 import type { GameModel } from '../../models/game_model';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { delay, getClock } from '../../utils/clock';
@@ -56,9 +57,18 @@ export class SyncDeadline {
   }
 }
 
-/** The active save-sync provider as the launch uses it (`ISyncProvider`); the launch does not read its answer. */
+/**
+ * The active save-sync provider as the launch uses it (`ISyncProvider`). Of its answer the launch reads only a
+ * `launchNotice` (`launchNoticeOf`): what the player must read before the game starts.
+ */
 export interface PreLaunchSyncProvider {
   syncGameSavesBeforeLaunch(game: GameModel, deadline?: SyncDeadline | null): Promise<unknown>;
+}
+
+/** The notice a pre-launch sync's answer carries for the launch dialog, or null. */
+export function launchNoticeOf(answer: unknown): TextRef | null {
+  const notice = typeof answer === 'object' && answer !== null ? (answer as { launchNotice?: unknown }).launchNotice : null;
+  return isTextRef(notice) ? notice : null;
 }
 
 /** The app's lifecycle as the launch observes it: only "resumed" counts. */
@@ -120,6 +130,8 @@ export class GameLaunchManager extends ChangeNotifier {
   phase: GameLaunchPhase | null = null;
   /** True once the player has come back from a playing game. */
   canDismiss = false;
+  /** What the pre-launch save sync told the player to read before the game starts; the launch dialog shows it. */
+  launchNotice: TextRef | null = null;
   private closing = false;
   private savedSfxEnabled = true;
   private resumedDuringLaunch = false;
@@ -136,6 +148,7 @@ export class GameLaunchManager extends ChangeNotifier {
   async beginSession(): Promise<void> {
     this.phase = GameLaunchPhase.launching;
     this.canDismiss = false;
+    this.launchNotice = null;
     this.closing = false;
     this.observeLifecycle();
     this.savedSfxEnabled = this.deps.sfx.enabled;
@@ -143,6 +156,13 @@ export class GameLaunchManager extends ChangeNotifier {
     await this.deps.music.pauseForGame();
     this.notifyListeners();
     log().i(`${TAG}Session started — SFX disabled, music paused.`);
+  }
+
+  /** Shows what the pre-launch save sync told on the launch dialog, while this launch lasts. */
+  showLaunchNotice(notice: TextRef): void {
+    if (this.phase === null) return;
+    this.launchNotice = notice;
+    this.notifyListeners();
   }
 
   private observeLifecycle(): void {
@@ -225,6 +245,7 @@ export class GameLaunchManager extends ChangeNotifier {
     this.deps.sfx.setEnabled(this.savedSfxEnabled);
     this.phase = null;
     this.canDismiss = false;
+    this.launchNotice = null;
     this.closing = false;
     this.savedSfxEnabled = true;
     this.resumedDuringLaunch = false;

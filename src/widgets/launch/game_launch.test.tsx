@@ -27,7 +27,8 @@ import { launchGameWithDialog, showLaunchFailure, useLaunchContext } from './gam
 import { buttonForeground } from './launch_failure_dialog';
 import { hintMismatches } from '../navigation/hint_check_support';
 import { layerKeyTables } from '../navigation/layer_keys';
-import type { ISyncProvider } from '../../sync/sync_provider';
+import { SyncResult, type ISyncProvider } from '../../sync/sync_provider';
+import { textRef } from '../../l10n/text_ref';
 
 // The callers hand over `SyncManager.active` as it is.
 const _activeProviderFits: (p: ISyncProvider | null) => PreLaunchSyncProvider | null = (p) => p;
@@ -260,6 +261,37 @@ describe('the wait for the pre-launch save sync', () => {
     expect(launchedAt).toEqual([at]);
     if (behaviour) expect(deadlines.map((d) => d.instant - startedAt)).toEqual([8000]);
     expect(manager.phase).toBe(GameLaunchPhase.playing);
+  });
+});
+
+describe('what the pre-launch save sync told', () => {
+  // As the RomM provider answers a launch whose server copy it could not bring here.
+  const telling: PreLaunchSyncProvider = {
+    syncGameSavesBeforeLaunch: async () =>
+      SyncResult.fail('RomM save sync failed', textRef('romm_launch_download_failed', { game: zelda.name, reason: textRef('romm_failure_unreachable') })),
+  };
+
+  it('is on the launch dialog before the game starts, long enough to read, and goes with the launch', async () => {
+    await launch(telling);
+    await untilStarted();
+    const told = "The RomM server's copy of the save for The Legend of Zelda could not be brought here, so the game starts on this device's save, which may be older. The RomM server could not be reached.";
+    expect([q('[data-launch-notice]')?.textContent, launchedAt]).toEqual([told, []]);
+    // Shown at 2 s; the game starts 5 s after.
+    await bed.advance(4949);
+    expect(launchedAt).toEqual([]);
+    await bed.advance(1);
+    await bed.afterWrites();
+    expect([launchedAt, manager.phase, q('[data-launch-notice]')?.textContent]).toEqual([[7000], GameLaunchPhase.playing, told]);
+    await act(() => lib.tp.callFromHost(GAME_CHANNEL, 'onGameReturned', { elapsedSeconds: 42 }));
+    await bed.afterWrites();
+    await bed.advance(1000);
+    expect(manager.launchNotice).toBeNull();
+  });
+
+  it('a sync that told nothing shows nothing and starts the game after the 2 s', async () => {
+    await launch({ syncGameSavesBeforeLaunch: async () => SyncResult.fail('RomM save sync failed') });
+    await untilStarted();
+    expect([q('[data-launch-notice]'), launchedAt]).toEqual([null, [2000]]);
   });
 });
 

@@ -5,6 +5,7 @@
 // launch state reads closed.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../l10n';
+import { renderText } from '../../l10n/text_ref';
 import type { GameModel } from '../../models/game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import type { SystemModel } from '../../models/system_model';
@@ -92,9 +93,10 @@ interface GameLaunchDialogProps {
 
 export function GameLaunchDialog({ game, system, fileProvider, onClosed, close, manager = GameLaunchManager.instance, facts = MediaFileFacts.instance }: GameLaunchDialogProps) {
   const theme = useThemeData();
-  const { t } = useL10n();
+  const { t, locale } = useL10n();
   const { r, sp } = useTextDesignScale();
   const [status, setStatus] = useState('launching_game');
+  const [notice, setNotice] = useState(manager.launchNotice);
   const flags = useRef({ closeScheduled: false, closedByPhase: false, layerReleased: false, postSyncStarted: false, shown: true });
   const latest = useRef({ onClosed, close });
   latest.current = { onClosed, close };
@@ -134,6 +136,7 @@ export function GameLaunchDialog({ game, system, fileProvider, onClosed, close, 
     const onManagerChanged = () => {
       const phase = manager.phase;
       setStatus((current) => statusKeyOf(phase, current));
+      setNotice(manager.launchNotice);
       if (phase === GameLaunchPhase.syncing && !f.postSyncStarted) {
         f.postSyncStarted = true;
         void performPostSync();
@@ -196,6 +199,11 @@ export function GameLaunchDialog({ game, system, fileProvider, onClosed, close, 
       >
         {name}
       </div>
+      {notice !== null && (
+        <div data-launch-notice="" role="alert" style={{ fontSize: 13 * sp, textAlign: 'center', color: toCss(scheme.error), overflowWrap: 'anywhere', width: '100%' }}>
+          {renderText(notice, t, locale?.languageCode)}
+        </div>
+      )}
     </DialogFrame>
   );
 }

@@ -8,7 +8,7 @@ import { tr } from '../../l10n';
 import type { GameModel } from '../../models/game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import type { SystemModel } from '../../models/system_model';
-import { GameLaunchManager, SyncDeadline, type PreLaunchSyncProvider } from '../../services/launch/game_launch_manager';
+import { GameLaunchManager, SyncDeadline, launchNoticeOf, type PreLaunchSyncProvider } from '../../services/launch/game_launch_manager';
 import type { GameLaunchResult } from '../../services/launch/game_launch_result';
 import { GameLaunchService } from '../../services/launch/game_launch_service';
 import { log } from '../../services/logger_service';
@@ -24,6 +24,8 @@ import { useMountGeneration } from '../../utils/use_mount_generation';
 const MIN_PRE_LAUNCH_WAIT_MS = 2000;
 /** … and at most this long. */
 const MAX_PRE_LAUNCH_SYNC_MS = 8000;
+/** A notice of the pre-launch sync stays on the launch dialog this long before the game starts and covers it. */
+const LAUNCH_NOTICE_READ_MS = 5000;
 
 /** What a failed launch hands its caller. */
 type LaunchFailureCallback = (context: DialogNavigator, result: GameLaunchResult) => Promise<void>;
@@ -111,8 +113,15 @@ export async function launchGameWithDialog({ dialogs: context, fileProvider, gam
     });
 
   const deadline = SyncDeadline.fromNow();
-  await Promise.all([delay(MIN_PRE_LAUNCH_WAIT_MS), boundedPreLaunchSync(syncProvider, game, deadline)]);
+  const [, synced] = await Promise.all([delay(MIN_PRE_LAUNCH_WAIT_MS), boundedPreLaunchSync(syncProvider, game, deadline)]);
   if (!context.mounted) return stopForGoneScreen();
+  // The game's window covers the dialog (and the bell) once it starts: the player reads it first.
+  const notice = launchNoticeOf(synced);
+  if (notice !== null && dialog.open) {
+    manager.showLaunchNotice(notice);
+    await delay(LAUNCH_NOTICE_READ_MS);
+    if (!context.mounted) return stopForGoneScreen();
+  }
 
   const result = await GameLaunchService.launchGame(context, system, game);
   if (result.success) {

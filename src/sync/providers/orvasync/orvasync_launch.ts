@@ -17,7 +17,7 @@ import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { _getSystemForGame, _sharesMemoryCards } from '../../../services/orvasync/orvasync_path_resolver';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, isSharedMemoryCard, reportKeptCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
-import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
+import { keySaves, withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { delay, getClock } from '../../../utils/clock';
 import { normalizePath } from '../../../utils/file_utils';
 import { gamesOfRestoredSave } from '../../restored_save_games';
@@ -327,7 +327,8 @@ export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel,
     }
     const view = new PassCloud(listed.files, listed.cached);
     const work = new PassWork();
-    for (const local of locals) {
+    const keyed = await keySaves(locals.map((l) => l.path));
+    for (const [i, local] of locals.entries()) {
       const card = cardKey(local.path);
       if (cardPass) {
         if (p._cardsHandledThisCycle.has(card)) continue;
@@ -335,7 +336,7 @@ export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel,
       }
       let outcome: FileOutcome = 'failed';
       try {
-        outcome = await withSaveLock(local.path, (hold) => syncOneLocal(p, game, pass, cardPass, local, view, work, hold));
+        outcome = await withSaveLock(keyed[i], (hold) => syncOneLocal(p, game, pass, cardPass, local, view, work, hold));
       } finally {
         // A later hook of the same cycle tries it again.
         if (cardPass && outcome !== 'done') p._cardsHandledThisCycle.delete(card);

@@ -226,7 +226,7 @@ describe('serverHolds: whether a file the server lists holds these bytes', () =>
   ])('a download over a save unchanged here, two files listed, %s', async (_case, hashes, keptBytes) => {
     const target = await putFile(path.join(env.saves, 'Zelda.srm'), 'B1', NOW - 60_000);
     await SqliteService.saveSyncState('romm', target, NOW - 60_000, NOW - 120_000, 2, md5('B1'));
-    const d = new RommDownloader(env.deps, env.service, () => false, false, hashes);
+    const d = new RommDownloader(env.deps, env.service, () => false, null, hashes);
     await d.download(zelda, serve(5, 'Zelda.srm', 'B2', NOW - 30_000), null, [], new RommPlacement(env.deps, zelda), null);
     expect(await read(target)).toBe('B2');
     const kept = (await listing(env.saves)).filter((n) => n.startsWith('Zelda.srm.romm-local-'));

@@ -3,7 +3,7 @@
 // clearly newer one is left alone, a state of another core is never applied,
 // the launch deadline stops the download before anything is written, and each
 // target is replaced atomically (a failed write leaves the old bytes).
-import { textRef } from '../../../l10n/text_ref';
+import { textRef, type TextRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { platform } from '../../../platform';
@@ -23,7 +23,7 @@ import { isPathInside } from '../../../services/saves/save_paths';
 import { keptCopyRestoredNoticeId } from '../../../services/saves/restored_save_notice';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { sameDigest } from '../../../services/saves/save_digest';
-import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
+import { keySaves, withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
 import { inStepBy, saveChangedHere } from '../../save_changed_here';
 import type { SyncDeadlineApi } from '../../sync_provider';
@@ -183,20 +183,26 @@ export class RommDownloader {
     private readonly client: RommSaveClient,
     /** The provider has ended: nothing more is written, as when the launch deadline passed. */
     private readonly stopped: () => boolean = () => false,
-    /** Before a launch: a copy that cannot be brought here is told, as the game starts on the save here. */
-    private readonly atLaunch = false,
+    /**
+     * The text that tells a copy that cannot be brought here, or null to tell none: before a launch, that the game
+     * starts on the save here; when turning a game's sync on, that the save here stays.
+     */
+    private readonly notBroughtKey: string | null = null,
     /**
      * The MD5s of the files the server's listing holds for the game; null when not known (taken as holding
      * every save). An upload replaces the file it updates, so a save unchanged here whose bytes the server
      * no longer holds is kept first, as a copy of a version in step.
      */
     private readonly listed: readonly (string | null | undefined)[] | null = null,
+    /** Before a launch: hears the copy not brought here, for the launch dialog to show too. */
+    private readonly tellBeforePlay?: (notice: TextRef) => void,
   ) {}
 
-  /** Tells the player before playing that the server's copy did not come, and why. */
+  /** Tells the player that the server's copy did not come, and why. */
   private tellNotBrought(game: GameModel, target: string | null, failure: RommSyncFailure): void {
-    if (!this.atLaunch || target === null) return;
-    const text = textRef('romm_launch_download_failed', { game: game.name, reason: rommFailureReason(failure) });
+    if (this.notBroughtKey === null || target === null) return;
+    const text = textRef(this.notBroughtKey, { game: game.name, reason: rommFailureReason(failure) });
+    this.tellBeforePlay?.(text);
     this.deps.notify(ROMM_LAUNCH_DOWNLOAD_NOTICE_PREFIX + target, game.name, text, GlobalNotificationType.error);
   }
 
@@ -291,9 +297,10 @@ export class RommDownloader {
         }
         const serverMs = asset.updatedAtMs;
         let roots: string[] | null = null;
-        for (const target of targets) {
-          // Decided and written under the target's lock.
-          const step = await withSaveLock(target, async (hold): Promise<'stop' | void> => {
+        // Under the lock of the file each target writes: its real path, the keys of all read in one host call.
+        const keyed = targets.every((t) => held?.holds(t)) ? targets : await keySaves(targets);
+        for (const [i, target] of targets.entries()) {
+          const step = await withSaveLock(keyed[i], async (hold): Promise<'stop' | void> => {
             let kept: string | null = null;
             let changedHere = false;
             let writePath = target;

@@ -8,6 +8,7 @@ import { putFile } from '../../../../host/test_fixtures/device_files';
 import { GameModel } from '../../../models/game_model';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { RommException } from '../../../services/romm/romm_exception';
+import { withSaveLock } from '../../../services/saves/save_lock';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { GameSyncStatus } from '../../sync_provider';
 import { RommGameSync, type RommGameSyncOptions } from './romm_game_sync';
@@ -290,5 +291,40 @@ describe('a save that is a link', () => {
       expect([(await fs.lstat(savePath())).isSymbolicLink(), await read(real), (await fs.readdir(env.saves)).sort()]).toEqual([true, 'theirs', ['Zelda.srm', 'real']]);
       expect(await SqliteService.getSyncState('romm', savePath())).toMatchObject({ file_hash: md5('theirs') });
     }
+  });
+});
+
+describe('under the save\'s lock', () => {
+  /** Runs `pass` while another operation holds `held`; answers what the save and the server held before the lock was let go, and after. */
+  async function whileHeld(held: string, pass: () => Promise<unknown>, look: () => Promise<unknown>): Promise<unknown[]> {
+    let letGo = () => {};
+    const holder = withSaveLock(held, () => new Promise<void>((resolve) => (letGo = resolve)));
+    const run = pass();
+    // The run lists the server's saves before it takes any save's lock; a run not waiting would move on at once.
+    while (!env.fake.log.some((r) => r.path.startsWith('/api/states'))) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const during = await look();
+    letGo();
+    await Promise.all([holder, run]);
+    return [during, await look()];
+  }
+
+  it('the per-save pass waits for the save\'s lock: nothing is sent or recorded while another operation holds it', async () => {
+    await scenario('changed here');
+    const look = async () => [serverSave(), (await SqliteService.getSyncState('romm', savePath()))?.file_hash];
+    expect(await whileHeld(savePath(), () => sync.syncGame(zelda, MODES.after!), look)).toEqual([
+      ['base', md5('base')],
+      ['mine', md5('mine')],
+    ]);
+  });
+
+  it('a download into a saves folder reached through a link waits for the lock of the file it writes, held by its own path', async () => {
+    const card = path.join(env.root, 'card', 'saves');
+    await fs.mkdir(card, { recursive: true });
+    await fs.rm(env.saves, { recursive: true });
+    await fs.symlink(card, env.saves);
+    // None here yet: the download writes the name RetroArch's folder setting gives, through the link.
+    await scenario('server only');
+    expect(await whileHeld(path.join(card, 'Zelda.srm'), () => sync.syncGame(zelda, MODES.before!), () => read(path.join(card, 'Zelda.srm')))).toEqual([null, 'theirs']);
   });
 });

@@ -2,7 +2,7 @@
 // (downloads only, on the launch deadline), after a session (both ways), as a
 // status check (nothing moves) or upload-only (the sweep of pending uploads).
 // Change detection rests on the sync-state rows of provider "romm".
-import { textRef } from '../../../l10n/text_ref';
+import { textRef, type TextRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { platform } from '../../../platform';
@@ -12,7 +12,7 @@ import { type RommPlaytimeClient, syncPlaytime } from '../../../services/romm/pl
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { digestKey, sameDigest } from '../../../services/saves/save_digest';
-import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
+import { keySaves, withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { DOWNLOAD_MISMATCH_NOTICE_PREFIX } from '../../../services/saves/download_mismatch_notice';
 import { keptCopyRestoredNoticeId } from '../../../services/saves/restored_save_notice';
 import { baseName } from '../../../utils/file_utils';
@@ -20,7 +20,7 @@ import { GlobalNotificationType } from '../../../services/global_notification_se
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
 import { ROMM_DEFERRED_NOTICE_PREFIX, ROMM_LAUNCH_DOWNLOAD_NOTICE_PREFIX, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile, rommSaveChangedHere } from './romm_download';
 import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
-import { rommSyncFailureOf, type RommSyncFailure } from '../../../services/romm/romm_sync_failure';
+import { rommFailureReason, rommSyncFailureOf, type RommSyncFailure } from '../../../services/romm/romm_sync_failure';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
 /**
@@ -44,6 +44,8 @@ export interface RommGameSyncOptions {
   readonly statusOnly?: boolean;
   readonly uploadOnly?: boolean;
   readonly deadline?: SyncDeadlineApi | null;
+  /** Before a launch: hears what the player must read before playing (a server copy not brought here, saves not listed). */
+  readonly tellBeforePlay?: (notice: TextRef) => void;
 }
 
 type RommUploadOutcome = 'uploaded' | 'noFile' | RommSyncFailure;
@@ -111,7 +113,7 @@ export class RommGameSync {
   }
 
   private async run(game: GameModel, options: RommGameSyncOptions): Promise<RommGameSyncAnswer> {
-    const { beforeLaunch, statusOnly = false, uploadOnly = false, deadline = null } = options;
+    const { beforeLaunch, statusOnly = false, uploadOnly = false, deadline = null, tellBeforePlay } = options;
     const cut = { status: GameSyncStatus.error, uploads: 'unknown' } as const;
     if (this.stopped || !this.host.isConnected()) return cut;
     const disabled = { status: GameSyncStatus.disabled, uploads: 'none' } as const;
@@ -139,7 +141,11 @@ export class RommGameSync {
         }
       }),
     );
-    if (saves === null && states === null) return { status: GameSyncStatus.error, uploads: 'unknown', ...(listFailure ? { failure: listFailure } : {}) };
+    const atLaunch = beforeLaunch && !statusOnly && deadline !== null;
+    if (saves === null && states === null) {
+      if (atLaunch) tellBeforePlay?.(textRef('romm_launch_listing_failed', { game: game.name, reason: rommFailureReason(listFailure ?? 'other') }));
+      return { status: GameSyncStatus.error, uploads: 'unknown', ...(listFailure ? { failure: listFailure } : {}) };
+    }
     const remote = latestPerLocalName(syncableRemote([...(saves ?? []), ...(states ?? [])]));
     if (saves === null) local = local.filter(isStateSave);
     if (states === null) local = local.filter((s) => !isStateSave(s));
@@ -150,7 +156,9 @@ export class RommGameSync {
     const conflictCopies = new Map<string, string>();
     const paired = new Set<RommAsset>();
     const listedDigests = [...(saves ?? []), ...(states ?? [])].map((a) => a.contentHash);
-    const downloader = new RommDownloader(this.deps, client, () => this.stopped, beforeLaunch && !statusOnly, listedDigests);
+    // Turning a game's sync on brings the server's copies here as a launch does, but starts no game.
+    const notBroughtKey = beforeLaunch && !statusOnly ? (atLaunch ? 'romm_launch_download_failed' : 'romm_download_failed_kept_here') : null;
+    const downloader = new RommDownloader(this.deps, client, () => this.stopped, notBroughtKey, listedDigests, atLaunch ? tellBeforePlay : undefined);
     const download = async (asset: RommAsset, pairedSave: LocalSaveFile | null, hold: SaveLockHold | null = null) => {
       const outcome = await downloader.download(game, asset, deadline, local, placement, pairedSave, hold);
       if (outcome.wrote) counts.downloaded++;
@@ -204,11 +212,12 @@ export class RommGameSync {
       }
     };
 
-    for (const save of local) {
+    // Decided and moved under the save's lock, the keys of all read in one host call; a status check moves nothing.
+    const keyed = statusOnly ? [] : await keySaves(local.map((s) => s.path));
+    for (const [i, save] of local.entries()) {
       if (this.stopped) return cut;
-      // Decided and moved under the save's lock; a status check moves nothing.
       if (statusOnly) await syncSave(save, null);
-      else await withSaveLock(save.path, (hold) => syncSave(save, hold));
+      else await withSaveLock(keyed[i], (hold) => syncSave(save, hold));
     }
     for (const asset of remote) {
       if (this.stopped) return cut;

@@ -5,6 +5,7 @@ import { FakeRommPlaySessions } from '../../../../host/test_fixtures/fake_romm_p
 import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { renderText } from '../../../l10n/text_ref';
 import { platform } from '../../../platform';
 import type { RommSyncFailure } from '../../../services/romm/romm_sync_failure';
 import { HttpError } from '../../../platform/types';
@@ -191,6 +192,10 @@ describe('pending uploads and their report', () => {
   it.each([
     [403, 'The RomM server refused access: check your sign-in and its permissions.'],
     [500, 'The RomM server answered with an error of its own; the connection and the permissions are fine.'],
+    // A proxy's answer for a server it could not reach.
+    [502, 'The RomM server could not be reached.'],
+    [503, 'The RomM server could not be reached.'],
+    [504, 'The RomM server could not be reached.'],
   ])('a launch whose server copy is refused (%s) tells the player before playing, starts on the save here, and the notice goes once a launch brings it', async (status, reason) => {
     await link('Zelda.sfc', 'snes', 77);
     const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
@@ -208,6 +213,47 @@ describe('pending uploads and their report', () => {
     await provider.syncGameSavesBeforeLaunch(zelda, { instant: NOW + 8000 });
     expect(await fs.readFile(save, 'utf8')).toBe('theirs');
     expect(env.notices).toEqual([]);
+  });
+
+  it('a launch answers what it told for the launch dialog too: a refused server copy, saves that cannot be listed at all; a partial listing is not told', async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
+    await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('mine'));
+    saves.put(77, 'Zelda [2026-01-02_11-59-30].srm', 'theirs', { updatedMs: NOW - 30_000 });
+    setStatus('connected');
+    const zelda = await gameNamed('Zelda.sfc');
+    const launchNotice = async () => {
+      const result = await provider.syncGameSavesBeforeLaunch(zelda, { instant: NOW + 8000 });
+      return result.launchNotice === null ? null : renderText(result.launchNotice);
+    };
+    saves.failContent = 403;
+    expect(await launchNotice()).toBe(env.notices[0]!.text);
+    expect(env.notices[0]!.text).toMatch(/^The RomM server's copy of the save for .* could not be brought here, so the game starts on this device's save/);
+    saves.failContent = null;
+    saves.failListing.saves = saves.failListing.states = 403;
+    expect(await launchNotice()).toBe(`The saves of ${zelda.name} on the RomM server could not be listed, so the game starts on this device's save, which may be older. The RomM server refused access: check your sign-in and its permissions.`);
+    // The saves listed, the states not: the server's copy comes, and nothing is left to tell.
+    saves.failListing.saves = null;
+    expect(await launchNotice()).toBeNull();
+    expect(await fs.readFile(save, 'utf8')).toBe('theirs');
+  });
+
+  it('turning a game\'s sync on (the pass without a launch deadline) tells a refused server copy without a launch', async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
+    await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('mine'));
+    saves.put(77, 'Zelda [2026-01-02_11-59-30].srm', 'theirs', { updatedMs: NOW - 30_000 });
+    setStatus('connected');
+    saves.failContent = 403;
+    const zelda = await gameNamed('Zelda.sfc');
+    expect((await provider.syncGameSavesBeforeLaunch(zelda, null)).launchNotice).toBeNull();
+    expect(env.notices).toEqual([
+      {
+        id: `romm-launch-download-failed-${save}`,
+        title: zelda.name,
+        text: `The RomM server's copy of the save for ${zelda.name} could not be brought here, so this device keeps its own save, which may be older. The RomM server refused access: check your sign-in and its permissions.`,
+      },
+    ]);
   });
 
   it('a save search that fails counts its game as failed: nothing sent, nothing taken as in step', async () => {

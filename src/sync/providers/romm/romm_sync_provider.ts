@@ -3,6 +3,7 @@
 // after each connection, the report of failed uploads, and the library link
 // pass. The per-game run is `RommGameSync`; placement and the download of one
 // file are `romm_placement.ts` and `romm_download.ts`.
+import type { TextRef } from '../../../l10n/text_ref';
 import { GameModel } from '../../../models/game_model';
 import type { RommPlatform } from '../../../models/romm/romm_records';
 import { GameQueries } from '../../../repositories/game_queries';
@@ -184,10 +185,10 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     return new GameSyncState({ gameId: game.romname, gameName: game.name, status, cloudSyncEnabled: game.cloudSyncEnabled === true, errorMessage: error });
   }
 
-  private failGame(game: GameModel, error: string): SyncResult {
+  private failGame(game: GameModel, error: string, launchNotice: TextRef | null = null): SyncResult {
     this.states.set(game.romname, this.buildState(game, GameSyncStatus.error, error));
     this.notify();
-    return SyncResult.fail(error);
+    return SyncResult.fail(error, launchNotice);
   }
 
   private async runGameSync(
@@ -199,16 +200,18 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     const ended = { result: SyncResult.fail(ENDED), uploads: 'unknown' } as const;
     if (this.closed) return ended;
     if (!statusOnly) this.inFlight++;
+    // What the run told the player to read before playing, for the launch dialog.
+    let launchNotice: TextRef | null = null;
     try {
-      const { status, uploads, failure } = await this.gameSync.syncGame(game, { beforeLaunch, statusOnly, deadline });
+      const { status, uploads, failure } = await this.gameSync.syncGame(game, { beforeLaunch, statusOnly, deadline, tellBeforePlay: (notice) => (launchNotice = notice) });
       if (this.closed) return ended;
-      if (status === GameSyncStatus.error) return { result: this.failGame(game, 'RomM save sync failed'), uploads, ...(failure ? { failure } : {}) };
+      if (status === GameSyncStatus.error) return { result: this.failGame(game, 'RomM save sync failed', launchNotice), uploads, ...(failure ? { failure } : {}) };
       this.states.set(game.romname, this.buildState(game, status));
       this.notify();
       return { result: SyncResult.ok(), uploads };
     } catch (error) {
       if (this.closed) return ended;
-      return { result: this.failGame(game, errorText(error)), uploads: 'unknown', failure: rommSyncFailureOf(error) };
+      return { result: this.failGame(game, errorText(error), launchNotice), uploads: 'unknown', failure: rommSyncFailureOf(error) };
     } finally {
       if (!statusOnly) this.inFlight--;
     }
