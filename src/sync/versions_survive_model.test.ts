@@ -4,14 +4,20 @@
 // the hosts' faults `test_fixtures/sync_model_faults.ts`). The steps reach what
 // the rules guard: writes within 2 s of a sync record, an upload pass meeting a
 // newer cloud copy over an unchanged save, downloads that write over the slot
-// copy, conflicts that pile up kept copies, listings with MD5s in capitals or
+// copy, conflicts that pile up kept copies, a device's clock behind or ahead of
+// the other's, passes within a minute of this device's own upload against a
+// host that still serves the replaced file, listings with MD5s in capitals or
 // none, other bytes once, a cut body, a server error, a host down, and two
-// operations on one save started together. After every step no version is lost
-// unless a later session was played on from it or the player deleted it (a
-// version counts as held in a save, a kept copy on either device, the cloud's
-// current file or any file the RomM server keeps), a save with more kept copies
-// than the limit holds no redundant one, and a save unchanged since its device
-// and the server agreed is never sent over another version.
+// operations on one save started together (among them the save history's
+// delete or restore of any kept copy while a pass of that save runs). After
+// every step no version is lost unless a later session was played on from it,
+// the server replaced it, or the player deleted it (a version counts as held in
+// a save, a kept copy on either device, the cloud's current file or any file the
+// RomM server keeps), a save with more kept copies than the limit holds no
+// redundant one, a save unchanged since its device and the server agreed is
+// never sent over another version and a launch brings the server's, a pass
+// writes no older version over a save, and a history delete or restore acts on
+// the bytes its row showed or on nothing.
 //
 // ORVANE_SYNC_HISTORIES=N runs N histories of the ordinary save (and half as
 // many with the memory card) instead of the short default; ORVANE_SYNC_STEPS=N
