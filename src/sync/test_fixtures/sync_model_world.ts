@@ -53,10 +53,10 @@ export interface World {
   /**
    * Each version's digest: its name, and whether it may be gone: a later
    * version was written over it, the server replaced it with a later one (a
-   * copy of a version in step counts under the kept copies' limit), or the
-   * player deleted the last file that held it.
+   * copy of a version in step counts under the kept copies' limit: `inStep`),
+   * or the player deleted the last file that held it.
    */
-  versions: Map<string, { label: string; mayGo: boolean }>;
+  versions: Map<string, { label: string; mayGo: boolean; inStep?: boolean }>;
   /** What each device and the active server last agreed on, per provider and save: "device/provider/target" → digest. */
   synced: Map<string, string>;
   written: number;
@@ -292,7 +292,7 @@ export function useSyncModel() {
       if (saveAfter !== null && saveAfter === serverAfter && (saveAfter !== saveBefore || serverAfter !== serverBefore?.digest)) w.synced.set(syncedKey(w, d, t), saveAfter);
       // A version the server took in step and then replaced with a later one may age out of the kept copies past their limit.
       const replaced = serverBefore && serverAfter !== serverBefore.digest ? w.versions.get(serverBefore.digest) : undefined;
-      if (replaced) replaced.mayGo = true;
+      if (replaced) replaced.mayGo = replaced.inStep = true;
     }
     return answer;
   }
@@ -404,9 +404,10 @@ export function useSyncModel() {
       expect(now === then ? null : `the restore of ${baseName(copy)} wrote ${labelOf(w, now)}, not the ${labelOf(w, chosen)} shown`, 'a restore of other bytes').toBeNull();
       return;
     }
-    // The player chose this version: it is their save again, and theirs to send, whatever was last synced.
+    // The player chose this version: it is their save again, and theirs to send, whatever was last synced
+    // (one that was in step once still ages out of the kept copies past their limit).
     const back = chosen && w.versions.get(chosen);
-    if (back) back.mayGo = false;
+    if (back && !back.inStep) back.mayGo = false;
     for (const key of [...w.synced.keys()]) if (key.startsWith(`${nameOf(w, d)}/`)) w.synced.delete(key);
     // The restored save is written now, on the app's time: after the last session's.
     const at = new Date(stampFor(w, d, null, null));
@@ -458,7 +459,7 @@ export function useSyncModel() {
     if (replaced) replaced.mayGo = true;
     await copyKeepingTime(row.path, file);
     const back = w.versions.get(md5((await readOrNull(file)) ?? Buffer.alloc(0)));
-    if (back) back.mayGo = false;
+    if (back && !back.inStep) back.mayGo = false;
     await historyCopies(w, d, t);
   }
 
