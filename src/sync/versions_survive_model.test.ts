@@ -58,19 +58,26 @@ async function otherSends(w: World, which: Who, how: 'session' | 'outside', t: T
   if (how === 'outside') await pass(w, which, 'select', t);
 }
 
+/** How the other's newer version is made: a session, a change outside the app, or a write at the very time of the version before. */
+type Sends = 'session' | 'outside' | 'again';
+
 /**
  * `x` takes the other's copy, then a pass meets the other's newer one over
  * the save unchanged here. With `ahead`, `x`'s clock runs an hour ahead of the
  * other's meanwhile: the download stamps the save later than the newer cloud
  * copy, so only its digest tells the cloud copy changed.
  */
-async function takesThenMeetsNewer(w: World, x: Who, t: Target, how: 'session' | 'outside', kind: 'launch' | 'full', ahead: boolean): Promise<void> {
+async function takesThenMeetsNewer(w: World, x: Who, t: Target, how: Sends, kind: 'launch' | 'full', ahead: boolean): Promise<void> {
   const was = w.behind.get(pick(w, x)) ?? 0;
   if (ahead) setBehind(w, x, -BEHIND_MS);
   try {
     await otherSends(w, other(x), 'session', t);
     await pass(w, x, 'select', t);
-    await otherSends(w, other(x), how, t);
+    if (how === 'again') {
+      // The other's game writes again at the very time of the version `x` took, and its list pass sends that: the cloud's time stays.
+      await writeAgain(w, other(x), t, 0);
+      await pass(w, other(x), 'select', t);
+    } else await otherSends(w, other(x), how, t);
     await pass(w, x, kind, t);
   } finally {
     if (ahead) setBehind(w, x, was);
@@ -169,7 +176,7 @@ function stepsOn(targets: readonly Target[]) {
   const which = fc.constantFrom<Target>(...targets);
   const on2 = fc.tuple(who, which);
   const held = fc.constantFrom(...HELD_REQUESTS);
-  const sends = fc.constantFrom<'session' | 'outside'>('session', 'outside');
+  const sends = fc.constantFrom<Sends>('session', 'outside', 'again');
   return fc.oneof(
     { weight: 5, arbitrary: fc.tuple(who, which, near).map(([x, t, n]) => step(`play on ${named(x, t)}${at(n)}`, (w) => play(w, x, 'session', t, n))) },
     { weight: 3, arbitrary: fc.tuple(who, which, near).map(([x, t, n]) => step(`change the save outside the app on ${named(x, t)}${at(n)}`, (w) => play(w, x, 'outside', t, n))) },
@@ -205,7 +212,7 @@ function stepsOn(targets: readonly Target[]) {
       weight: 6,
       arbitrary: fc.tuple(on2, sends, fc.constantFrom<'launch' | 'full'>('launch', 'full'), fc.boolean()).map(([[x, t], how, kind, ahead]) =>
         step(
-          `${named(x, t)}${ahead ? ', its clock an hour ahead of the other\'s,' : ''} takes the other's copy, then ${kind === 'launch' ? 'a launch' : "a full sync's upload pass"} meets its newer one (${how}) over a save unchanged here`,
+          `${named(x, t)}${ahead ? ', its clock an hour ahead of the other\'s,' : ''} takes the other's copy, then ${kind === 'launch' ? 'a launch' : "a full sync's upload pass"} meets its newer one (${how === 'again' ? 'written at the very time of the one before' : how}) over a save unchanged here`,
           (w) => takesThenMeetsNewer(w, x, t, how, kind, ahead),
         ),
       ),
@@ -403,6 +410,10 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
   [
     "the cloud: A's clock an hour ahead of B's: A takes B's copy, then a full sync's upload pass meets B's newer one, older by the file times than A's save",
     [(w) => play(w, 'A', 'session'), (w) => pass(w, 'B', 'select'), (w) => takesThenMeetsNewer(w, 'A', 'save', 'session', 'full', true)],
+  ],
+  [
+    "the cloud: A's clock an hour ahead of B's: A takes B's copy, then a full sync's upload pass meets B's newer one, written at the very time of the one A took",
+    [(w) => play(w, 'A', 'session'), (w) => pass(w, 'B', 'select'), (w) => takesThenMeetsNewer(w, 'A', 'save', 'again', 'full', true)],
   ],
   [
     'the cloud: A deletes its slot copy while a list pass downloads B\'s newer save over the save unchanged here, which rewrites the slot copy',
