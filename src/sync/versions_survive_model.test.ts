@@ -73,11 +73,12 @@ async function takesThenMeetsNewer(w: World, x: Who, t: Target, how: Sends, kind
   try {
     await otherSends(w, other(x), 'session', t);
     await pass(w, x, 'select', t);
-    if (how === 'again') {
+    // A listing without digests cannot tell such a version from the one before (same size, same time): it is sent as a session there.
+    if (how === 'again' && model.devices().cloud.host.listedHash !== 'none') {
       // The other's game writes again at the very time of the version `x` took, and its list pass sends that: the cloud's time stays.
       await writeAgain(w, other(x), t, 0);
       await pass(w, other(x), 'select', t);
-    } else await otherSends(w, other(x), how, t);
+    } else await otherSends(w, other(x), how === 'again' ? 'session' : how, t);
     await pass(w, x, kind, t);
   } finally {
     if (ahead) setBehind(w, x, was);
