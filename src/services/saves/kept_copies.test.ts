@@ -247,7 +247,7 @@ describe('keptCopiesToDelete: the limit by what each copy holds', () => {
     ['eight copies in step: the three newest stay', [1, 2, 3, 4, 5, 6, 7, 8].map((i) => copy(i, hex(String(i)), { inStep: true })), ['c4', 'c5', 'c6', 'c7', 'c8']],
     ['copies never in step stay past the limit and fill it first', [copy(1, hex('1'), { inStep: true }), copy(2, hex('2')), copy(3, hex('3')), copy(4, hex('4')), copy(5, hex('5'), { inStep: true })], ['c1', 'c5']],
     ["a copy of the server's file counts; an older twin of the save goes", [copy(1, hex('b')), copy(2, hex('1')), copy(3, hex('2')), copy(4, hex('3')), copy(5, hex('a'))], ['c1', 'c5']],
-    ['a version is in step whichever copy carries the mark', [copy(1, hex('1')), copy(2, hex('1'), { inStep: true }), copy(3, hex('2')), copy(4, hex('3')), copy(5, hex('4'))], ['c1', 'c2']],
+    ['of two equal copies the one that stays counts by its own mark: bytes in step once may come back as a change here', [copy(1, hex('1')), copy(2, hex('1'), { inStep: true }), copy(3, hex('2')), copy(4, hex('3')), copy(5, hex('4'))], ['c2']],
     ['the slot copy is never counted nor held as a version', [copy(1, hex('1'), { slot: true, inStep: true }), copy(2, hex('2'), { inStep: true }), copy(3, hex('3'), { inStep: true }), copy(4, hex('4'), { inStep: true })], []],
     ['an unreadable copy stays and counts', [copy(1, null), copy(2, null), copy(3, null), copy(4, hex('4'), { inStep: true })], ['c4']],
     ['a just-kept copy comes first', [copy(1, hex('1'), { inStep: true }), copy(2, hex('2'), { inStep: true }), copy(3, hex('3'), { inStep: true }), copy(9, hex('9'), { inStep: true, justKept: true })], ['c3']],

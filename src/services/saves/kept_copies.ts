@@ -481,8 +481,8 @@ export interface KeptCopyTidyOptions {
  *   the bytes of a copy before it (just-kept first, then newest first; the
  *   slot copy holds no other copy's bytes);
  * - past the limit: a copy of a version this device had in step with the
- *   server (marked in step, or its bytes held by a file the server lists, or
- *   by the save) counts under the limit of three copies per save besides the
+ *   server (marked in step when it was made, or its bytes held by a file the
+ *   server lists, or by the save) counts under the limit of three copies per save besides the
  *   slot copy; past three, the oldest of them go. Every other copy (changed
  *   here, a memory card's first, a conflict's copy of the other side's bytes,
  *   what a restore replaced) may hold a version that never reached the server
@@ -503,10 +503,8 @@ export function keptCopiesToDelete(copies: readonly TidyCopy[], facts: TidyFacts
     if (!pinned.has(c.path) && ((heldBySave(c) && older) || firstOfDigest.has(digest))) toDelete.add(c.path);
     else if (c.slot !== true) firstOfDigest.add(digest);
   }
-  // A version is in step whichever of its copies carries the mark.
-  const inStep = new Set(ordered.filter((c) => c.inStep === true).map(digestOf));
-  const counts = (c: TidyCopy) =>
-    !pinned.has(c.path) && (inStep.has(digestOf(c)) || heldBySave(c) || facts.serverDigests.some((d) => sameDigest(c.digest, d)));
+  // By the copy's own mark: bytes in step once may come back as a change here (a restore, a copy put back by hand).
+  const counts = (c: TidyCopy) => !pinned.has(c.path) && (c.inStep === true || heldBySave(c) || facts.serverDigests.some((d) => sameDigest(c.digest, d)));
   const kept = ordered.filter((c) => c.slot !== true && !toDelete.has(c.path));
   let staying = kept.filter((c) => !counts(c)).length;
   for (const c of kept) {
