@@ -352,15 +352,19 @@ describe('syncCustomSaveFolder', () => {
     expect(host.files.find((f) => f.fields.file_path === 'Game.sav')?.bytes.toString()).toBe('MINE NOW');
   });
 
+  // The other device's copy is stamped after the save here, or before it by a clock behind: the digests decide.
   it.each([
-    ['the folder upload takes it through the sync of the file', () => run(), 'THEIRS', 'Upload complete: 0 uploaded, 1 already synced, 0 left for a launch, 0 failed'],
-    ['the upload pass leaves it for the download, counted apart', () => provider.autoSyncUploads(), 'FIRST', 'Auto-upload completed: 0 uploaded, 0 already synced, 1 left for the download'],
-    ["the full sync's download pass takes it", () => provider.syncWithConflictResolution(), 'THEIRS', 'Unified sync completed: 0 uploaded, 1 downloaded, 0 already synced'],
-  ])('a save unchanged here under a newer copy another device uploaded: %s', async (_case, pass, after, status) => {
+    ['the folder upload takes it down', () => run(), T + 60_000, 'THEIRS', 'Upload complete: 0 uploaded, 1 already synced, 0 left for a launch, 0 failed'],
+    ['the folder upload takes it down, its time behind the save\'s', () => run(), T - 60_000, 'THEIRS', 'Upload complete: 0 uploaded, 1 already synced, 0 left for a launch, 0 failed'],
+    ['the upload pass leaves it for the download, counted apart', () => provider.autoSyncUploads(), T + 60_000, 'FIRST', 'Auto-upload completed: 0 uploaded, 0 already synced, 1 left for the download'],
+    ["the full sync's download pass takes it", () => provider.syncWithConflictResolution(), T + 60_000, 'THEIRS', 'Unified sync completed: 0 uploaded, 1 downloaded, 0 already synced'],
+    ["the full sync's download pass takes it, its time behind the save's", () => provider.syncWithConflictResolution(), T - 60_000, 'THEIRS', 'Unified sync completed: 0 uploaded, 1 downloaded, 0 already synced'],
+  ])('a save unchanged here under a copy another device uploaded since: %s', async (_case, pass, cloudTime, after, status) => {
     const save = await putFile(path.join(folder, 'Game.sav'), 'FIRST', T);
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 5, md5('FIRST'));
-    host.files.push(stored('41', { file_path: 'Game.sav', type: 'custom', emulator_id: 'ps2.standalone.aethersx2', system_id: 'ps2', file_modified_at_timestamp: String(T + 60_000) }, 'THEIRS'));
+    host.files.push(stored('41', { file_path: 'Game.sav', type: 'custom', emulator_id: 'ps2.standalone.aethersx2', system_id: 'ps2', file_modified_at_timestamp: String(cloudTime) }, 'THEIRS'));
     await pass();
+    expect(uploads()).toBe(0);
     expect(await fs.readFile(save, 'utf8')).toBe(after);
     expect(host.files.map((f) => f.bytes.toString())).toEqual(['THEIRS']);
     expect(provider.syncStatus).toBe(status);

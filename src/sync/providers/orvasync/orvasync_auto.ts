@@ -410,12 +410,19 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
           line(p, `Left for the game's next launch: ${form.cloudPath} (never synced here)`);
           return;
         }
-        // Changed there, not here: the cloud's copy is the newer version whatever the file times say, and the
-        // download pass that follows the upload pass takes it; an upload would write this device's older bytes
-        // over it. The folder upload has no download pass after it: the file goes through the sync of the file.
-        if (compared.status === GameSyncStatus.cloudOnly && options.hostCloudFiles) {
-          p.leftForDownloadFiles++;
-          line(p, `Left for the download: ${form.cloudPath} (changed in the cloud since the last sync)`);
+        // Changed there, not here: the cloud's copy is the newer version whatever the file times say; an upload
+        // would write this device's older bytes over a version it never took. The download pass that follows the
+        // upload pass takes it; the folder upload has none after it, so it takes it down itself (the sync of the
+        // file decides by file times, and a clock behind would send this device's bytes up).
+        if (compared.status === GameSyncStatus.cloudOnly) {
+          if (options.hostCloudFiles) {
+            p.leftForDownloadFiles++;
+            line(p, `Left for the download: ${form.cloudPath} (changed in the cloud since the last sync)`);
+            return;
+          }
+          await _downloadCloudFileImpl(p, match, filePath, hold);
+          p.skippedFiles++;
+          line(p, `Took the newer cloud copy: ${form.cloudPath} (changed in the cloud since the last sync)`);
           return;
         }
         if (compared.bothChanged) {
