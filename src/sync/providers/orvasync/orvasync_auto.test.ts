@@ -389,6 +389,46 @@ describe('syncCustomSaveFolder', () => {
   });
 });
 
+describe("the keys of a run's save locks", () => {
+  const AETHER = 'ps2.standalone.aethersx2';
+  let folder: string;
+  let custom: string[];
+  beforeEach(async () => {
+    folder = path.join(root, 'aether');
+    await OrvaSyncSaveFolderRepository.saveFolder('ps2', AETHER, folder);
+    custom = ['a.sav', 'b.sav', 'c.sav'].map((name) => path.join(folder, name));
+  });
+  const onDevice = async () => {
+    for (const file of custom) await putFile(file, `SAVE ${path.basename(file)}`);
+    return [...custom, await putFile(path.join(ra, 'saves', 'Snes9x', 'Zelda.srm'), 'ZELDA'), await putFile(path.join(ra, 'states', 'Snes9x', 'Zelda.state1'), 'STATE')];
+  };
+
+  // The run's saves are locked one after another: one host call reads all their keys, not one per save.
+  it.each([
+    ['the folder upload', async () => (await onDevice(), custom), () => provider.syncCustomSaveFolder('ps2', AETHER), 3],
+    ['the upload pass', onDevice, () => provider.autoSyncUploads(), 5],
+    [
+      'the download pass',
+      async () => {
+        const names = custom.map((file) => path.basename(file));
+        host.files.push(...names.map((name, i) => stored(`c${i}`, { file_path: name, type: 'custom', emulator_id: AETHER, system_id: 'ps2' }, `SAVE ${name}`)));
+        host.files.push(stored('z', { file_path: 'Snes9x/Zelda.srm' }, 'ZELDA'));
+        return [...custom, path.join(ra, 'saves', 'Snes9x', 'Zelda.srm')];
+      },
+      () => provider.autoSyncDownloads(),
+      4,
+    ],
+  ])('%s', async (_case, arrange, pass, moved) => {
+    const saves = await arrange();
+    const keys = vi.spyOn(platform().files, 'realpathMany');
+    await pass();
+    const asked = keys.mock.calls.map(([paths]) => [...paths]);
+    keys.mockRestore();
+    expect(provider.uploadedFiles + provider.downloadedFiles).toBe(moved);
+    expect(asked.filter((paths) => paths.some((p) => saves.includes(p))).map((paths) => paths.sort())).toEqual([[...saves].sort()]);
+  });
+});
+
 describe('choosing the cloud copy of a local file', () => {
   const local: LocalSaveFile = { path: '/f/Game.sav', name: 'Game.sav', size: 1, modified: T, relativePath: 'Game.sav', sharedCloudPath: null, isSystemCard: false, customEmulatorSlug: null };
   const copy = (id: string, time: number, emulator: string | null) => OrvaSyncFile.fromJson({ id, file_path: 'Game.sav', type: 'custom', file_modified_at_timestamp: time, emulator });
