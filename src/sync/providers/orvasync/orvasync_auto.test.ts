@@ -371,6 +371,20 @@ describe('syncCustomSaveFolder', () => {
     if (after === 'THEIRS') expect(await fs.readFile(`${save}.orvasync.bak`, 'utf8')).toBe('FIRST');
   });
 
+  it("past a launch's deadline takes no newer cloud copy of a card unchanged here, and keeps no copy for it", async () => {
+    const clock = new FakeClock(T + 1_000_000);
+    setClock(clock);
+    const card = await putFile(path.join(folder, 'Mcd001.ps2'), 'MY CARD', T);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, card, T, T, 7, md5('MY CARD'));
+    host.files.push(stored('c1', { file_path: 'Mcd001.ps2', type: 'custom', emulator_id: 'ps2.standalone.aethersx2', system_id: 'ps2', file_modified_at_timestamp: String(T - 60_000) }, 'THEIR CARD'));
+    provider._launchDeadlines.set(provider._systemLaunchKey('ps2'), { instant: T + 999_000 });
+    expect(await run()).toBe(CustomFolderUploadOutcome.failed);
+    expect(provider.syncLog).toContain('Not taken: Mcd001.ps2 (launch deadline passed)');
+    expect(await fs.readdir(folder)).toEqual(['Mcd001.ps2']);
+    expect(await fs.readFile(card, 'utf8')).toBe('MY CARD');
+    expect(uploads()).toBe(0);
+  });
+
   it('answers failed when the cloud list cannot be read, and quotaExceeded when the host refuses for storage', async () => {
     await putFile(path.join(folder, 'a.sav'), 'A');
     await putFile(path.join(folder, 'b.sav'), 'B');

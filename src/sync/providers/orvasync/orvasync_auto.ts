@@ -28,7 +28,7 @@ import {
   _syncTypeForFile,
   _systemFolderForRetroArchFile,
 } from '../../../services/orvasync/orvasync_path_resolver';
-import { isKeptCopyPath, isSharedMemoryCard, reportKeptCloudCopy, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { isKeptCopyPath, isSharedMemoryCard, reportKeptCloudCopy, reportNewerCloudCopy, slotCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
 import { _logUnreadable, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { listSaveCandidatesInWorker, listSaveFilePathsInWorker, SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
@@ -38,6 +38,7 @@ import { sameDigest } from '../../../services/saves/save_digest';
 import { _cloudChangedSinceRecord } from './orvasync_core';
 import { keySaves, withSaveLock, type SaveLockHold, type SaveLockTarget } from '../../../services/saves/save_lock';
 import { segmentsBelow } from '../../../services/saves/save_paths';
+import { getClock } from '../../../utils/clock';
 import { baseName, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
 import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
@@ -385,6 +386,13 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
       log().w(`Error resolving game hash for ${name}`, { error });
     }
 
+    const system = form.system;
+    const deadline = () => {
+      const own = gameKey !== null ? p._launchDeadlines.get(gameKey) : undefined;
+      if (own) return own.instant;
+      if (system && _sharesMemoryCards(system)) return p._launchDeadlines.get(p._systemLaunchKey(system))?.instant ?? null;
+      return null;
+    };
     let keptCloudCopy: string | null = null;
     if (options.cloudFiles || options.hostCloudFiles) {
       const stat = await platform().files.stat(filePath);
@@ -429,7 +437,14 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
             line(p, `Left for the download: ${form.cloudPath} (changed in the cloud since the last sync)`);
             return;
           }
-          await _downloadCloudFileImpl(p, match, filePath, hold);
+          const pastDeadline = () => {
+            const at = deadline();
+            return at !== null && getClock().now() > at;
+          };
+          if (!(await downloadImplHeld(p, match, filePath, hold, pastDeadline))) {
+            line(p, `Not taken: ${form.cloudPath} (launch deadline passed)`);
+            return;
+          }
           p.skippedFiles++;
           line(p, `Took the newer cloud copy: ${form.cloudPath} (changed in the cloud since the last sync)`);
           return;
@@ -445,13 +460,6 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
       }
     }
 
-    const system = form.system;
-    const deadline = () => {
-      const own = gameKey !== null ? p._launchDeadlines.get(gameKey) : undefined;
-      if (own) return own.instant;
-      if (system && _sharesMemoryCards(system)) return p._launchDeadlines.get(p._systemLaunchKey(system))?.instant ?? null;
-      return null;
-    };
     const answer = await p._service.syncFile({
       file: { path: filePath },
       gameName,
@@ -732,11 +740,12 @@ export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaS
  * beside it, this device's file kept first (a copy that cannot be made means
  * nothing is written), then renamed into place. Raises on failure.
  */
-export function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, held: SaveLockHold | null = null): Promise<void> {
-  return withSaveLock(localPath, (hold) => downloadImplHeld(p, cloud, localPath, hold), held);
+export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, held: SaveLockHold | null = null): Promise<void> {
+  await withSaveLock(localPath, (hold) => downloadImplHeld(p, cloud, localPath, hold), held);
 }
 
-async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, hold: SaveLockHold): Promise<void> {
+/** False when a launch's deadline passed first (`pastDeadline`): nothing is written. */
+async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, hold: SaveLockHold, pastDeadline: () => boolean = () => false): Promise<boolean> {
   const files = platform().files;
   await files.mkdir(parentPath(localPath), { recursive: true });
   const got = await p._service.downloadBeside(cloud.id, localPath, announcedOf(cloud));
@@ -748,7 +757,13 @@ async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localP
   const temp = got.tempPath as string;
   let kept: string | null;
   try {
+    if (pastDeadline()) return false;
     kept = await p._backupLocalFile(localPath, cloud.fileHash, hold);
+    if (pastDeadline()) {
+      // The save stays as it was: a copy made for this download is not needed.
+      if (kept !== null && kept !== slotCopyPath(localPath)) await files.remove(kept).catch(() => undefined);
+      return false;
+    }
     try {
       await files.rename(temp, localPath);
     } catch (error) {
@@ -767,6 +782,7 @@ async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localP
   } catch (error) {
     log().w(`Download: could not save sync state for ${localPath}`, { error });
   }
+  return true;
 }
 
 /** The library game a cloud file belongs to: by Switch title folder, else by ROM file-name prefix. */
