@@ -71,5 +71,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    // Vite's 500 kB is a rule of thumb for pages fetched over a network; these chunks come from the host on the same
+    // machine. The largest are the start-up's code (about 550 kB, preloaded beside the entry), whose cost to the first
+    // screen bench/startup.ts measures against its targets, and the fallback fonts' unicode ranges (about 500 kB),
+    // which load after the first screen. The limit sits just above them, so a chunk that outgrows them is still said.
+    chunkSizeWarningLimit: 600,
   },
 });

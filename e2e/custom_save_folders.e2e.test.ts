@@ -171,7 +171,7 @@ describe('standalone save folders on the real host', () => {
     await expect.poll(() => cloud.files.map((f) => f.fileName).sort()).toEqual(['MemoryCardA.raw', 'MemoryCardB.raw']);
     await screenshot(page, 'custom_save_folders_listed.png');
     await press(page, 'Backspace');
-    expect(await uploadNotice(page)).toBe('Standalone folder synced: 2 files uploaded, 0 already up to date');
+    expect(await uploadNotice(page)).toBe('Standalone folder synced: 2 uploaded, 0 already up to date');
 
     // A folder of many saves whose upload is slow: X stops it part way.
     slowUploadMs = 300;

@@ -219,7 +219,7 @@ describe('the per-system settings dialog in Chromium', () => {
     await pressSettled(page, 'ArrowDown', 4);
     expect(await value('recursive_scan')).toBe('on');
     await pressSettled(page, 'Enter');
-    await noticeShown(page, /^Scan complete for .*: 1 game removed$/);
+    await noticeShown(page, /^Scan complete for .*: 1 removed$/);
     expect(query("SELECT recursive_scan FROM user_system_settings WHERE app_system_id = 'snes'")).toEqual([{ recursive_scan: 0 }]);
     expect(await page.locator('[data-general-row="subfolder_view"][data-disabled]').count()).toBe(1);
     await pressSettled(page, 'ArrowDown');
@@ -228,7 +228,7 @@ describe('the per-system settings dialog in Chromium', () => {
     await page.screenshot({ path: join(artifactsDir, 'system_settings_general.png') });
     await pressSettled(page, 'ArrowUp');
     await pressSettled(page, 'Enter');
-    await noticeShown(page, /^Scan complete for .*: 1 game added$/);
+    await noticeShown(page, /^Scan complete for .*: 1 added$/);
     expect(query("SELECT COUNT(*) AS n FROM user_roms WHERE app_system_id = 'snes'")).toEqual([{ n: 3 }]);
 
     await pressSettled(page, 'ArrowDown', 2);

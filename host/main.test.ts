@@ -1,5 +1,6 @@
 // What `npm start`'s set-up counts as there, on made trees: RetroArch and the
-// NES core where a launch would find them, and nowhere else.
+// NES core where a launch would find them, and nowhere else, and what the
+// launch settings name in place of where the packages install.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -25,7 +26,13 @@ const program = (rel: string) => put(rel, '#!/bin/sh\nexit 0\n', 0o755);
 type Tree = (paths: ReturnType<typeof profilePaths>) => void;
 const settings = (value: object): Tree => (paths) => put(path.relative(dir, path.join(paths.appSupportDir, 'launch_settings.json')), JSON.stringify(value));
 
-it.each<[string, Tree, { retroarch: boolean; nesCore: boolean }]>([
+/** What the launch settings name, with paths under the test's folder. */
+interface Named {
+  retroarch?: string;
+  coresFolder?: string;
+}
+
+it.each<[string, Tree, { retroarch: boolean; nesCore: boolean; named?: Named }]>([
   ['nothing anywhere', () => {}, { retroarch: false, nesCore: false }],
   [
     'RetroArch on PATH and the core in the folder the player\'s retroarch.cfg names',
@@ -48,7 +55,7 @@ it.each<[string, Tree, { retroarch: boolean; nesCore: boolean }]>([
       put('opt/RetroArch/cores/nestopia_libretro.so');
       settings({ retroarch, coresFolder: path.join(dir, 'opt/RetroArch/cores') })(paths);
     },
-    { retroarch: true, nesCore: true },
+    { retroarch: true, nesCore: true, named: { retroarch: 'opt/RetroArch/retroarch', coresFolder: 'opt/RetroArch/cores' } },
   ],
   [
     "a cores folder in the launch settings is the only one a launch searches",
@@ -58,7 +65,7 @@ it.each<[string, Tree, { retroarch: boolean; nesCore: boolean }]>([
       fs.mkdirSync(path.join(dir, 'empty cores'));
       settings({ coresFolder: path.join(dir, 'empty cores') })(paths);
     },
-    { retroarch: true, nesCore: false },
+    { retroarch: true, nesCore: false, named: { coresFolder: 'empty cores' } },
   ],
   [
     'a RetroArch the launch settings name that is not there, though one is on PATH',
@@ -66,6 +73,11 @@ it.each<[string, Tree, { retroarch: boolean; nesCore: boolean }]>([
       program('bin/retroarch');
       settings({ retroarch: path.join(dir, 'gone/retroarch') })(paths);
     },
+    { retroarch: false, nesCore: false, named: { retroarch: 'gone/retroarch' } },
+  ],
+  [
+    "RetroArch named by the package's own program name, which the package would put on PATH",
+    (paths) => settings({ retroarch: 'retroarch' })(paths),
     { retroarch: false, nesCore: false },
   ],
   ['a file named retroarch that cannot run', () => put('bin/retroarch'), { retroarch: false, nesCore: false }],
@@ -74,7 +86,18 @@ it.each<[string, Tree, { retroarch: boolean; nesCore: boolean }]>([
   tree(paths);
   const env = { PATH: path.join(dir, 'bin'), HOME: path.join(dir, 'home') };
   const found = await playFound(null, paths, { env, coreSearch: { home: path.join(dir, 'home'), systemRoot: path.join(dir, 'root'), arch: 'x64' } });
-  expect(found).toEqual({ browser: false, ...expected });
+  const { named, ...pieces } = expected;
+  expect(found).toEqual({
+    browser: false,
+    ...pieces,
+    ...(named && {
+      named: {
+        file: path.join(paths.appSupportDir, 'launch_settings.json'),
+        retroarch: named.retroarch && path.join(dir, named.retroarch),
+        nesCore: named.coresFolder && { name: 'nestopia_libretro.so', folder: path.join(dir, named.coresFolder) },
+      },
+    }),
+  });
 });
 
 it('counts the Chromium named by --chromium, or one on PATH', async () => {

@@ -79,16 +79,28 @@ async function findChromium(setting: string | null, env: NodeJS.ProcessEnv = pro
 /** The NES core the set-up counts, by the name the definitions give it. */
 const NES_CORE = 'nestopia_libretro_android.so';
 
+/** The program name Debian's retroarch package puts on PATH: a launch setting of it is served by the package. */
+const PACKAGE_RETROARCH = 'retroarch';
+
 /**
  * What playing needs that this machine has, found as the host finds it: the
  * Chromium it would open, and RetroArch and the NES core as a launch finds them
- * (the profile's launch settings, the definitions, the cores folders).
+ * (the profile's launch settings, the definitions, the cores folders), with
+ * what the launch settings name in place of the lookup.
  */
 export async function playFound(chromium: string | null, paths: HostPaths, machine: Pick<RetroArchLookupOptions, 'env' | 'coreSearch'> = {}): Promise<PlayFound> {
-  const lookup = createRetroArchLookup({ settingsFile: launchSettingsFile(paths.appSupportDir), assetsDir: paths.assetsDir, ...machine });
+  const settingsFile = launchSettingsFile(paths.appSupportDir);
+  const lookup = createRetroArchLookup({ settingsFile, assetsDir: paths.assetsDir, ...machine });
   const settings = await lookup.settings();
   const [browser, retroarch, core] = await Promise.all([findChromium(chromium, machine.env), lookup.program(settings), lookup.core(settings, NES_CORE)]);
-  return { browser: browser !== null, retroarch: retroarch !== null, nesCore: core?.path != null };
+  const namedRetroArch = settings.retroarch !== undefined && settings.retroarch !== PACKAGE_RETROARCH ? settings.retroarch : undefined;
+  const namedCore = settings.coresFolder !== undefined && core ? { name: core.name, folder: settings.coresFolder } : undefined;
+  return {
+    browser: browser !== null,
+    retroarch: retroarch !== null,
+    nesCore: core?.path != null,
+    ...(namedRetroArch !== undefined || namedCore ? { named: { file: settingsFile, retroarch: namedRetroArch, nesCore: namedCore } } : {}),
+  };
 }
 
 /** Its own browser profile: app mode works even while the player's browser runs; both windows share it. */

@@ -1,11 +1,14 @@
 // What playing needs from a Debian desktop (a Chromium for the window, RetroArch
 // and its NES core), installed by `npm start` when it may: as root, or through
 // sudo without a password. Elsewhere it names the packages and the command, and
-// off Debian what is missing.
+// off Debian what is missing; what is missing where the launch settings point
+// (their own RetroArch or cores folder) it names, as no package lands there.
 //
-// apt-get, sudo and env run by their absolute paths, never from PATH (under
-// `npm start` it begins with node_modules/.bin, and these run as root); each
-// run has a time limit.
+// apt-get, sudo and env run by their absolute paths, never from PATH, and apt-get
+// (with dpkg and the packages' scripts it runs) in an environment of its own:
+// under `npm start` PATH begins with node_modules/.bin, where a package script
+// would find the project's own programs (chdman) first, as root. Each run has a
+// time limit.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 
@@ -14,6 +17,16 @@ export interface PlayFound {
   readonly browser: boolean;
   readonly retroarch: boolean;
   readonly nesCore: boolean;
+  /**
+   * What the launch settings name in place of the lookup: a launch looks there alone, so a package installed
+   * elsewhere would not be found. Set only for what they name.
+   */
+  readonly named?: {
+    /** The launch settings' file. */
+    readonly file: string;
+    readonly retroarch?: string;
+    readonly nesCore?: { readonly name: string; readonly folder: string };
+  };
 }
 
 export type Rights = 'root' | 'sudo' | 'none';
@@ -45,14 +58,43 @@ export const INSTALL_LIMIT_MS = 30 * MINUTE;
 export const SUDO_PROBE_LIMIT_MS = 10_000;
 
 /** Debian's package names, fixed here (nothing from outside goes into the commands), with what each gives. */
-const PIECES: readonly { readonly found: keyof PlayFound; readonly pkg: string; readonly what: string }[] = [
+const PIECES: readonly { readonly found: 'browser' | 'retroarch' | 'nesCore'; readonly pkg: string; readonly what: string }[] = [
   { found: 'browser', pkg: 'chromium', what: 'Chromium' },
   { found: 'retroarch', pkg: 'retroarch', what: 'RetroArch' },
   { found: 'nesCore', pkg: 'libretro-nestopia', what: "RetroArch's NES core (nestopia_libretro)" },
 ];
 
+/** The packages to install: what is missing where a package would put it. */
 export function missingPlayPackages(found: PlayFound): string[] {
-  return PIECES.filter((p) => !found[p.found]).map((p) => p.pkg);
+  return PIECES.filter((p) => !found[p.found] && (p.found === 'browser' || found.named?.[p.found] === undefined)).map((p) => p.pkg);
+}
+
+/** One line naming what is missing where the launch settings point, or null when nothing is. */
+export function missingWhereNamed(found: PlayFound): string | null {
+  const named = found.named;
+  if (!named) return null;
+  const lacking = [
+    ...(!found.retroarch && named.retroarch !== undefined ? [`RetroArch (${named.retroarch})`] : []),
+    ...(!found.nesCore && named.nesCore ? [`the NES core ${named.nesCore.name} (in ${named.nesCore.folder})`] : []),
+  ];
+  if (lacking.length === 0) return null;
+  return `Playing needs what is missing where the launch settings (${named.file}) point, so no package is installed for it: ${lacking.join(', ')}.`;
+}
+
+/** The one PATH apt-get and what it runs get. */
+export const APT_PATH = '/usr/sbin:/usr/bin:/sbin:/bin';
+const LOCALE_VARIABLE = /^(LANG|LANGUAGE|LC_[A-Z]+)$/;
+
+/**
+ * The whole environment apt-get runs in: the system's PATH, the caller's locale (as sudo keeps it, so apt speaks
+ * the player's language) and no questions. Nothing else of the caller's reaches it.
+ */
+export function aptEnvironment(env: NodeJS.ProcessEnv): string[] {
+  const locale = Object.keys(env)
+    .filter((name) => LOCALE_VARIABLE.test(name) && env[name])
+    .sort()
+    .map((name) => `${name}=${env[name]}`);
+  return [`PATH=${APT_PATH}`, ...locale, 'DEBIAN_FRONTEND=noninteractive'];
 }
 
 const installArgs = (packages: readonly string[]) => ['install', '-y', '-q', '--no-install-recommends', ...packages];
@@ -62,13 +104,17 @@ const installArgs = (packages: readonly string[]) => ['install', '-y', '-q', '--
  * Debian, name what is missing. `rights` is asked only when there is
  * something to install with apt.
  */
-export function playSetUp(missing: readonly string[], machine: { readonly apt: boolean; readonly rights: () => Rights }, tools: SetUpTools = DEBIAN_TOOLS): PlaySetUp {
+export function playSetUp(
+  missing: readonly string[],
+  machine: { readonly apt: boolean; readonly rights: () => Rights; readonly env: NodeJS.ProcessEnv },
+  tools: SetUpTools = DEBIAN_TOOLS,
+): PlaySetUp {
   if (missing.length === 0) return { kind: 'none' };
   if (!machine.apt) return { kind: 'name', lacking: PIECES.filter((p) => missing.includes(p.pkg)).map((p) => p.what) };
   const rights = machine.rights();
   if (rights === 'none') return { kind: 'advise', packages: missing, command: `sudo apt-get ${installArgs(missing).filter((a) => a !== '-y' && a !== '-q').join(' ')}` };
-  // sudo's env_reset drops DEBIAN_FRONTEND: env sets it on the far side.
-  const apt = [...(rights === 'sudo' ? [tools.sudo, '-n'] : []), tools.env, 'DEBIAN_FRONTEND=noninteractive', tools.aptGet];
+  // env -i on the far side of sudo: what sudo keeps or drops depends on its configuration; this does not.
+  const apt = [...(rights === 'sudo' ? [tools.sudo, '-n'] : []), tools.env, '-i', ...aptEnvironment(machine.env), tools.aptGet];
   return {
     kind: 'install',
     packages: missing,
@@ -84,6 +130,8 @@ export type RunEnd = number | null | 'timeout';
 
 export interface SetUpIo {
   readonly tools: SetUpTools;
+  /** The environment the start runs in (its locale goes on to apt-get). */
+  readonly env: NodeJS.ProcessEnv;
   /** Whether the file at this absolute path is a program this user may run. */
   isProgram(path: string): boolean;
   /** Runs an argument vector (no shell) with the output on the console, ended after `limitMs`. */
@@ -94,8 +142,9 @@ export interface SetUpIo {
 }
 
 /** The machine's own. */
-export const systemIo = (tools: SetUpTools = DEBIAN_TOOLS): SetUpIo => ({
+export const systemIo = (tools: SetUpTools = DEBIAN_TOOLS, env: NodeJS.ProcessEnv = process.env): SetUpIo => ({
   tools,
+  env,
   isProgram: (path) => {
     try {
       fs.accessSync(path, fs.constants.X_OK);
@@ -105,7 +154,7 @@ export const systemIo = (tools: SetUpTools = DEBIAN_TOOLS): SetUpIo => ({
     }
   },
   run: (argv, limitMs) => {
-    const result = spawnSync(argv[0]!, argv.slice(1), { stdio: 'inherit', timeout: limitMs, killSignal: 'SIGTERM' });
+    const result = spawnSync(argv[0]!, argv.slice(1), { stdio: 'inherit', env, timeout: limitMs, killSignal: 'SIGTERM' });
     if ((result.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT') return 'timeout';
     return result.status;
   },
@@ -126,12 +175,15 @@ function ended(end: RunEnd, limitMs: number): string {
 
 /**
  * Installs what playing needs and is missing, or says how to; the start goes on either way.
- * A machine that has it all probes nothing; one without apt-get is told in one line what it lacks.
+ * A machine that has it all probes nothing; one without apt-get is told in one line what it lacks,
+ * and so is one whose launch settings point where something is missing.
  */
 export function setUpPlay(found: PlayFound, io: SetUpIo): void {
+  const whereNamed = missingWhereNamed(found);
+  if (whereNamed !== null) io.warn(whereNamed);
   const missing = missingPlayPackages(found);
   if (missing.length === 0) return;
-  const plan = playSetUp(missing, { apt: io.isProgram(io.tools.aptGet), rights: () => rights(io) }, io.tools);
+  const plan = playSetUp(missing, { apt: io.isProgram(io.tools.aptGet), rights: () => rights(io), env: io.env }, io.tools);
   if (plan.kind === 'name') {
     io.warn(`Playing needs what this machine lacks: ${plan.lacking.join(', ')} (\`npm start -- --no-install\` skips this check).`);
     return;

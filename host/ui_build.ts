@@ -26,7 +26,13 @@ export function uiNeedsBuild(webRoot = DEFAULT_WEB_ROOT): boolean {
   return Math.max(...sources) > built;
 }
 
-export async function buildUi(): Promise<void> {
+/** Builds the UI into the bundle's folder (or `outDir`), showing only warnings and errors: a first start shows them. */
+export async function buildUi(outDir?: string): Promise<void> {
   const { build } = await import('vite');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), root: path.join(APP_ROOT, 'src', 'main', 'web'), logLevel: 'warn' });
+  await build({
+    configFile: path.join(APP_ROOT, 'vite.config.ts'),
+    root: path.join(APP_ROOT, 'src', 'main', 'web'),
+    logLevel: 'warn',
+    ...(outDir !== undefined && { build: { outDir, emptyOutDir: true } }),
+  });
 }

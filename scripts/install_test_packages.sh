@@ -3,7 +3,16 @@
 # make real archives, ISO images and CHD files, the reference hashing library, RetroArch
 # with a core for the real launch test, and Chromium for the browser runs.
 # Without root (and no password-free sudo) it only names what is missing.
+#
+# apt-get and sudo run by their absolute paths, and apt-get (with dpkg and the
+# packages' scripts it runs) in an environment of its own: under npm, PATH begins
+# with node_modules/.bin, where a package script would find the project's own
+# programs (chdman) first, as root.
 set -euo pipefail
+
+APT_GET=/usr/bin/apt-get
+SUDO=/usr/bin/sudo
+APT_PATH=/usr/sbin:/usr/bin:/sbin:/bin
 
 need=()
 have() { command -v "$1" >/dev/null 2>&1; }
@@ -25,15 +34,23 @@ have chdman || need+=(mame-tools)
 
 if [ "$(id -u)" -eq 0 ]; then
   run=()
-elif have sudo && sudo -n true 2>/dev/null; then
-  run=(sudo -n)
+elif [ -x "$SUDO" ] && "$SUDO" -n true 2>/dev/null; then
+  run=("$SUDO" -n)
 else
   echo "The tests use these Debian packages, which are missing: ${need[*]}" >&2
   echo "Install them with: sudo apt-get install --no-install-recommends ${need[*]}" >&2
   exit 0
 fi
 
+# The whole environment apt-get gets: the system's PATH, the caller's locale (as sudo
+# keeps it) and no questions; env -i past sudo, whatever sudo itself keeps.
+apt_env=("PATH=$APT_PATH")
+for name in $(compgen -e); do
+  if [[ $name =~ ^(LANG|LANGUAGE|LC_[A-Z]+)$ ]] && [ -n "${!name}" ]; then apt_env+=("$name=${!name}"); fi
+done
+apt_env+=(DEBIAN_FRONTEND=noninteractive)
+apt=("${run[@]}" /usr/bin/env -i "${apt_env[@]}" "$APT_GET")
+
 echo "== installing ${need[*]}"
-export DEBIAN_FRONTEND=noninteractive
-"${run[@]}" apt-get update -q
-"${run[@]}" apt-get install -y -q --no-install-recommends "${need[@]}"
+"${apt[@]}" update -q
+"${apt[@]}" install -y -q --no-install-recommends "${need[@]}"

@@ -42,11 +42,12 @@ function ensureTools() {
     process.exit(1);
   }
   console.log('make_system_art: installing imagemagick and fonts-dejavu-core');
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'imagemagick', 'fonts-dejavu-core'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  // apt-get by its path, in an environment of its own: the caller's PATH (node_modules/.bin first under npm) would
+  // reach the packages' scripts, which run as root.
+  const locale = Object.entries(process.env).filter(([name, value]) => /^(LANG|LANGUAGE|LC_[A-Z]+)$/.test(name) && value);
+  const env = { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', ...Object.fromEntries(locale), DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('/usr/bin/apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('/usr/bin/apt-get', ['install', '-y', '-qq', 'imagemagick', 'fonts-dejavu-core'], { stdio: 'inherit', env });
   convert = findConvert();
   if (!convert || !existsSync(FONT)) {
     console.error('make_system_art: ImageMagick or the DejaVu fonts are still missing');

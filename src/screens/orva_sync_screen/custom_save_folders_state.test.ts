@@ -141,7 +141,7 @@ describe('registering a folder', () => {
     expect(await entries()).toEqual([{ systemFolderName: 'ps2', emulatorSlug: AETHER, folderPath: saves }]);
     expect(s.entries).toHaveLength(1);
     expect(seen[0]).toBe(0);
-    expect(notice()).toMatchObject({ message: 'Standalone folder synced: 2 files uploaded, 0 already up to date', type: 'success', progress: 1, ongoing: false });
+    expect(notice()).toMatchObject({ message: 'Standalone folder synced: 2 uploaded, 0 already up to date', type: 'success', progress: 1, ongoing: false });
     expect(GlobalNotificationService.instance.notifications.some((n) => n.notificationId === autoFolderUploadNoticeId('ps2', AETHER))).toBe(false);
     expect(s.uploading).toBe(false);
   });
@@ -246,7 +246,7 @@ describe('registering a folder', () => {
       if (provider.processedFiles === 2) s.stop();
     });
     await s.selectFolderFor('ps2', AETHER);
-    expect(notice()).toMatchObject({ message: 'Upload stopped: 2 files uploaded.', type: 'info', ongoing: false });
+    expect(notice()).toMatchObject({ message: 'Upload stopped: 2 uploaded.', type: 'info', ongoing: false });
 
     const gone = state();
     const run = gone.selectFolderFor('ps2', AETHER);
@@ -254,7 +254,7 @@ describe('registering a folder', () => {
       if (!gone.isDisposed && provider.isSyncing) gone.dispose();
     });
     await run;
-    expect(notice()!.message).toMatch(/^Standalone folder synced: \d+ files? uploaded, \d+ already up to date$/);
+    expect(notice()!.message).toMatch(/^Standalone folder synced: \d+ uploaded, \d+ already up to date$/);
   });
 
   it('removes a row after the confirmation, touching no file; a "no" keeps it', async () => {
@@ -282,7 +282,7 @@ describe('the outcome notices', () => {
     ['noFolder', 'error', 'Failed to sync standalone folder'],
     ['failed', 'error', 'Failed to sync standalone folder'],
     ['quotaExceeded', 'error', 'OrvaSync: Storage quota exceeded'],
-    ['uploaded', 'success', "Standalone folder synced: 4 files uploaded, 1 already up to date\nMemory cards never synced from this device, left for the next launch of a game that uses them, which uses the cloud's card and keeps this device's in Save history: 2"],
+    ['uploaded', 'success', "Standalone folder synced: 4 uploaded, 1 already up to date\nMemory cards never synced from this device, left for the next launch of a game that uses them, which uses the cloud's card and keeps this device's in Save history: 2"],
   ])('%s', async (outcome, type, message) => {
     const folder = path.join(root, 'one');
     await putFile(path.join(folder, 'a.sav'), 'A');

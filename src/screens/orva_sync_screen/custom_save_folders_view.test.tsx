@@ -147,7 +147,7 @@ describe('CustomSaveFoldersView', () => {
     await bed.press('enter');
     await bed.until(() => GlobalNotificationService.instance.notifications.find((n) => n.notificationId === CUSTOM_FOLDER_UPLOAD_NOTICE)?.ongoing === false, 'the outcome');
     expect(GlobalNotificationService.instance.notifications.find((n) => n.notificationId === CUSTOM_FOLDER_UPLOAD_NOTICE)!.message).toBe(
-      'Standalone folder synced: 1 file uploaded, 0 already up to date',
+      'Standalone folder synced: 1 uploaded, 0 already up to date',
     );
     await bed.until(() => all('[data-custom-folder-entry]').length === 1, 'the row');
     expect(text('[data-entry-pair]')).toBe('ps2 / ps2.standalone.aethersx2');

@@ -43,9 +43,11 @@ describe('the language', () => {
     const steps = wizard.steps;
     steps._selectLanguage(wizard, 'en');
     expect(builds).toBe(0);
+    const switched = vi.spyOn(b.holder, 'updateAppLanguage');
     steps._moveLanguage(wizard, 7);
     expect(wizard._selectedLanguage).toBe('de');
-    await settle();
+    // The German table loads on first use, as long as its module takes to load: wait for the switch itself.
+    await switched.mock.results[0]?.value;
     expect(wizard.text('next')).toBe('Weiter');
     expect(wizard.text('wizard_step_of')).not.toBe('Step {step} of {total}');
     expect((await storedRow())['app_language']).toBe('de');

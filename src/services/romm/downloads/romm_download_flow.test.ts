@@ -3,6 +3,9 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { zipSync } from 'fflate';
 
+import type { FakeRommAnswer } from '../../../../host/test_fixtures/fake_romm';
+import { GameRows } from '../../../repositories/game_rows';
+import { SearchRows } from '../../../repositories/search_rows';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { rommContentPath } from '../romm_rom_download';
 import { RommDownloadError, RommDownloadStatus, rommDownloadErrorText } from './romm_download';
@@ -244,6 +247,24 @@ describe('downloadRom', () => {
     serveRom(rom, Buffer.from('rom'));
     expect((await downloadRom(owner, rom, fileProvider, [roms])).status).toBe(RommDownloadStatus.completed);
     expect(log.at('E').some((l) => l.includes('RomM: snes/Game.sfc was downloaded but its link to rom 10 could not be written'))).toBe(true);
+  });
+
+  // The games list and the search name a game by its metadata row, so the ROM keeps RomM's name when the server has
+  // no detail for it or cannot send one; the row stays unscraped for a scraper to fill the rest.
+  it.each<[string, FakeRommAnswer | null]>([
+    ['has no detail for it', null],
+    ['drops the detail request', { reset: true }],
+  ])('a downloaded ROM is listed under RomM\'s name when the server %s', async (_name, answer) => {
+    const { owner, fileProvider, roms, fake, db } = bed();
+    const rom = romOf({ id: 12, name: 'Alpha Quest', fs_name: 'Alpha_Quest.sfc' });
+    serveRom(rom, Buffer.from('rom'));
+    if (answer) fake.script('GET /api/roms/12', answer);
+    expect((await downloadRom(owner, rom, fileProvider, [roms])).status).toBe(RommDownloadStatus.completed);
+    expect(await filesUnder(roms)).toEqual(['snes/Alpha_Quest.sfc']);
+    await db.execute("INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('snes', 'Alpha_Quest.sfc', ?)", [path.join(roms, 'snes', 'Alpha_Quest.sfc')]);
+    expect((await GameRows.getGamesBySystem('snes')).map((g) => g.realName)).toEqual(['Alpha Quest']);
+    expect((await SearchRows.read()).games.map((g) => [g.filename, g.realName])).toEqual([['Alpha_Quest.sfc', 'Alpha Quest']]);
+    expect(await db.rawQuery('SELECT real_name, is_fully_scraped FROM user_screenscraper_metadata')).toEqual([{ real_name: 'Alpha Quest', is_fully_scraped: 0 }]);
   });
 
   it('an error outside the handled steps ends the record failed instead of leaving it downloading', async () => {

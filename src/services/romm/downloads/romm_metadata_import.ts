@@ -218,8 +218,14 @@ export async function _importMetadata(
 ): Promise<void> {
   try {
     const detail = await owner.service.getRomDetail(rom.id);
-    if (!detail) return;
-    const fields = { filename: fileName, real_name: rom.name, ..._rommInfoFields(detail) };
+    const named = { filename: fileName, real_name: rom.name };
+    if (!detail) {
+      // The catalogue record still names the ROM: the library lists it under that name, left unscraped so a scrape
+      // fills the rest.
+      if (system.id && (options.importMetadata ?? true)) await ScraperRepository.saveGameMetadata(named, system.id);
+      return;
+    }
+    const fields = { ...named, ..._rommInfoFields(detail) };
     if (!system.id) {
       log().w(`RomM metadata import: no system id for ${oneLine(rom.fsName)}, skipping`);
     } else if (options.importMetadata ?? true) {

@@ -103,10 +103,10 @@ it('redraws each of its notices in a newly chosen language, the server\'s detail
   });
   await run();
   expect(shown.map((n) => redrawnIn('ru', n))).toEqual([
-    { message: 'Подготовка…', title: 'Связать библиотеку с RomM' },
+    { message: 'Подготовка...', title: 'Связать библиотеку с RomM' },
     { message: '1 из 4 — Super Nintendo', title: 'Связать библиотеку с RomM' },
     { message: 'Связано игр: 12. Не удалось прочитать системы: 1', title: 'Связать библиотеку с RomM' },
-    { message: 'Подготовка…', title: 'Связать библиотеку с RomM' },
+    { message: 'Подготовка...', title: 'Связать библиотеку с RomM' },
     { message: 'Сервер RomM недоступен: connection refused', title: 'Связать библиотеку с RomM' },
   ]);
 });

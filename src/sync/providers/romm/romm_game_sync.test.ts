@@ -296,12 +296,12 @@ describe('a save that is a link', () => {
 
 describe('under the save\'s lock', () => {
   /** Runs `pass` while another operation holds `held`; answers what the save and the server held before the lock was let go, and after. */
-  async function whileHeld(held: string, pass: () => Promise<unknown>, look: () => Promise<unknown>): Promise<unknown[]> {
+  async function whileHeld(held: string, pass: () => Promise<unknown>, look: () => Promise<unknown>, before = (path: string) => path.startsWith('/api/states')): Promise<unknown[]> {
     let letGo = () => {};
     const holder = withSaveLock(held, () => new Promise<void>((resolve) => (letGo = resolve)));
     const run = pass();
-    // The run lists the server's saves before it takes any save's lock; a run not waiting would move on at once.
-    while (!env.fake.log.some((r) => r.path.startsWith('/api/states'))) await new Promise((resolve) => setTimeout(resolve, 5));
+    // The run sends this request before it asks for the lock; a run not waiting would move on at once.
+    while (!env.fake.log.some((r) => before(r.path))) await new Promise((resolve) => setTimeout(resolve, 5));
     await new Promise((resolve) => setTimeout(resolve, 200));
     const during = await look();
     letGo();
@@ -325,6 +325,8 @@ describe('under the save\'s lock', () => {
     await fs.symlink(card, env.saves);
     // None here yet: the download writes the name RetroArch's folder setting gives, through the link.
     await scenario('server only');
-    expect(await whileHeld(path.join(card, 'Zelda.srm'), () => sync.syncGame(zelda, MODES.before!), () => read(path.join(card, 'Zelda.srm')))).toEqual([null, 'theirs']);
+    // The server's copy is fetched before the target's lock is asked for.
+    const fetched = (p: string) => p.startsWith('/api/raw/assets/saves/') || p.endsWith('/content');
+    expect(await whileHeld(path.join(card, 'Zelda.srm'), () => sync.syncGame(zelda, MODES.before!), () => read(path.join(card, 'Zelda.srm')), fetched)).toEqual([null, 'theirs']);
   });
 });

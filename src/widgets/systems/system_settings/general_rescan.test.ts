@@ -53,9 +53,9 @@ describe('the recursive-scan switch', () => {
     const name = c.system.realName;
     expect(await count('snes')).toBe(1);
     await c.toggleGeneral(RECURSIVE, true);
-    expect([await stored('snes'), await count('snes'), shown]).toEqual([1, 3, [`system_scan_snes|success|Scan complete for ${name}: 2 games added`]]);
+    expect([await stored('snes'), await count('snes'), shown]).toEqual([1, 3, [`system_scan_snes|success|Scan complete for ${name}: 2 added`]]);
     await c.toggleGeneral(RECURSIVE, false);
-    expect([await stored('snes'), await count('snes'), shown[1]]).toEqual([0, 1, `system_scan_snes|success|Scan complete for ${name}: 2 games removed`]);
+    expect([await stored('snes'), await count('snes'), shown[1]]).toEqual([0, 1, `system_scan_snes|success|Scan complete for ${name}: 2 removed`]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(games.gamesBySystem.get('snes')?.map((g) => g.filename)).toEqual(['Top Game (USA).sfc']);
     c.close();

@@ -26,9 +26,9 @@ describe('the RetroArch variant of a core', () => {
 describe('the rescan notice', () => {
   it.each([
     [0, 0, 'Scan complete for SNES. No changes found.', false],
-    [2, 0, 'Scan complete for SNES: 2 games added', true],
-    [0, 1, 'Scan complete for SNES: 1 game removed', true],
-    [3, 4, 'Scan complete for SNES: 3 games added, 4 removed', true],
+    [2, 0, 'Scan complete for SNES: 2 added', true],
+    [0, 1, 'Scan complete for SNES: 1 removed', true],
+    [3, 4, 'Scan complete for SNES: 3 added, 4 removed', true],
   ])('%i added, %i removed', (added, removed, text, success) => {
     const notice = scanNotice('SNES', { added, removed });
     expect({ text: renderText(notice.text), success: notice.success }).toEqual({ text, success });
