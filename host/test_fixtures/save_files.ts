@@ -35,3 +35,16 @@ export async function copyKeepingTime(from: string, to: string): Promise<void> {
   await fs.copyFile(from, to);
   await fs.utimes(to, time, time);
 }
+
+/**
+ * A file the system stamped just now (within the last 3 s) gets the time of a
+ * clock `behindMs` behind (ahead when negative); any other file keeps its time.
+ */
+export async function stampBehind(file: string, behindMs: number): Promise<void> {
+  const stat = await fs.stat(file).catch(() => null);
+  if (!stat?.isFile()) return;
+  const now = Date.now();
+  if (stat.mtimeMs < now - 3_000 || stat.mtimeMs > now + 500) return;
+  const at = new Date(stat.mtimeMs - behindMs);
+  await fs.utimes(file, at, at).catch(() => undefined);
+}

@@ -24,3 +24,12 @@ export function saveChangedHere(
   if (digestKey(recordedHash) !== null && digestKey(hash) !== null) return !sameDigest(hash, recordedHash);
   return Math.abs(modifiedAtMs - recordedModifiedAtMs) > CHANGE_TOLERANCE_MS;
 }
+
+/**
+ * The digest of a save its sync record says is in step, by the record's own
+ * digest; null when the record has none or another (a time within the
+ * tolerance says the save is unchanged, not which bytes were agreed on).
+ */
+export function inStepBy(record: { file_hash: string | null } | null | undefined, hash: string | null | undefined): string | null {
+  return record && digestKey(record.file_hash) !== null && sameDigest(hash, record.file_hash) ? digestKey(hash) : null;
+}

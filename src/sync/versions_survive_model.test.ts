@@ -4,14 +4,20 @@
 // the hosts' faults `test_fixtures/sync_model_faults.ts`). The steps reach what
 // the rules guard: writes within 2 s of a sync record, an upload pass meeting a
 // newer cloud copy over an unchanged save, downloads that write over the slot
-// copy, conflicts that pile up kept copies, listings with MD5s in capitals or
+// copy, conflicts that pile up kept copies, a device's clock behind or ahead of
+// the other's, passes within a minute of this device's own upload against a
+// host that still serves the replaced file, listings with MD5s in capitals or
 // none, other bytes once, a cut body, a server error, a host down, and two
-// operations on one save started together. After every step no version is lost
-// unless a later session was played on from it or the player deleted it (a
-// version counts as held in a save, a kept copy on either device, the cloud's
-// current file or any file the RomM server keeps), a save with more kept copies
-// than the limit holds no redundant one, and a save unchanged since its device
-// and the server agreed is never sent over another version.
+// operations on one save started together (among them the save history's
+// delete or restore of any kept copy while a pass of that save runs). After
+// every step no version is lost unless a later session was played on from it,
+// the server replaced it, or the player deleted it (a version counts as held in
+// a save, a kept copy on either device, the cloud's current file or any file the
+// RomM server keeps), a save with more kept copies than the limit holds no
+// redundant one, a save unchanged since its device and the server agreed is
+// never sent over another version and a launch brings the server's, a pass
+// writes no older version over a save, and a history delete or restore acts on
+// the bytes its row showed or on nothing.
 //
 // ORVANE_SYNC_HISTORIES=N runs N histories of the ordinary save (and half as
 // many with the memory card) instead of the short default; ORVANE_SYNC_STEPS=N
@@ -23,10 +29,11 @@ import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { ORVASYNC_PROVIDER_ID, ROMM_PROVIDER_ID } from './sync_manager';
 import { HELD_REQUESTS, HOST_FAULTS, LISTED_DIGESTS, clearFaults, clearHolds, holdNext, listDigests, plantCloudFault, plantRommFault, type HeldRequest, type HostFault, type ListedDigests } from './test_fixtures/sync_model_faults';
-import { LIMIT, ROM_ID, saveOf, useSyncModel, type Target, type Who, type World } from './test_fixtures/sync_model_world';
+import { BEHIND_MS, LIMIT, ROM_ID, saveOf, useSyncModel, type Target, type Who, type World } from './test_fixtures/sync_model_world';
+import { slotCopyPath } from '../services/saves/kept_copies';
 
 const model = useSyncModel();
-const { pass, pick, on, between, watched, withTime, passWork, writeVersion, restore, restoreWork, deleteWork, historyCopies, setOffline } = model;
+const { pass, passSoon, setBehind, pick, on, between, watched, withTime, passWork, writeVersion, restore, restoreWork, deleteWork, historyCopies, historyRows, setOffline } = model;
 
 const HISTORIES = Number(process.env.ORVANE_SYNC_HISTORIES ?? '') || 32;
 const STEPS = Number(process.env.ORVANE_SYNC_STEPS ?? '') || 24;
@@ -51,6 +58,65 @@ async function otherSends(w: World, which: Who, how: 'session' | 'outside', t: T
   if (how === 'outside') await pass(w, which, 'select', t);
 }
 
+/** How the other's newer version is made: a session, a change outside the app, or a write at the very time of the version before. */
+type Sends = 'session' | 'outside' | 'again';
+
+/**
+ * `x` takes the other's copy, then a pass meets the other's newer one over
+ * the save unchanged here. With `ahead`, `x`'s clock runs an hour ahead of the
+ * other's meanwhile: the download stamps the save later than the newer cloud
+ * copy, so only its digest tells the cloud copy changed.
+ */
+async function takesThenMeetsNewer(w: World, x: Who, t: Target, how: Sends, kind: 'launch' | 'full', ahead: boolean): Promise<void> {
+  const was = w.behind.get(pick(w, x)) ?? 0;
+  if (ahead) setBehind(w, x, -BEHIND_MS);
+  try {
+    await otherSends(w, other(x), 'session', t);
+    await pass(w, x, 'select', t);
+    // A listing without digests cannot tell such a version from the one before (same size, same time): it is sent as a session there.
+    if (how === 'again' && model.devices().cloud.host.listedHash !== 'none') {
+      // The other's game writes again at the very time of the version `x` took, and its list pass sends that: the cloud's time stays.
+      await writeAgain(w, other(x), t, 0);
+      await pass(w, other(x), 'select', t);
+    } else await otherSends(w, other(x), how === 'again' ? 'session' : how, t);
+    await pass(w, x, kind, t);
+  } finally {
+    if (ahead) setBehind(w, x, was);
+  }
+}
+
+/** `x` plays one or two sessions in a row and opens the list, each pass within a minute of the last (the cloud list its launch read may answer). */
+async function playsWithinAMinute(w: World, x: Who, t: Target, times: number): Promise<void> {
+  await pass(w, x, 'launch', t);
+  for (let i = 0; i < times; i++) {
+    if (i > 0) await passSoon(w, x, 'launch', t);
+    await on(w, pick(w, x));
+    await writeVersion(w, pick(w, x), t);
+    await passSoon(w, x, 'close', t);
+  }
+  await passSoon(w, x, 'select', t);
+}
+
+/**
+ * The other sends a newer version; on `x` the player picks a row of the save
+ * history as it shows it (by its place, or the slot copy), then deletes or
+ * restores it while a pass of that save runs: when the pass's request of
+ * kind `r` is out.
+ */
+async function historyDuringPass(w: World, x: Who, t: Target, i: number | 'slot', remove: boolean, kind: PassKind, played: boolean, r: HeldRequest): Promise<void> {
+  const d = pick(w, x);
+  await otherSends(w, other(x), 'session', t);
+  await between(w);
+  await on(w, d);
+  if (played) await writeVersion(w, d, t);
+  const rows = await historyRows(w, d, t);
+  const row = i === 'slot' ? rows.find((c) => c.path === slotCopyPath(saveOf(d, t))) : rows[i % Math.max(1, rows.length)];
+  if (row === undefined) return;
+  w.log[w.log.length - 1] += ` -> ${path.basename(row.path)}`;
+  const work = () => (remove ? deleteWork(w, d, row, t) : restoreWork(w, d, row, t));
+  await together(w, x, t, passWork(w, d, kind, t), work, r, false);
+}
+
 /** The game writes once more, `near` ms after the save's last time: within 2 s of the sync that just recorded it. */
 async function writeAgain(w: World, which: Who, t: Target, near: number): Promise<void> {
   await on(w, pick(w, which));
@@ -62,7 +128,7 @@ async function writeAgain(w: World, which: Who, t: Target, near: number): Promis
  * request of that kind reaches the active host, which answers once the second
  * ended (or after it waited a moment), or after the first when it made none.
  */
-async function together(w: World, which: Who, t: Target, first: () => Promise<unknown>, second: () => Promise<unknown>, at: HeldRequest): Promise<void> {
+async function together(w: World, which: Who, t: Target, first: () => Promise<unknown>, second: () => Promise<unknown>, at: HeldRequest, passesOnly = true): Promise<void> {
   let begun: Promise<unknown> | null = null;
   const begin = () => (begun ??= withTime(second()));
   const cloud = w.active === ORVASYNC_PROVIDER_ID;
@@ -71,10 +137,11 @@ async function together(w: World, which: Who, t: Target, first: () => Promise<un
     await withTime(first());
     clearHolds(model.devices().cloud.host, w.server);
     await begin();
-  });
+  }, passesOnly);
 }
 
 function plantFault(w: World, fault: HostFault): void {
+  w.faulted = true;
   if (w.active === ORVASYNC_PROVIDER_ID) plantCloudFault(model.devices().cloud.host, fault);
   else plantRommFault(w.fake, w.server, ROM_ID, fault);
 }
@@ -99,13 +166,18 @@ const who = fc.constantFrom<Who>('A', 'B');
 const near = fc.constantFrom<Near>(null, 0, 700, 1_900);
 const named = (x: string, t: Target) => `${x}${t === 'card' ? ', the memory card' : ''}`;
 const at = (n: Near) => (n === null ? '' : ` ${n} ms after its last time`);
+type PassKind = 'select' | 'launch' | 'close' | 'full';
+const passKind = fc.constantFrom<PassKind>('select', 'launch', 'close', 'full');
+const PASS_NAMES: Record<PassKind, string> = { select: 'select the game', launch: 'launch', close: 'close the game', full: 'a full sync' };
+/** A row of the save history: by its place, or the slot copy's. */
+const copyPick = fc.oneof(fc.nat(5), fc.constant<'slot'>('slot'));
 
 /** Each step with its weight, on the given saves: the steps that meet each other's changes come often. */
 function stepsOn(targets: readonly Target[]) {
   const which = fc.constantFrom<Target>(...targets);
   const on2 = fc.tuple(who, which);
   const held = fc.constantFrom(...HELD_REQUESTS);
-  const sends = fc.constantFrom<'session' | 'outside'>('session', 'outside');
+  const sends = fc.constantFrom<Sends>('session', 'outside', 'again');
   return fc.oneof(
     { weight: 5, arbitrary: fc.tuple(who, which, near).map(([x, t, n]) => step(`play on ${named(x, t)}${at(n)}`, (w) => play(w, x, 'session', t, n))) },
     { weight: 3, arbitrary: fc.tuple(who, which, near).map(([x, t, n]) => step(`change the save outside the app on ${named(x, t)}${at(n)}`, (w) => play(w, x, 'outside', t, n))) },
@@ -139,15 +211,10 @@ function stepsOn(targets: readonly Target[]) {
     { weight: 2, arbitrary: on2.map(([x, t]) => step(`full sync on ${named(x, t)}`, (w) => pass(w, x, 'full', t))) },
     {
       weight: 6,
-      arbitrary: fc.tuple(on2, sends, fc.constantFrom<'launch' | 'full'>('launch', 'full')).map(([[x, t], how, kind]) =>
+      arbitrary: fc.tuple(on2, sends, fc.constantFrom<'launch' | 'full'>('launch', 'full'), fc.boolean()).map(([[x, t], how, kind, ahead]) =>
         step(
-          `${named(x, t)} takes the other's copy, then ${kind === 'launch' ? 'a launch' : "a full sync's upload pass"} meets its newer one (${how}) over a save unchanged here`,
-          async (w) => {
-            await otherSends(w, other(x), 'session', t);
-            await pass(w, x, 'select', t);
-            await otherSends(w, other(x), how, t);
-            await pass(w, x, kind, t);
-          },
+          `${named(x, t)}${ahead ? ', its clock an hour ahead of the other\'s,' : ''} takes the other's copy, then ${kind === 'launch' ? 'a launch' : "a full sync's upload pass"} meets its newer one (${how === 'again' ? 'written at the very time of the one before' : how}) over a save unchanged here`,
+          (w) => takesThenMeetsNewer(w, x, t, how, kind, ahead),
         ),
       ),
     },
@@ -211,20 +278,11 @@ function stepsOn(targets: readonly Target[]) {
       ),
     },
     {
-      weight: 3,
-      arbitrary: fc.tuple(on2, fc.nat(5), fc.boolean(), fc.boolean(), held).map(([[x, t], i, remove, played, r]) =>
-        step(`close the game on ${named(x, t)}${played ? ' after a session' : ''} as kept copy #${i} is ${remove ? 'deleted' : 'restored'} when its ${r} request is out`, async (w) => {
-          const d = pick(w, x);
-          await otherSends(w, other(x), 'session', t);
-          await between(w);
-          await on(w, d);
-          if (played) await writeVersion(w, d, t);
-          const copies = await historyCopies(w, d, t);
-          if (copies.length === 0) return;
-          const copy = copies[i % copies.length];
-          w.log[w.log.length - 1] += ` -> ${path.basename(copy)}`;
-          await together(w, x, t, passWork(w, d, 'close', t), () => (remove ? deleteWork(w, copy) : restoreWork(w, d, copy, t)), r);
-        }),
+      weight: 5,
+      arbitrary: fc.tuple(on2, copyPick, fc.boolean(), passKind, fc.boolean(), held).map(([[x, t], i, remove, kind, played, r]) =>
+        step(`${PASS_NAMES[kind]} on ${named(x, t)}${played ? ' after a session' : ''} as kept copy #${i} is ${remove ? 'deleted' : 'restored'} when its ${r} request is out`, (w) =>
+          historyDuringPass(w, x, t, i, remove, kind, played, r),
+        ),
       ),
     },
     {
@@ -240,6 +298,14 @@ function stepsOn(targets: readonly Target[]) {
       ),
     },
     { weight: 2, arbitrary: fc.constantFrom(...HOST_FAULTS).map((f) => step(`the active host meets its next request with ${f}`, async (w) => plantFault(w, f))) },
+    {
+      weight: 3,
+      arbitrary: fc.tuple(on2, fc.integer({ min: 1, max: 2 })).map(([[x, t], times]) =>
+        step(`${named(x, t)} plays ${times === 1 ? 'a session' : 'two sessions in a row'} and opens the list, each pass within a minute of the last`, (w) => playsWithinAMinute(w, x, t, times)),
+      ),
+    },
+    { weight: 1, arbitrary: who.map((x) => step(`${x}'s clock falls an hour behind`, async (w) => setBehind(w, x, BEHIND_MS), (w) => !w.behind.get(pick(w, x)))) },
+    { weight: 1, arbitrary: who.map((x) => step(`${x}'s clock is set right`, async (w) => setBehind(w, x, 0), (w) => !!w.behind.get(pick(w, x)))) },
     { weight: 1, arbitrary: fc.constant(step('go offline', async (w) => setOffline(w, true), (w) => !w.offline)) },
     { weight: 1, arbitrary: fc.constant(step('come back online', async (w) => setOffline(w, false), (w) => w.offline)) },
     { weight: 1, arbitrary: fc.constant(step('switch the provider', async (w) => void (w.active = w.active === ORVASYNC_PROVIDER_ID ? ROMM_PROVIDER_ID : ORVASYNC_PROVIDER_ID))) },
@@ -259,8 +325,8 @@ function dispose(w: World): void {
 }
 
 /** Runs one fixed history through the same steps and checks. */
-async function replay(history: readonly ((w: World) => Promise<void>)[]): Promise<World> {
-  const w = await freshWorld('plain');
+async function replay(history: readonly ((w: World) => Promise<void>)[], listed: ListedDigests = 'plain'): Promise<World> {
+  const w = await freshWorld(listed);
   try {
     for (const act of history) {
       await act(w);
@@ -315,11 +381,86 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
   ],
 ])('%s: every version is still somewhere', { timeout: 120_000 }, async (story, history) => {
   const w = await replay(history);
-  // Each of A's versions that met a newer download is kept on A.
+  // Each of A's versions that met a newer download and never reached the server is kept on A, past the limit;
+  // the cards A had in step (B's sessions, each played on from) count under it.
   const t: Target = story.includes('memory card') ? 'card' : 'save';
   const name = path.basename(saveOf(w.a, t));
   const kept = (await model.filesBeside(w.a, t)).filter((f) => f.name !== name && f.name !== `${name}.orvasync.bak`);
-  if (!story.includes('slot copy')) expect(kept.length).toBeGreaterThan(LIMIT);
+  if (t === 'card') expect(kept.length).toBe(LIMIT);
+  else if (!story.includes('slot copy')) expect(kept.length).toBeGreaterThan(LIMIT);
+});
+
+// Histories that once slipped past the checks, or that reach a rule only a long random history would.
+it.each<[string, ((w: World) => Promise<void>)[]]>([
+  [
+    "the cloud: B's full sync, run from the memory card's game, takes A's newer save over B's unchanged one; B puts the slot copy back by hand and launches",
+    [
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'select'),
+      (w) => play(w, 'B', 'session'),
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'full', 'card'),
+      (w) => model.copyBackByHand(w, 'B', 0, 'save'),
+      (w) => pass(w, 'B', 'launch'),
+    ],
+  ],
+  [
+    'the cloud: A plays two sessions in a row and opens the list, each pass within a minute of the last, while the host still serves the files its uploads replaced',
+    [(w) => play(w, 'A', 'session'), (w) => pass(w, 'B', 'select'), (w) => playsWithinAMinute(w, 'A', 'save', 2)],
+  ],
+  [
+    "the cloud: A's clock an hour ahead of B's: A takes B's copy, then a full sync's upload pass meets B's newer one, older by the file times than A's save",
+    [(w) => play(w, 'A', 'session'), (w) => pass(w, 'B', 'select'), (w) => takesThenMeetsNewer(w, 'A', 'save', 'session', 'full', true)],
+  ],
+  [
+    "the cloud: A's clock an hour ahead of B's: A takes B's copy, then a full sync's upload pass meets B's newer one, written at the very time of the one A took",
+    [(w) => play(w, 'A', 'session'), (w) => pass(w, 'B', 'select'), (w) => takesThenMeetsNewer(w, 'A', 'save', 'again', 'full', true)],
+  ],
+  [
+    'the cloud: A deletes its slot copy while a list pass downloads B\'s newer save over the save unchanged here, which rewrites the slot copy',
+    [
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'select'),
+      (w) => play(w, 'B', 'session'),
+      (w) => pass(w, 'A', 'select'),
+      (w) => historyDuringPass(w, 'A', 'save', 'slot', true, 'select', false, 'download'),
+    ],
+  ],
+  [
+    'the cloud: A restores its slot copy while a launch downloads B\'s newer save over the save unchanged here, which rewrites the slot copy',
+    [
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'select'),
+      (w) => play(w, 'B', 'session'),
+      (w) => pass(w, 'A', 'select'),
+      (w) => historyDuringPass(w, 'A', 'save', 'slot', false, 'launch', false, 'download'),
+    ],
+  ],
+  [
+    "the cloud, listed without digests: A's game writes again at the very time of a launch's download; B's next uploads come down over it, then three changes on A meet B's newer sessions",
+    [
+      (w) => otherSends(w, 'B', 'session', 'save'),
+      (w) => pass(w, 'A', 'launch'),
+      (w) => writeAgain(w, 'A', 'save', 0),
+      ...rounds(2, [(w: World) => otherSends(w, 'B', 'session', 'save'), (w: World) => pass(w, 'A', 'launch')]),
+      ...rounds(3, [(w: World) => play(w, 'A', 'outside'), (w: World) => play(w, 'B', 'session'), (w: World) => pass(w, 'A', 'select')]),
+    ],
+  ],
+  [
+    "the cloud, listed without digests: A's change here meets B's newer upload, which the host sends down in its answer to A's upload; A's game writes again at the very time of it, twice",
+    [
+      (w) => play(w, 'A', 'session'),
+      (w) => play(w, 'A', 'outside'),
+      ...rounds(2, [
+        (w: World) => otherSends(w, 'B', 'session', 'save'),
+        (w: World) => pass(w, 'A', 'launch'),
+        (w: World) => writeAgain(w, 'A', 'save', 0),
+        ...rounds(2, [(w: World) => otherSends(w, 'B', 'session', 'save'), (w: World) => pass(w, 'A', 'launch')]),
+      ]),
+    ],
+  ],
+])('%s: the checks hold after every step', { timeout: 120_000 }, async (story, history) => {
+  await replay(history, story.includes('without digests') ? 'none' : 'plain');
 });
 
 // No retry: another seed passing would hide the history that failed.

@@ -27,6 +27,7 @@ import {
   findSystemByCoreName,
   findSystemsByEmulatorSlug,
   getSyncState,
+  forgetSyncStates,
   getSyncStates,
   saveSyncState,
   type CoreSystemRow,
@@ -260,6 +261,11 @@ export class SqliteService {
 
   static getSyncStates(provider: string, filePaths: readonly string[]): Promise<Map<string, SyncStateRow>> {
     return getSyncStates(SqliteService.getDatabase, provider, filePaths);
+  }
+
+  /** Deletes a provider's rows of these paths; a failure is logged, never raised. */
+  static forgetSyncStates(provider: string, filePaths: readonly string[]): Promise<void> {
+    return forgetSyncStates(SqliteService.getDatabase, provider, filePaths);
   }
 
   /** Folder names of the systems whose emulators carry the cloud slug; empty on a failure. */

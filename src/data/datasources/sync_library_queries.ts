@@ -87,6 +87,19 @@ export async function getSyncStates(open: OpenDatabase, provider: string, filePa
   return found;
 }
 
+/** Deletes the provider's rows of these paths (in chunks of one statement each). Never raises. */
+export async function forgetSyncStates(open: OpenDatabase, provider: string, filePaths: readonly string[]): Promise<void> {
+  try {
+    const db = await open();
+    for (let at = 0; at < filePaths.length; at += 500) {
+      const chunk = filePaths.slice(at, at + 500);
+      await db.rawDelete(`DELETE FROM app_orva_sync_state WHERE provider = ? AND file_path IN (${chunk.map(() => '?').join(', ')})`, [provider, ...chunk]);
+    }
+  } catch (error) {
+    log().e('Failed to forget cloud synchronization states', { error });
+  }
+}
+
 function syncStateOf(row: Row): SyncStateRow {
   return {
     id: Number(row['id']),

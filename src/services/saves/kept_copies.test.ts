@@ -25,6 +25,7 @@ import {
   keepSlotCopyIfOnly,
   keepThenWriteSlot,
   keptCopiesBeside,
+  keptCopiesToDelete,
   listKeptCopyPaths,
   localCopyPath,
   parseKeptCopyPath,
@@ -234,6 +235,24 @@ describe('tidyKeptCopies', () => {
     const deleted = await tidyKeptCopies(save());
     expect(deleted.map((p) => path.basename(p)).sort()).toEqual([stamped(1), stamped(3)].sort());
     expect(await names()).toContain(stamped(2));
+  });
+});
+
+describe('keptCopiesToDelete: the limit by what each copy holds', () => {
+  // Newest first: c1 is the newest. Digests are the bytes' names; the save holds "SAVE", the server "SRV".
+  const copy = (i: number, digest: string | null, extra: { inStep?: boolean; justKept?: boolean; slot?: boolean } = {}) => ({ path: `c${i}`, digest, modified: 1000 - i, ...extra });
+  const facts = { saveDigest: 'aa'.repeat(16), saveModified: 0, serverDigests: ['bb'.repeat(16)] };
+  const hex = (c: string) => c.repeat(32);
+  it.each<[string, ReturnType<typeof copy>[], string[]]>([
+    ['eight copies in step: the three newest stay', [1, 2, 3, 4, 5, 6, 7, 8].map((i) => copy(i, hex(String(i)), { inStep: true })), ['c4', 'c5', 'c6', 'c7', 'c8']],
+    ['copies never in step stay past the limit and fill it first', [copy(1, hex('1'), { inStep: true }), copy(2, hex('2')), copy(3, hex('3')), copy(4, hex('4')), copy(5, hex('5'), { inStep: true })], ['c1', 'c5']],
+    ["a copy of the server's file counts; an older twin of the save goes", [copy(1, hex('b')), copy(2, hex('1')), copy(3, hex('2')), copy(4, hex('3')), copy(5, hex('a'))], ['c1', 'c5']],
+    ['of two equal copies the one that stays counts by its own mark: bytes in step once may come back as a change here', [copy(1, hex('1')), copy(2, hex('1'), { inStep: true }), copy(3, hex('2')), copy(4, hex('3')), copy(5, hex('4'))], ['c2']],
+    ['the slot copy is never counted nor held as a version', [copy(1, hex('1'), { slot: true, inStep: true }), copy(2, hex('2'), { inStep: true }), copy(3, hex('3'), { inStep: true }), copy(4, hex('4'), { inStep: true })], []],
+    ['an unreadable copy stays and counts', [copy(1, null), copy(2, null), copy(3, null), copy(4, hex('4'), { inStep: true })], ['c4']],
+    ['a just-kept copy comes first', [copy(1, hex('1'), { inStep: true }), copy(2, hex('2'), { inStep: true }), copy(3, hex('3'), { inStep: true }), copy(9, hex('9'), { inStep: true, justKept: true })], ['c3']],
+  ])('%s', (_case, copies, deleted) => {
+    expect(keptCopiesToDelete(copies, { ...facts, saveModified: 2000 })).toEqual(deleted);
   });
 });
 

@@ -15,6 +15,7 @@ import { GlobalNotificationService, GlobalNotificationType } from '../global_not
 import { digestKey, sameDigest } from './save_digest';
 import { withSaveLock, withSaveLockIfFree, type SaveLockHold } from './save_lock';
 import { copyTempPath } from './save_temp_names';
+import { forgetKeptCopies, keptCopiesInStep, markKeptCopyInStep } from './kept_in_step';
 
 export const KeptCopySource = {
   otherDevice: 'otherDevice',
@@ -319,16 +320,24 @@ export async function keptCopyHoldingDigest(nameFor: (attempt: number) => string
   return there.find((name) => sameDigest(digests.get(name), digest)) ?? null;
 }
 
-/** This device's save kept before a download replaces it. */
-export function keepLocalCopy(savePath: string, options: { bytes?: Uint8Array } = {}): Promise<string> {
+/**
+ * This device's save kept before a download replaces it. `inStep`: the save's
+ * digest when it is unchanged since its sync record (a memory card's copy),
+ * which marks the copy as a version this device had in step.
+ */
+export async function keepLocalCopy(savePath: string, options: { bytes?: Uint8Array; inStep?: string | null } = {}): Promise<string> {
   const now = getClock().now();
-  return _keepCopy(savePath, options.bytes ?? null, (n) => localCopyPath(savePath, now, n));
+  const kept = await _keepCopy(savePath, options.bytes ?? null, (n) => localCopyPath(savePath, now, n));
+  await markKeptCopyInStep(kept, options.inStep ?? null);
+  return kept;
 }
 
-/** This device's save kept before a RomM download replaces it (copied on the host). */
-export function keepRommLocalCopy(savePath: string): Promise<string> {
+/** This device's save kept before a RomM download replaces it (copied on the host); `inStep` as for `keepLocalCopy`. */
+export async function keepRommLocalCopy(savePath: string, options: { inStep?: string | null } = {}): Promise<string> {
   const now = getClock().now();
-  return _keepCopy(savePath, null, (n) => rommLocalCopyPath(savePath, now, n));
+  const kept = await _keepCopy(savePath, null, (n) => rommLocalCopyPath(savePath, now, n));
+  await markKeptCopyInStep(kept, options.inStep ?? null);
+  return kept;
 }
 
 /**
@@ -352,7 +361,10 @@ export async function keepSlotCopyIfOnly(savePath: string, serverDigest: string 
     const digests = await md5s([slot, ...holders]);
     const slotDigest = digests.get(slot);
     if (sameDigest(slotDigest, serverDigest) || holders.some((h) => sameDigest(digests.get(h), slotDigest))) return null;
-    return _keepCopy(slot, null, (n) => localCopyPath(savePath, slotEntry.modifiedMs, n));
+    const kept = await _keepCopy(slot, null, (n) => localCopyPath(savePath, slotEntry.modifiedMs, n));
+    // The slot's mark says whether its bytes were known to be in step when it was written.
+    if ((await keptCopiesInStep(new Map([[slot, slotDigest]]))).has(slot)) await markKeptCopyInStep(kept, slotDigest ?? null, slotEntry.size);
+    return kept;
   }, held);
 }
 
@@ -360,14 +372,23 @@ export async function keepSlotCopyIfOnly(savePath: string, serverDigest: string 
  * Keep, then write over the slot: the one way the slot copy is written. Under
  * the save's lock, the slot's bytes are kept first when nothing else holds
  * them (`keepSlotCopyIfOnly`), then `from` (the save, or a snapshot of it) is
- * copied into the slot by temporary file and rename. Answers the slot's path;
+ * copied into the slot by temporary file and rename. `inStep`: the digest of
+ * `from` when the sync record's digest says it is in step (a record without
+ * one, read by the time, says too little), which marks the slot, so the copy
+ * its bytes become later counts under the limit. Answers the slot's path;
  * raises when either step fails (the slot then holds what it held).
  */
-export async function keepThenWriteSlot(savePath: string, from: string, options: { serverDigest?: string | null; hold?: SaveLockHold | null } = {}): Promise<string> {
+export async function keepThenWriteSlot(
+  savePath: string,
+  from: string,
+  options: { serverDigest?: string | null; hold?: SaveLockHold | null; inStep?: string | null } = {},
+): Promise<string> {
   return withSaveLock(savePath, async (hold) => {
     const slot = slotCopyPath(savePath);
     await keepSlotCopyIfOnly(savePath, options.serverDigest ?? null, hold);
     await copyOver(from, slot);
+    if (digestKey(options.inStep) !== null) await markKeptCopyInStep(slot, options.inStep ?? null);
+    else await forgetKeptCopies([slot]);
     return slot;
   }, options.hold ?? null);
 }
@@ -412,37 +433,93 @@ async function md5s(paths: readonly string[]): Promise<Map<string, string | null
 
 // --- Tidying ---------------------------------------------------------------------------
 
-interface TidyCandidate {
+/** Just-kept copies first, then the newest. */
+const newestFirst = (a: TidyCopy, b: TidyCopy) => Number(b.justKept === true) - Number(a.justKept === true) || b.modified - a.modified;
+
+/** One kept copy as the tidy's rule sees it. */
+export interface TidyCopy {
   path: string;
+  /** Its MD5; null when it could not be read (the copy then stays). */
+  digest: string | null;
   modified: number;
-  justKept: boolean;
-  slot: boolean;
+  /** Made by the operation that tidies now: comes first, so it never loses to an older duplicate. */
+  justKept?: boolean;
+  /** The slot copy (".orvasync.bak"): never counted, never the holder of another copy's bytes. */
+  slot?: boolean;
+  /** Marked as a copy of a version this device had in step with the server (`keptCopiesInStep`). */
+  inStep?: boolean;
 }
 
-/** What a tidy knows of the save's current file on the active server: its digest from the listing just read. */
+/** What the rule knows beside the copies: the save's bytes and time, the server's files, copies whose deletion failed. */
+export interface TidyFacts {
+  saveDigest: string | null;
+  saveModified: number | null;
+  /** The MD5s of the server's files of this save, as the listing just read gave them. */
+  serverDigests: readonly (string | null | undefined)[];
+  pinned?: ReadonlySet<string>;
+}
+
+/** What a tidy knows of the server: the digests of the save's files in the listing just read. */
 export interface KeptCopyTidyOptions {
   copyPaths?: readonly string[];
   justKept?: readonly string[];
   /** The MD5 the listing gave for the save's current file; null or absent when there was none, or no listing. */
   serverDigest?: string | null;
+  /** More files the listing holds with this save's bytes (RomM lists every upload of a save). */
+  serverDigests?: readonly (string | null | undefined)[];
   /** The save's lock, when the caller holds it. */
   hold?: SaveLockHold | null;
   /** Tidy only if no operation holds the save's lock now (a view's tidy); else nothing is deleted. */
   onlyIfFree?: boolean;
 }
 
+/**
+ * The one rule of the kept copies' limit, for every sync, download and the
+ * save history (`tidyKeptCopies` runs it over the save's folder). Answers the
+ * copies to delete, newest first:
+ * - duplicates: a copy of the save's bytes older than the save, and a copy of
+ *   the bytes of a copy before it (just-kept first, then newest first; the
+ *   slot copy holds no other copy's bytes);
+ * - past the limit: a copy of a version this device had in step with the
+ *   server (marked in step when it was made, or its bytes held by a file the
+ *   server lists, or by the save) counts under the limit of three copies per save besides the
+ *   slot copy; past three, the oldest of them go. Every other copy (changed
+ *   here, a memory card's first, a conflict's copy of the other side's bytes,
+ *   what a restore replaced) may hold a version that never reached the server
+ *   from here: it stays past the limit and fills it first. A copy whose digest
+ *   cannot be read, or whose deletion failed (`pinned`), stays and counts.
+ */
+export function keptCopiesToDelete(copies: readonly TidyCopy[], facts: TidyFacts): string[] {
+  const pinned = facts.pinned ?? new Set<string>();
+  const ordered = [...copies].sort(newestFirst);
+  const digestOf = (c: TidyCopy) => digestKey(c.digest);
+  const heldBySave = (c: TidyCopy) => sameDigest(c.digest, facts.saveDigest);
+  const toDelete = new Set<string>();
+  const firstOfDigest = new Set<string>();
+  for (const c of ordered) {
+    const digest = digestOf(c);
+    if (digest === null) continue;
+    const older = facts.saveModified !== null && c.modified < facts.saveModified;
+    if (!pinned.has(c.path) && ((heldBySave(c) && older) || firstOfDigest.has(digest))) toDelete.add(c.path);
+    else if (c.slot !== true) firstOfDigest.add(digest);
+  }
+  // By the copy's own mark: bytes in step once may come back as a change here (a restore, a copy put back by hand).
+  const counts = (c: TidyCopy) => !pinned.has(c.path) && (c.inStep === true || heldBySave(c) || facts.serverDigests.some((d) => sameDigest(c.digest, d)));
+  const kept = ordered.filter((c) => c.slot !== true && !toDelete.has(c.path));
+  let staying = kept.filter((c) => !counts(c)).length;
+  for (const c of kept) {
+    if (!counts(c)) continue;
+    if (staying >= KEPT_COPIES_PER_SAVE) toDelete.add(c.path);
+    else staying++;
+  }
+  return ordered.filter((c) => toDelete.has(c.path)).map((c) => c.path);
+}
 
 /**
- * The one rule every sync, download and the save history keeps: deletes
- * copies of one save, of every kind, only where their exact bytes are also held
- * elsewhere: by the save, by another copy that stays, or by the save's current
- * file on the active server. Duplicates of the save (older than it) or of a
- * copy that stays always go; a copy held only by the server goes once the save
- * has more than three copies besides the slot copy. A copy whose bytes are
- * nowhere else stays, past the limit if need be, whatever made it; one whose
- * digest cannot be read stays too. The slot copy never holds another copy's
- * bytes: it is the copy that is written over. Runs under the save's lock;
- * answers the deleted paths; never raises for a file failure.
+ * Deletes the save's kept copies, of every kind, that `keptCopiesToDelete`
+ * names, reading what it needs in one listing, one digest call and one read
+ * of the in-step marks. Runs under the save's lock; answers the deleted
+ * paths; never raises for a file failure.
  */
 export async function tidyKeptCopies(savePath: string, options: KeptCopyTidyOptions = {}): Promise<string[]> {
   if (options.onlyIfFree === true && !options.hold?.holds(savePath)) return (await withSaveLockIfFree(savePath, () => tidyHeld(savePath, options))) ?? [];
@@ -456,29 +533,34 @@ async function tidyHeld(savePath: string, options: KeptCopyTidyOptions): Promise
   if (failed.size > 0) return [];
   const justKept = new Set((options.justKept ?? []).map((p) => normalizePath(p)));
   const paths = options.copyPaths ? [...new Set(options.copyPaths.map((p) => normalizePath(p)))] : [...entries.keys()];
-  const candidates: TidyCandidate[] = [];
+  const found: { path: string; modified: number; slot: boolean }[] = [];
   for (const path of paths) {
     const entry = entries.get(path);
     const parsed = parseKeptCopyPath(path);
     const named = _parseKeptCopyName(baseName(path));
     if (!entry || entry.kind !== 'file' || !parsed || !named || normalizePath(parsed.savePath) !== save) continue;
-    candidates.push({ path, modified: entry.modifiedMs, justKept: justKept.has(path), slot: parsed.source === KeptCopySource.beforeDownload && !named.stamped });
+    found.push({ path, modified: entry.modifiedMs, slot: parsed.source === KeptCopySource.beforeDownload && !named.stamped });
   }
-  if (candidates.length === 0) return [];
-  candidates.sort((a, b) => Number(b.justKept) - Number(a.justKept) || b.modified - a.modified);
+  if (found.length === 0) return [];
 
   const saveEntry = entries.get(save);
   const saveFile = saveEntry?.kind === 'file' ? saveEntry : null;
-  const digests = await md5s([...candidates.map((c) => c.path), ...(saveFile !== null ? [save] : [])]);
-  const saveDigest = saveFile !== null ? digestKey(digests.get(save)) : null;
-  const serverDigest = digestKey(options.serverDigest);
+  const digests = await md5s([...found.map((c) => c.path), ...(saveFile !== null ? [save] : [])]);
+  const marked = await keptCopiesInStep(new Map(found.map((c) => [c.path, digests.get(c.path)])));
+  const copies: TidyCopy[] = found
+    .map((c) => ({ ...c, digest: digests.get(c.path) ?? null, justKept: justKept.has(c.path), inStep: marked.has(c.path) }))
+    .sort(newestFirst);
+  const facts = {
+    saveDigest: saveFile !== null ? digestKey(digests.get(save)) : null,
+    saveModified: saveFile?.modifiedMs ?? null,
+    serverDigests: [options.serverDigest, ...(options.serverDigests ?? [])],
+  };
 
   // A deletion that fails keeps its copy, which then counts: decide again with it pinned.
   const deleted = new Set<string>();
   const pinned = new Set<string>();
   for (;;) {
-    const staying = candidates.filter((c) => !deleted.has(c.path));
-    const toDelete = decideTidy(staying, digests, { saveDigest, saveModified: saveFile?.modifiedMs ?? null, serverDigest, pinned });
+    const toDelete = keptCopiesToDelete(copies.filter((c) => !deleted.has(c.path)), { ...facts, pinned });
     if (toDelete.length === 0) break;
     const results = await Promise.all(toDelete.map((p) => platform().files.remove(p).then(() => true, () => false)));
     let newlyPinned = false;
@@ -491,40 +573,9 @@ async function tidyHeld(savePath: string, options: KeptCopyTidyOptions): Promise
     });
     if (!newlyPinned) break;
   }
-  return candidates.filter((c) => deleted.has(c.path)).map((c) => c.path);
-}
-
-/** The copies (newest first) the tidy deletes; the rule is in `tidyKeptCopies`. */
-function decideTidy(
-  candidates: readonly TidyCandidate[],
-  digests: ReadonlyMap<string, string | null>,
-  held: { saveDigest: string | null; saveModified: number | null; serverDigest: string | null; pinned: ReadonlySet<string> },
-): string[] {
-  const { saveDigest, saveModified, serverDigest, pinned } = held;
-  const digestOf = (c: TidyCandidate) => digestKey(digests.get(c.path));
-  const heldBySave = (c: TidyCandidate) => sameDigest(digests.get(c.path), saveDigest);
-  const heldByServer = (c: TidyCandidate) => sameDigest(digests.get(c.path), serverDigest);
-  const toDelete = new Set<string>();
-  // The first copy of each digest holds it for the later ones, which are
-  // duplicates; never the slot copy, which the next download writes over.
-  const firstOfDigest = new Map<string, TidyCandidate>();
-  for (const c of candidates) {
-    const digest = digestOf(c);
-    if (digest === null) continue;
-    const older = saveModified !== null && c.modified < saveModified;
-    if (!pinned.has(c.path) && ((heldBySave(c) && older) || firstOfDigest.has(digest))) toDelete.add(c.path);
-    else if (!c.slot && !firstOfDigest.has(digest)) firstOfDigest.set(digest, c);
-  }
-  // The only place of their bytes: these stay and count first.
-  const counted = candidates.filter((c) => !c.slot && !toDelete.has(c.path));
-  const redundant = (c: TidyCandidate) => (heldBySave(c) || heldByServer(c)) && !pinned.has(c.path);
-  let staying = counted.filter((c) => !redundant(c)).length;
-  for (const c of counted) {
-    if (!redundant(c)) continue;
-    if (staying >= KEPT_COPIES_PER_SAVE) toDelete.add(c.path);
-    else staying++;
-  }
-  return candidates.filter((c) => toDelete.has(c.path)).map((c) => c.path);
+  const gone = copies.filter((c) => deleted.has(c.path)).map((c) => c.path);
+  await forgetKeptCopies(gone);
+  return gone;
 }
 
 // --- Listing and grouping --------------------------------------------------------------

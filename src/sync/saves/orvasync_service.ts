@@ -21,7 +21,7 @@ import {
 import { reportDownloadCut, reportDownloadMismatch, withdrawDownloadMismatch } from '../../services/saves/download_mismatch_notice';
 import { withdrawKeptCopyRestored } from '../../services/saves/restored_save_notice';
 import { isSharedMemoryCard, keepLocalCopy, keepThenWriteSlot, parseKeptCopyPath } from '../../services/saves/kept_copies';
-import { sameDigest } from '../../services/saves/save_digest';
+import { digestKey, sameDigest } from '../../services/saves/save_digest';
 import { withSaveLock, type SaveLockHold } from '../../services/saves/save_lock';
 import { SAVE_FILE_SIZE_LIMIT } from '../../services/saves/save_listing';
 import { overSaveSizeLimit, reportCloudCopyTooLarge, reportSaveTooLarge } from '../../services/saves/save_size_rule';
@@ -31,7 +31,7 @@ import { getClock } from '../../utils/clock';
 import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
 import { formatByteSize } from '../../l10n/byte_size';
 import { boundedForLog, redactSecrets } from '../../utils/log_redaction';
-import { saveChangedHere } from '../save_changed_here';
+import { inStepBy, saveChangedHere } from '../save_changed_here';
 
 export const ORVASYNC_PROVIDER = 'orvasync';
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -575,9 +575,10 @@ export class OrvaSyncService extends ChangeNotifier {
       const exists = (await files.stat(path))?.kind === 'file';
       let keptLocalPath: string | null = null;
       // A memory card always gets a copy of its own: the next download would overwrite the slot copy.
-      if (exists && (isSharedMemoryCard(path) || saveChangedHere(snap.hash, snap.modified, state?.file_hash, state?.local_modified_at))) {
+      const changed = state === null || saveChangedHere(snap.hash, snap.modified, state.file_hash, state.local_modified_at);
+      if (exists && (isSharedMemoryCard(path) || changed)) {
         try {
-          keptLocalPath = await keepLocalCopy(path, { bytes: await files.readFile(snap.path) });
+          keptLocalPath = await keepLocalCopy(path, { bytes: await files.readFile(snap.path), inStep: inStepBy(state, snap.hash) });
         } catch (error) {
           log().w(`Could not keep this device's copy before the newer cloud copy of ${path}`, { error });
           return { success: false, message: "Could not keep this device's copy before the newer cloud copy" };
@@ -585,7 +586,7 @@ export class OrvaSyncService extends ChangeNotifier {
       } else if (exists) {
         // The slot copy: written whole by temporary file and rename, and required, so the save is never the only copy.
         try {
-          await keepThenWriteSlot(path, snap.path, { serverDigest: hash, hold: request.hold ?? null });
+          await keepThenWriteSlot(path, snap.path, { serverDigest: hash, hold: request.hold ?? null, inStep: inStepBy(state, snap.hash) });
         } catch (error) {
           log().w(`Could not back up ${path}`, { error });
           return { success: false, message: "Could not keep this device's copy before the newer cloud copy" };
@@ -602,7 +603,9 @@ export class OrvaSyncService extends ChangeNotifier {
       withdrawKeptCopyRestored(path);
       const cloudTime = integerOf(meta.file_modified_at_timestamp) ?? snap.modified;
       const now = await files.stat(path);
-      await SqliteService.saveSyncState(ORVASYNC_PROVIDER, path, now?.modifiedMs ?? snap.modified, cloudTime, now?.size ?? 0, hash);
+      // The digest of the bytes written when the host named none, so a change within 2 s of this file time still tells.
+      const written = digestKey(hash) ?? (await platform().crypto.digestFile('md5', path));
+      await SqliteService.saveSyncState(ORVASYNC_PROVIDER, path, now?.modifiedMs ?? snap.modified, cloudTime, now?.size ?? 0, written);
       return { success: true, skipped: true, downloaded: true, ...(keptLocalPath ? { keptLocalPath } : {}), message: 'Remote file is newer, downloaded' };
     } finally {
       if (temp !== null) await files.remove(temp).catch(() => undefined);

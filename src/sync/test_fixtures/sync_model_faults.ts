@@ -73,9 +73,13 @@ export function plantRommFault(fake: FakeRomm, server: FakeRommSaves, romId: num
 export type HeldRequest = 'listing' | 'check' | 'download' | 'upload';
 export const HELD_REQUESTS: readonly HeldRequest[] = ['listing', 'check', 'download', 'upload'];
 
-/** The next request of that kind is answered only once `work` ends (or 150 ms passed, as a lock may keep `work` waiting). */
+/**
+ * The next request of that kind is answered only once `work` ends (or 150 ms
+ * passed, as a lock may keep `work` waiting); a failure of `work` is the
+ * caller's to hear, the host answers all the same.
+ */
 export function holdNext(cloud: FakeOrvaSyncHost | null, romm: FakeRommSaves | null, at: HeldRequest, work: () => Promise<unknown>): void {
-  const hold = () => Promise.race([work(), new Promise((resolve) => setTimeout(resolve, 150))]);
+  const hold = () => Promise.race([work().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 150))]);
   if (cloud) cloud.holds.set({ listing: 'GET /api/v2/files', check: 'POST /api/v2/files/check', download: 'GET /signed', upload: 'POST /api/v2/upload' }[at], hold);
   if (romm) romm.holds[at === 'check' ? 'listing' : at === 'download' ? 'content' : at] = hold;
 }

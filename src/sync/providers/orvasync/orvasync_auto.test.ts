@@ -352,19 +352,37 @@ describe('syncCustomSaveFolder', () => {
     expect(host.files.find((f) => f.fields.file_path === 'Game.sav')?.bytes.toString()).toBe('MINE NOW');
   });
 
+  // The other device's copy is stamped after the save here, or before it by a clock behind: the digests decide.
   it.each([
-    ['the folder upload takes it through the sync of the file', () => run(), 'THEIRS', 'Upload complete: 0 uploaded, 1 already synced, 0 left for a launch, 0 failed'],
-    ['the upload pass leaves it for the download, counted apart', () => provider.autoSyncUploads(), 'FIRST', 'Auto-upload completed: 0 uploaded, 0 already synced, 1 left for the download'],
-    ["the full sync's download pass takes it", () => provider.syncWithConflictResolution(), 'THEIRS', 'Unified sync completed: 0 uploaded, 1 downloaded, 0 already synced'],
-  ])('a save unchanged here under a newer copy another device uploaded: %s', async (_case, pass, after, status) => {
+    ['the folder upload takes it down', () => run(), T + 60_000, 'THEIRS', 'Upload complete: 0 uploaded, 1 already synced, 0 left for a launch, 0 failed'],
+    ['the folder upload takes it down, its time behind the save\'s', () => run(), T - 60_000, 'THEIRS', 'Upload complete: 0 uploaded, 1 already synced, 0 left for a launch, 0 failed'],
+    ['the upload pass leaves it for the download, counted apart', () => provider.autoSyncUploads(), T + 60_000, 'FIRST', 'Auto-upload completed: 0 uploaded, 0 already synced, 1 left for the download'],
+    ["the full sync's download pass takes it", () => provider.syncWithConflictResolution(), T + 60_000, 'THEIRS', 'Unified sync completed: 0 uploaded, 1 downloaded, 0 already synced'],
+    ["the full sync's download pass takes it, its time behind the save's", () => provider.syncWithConflictResolution(), T - 60_000, 'THEIRS', 'Unified sync completed: 0 uploaded, 1 downloaded, 0 already synced'],
+  ])('a save unchanged here under a copy another device uploaded since: %s', async (_case, pass, cloudTime, after, status) => {
     const save = await putFile(path.join(folder, 'Game.sav'), 'FIRST', T);
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 5, md5('FIRST'));
-    host.files.push(stored('41', { file_path: 'Game.sav', type: 'custom', emulator_id: 'ps2.standalone.aethersx2', system_id: 'ps2', file_modified_at_timestamp: String(T + 60_000) }, 'THEIRS'));
+    host.files.push(stored('41', { file_path: 'Game.sav', type: 'custom', emulator_id: 'ps2.standalone.aethersx2', system_id: 'ps2', file_modified_at_timestamp: String(cloudTime) }, 'THEIRS'));
     await pass();
+    expect(uploads()).toBe(0);
     expect(await fs.readFile(save, 'utf8')).toBe(after);
     expect(host.files.map((f) => f.bytes.toString())).toEqual(['THEIRS']);
     expect(provider.syncStatus).toBe(status);
     if (after === 'THEIRS') expect(await fs.readFile(`${save}.orvasync.bak`, 'utf8')).toBe('FIRST');
+  });
+
+  it("past a launch's deadline takes no newer cloud copy of a card unchanged here, and keeps no copy for it", async () => {
+    const clock = new FakeClock(T + 1_000_000);
+    setClock(clock);
+    const card = await putFile(path.join(folder, 'Mcd001.ps2'), 'MY CARD', T);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, card, T, T, 7, md5('MY CARD'));
+    host.files.push(stored('c1', { file_path: 'Mcd001.ps2', type: 'custom', emulator_id: 'ps2.standalone.aethersx2', system_id: 'ps2', file_modified_at_timestamp: String(T - 60_000) }, 'THEIR CARD'));
+    provider._launchDeadlines.set(provider._systemLaunchKey('ps2'), { instant: T + 999_000 });
+    expect(await run()).toBe(CustomFolderUploadOutcome.failed);
+    expect(provider.syncLog).toContain('Not taken: Mcd001.ps2 (launch deadline passed)');
+    expect(await fs.readdir(folder)).toEqual(['Mcd001.ps2']);
+    expect(await fs.readFile(card, 'utf8')).toBe('MY CARD');
+    expect(uploads()).toBe(0);
   });
 
   it('answers failed when the cloud list cannot be read, and quotaExceeded when the host refuses for storage', async () => {
@@ -382,6 +400,46 @@ describe('syncCustomSaveFolder', () => {
     expect(uploads()).toBe(1);
     expect(provider.syncStatus).toMatch(/^Error: Error uploading standalone save folder: /);
     expect(provider.isSyncing).toBe(false);
+  });
+});
+
+describe("the keys of a run's save locks", () => {
+  const AETHER = 'ps2.standalone.aethersx2';
+  let folder: string;
+  let custom: string[];
+  beforeEach(async () => {
+    folder = path.join(root, 'aether');
+    await OrvaSyncSaveFolderRepository.saveFolder('ps2', AETHER, folder);
+    custom = ['a.sav', 'b.sav', 'c.sav'].map((name) => path.join(folder, name));
+  });
+  const onDevice = async () => {
+    for (const file of custom) await putFile(file, `SAVE ${path.basename(file)}`);
+    return [...custom, await putFile(path.join(ra, 'saves', 'Snes9x', 'Zelda.srm'), 'ZELDA'), await putFile(path.join(ra, 'states', 'Snes9x', 'Zelda.state1'), 'STATE')];
+  };
+
+  // The run's saves are locked one after another: one host call reads all their keys, not one per save.
+  it.each([
+    ['the folder upload', async () => (await onDevice(), custom), () => provider.syncCustomSaveFolder('ps2', AETHER), 3],
+    ['the upload pass', onDevice, () => provider.autoSyncUploads(), 5],
+    [
+      'the download pass',
+      async () => {
+        const names = custom.map((file) => path.basename(file));
+        host.files.push(...names.map((name, i) => stored(`c${i}`, { file_path: name, type: 'custom', emulator_id: AETHER, system_id: 'ps2' }, `SAVE ${name}`)));
+        host.files.push(stored('z', { file_path: 'Snes9x/Zelda.srm' }, 'ZELDA'));
+        return [...custom, path.join(ra, 'saves', 'Snes9x', 'Zelda.srm')];
+      },
+      () => provider.autoSyncDownloads(),
+      4,
+    ],
+  ])('%s', async (_case, arrange, pass, moved) => {
+    const saves = await arrange();
+    const keys = vi.spyOn(platform().files, 'realpathMany');
+    await pass();
+    const asked = keys.mock.calls.map(([paths]) => [...paths]);
+    keys.mockRestore();
+    expect(provider.uploadedFiles + provider.downloadedFiles).toBe(moved);
+    expect(asked.filter((paths) => paths.some((p) => saves.includes(p))).map((paths) => paths.sort())).toEqual([[...saves].sort()]);
   });
 });
 

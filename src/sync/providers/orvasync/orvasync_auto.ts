@@ -28,7 +28,7 @@ import {
   _syncTypeForFile,
   _systemFolderForRetroArchFile,
 } from '../../../services/orvasync/orvasync_path_resolver';
-import { isKeptCopyPath, isSharedMemoryCard, reportKeptCloudCopy, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { isKeptCopyPath, isSharedMemoryCard, reportKeptCloudCopy, reportNewerCloudCopy, slotCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
 import { _logUnreadable, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { listSaveCandidatesInWorker, listSaveFilePathsInWorker, SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
@@ -36,8 +36,9 @@ import { reportSaveTooLarge } from '../../../services/saves/save_size_rule';
 import { withdrawKeptCopyRestored } from '../../../services/saves/restored_save_notice';
 import { sameDigest } from '../../../services/saves/save_digest';
 import { _cloudChangedSinceRecord } from './orvasync_core';
-import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
+import { keySaves, withSaveLock, type SaveLockHold, type SaveLockTarget } from '../../../services/saves/save_lock';
 import { segmentsBelow } from '../../../services/saves/save_paths';
+import { getClock } from '../../../utils/clock';
 import { baseName, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
 import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
@@ -45,7 +46,7 @@ import { saveChangedHere } from '../../save_changed_here';
 import type { OrvaSyncAutoPasses } from './orvasync_launch';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { _readCloudList, SaveSearchFailed } from './orvasync_find';
-import { CloudDownloadError, _tidyAfterDownload } from './orvasync_transfer';
+import { CloudDownloadError, _recordDownloaded, _tidyAfterDownload } from './orvasync_transfer';
 import { QuotaExceededException } from './quota_exceeded';
 
 export const CustomFolderUploadOutcome = {
@@ -195,16 +196,21 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
       throw new CloudListUnread('Could not list the cloud saves: nothing uploaded');
     }
     const hostCloudFiles = cloudListIndex(p, listed.files);
-    for (const file of raSaves) {
+    // The keys of the saves' locks, read in one host call.
+    const keyed = await keySaves([...raSaves, ...raStates, ...custom.map((f) => f.path)]);
+    const raKeys = keyed.slice(0, raSaves.length);
+    const stateKeys = keyed.slice(raSaves.length, raSaves.length + raStates.length);
+    const customKeys = keyed.slice(raSaves.length + raStates.length);
+    for (const file of raKeys) {
       await _processAutoUploadFile(p, file, saves!, false, { retroArchBasePath: saves!, hostCloudFiles });
       progressed(p);
     }
-    for (const file of raStates) {
+    for (const file of stateKeys) {
       await _processAutoUploadFile(p, file, states!, true, { retroArchBasePath: states!, hostCloudFiles });
       progressed(p);
     }
-    for (const file of custom) {
-      await _processAutoUploadFile(p, file.path, file.root, false, { customFolderSystem: file.systemFolder, customFolderEmulatorSlug: file.emulatorSlug, hostCloudFiles });
+    for (const [i, file] of custom.entries()) {
+      await _processAutoUploadFile(p, customKeys[i], file.root, false, { customFolderSystem: file.systemFolder, customFolderEmulatorSlug: file.emulatorSlug, hostCloudFiles });
       progressed(p);
     }
     p.syncProgress = 1;
@@ -340,9 +346,13 @@ async function filesItWouldSend(raFiles: readonly { files: readonly string[]; ba
   return [...out, ...custom.map((f) => f.path)];
 }
 
-/** One file of an upload run, under the save's lock from its comparison to its tidy. Raises only `QuotaExceededException`. */
-export function _processAutoUploadFile(p: OrvaSyncProvider, filePath: string, baseFolder: string, isState: boolean, options: AutoUploadOptions = {}): Promise<void> {
-  return withSaveLock(filePath, (hold) => uploadFileHeld(p, filePath, baseFolder, isState, options, hold));
+/**
+ * One file of an upload run (its path, or its path with the key of its lock read ahead), under the save's lock
+ * from its comparison to its tidy. Raises only `QuotaExceededException`.
+ */
+export function _processAutoUploadFile(p: OrvaSyncProvider, file: SaveLockTarget, baseFolder: string, isState: boolean, options: AutoUploadOptions = {}): Promise<void> {
+  const filePath = typeof file === 'string' ? file : file.path;
+  return withSaveLock(file, (hold) => uploadFileHeld(p, filePath, baseFolder, isState, options, hold));
 }
 
 async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder: string, isState: boolean, options: AutoUploadOptions, hold: SaveLockHold): Promise<void> {
@@ -376,6 +386,13 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
       log().w(`Error resolving game hash for ${name}`, { error });
     }
 
+    const system = form.system;
+    const deadline = () => {
+      const own = gameKey !== null ? p._launchDeadlines.get(gameKey) : undefined;
+      if (own) return own.instant;
+      if (system && _sharesMemoryCards(system)) return p._launchDeadlines.get(p._systemLaunchKey(system))?.instant ?? null;
+      return null;
+    };
     let keptCloudCopy: string | null = null;
     if (options.cloudFiles || options.hostCloudFiles) {
       const stat = await platform().files.stat(filePath);
@@ -410,12 +427,26 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
           line(p, `Left for the game's next launch: ${form.cloudPath} (never synced here)`);
           return;
         }
-        // Changed there, not here: the cloud's copy is the newer version whatever the file times say, and the
-        // download pass that follows the upload pass takes it; an upload would write this device's older bytes
-        // over it. The folder upload has no download pass after it: the file goes through the sync of the file.
-        if (compared.status === GameSyncStatus.cloudOnly && options.hostCloudFiles) {
-          p.leftForDownloadFiles++;
-          line(p, `Left for the download: ${form.cloudPath} (changed in the cloud since the last sync)`);
+        // Changed there, not here: the cloud's copy is the newer version whatever the file times say; an upload
+        // would write this device's older bytes over a version it never took. The download pass that follows the
+        // upload pass takes it; the folder upload has none after it, so it takes it down itself (the sync of the
+        // file decides by file times, and a clock behind would send this device's bytes up).
+        if (compared.status === GameSyncStatus.cloudOnly) {
+          if (options.hostCloudFiles) {
+            p.leftForDownloadFiles++;
+            line(p, `Left for the download: ${form.cloudPath} (changed in the cloud since the last sync)`);
+            return;
+          }
+          const pastDeadline = () => {
+            const at = deadline();
+            return at !== null && getClock().now() > at;
+          };
+          if (!(await downloadImplHeld(p, match, filePath, hold, pastDeadline))) {
+            line(p, `Not taken: ${form.cloudPath} (launch deadline passed)`);
+            return;
+          }
+          p.skippedFiles++;
+          line(p, `Took the newer cloud copy: ${form.cloudPath} (changed in the cloud since the last sync)`);
           return;
         }
         if (compared.bothChanged) {
@@ -429,13 +460,6 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
       }
     }
 
-    const system = form.system;
-    const deadline = () => {
-      const own = gameKey !== null ? p._launchDeadlines.get(gameKey) : undefined;
-      if (own) return own.instant;
-      if (system && _sharesMemoryCards(system)) return p._launchDeadlines.get(p._systemLaunchKey(system))?.instant ?? null;
-      return null;
-    };
     const answer = await p._service.syncFile({
       file: { path: filePath },
       gameName,
@@ -449,7 +473,8 @@ async function uploadFileHeld(p: OrvaSyncProvider, filePath: string, baseFolder:
       hold,
     });
     const keptLocal = typeof answer.keptLocalPath === 'string' ? answer.keptLocalPath : null;
-    if (keptCloudCopy !== null || keptLocal !== null) {
+    // A newer cloud copy that came down may have turned the slot's old bytes into a kept copy.
+    if (keptCloudCopy !== null || keptLocal !== null || answer.downloaded === true) {
       const justKept = [keptCloudCopy, keptLocal].filter((k): k is string => k !== null);
       await tidyKeptCopies(filePath, { justKept, hold }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}`, { error }));
     }
@@ -543,7 +568,7 @@ export async function syncCustomSaveFolder(p: OrvaSyncProvider, systemFolder: st
     };
     line(p, `Uploading ${p.totalFiles} save files...`);
     p.notifyListeners();
-    for (const file of files) {
+    for (const file of await keySaves(files)) {
       if (p._cancelRequested) {
         say(`Upload stopped: ${p.uploadedFiles} uploaded, ${p.skippedFiles} already synced`);
         return CustomFolderUploadOutcome.cancelled;
@@ -586,8 +611,15 @@ export async function autoSyncDownloads(p: OrvaSyncProvider): Promise<void> {
     line(p, `Auto-syncing ${files.length} cloud files...`);
     p.syncStatus = 'Checking cloud files...';
     p.notifyListeners();
-    for (const file of files) {
-      await _processAutoDownloadFile(p, file);
+    // Every file's places first, so the keys of their locks are read in one host call.
+    const placed: CloudFilePlaces[] = [];
+    for (const file of files) placed.push(await placesOf(p, file));
+    const keyed = await keySaves(placed.flatMap((places) => ('targets' in places ? places.targets : [])));
+    let next = 0;
+    for (const [i, file] of files.entries()) {
+      const places = placed[i];
+      if ('targets' in places) await downloadToPlaces(p, file, { shared: places.shared, targets: keyed.slice(next, (next += places.targets.length)) });
+      else places.tell();
       progressed(p);
     }
     p.syncProgress = 1;
@@ -605,50 +637,80 @@ export async function autoSyncDownloads(p: OrvaSyncProvider): Promise<void> {
 
 const isFile = async (path: string) => (await platform().files.stat(path))?.kind === 'file';
 
-/** One file of the download pass; never raises. */
-export async function _processAutoDownloadFile(p: OrvaSyncProvider, cloud: OrvaSyncFile): Promise<void> {
+/**
+ * Where a cloud file of the download pass goes here: its targets (a shared or custom file's in its custom save
+ * folder), or what to tell at its turn when it has none.
+ */
+type CloudFilePlaces = { shared: boolean; targets: readonly string[] } | { tell: () => void };
+
+const downloadFailed = (p: OrvaSyncProvider, name: string, error: unknown) => {
+  log().e(`Download: error processing ${name}`, { error });
+  line(p, `Error downloading ${name}: ${errorText(error)}`);
+};
+
+/** The places of one cloud file of the download pass; never raises (a failure is told at its turn). */
+async function placesOf(p: OrvaSyncProvider, cloud: OrvaSyncFile): Promise<CloudFilePlaces> {
   const name = cloud.fileName;
   try {
-    if (cloud.type === 'shared' || cloud.type === 'custom') {
-      await _downloadSharedCloudFile(p, cloud);
-      return;
-    }
+    if (cloud.type === 'shared' || cloud.type === 'custom') return await sharedPlaceOf(p, cloud);
     const game = await _findGameForCloudFile(cloud);
     if (!game) {
-      log().w(`Download: no game matched ${name} (system "${cloud.systemName ?? '?'}" / "${cloud.gameName}")`);
-      line(p, `No game matched cloud file: ${name}`);
-      return;
+      return {
+        tell: () => {
+          log().w(`Download: no game matched ${name} (system "${cloud.systemName ?? '?'}" / "${cloud.gameName}")`);
+          line(p, `No game matched cloud file: ${name}`);
+        },
+      };
     }
     const targets = await resolveCloudFileToLocalPath(game, cloud);
-    if (targets.length === 0) {
-      log().w(`Download: no local path resolved for ${name} (game "${game.name}")`);
-      line(p, `No destination for ${name} (${game.name})`);
-      return;
-    }
-    for (const target of targets) {
-      // Decided and written under the target's lock.
-      await withSaveLock(target, async (hold) => {
-        if (await isFile(target)) {
-          if (await _shouldDownloadOverLocal(p, cloud, target)) {
-            await _downloadCloudFileImpl(p, cloud, target, hold);
-            p.downloadedFiles++;
-            line(p, `Auto-updated: ${name}`);
-          } else {
-            log().i(`Download: keeping local ${name} (local is newer or changed since last sync)`);
-            p.skippedFiles++;
-          }
-        } else {
-          await platform().files.mkdir(parentPath(target), { recursive: true });
-          await _downloadCloudFileImpl(p, cloud, target, hold);
-          p.downloadedFiles++;
-          line(p, `Auto-downloaded new: ${name}`);
-        }
-      });
-    }
+    if (targets.length > 0) return { shared: false, targets };
+    return {
+      tell: () => {
+        log().w(`Download: no local path resolved for ${name} (game "${game.name}")`);
+        line(p, `No destination for ${name} (${game.name})`);
+      },
+    };
   } catch (error) {
-    log().e(`Download: error processing ${name}`, { error });
-    line(p, `Error downloading ${name}: ${errorText(error)}`);
+    return { tell: () => downloadFailed(p, name, error) };
   }
+}
+
+/** One file of the download pass; never raises. */
+export async function _processAutoDownloadFile(p: OrvaSyncProvider, cloud: OrvaSyncFile): Promise<void> {
+  const places = await placesOf(p, cloud);
+  if ('targets' in places) await downloadToPlaces(p, cloud, places);
+  else places.tell();
+}
+
+/** Writes a cloud file to its places here, each decided and written under the target's lock; never raises. */
+async function downloadToPlaces(p: OrvaSyncProvider, cloud: OrvaSyncFile, places: { shared: boolean; targets: readonly SaveLockTarget[] }): Promise<void> {
+  try {
+    for (const target of places.targets) await (places.shared ? downloadSharedTo(p, cloud, target) : downloadTo(p, cloud, target));
+  } catch (error) {
+    downloadFailed(p, cloud.fileName, error);
+  }
+}
+
+async function downloadTo(p: OrvaSyncProvider, cloud: OrvaSyncFile, place: SaveLockTarget): Promise<void> {
+  const name = cloud.fileName;
+  const target = typeof place === 'string' ? place : place.path;
+  await withSaveLock(place, async (hold) => {
+    if (await isFile(target)) {
+      if (await _shouldDownloadOverLocal(p, cloud, target)) {
+        await _downloadCloudFileImpl(p, cloud, target, hold);
+        p.downloadedFiles++;
+        line(p, `Auto-updated: ${name}`);
+      } else {
+        log().i(`Download: keeping local ${name} (local is newer or changed since last sync)`);
+        p.skippedFiles++;
+      }
+    } else {
+      await platform().files.mkdir(parentPath(target), { recursive: true });
+      await _downloadCloudFileImpl(p, cloud, target, hold);
+      p.downloadedFiles++;
+      line(p, `Auto-downloaded new: ${name}`);
+    }
+  });
 }
 
 /** Whether the cloud copy replaces an existing local file: never over the same bytes or a file changed here since its last sync. */
@@ -679,11 +741,12 @@ export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaS
  * beside it, this device's file kept first (a copy that cannot be made means
  * nothing is written), then renamed into place. Raises on failure.
  */
-export function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, held: SaveLockHold | null = null): Promise<void> {
-  return withSaveLock(localPath, (hold) => downloadImplHeld(p, cloud, localPath, hold), held);
+export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, held: SaveLockHold | null = null): Promise<void> {
+  await withSaveLock(localPath, (hold) => downloadImplHeld(p, cloud, localPath, hold), held);
 }
 
-async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, hold: SaveLockHold): Promise<void> {
+/** False when a launch's deadline passed first (`pastDeadline`): nothing is written. */
+async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string, hold: SaveLockHold, pastDeadline: () => boolean = () => false): Promise<boolean> {
   const files = platform().files;
   await files.mkdir(parentPath(localPath), { recursive: true });
   const got = await p._service.downloadBeside(cloud.id, localPath, announcedOf(cloud));
@@ -695,7 +758,13 @@ async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localP
   const temp = got.tempPath as string;
   let kept: string | null;
   try {
+    if (pastDeadline()) return false;
     kept = await p._backupLocalFile(localPath, cloud.fileHash, hold);
+    if (pastDeadline()) {
+      // The save stays as it was: a copy made for this download is not needed.
+      if (kept !== null && kept !== slotCopyPath(localPath)) await files.remove(kept).catch(() => undefined);
+      return false;
+    }
     try {
       await files.rename(temp, localPath);
     } catch (error) {
@@ -708,12 +777,8 @@ async function downloadImplHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localP
   // The cloud's copy is the save now, not a restored version waiting to go up.
   withdrawKeptCopyRestored(localPath);
   await _tidyAfterDownload(localPath, kept, cloud.fileHash, hold);
-  try {
-    const now = await files.stat(localPath);
-    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);
-  } catch (error) {
-    log().w(`Download: could not save sync state for ${localPath}`, { error });
-  }
+  await _recordDownloaded(localPath, cloud);
+  return true;
 }
 
 /** The library game a cloud file belongs to: by Switch title folder, else by ROM file-name prefix. */
@@ -743,30 +808,41 @@ export async function _findGameForCloudFile(cloud: OrvaSyncFile): Promise<GameMo
 
 /** Places a shared or custom cloud file in its custom save folder; true when written or found current. */
 export async function _downloadSharedCloudFile(p: OrvaSyncProvider, cloud: OrvaSyncFile): Promise<boolean> {
+  const places = await sharedPlaceOf(p, cloud);
+  if (!('targets' in places)) {
+    places.tell();
+    return false;
+  }
+  await downloadSharedTo(p, cloud, places.targets[0]);
+  return true;
+}
+
+/** The place of a shared or custom cloud file: in its custom save folder, never outside it. */
+async function sharedPlaceOf(p: OrvaSyncProvider, cloud: OrvaSyncFile): Promise<CloudFilePlaces> {
   const name = cloud.fileName;
-  if (!cloud.emulator) {
-    log().w(`Download: shared ${name} skipped: no emulator metadata`);
-    p.skippedFiles++;
-    line(p, `Skipped cloud file (no emulator): ${name}`);
-    return false;
-  }
+  const skip = (why: string, text: string) => ({
+    tell: () => {
+      log().w(`Download: shared ${name} skipped: ${why}`);
+      p.skippedFiles++;
+      line(p, text);
+    },
+  });
+  if (!cloud.emulator) return skip('no emulator metadata', `Skipped cloud file (no emulator): ${name}`);
   const folder = await OrvaSyncSaveFolderRepository.getFolder(cloud.systemName ?? '', cloud.emulator);
-  if (!folder) {
-    log().w(`Download: shared ${name} skipped: no custom save folder for system=${cloud.systemName} emulator=${cloud.emulator}`);
-    p.skippedFiles++;
-    line(p, `Skipped cloud file (no standalone folder): ${name}`);
-    return false;
-  }
+  if (!folder) return skip(`no custom save folder for system=${cloud.systemName} emulator=${cloud.emulator}`, `Skipped cloud file (no standalone folder): ${name}`);
   let relative = cloud.filePath || cloud.fileName;
   const inV2 = /^v2\/custom\/[^/]+\/(.+)$/.exec(relative);
   if (inV2) relative = inV2[1];
   const target = safeJoin(folder, relative);
-  if (target === null) {
-    log().w(`Download: refusing ${cloud.filePath}: it would land outside the custom folder`);
-    return false;
-  }
+  if (target === null) return { tell: () => log().w(`Download: refusing ${cloud.filePath}: it would land outside the custom folder`) };
+  return { shared: true, targets: [target] };
+}
+
+async function downloadSharedTo(p: OrvaSyncProvider, cloud: OrvaSyncFile, place: SaveLockTarget): Promise<void> {
+  const name = cloud.fileName;
+  const target = typeof place === 'string' ? place : place.path;
   await platform().files.mkdir(parentPath(target), { recursive: true });
-  await withSaveLock(target, async (hold) => {
+  await withSaveLock(place, async (hold) => {
     if (!(await isFile(target)) || (await _shouldDownloadOverLocal(p, cloud, target))) {
       await _downloadCloudFileImpl(p, cloud, target, hold);
       p.downloadedFiles++;
@@ -776,5 +852,4 @@ export async function _downloadSharedCloudFile(p: OrvaSyncProvider, cloud: OrvaS
       p.skippedFiles++;
     }
   });
-  return true;
 }

@@ -54,7 +54,7 @@ describe('_compareWithCloud', () => {
   // [case, local bytes, local time, record (hash, local time, cloud time) or null, cloud bytes, cloud time, expected]
   const cases: [string, string, number, [string, number, number] | null, string, number, [boolean, GameSyncStatus]][] = [
     ['equal bytes', 'A', T, null, 'A', T + 99_000, [false, GameSyncStatus.upToDate]],
-    ['no record, local newer', 'A', T + 10_000, null, 'B', T, [false, GameSyncStatus.localOnly]],
+    ['no record, local newer', 'A', T + 10_000, null, 'B', T, [true, GameSyncStatus.localOnly]],
     ['no record, cloud newer', 'A', T, null, 'B', T + 10_000, [false, GameSyncStatus.cloudOnly]],
     ['changed here only', 'A2', T + 60_000, ['A', T, T], 'A', T, [false, GameSyncStatus.localOnly]],
     ['changed there only', 'A', T, ['A', T, T], 'B', T + 60_000, [false, GameSyncStatus.cloudOnly]],

@@ -100,7 +100,8 @@ export async function _compareWithCloud(p: OrvaSyncProvider, local: LocalSaveFil
     const record = await _syncRecord(local.path);
     const cloudMs = cloud.fileModifiedAtTimestamp ?? 0;
     const localMs = Math.floor(stat.modifiedMs);
-    if (!record) return byTime(cloudMs, localMs);
+    // Never synced here: the cloud's copy is a version this device never took, so one that loses by time is kept first.
+    if (!record) return cloudMs < localMs ? { bothChanged: true, status: GameSyncStatus.localOnly } : byTime(cloudMs, localMs);
     if (_cloudIsRecordedCopy(cloud, record, hash, localMs)) return { bothChanged: false, status: GameSyncStatus.upToDate };
     const changedHere = saveChangedHere(hash, localMs, record.file_hash, record.local_modified_at);
     // Listed before this device's own upload of the save: the host holds that upload, not what the list says.

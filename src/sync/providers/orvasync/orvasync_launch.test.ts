@@ -186,8 +186,9 @@ describe('a PS2 memory card never synced here', () => {
     }
     const folder = path.dirname(card());
     const held = await Promise.all((await fs.readdir(folder)).map((n) => fs.readFile(path.join(folder, n), 'utf8')));
-    // The cards this device held before each download, its own never-synced one first.
-    expect(held.sort()).toEqual(['CLOUD 1', 'CLOUD 2', 'CLOUD 3', 'CLOUD 4', 'MINE']);
+    // This device's never-synced card stays past the limit; of the cards it held in step before each download,
+    // the two newest fill the limit of three, and the oldest went.
+    expect(held.sort()).toEqual(['CLOUD 2', 'CLOUD 3', 'CLOUD 4', 'MINE']);
   });
 
   it('two PS2 games of one launch cycle do not handle the card twice; the next hook does again', async () => {
@@ -204,9 +205,12 @@ describe('a PS2 memory card never synced here', () => {
 });
 
 describe('a save changed here and in the cloud', () => {
-  it('keeps the cloud copy beside it, uploads this device\'s and names the kept file', async () => {
+  it.each([
+    ['since its sync record', true],
+    ['never synced here, newer than the cloud copy', false],
+  ])('%s: keeps the cloud copy beside it, uploads this device\'s and names the kept file', async (_case, recorded) => {
     const save = await putFile(path.join(saves(), 'Zelda.srm'), 'MINE', T + 60_000);
-    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 3, md5('OLD'));
+    if (recorded) await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 3, md5('OLD'));
     hostHolds('Zelda.srm', 'save', 'CLOUD', T + 30_000);
     await cloud().provider.syncGameSavesBeforeLaunch(zelda, later());
     const kept = (await fs.readdir(saves())).filter((n) => n !== 'Zelda.srm');

@@ -6,6 +6,7 @@ import { md5, startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../../h
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
+import { keptCopiesInStep } from '../../../services/saves/kept_in_step';
 import { SyncDeadline } from '../../../services/launch/game_launch_manager';
 import { CredentialStore } from '../../../repositories/credential_store';
 import { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
@@ -68,6 +69,19 @@ describe('_downloadCloudFile', () => {
     expect(await provider._downloadCloudFile(cloud(), file, true, noDeadline)).toBe(true);
     expect(await listing()).toEqual(['Game.srm', 'Game.srm.orvasync.bak']);
     expect(await fs.readFile(`${file}.orvasync.bak`, 'utf8')).toBe('SYNCED');
+  });
+
+  it.each([
+    ["the record's digest names its bytes: marked in step", md5('SYNCED'), true],
+    ['a record without a digest, unchanged by its time only: not marked, so its copy stays past the limit', null, false],
+  ])('the slot copy of an unchanged save: %s', async (_case, recorded, marked) => {
+    const file = await save('SYNCED');
+    const stat = await fs.stat(file);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, file, Math.floor(stat.mtimeMs), 1, 6, recorded);
+    expect(await provider._downloadCloudFile(cloud(), file, true, noDeadline)).toBe(true);
+    const slot = `${file}.orvasync.bak`;
+    expect(await fs.readFile(slot, 'utf8')).toBe('SYNCED');
+    expect((await keptCopiesInStep(new Map([[slot, md5('SYNCED')]]))).has(slot)).toBe(marked);
   });
 
   it('a save rewritten within 2 s of its sync is a changed save: kept as its own copy, not the slot copy', async () => {

@@ -9,8 +9,9 @@ import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { isSharedMemoryCard, keepLocalCopy, keepThenWriteSlot, slotCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { withdrawKeptCopyRestored } from '../../../services/saves/restored_save_notice';
+import { digestKey } from '../../../services/saves/save_digest';
 import { parentPath } from '../../../utils/file_utils';
-import { saveChangedHere } from '../../save_changed_here';
+import { inStepBy, saveChangedHere } from '../../save_changed_here';
 import { ORVASYNC_PROVIDER, announcedOf } from '../../saves/orvasync_service';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { getClock } from '../../../utils/clock';
@@ -28,7 +29,7 @@ export class CloudDownloadError extends Error {
  * Keeps this device's save before a download replaces it: a save with no sync
  * record, or changed since it, and every memory card (the next download would
  * overwrite a slot copy, and a card holds every game's saves) get an exclusive
- * kept copy; an unchanged one the slot copy (".orvasync.bak", `keepThenWriteSlot`: the slot's old bytes
+ * kept copy (a card's unchanged since its sync marked in step); an unchanged one the slot copy (".orvasync.bak", `keepThenWriteSlot`: the slot's old bytes
  * kept first when nothing else holds them, `serverDigest` being the cloud file's listed MD5).
  * Answers the kept copy's path (null when there was no save), or raises when no copy could be made.
  */
@@ -39,12 +40,14 @@ export async function _backupLocalFile(path: string, serverDigest: string | null
     try {
       const record = await SqliteService.getSyncState(ORVASYNC_PROVIDER, path);
       const hash = await platform().crypto.digestFile('md5', path);
-      if (!record || isSharedMemoryCard(path) || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at)) {
-        const kept = await keepLocalCopy(path);
+      const changed = !record || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at);
+      if (changed || isSharedMemoryCard(path)) {
+        // A card unchanged since its sync holds a version that was in step: its copy counts under the limit.
+        const kept = await keepLocalCopy(path, { inStep: inStepBy(record, hash) });
         log().i(`Download: kept this device's copy of ${path} as ${kept}`);
         return kept;
       }
-      const backup = await keepThenWriteSlot(path, path, { serverDigest, hold });
+      const backup = await keepThenWriteSlot(path, path, { serverDigest, hold, inStep: inStepBy(record, hash) });
       log().i(`Download: backed up ${path} -> ${backup}`);
       return backup;
     } catch (error) {
@@ -52,6 +55,24 @@ export async function _backupLocalFile(path: string, serverDigest: string | null
       throw new CloudDownloadError(`Could not keep this device's copy of ${path}`);
     }
   }, held);
+}
+
+/**
+ * Records a download that landed as the save's sync state: its file time and
+ * size, the cloud's time, and the digest of the bytes, read here when the list
+ * gave none, so a later change within the 2 s of the file time still tells by
+ * its bytes. Answers the size; a failure is logged.
+ */
+export async function _recordDownloaded(localPath: string, cloud: OrvaSyncFile): Promise<number> {
+  try {
+    const now = await platform().files.stat(localPath);
+    const digest = digestKey(cloud.fileHash) ?? (await platform().crypto.digestFile('md5', localPath));
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, digest);
+    return now?.size ?? 0;
+  } catch (error) {
+    log().w(`Download: could not save sync state for ${localPath}`, { error });
+    return 0;
+  }
 }
 
 /** After a download landed: the save's kept copies are tidied, the one made for it first, so a card's copies do not pile up. */
@@ -116,12 +137,7 @@ async function downloadHeld(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath:
   // The cloud's copy is the save now, not a restored version waiting to go up.
   withdrawKeptCopyRestored(localPath);
   await _tidyAfterDownload(localPath, kept, cloud.fileHash, hold);
-  const now = await files.stat(localPath);
-  log().i(`Download: OK ${now?.size ?? 0} bytes -> ${localPath}`);
-  try {
-    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);
-  } catch (error) {
-    log().w(`Could not save sync state for ${localPath}`, { error });
-  }
+  const size = await _recordDownloaded(localPath, cloud);
+  log().i(`Download: OK ${size} bytes -> ${localPath}`);
   return true;
 }

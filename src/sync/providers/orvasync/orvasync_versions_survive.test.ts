@@ -4,7 +4,7 @@
 // from it.
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KeptSaveCopies } from '../../kept_save_copies';
 import { putFile } from '../../test_fixtures/cloud_fixture';
 import { useTwoDevices, zelda, type Device } from '../../test_fixtures/two_devices_fixture';
@@ -110,4 +110,64 @@ it('every version a session ended with survives on a device or in the cloud', { 
   expect([...versions].filter(([, v]) => !v.continued).map(([bytes]) => bytes)).toEqual(['B1', 'A2', 'B3', 'B4', 'A4']);
   // More than the three a tidy keeps by count: the other device's sessions past the limit stayed.
   expect((await fs.readdir(path.dirname(saveOf(a)))).filter((n) => n !== 'Zelda.srm').length).toBeGreaterThan(3);
+});
+
+describe('kept copies within the limit', () => {
+  const beside = async (d: Device) => {
+    const save = devices().saveOf(d);
+    const folder = path.dirname(save);
+    const names = (await fs.readdir(folder)).filter((n) => n !== path.basename(save) && n !== `${path.basename(save)}.orvasync.bak`).sort();
+    return new Map(await Promise.all(names.map(async (n) => [n, await fs.readFile(path.join(folder, n), 'utf8')] as const)));
+  };
+  async function round(i: number): Promise<void> {
+    const { a, b } = devices();
+    await play(a, `A${i}`);
+    await sync(a);
+    await sync(b);
+    expect(await fs.readFile(devices().saveOf(b), 'utf8')).toBe(`A${i}`);
+  }
+  const reset = () => {
+    versions.clear();
+    lastStamp = 0;
+    deviceStamps.clear();
+  };
+
+  it("eight downloads of the other device's sessions leave the slot copy and the three newest versions", { timeout: 60_000 }, async () => {
+    reset();
+    for (let i = 1; i <= 8; i++) await round(i);
+    const { b, saveOf } = devices();
+    expect([...(await beside(b)).values()].sort()).toEqual(['A4', 'A5', 'A6']);
+    expect(await fs.readFile(`${saveOf(b)}.orvasync.bak`, 'utf8')).toBe('A7');
+  });
+
+  it('a conflict and a restore among them keep their own copies past the limit', { timeout: 60_000 }, async () => {
+    reset();
+    const { a, b, hostBytes } = devices();
+    await round(1);
+    await round(2);
+    // Both play; A's session goes up first, so B keeps it beside its own, which goes up.
+    await play(a, 'A3');
+    await sync(a);
+    await play(b, 'B3');
+    await sync(b);
+    expect(hostBytes()).toBe('B3');
+    await sync(a);
+    for (let i = 4; i <= 5; i++) await round(i);
+    // Past the limit only the newest versions B had in step stay beside the conflict's copy.
+    const before = await beside(b);
+    expect([...before.values()].sort()).toEqual(['A1', 'A3', 'B3']);
+    // B's player goes back to its own session, downloaded since; what it replaced is kept.
+    const older = [...before].find(([n, bytes]) => n.includes('.local-') && bytes === 'B3')!;
+    await restore(b, path.join(path.dirname(devices().saveOf(b)), older[0]));
+    await sync(b);
+    expect(hostBytes()).toBe('B3');
+    await sync(a);
+    for (let i = 6; i <= 8; i++) await round(i);
+
+    const copies = await beside(b);
+    expect([...copies].filter(([n]) => n.includes('.cloud-')).map(([, bytes]) => bytes)).toEqual(['A3']);
+    expect([...copies].filter(([n]) => n.includes('.replaced-')).map(([, bytes]) => bytes)).toEqual(['A5']);
+    expect(copies.size).toBe(3);
+    expect((await beside(a)).size).toBeLessThanOrEqual(3);
+  });
 });

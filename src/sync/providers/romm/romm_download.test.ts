@@ -5,7 +5,8 @@ import { putFile } from '../../../../host/test_fixtures/device_files';
 import { RommAsset } from '../../../models/romm/romm_assets';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { FakeClock, setClock } from '../../../utils/clock';
-import { RommDownloader } from './romm_download';
+import { KEPT_IN_STEP } from '../../../services/saves/kept_in_step';
+import { RommDownloader, serverHolds } from './romm_download';
 import { RommPlacement } from './romm_placement';
 import type { RommSyncDeps } from './romm_sync_deps';
 import { retroArchState, useRommSyncEnv, zelda } from './test_fixtures/romm_sync_env';
@@ -204,5 +205,33 @@ describe('a download over real files', () => {
     const names = await listing(path.dirname(target));
     expect(names.filter((n) => n.includes('.romm-local-'))).toHaveLength(2);
     expect(names.some((n) => /\.romm-local-.*-2$/.test(n))).toBe(true);
+  });
+});
+
+describe('serverHolds: whether a file the server lists holds these bytes', () => {
+  const listed = [md5('THEIRS'), ` ${md5('MINE').toUpperCase()} `];
+  it.each<[string, readonly (string | null)[], string, boolean]>([
+    ['the first of two listed files', listed, md5('THEIRS'), true],
+    ['the second of two listed files, in capitals with blanks', listed, md5('MINE'), true],
+    ['neither of two listed files', listed, md5('OTHER'), false],
+    ['two files listed without a hash', [null, ''], md5('MINE'), false],
+    ['nothing listed', [], md5('MINE'), false],
+  ])('%s', (_case, hashes, digest, holds) => {
+    expect(serverHolds(hashes, digest)).toBe(holds);
+  });
+
+  it.each([
+    ['another listed file holds them: nothing is kept', [md5('B2'), md5('B1')], []],
+    ['no listed file holds them: kept, as a version in step', [md5('B2'), md5('OTHER')], ['B1']],
+  ])('a download over a save unchanged here, two files listed, %s', async (_case, hashes, keptBytes) => {
+    const target = await putFile(path.join(env.saves, 'Zelda.srm'), 'B1', NOW - 60_000);
+    await SqliteService.saveSyncState('romm', target, NOW - 60_000, NOW - 120_000, 2, md5('B1'));
+    const d = new RommDownloader(env.deps, env.service, () => false, null, hashes);
+    await d.download(zelda, serve(5, 'Zelda.srm', 'B2', NOW - 30_000), null, [], new RommPlacement(env.deps, zelda), null);
+    expect(await read(target)).toBe('B2');
+    const kept = (await listing(env.saves)).filter((n) => n.startsWith('Zelda.srm.romm-local-'));
+    expect(await Promise.all(kept.map((n) => read(path.join(env.saves, n))))).toEqual(keptBytes);
+    for (const n of kept) expect((await SqliteService.getSyncState(KEPT_IN_STEP, path.join(env.saves, n)))?.file_hash).toBe(md5('B1'));
+    expect(env.notices).toEqual([]);
   });
 });

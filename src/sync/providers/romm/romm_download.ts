@@ -25,7 +25,7 @@ import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { sameDigest } from '../../../services/saves/save_digest';
 import { keySaves, withSaveLock, type SaveLockHold } from '../../../services/saves/save_lock';
 import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
-import { saveChangedHere } from '../../save_changed_here';
+import { inStepBy, saveChangedHere } from '../../save_changed_here';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { type RommPlacement, downloadTargets, localNameForAsset, localSubfolder, relativeTargetPath, saveRoots } from './romm_placement';
 import type { SyncStateRow } from '../../../data/datasources/sync_library_queries';
@@ -170,6 +170,11 @@ export async function fetchAssetChecked(client: RommSaveClient, asset: RommAsset
   return { refused: 'mismatch' };
 }
 
+/** Whether one of the files the server lists holds these bytes (MD5): any listed hash, case and blanks aside; a missing one holds nothing. */
+export function serverHolds(listed: readonly (string | null | undefined)[], md5: string): boolean {
+  return listed.some((hash) => sameDigest(hash, md5));
+}
+
 export const isRefused = (fetched: FetchedAsset | FetchRefusal): fetched is FetchRefusal => 'refused' in fetched;
 
 export class RommDownloader {
@@ -184,10 +189,11 @@ export class RommDownloader {
      */
     private readonly notBroughtKey: string | null = null,
     /**
-     * Whether the server's listing still holds these bytes (MD5) as a file of its own. An upload replaces
-     * the file it updates, so a save unchanged here whose bytes the server no longer holds is kept first.
+     * The MD5s of the files the server's listing holds for the game; null when not known (taken as holding
+     * every save). An upload replaces the file it updates, so a save unchanged here whose bytes the server
+     * no longer holds is kept first, as a copy of a version in step.
      */
-    private readonly serverHolds: (md5: string) => boolean = () => true,
+    private readonly listed: readonly (string | null | undefined)[] | null = null,
     /** Before a launch: hears the copy not brought here, for the launch dialog to show too. */
     private readonly tellBeforePlay?: (notice: TextRef) => void,
   ) {}
@@ -210,6 +216,15 @@ export class RommDownloader {
     }
   }
 
+  /** The digest when the target's sync row records exactly these bytes, else null (a row read by the time says too little). */
+  private async recordedInStep(path: string, digest: string): Promise<string | null> {
+    try {
+      return inStepBy(await this.deps.getSyncState(path), digest);
+    } catch {
+      return null;
+    }
+  }
+
   async deleteKeptCopy(path: string): Promise<void> {
     try {
       await platform().files.remove(path);
@@ -220,7 +235,7 @@ export class RommDownloader {
 
   async tidyQuietly(savePath: string, keptPath: string, serverDigest: string | null, hold: SaveLockHold | null = null): Promise<void> {
     try {
-      await tidyKeptCopies(savePath, { justKept: [keptPath], serverDigest, hold });
+      await tidyKeptCopies(savePath, { justKept: [keptPath], serverDigest, serverDigests: this.listed ?? [], hold });
     } catch (error) {
       log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error });
     }
@@ -314,15 +329,16 @@ export class RommDownloader {
               }
               const localMd5 = (await platform().crypto.digestFile('md5', writePath)).toLowerCase();
               changedHere = !sameDigest(localMd5, serverMd5) && (await this.changedHereSinceLastSync(target, localMd5, modified));
+              const gone = !changedHere && !sameDigest(localMd5, serverMd5) && this.listed !== null && !serverHolds(this.listed, localMd5);
               if (changedHere && entry.kind === 'link') {
                 log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
                 out.failed = true;
                 return;
               }
               // A link unchanged here is written through as it was: no copy is made through a link.
-              if (entry.kind !== 'link' && (changedHere || (!sameDigest(localMd5, serverMd5) && !this.serverHolds(localMd5)))) {
+              if (entry.kind !== 'link' && (changedHere || gone)) {
                 try {
-                  kept = await keepRommLocalCopy(target);
+                  kept = await keepRommLocalCopy(target, { inStep: gone ? await this.recordedInStep(target, localMd5) : null });
                 } catch (error) {
                   log().e(`RomM download: could not keep this device's ${target} before writing the server's copy over it — left as it was`, { error });
                   out.failed = true;

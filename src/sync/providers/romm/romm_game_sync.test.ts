@@ -160,6 +160,16 @@ describe('runs', () => {
     expect(await read(`${savePath()}.romm-conflict-2026-01-02_21-00-00-2`)).toBe('theirs');
   });
 
+  it("a server copy other than the recorded one, listed no later than the record's time, is kept before this device's change goes up", async () => {
+    await putFile(savePath(), 'mine', T0);
+    server.put(77, 'Zelda [2026-01-02_11-00-00].srm', 'theirs', { updatedMs: NOW - 600_000 });
+    await SqliteService.saveSyncState('romm', savePath(), T0 - 10_000, NOW - 60_000, 4, md5('base'));
+    await sync.syncGame(zelda, MODES.after!);
+    expect(serverSave()).toBe('mine');
+    const copies = (await fs.readdir(env.saves)).filter((n) => n.includes('.romm-conflict-'));
+    expect(await Promise.all(copies.map((n) => read(path.join(env.saves, n))))).toEqual(['theirs']);
+  });
+
   it('both sides changed and the server copy cannot be read: nothing goes up over it and the save waits', async () => {
     await scenario('both changed');
     const [theirs] = server.of(77, false);

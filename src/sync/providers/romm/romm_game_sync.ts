@@ -158,7 +158,7 @@ export class RommGameSync {
     const listedDigests = [...(saves ?? []), ...(states ?? [])].map((a) => a.contentHash);
     // Turning a game's sync on brings the server's copies here as a launch does, but starts no game.
     const notBroughtKey = beforeLaunch && !statusOnly ? (atLaunch ? 'romm_launch_download_failed' : 'romm_download_failed_kept_here') : null;
-    const downloader = new RommDownloader(this.deps, client, () => this.stopped, notBroughtKey, (md5) => listedDigests.some((h) => sameDigest(h, md5)), atLaunch ? tellBeforePlay : undefined);
+    const downloader = new RommDownloader(this.deps, client, () => this.stopped, notBroughtKey, listedDigests, atLaunch ? tellBeforePlay : undefined);
     const download = async (asset: RommAsset, pairedSave: LocalSaveFile | null, hold: SaveLockHold | null = null) => {
       const outcome = await downloader.download(game, asset, deadline, local, placement, pairedSave, hold);
       if (outcome.wrote) counts.downloaded++;
@@ -291,7 +291,9 @@ export class RommGameSync {
       }
     }
     let copy: string | null = null;
-    if (remoteChanged) {
+    // A server copy other than the one recorded is a version this device never took, whatever the times say: kept first.
+    const otherThanRecorded = !pair.isState && digestKey(pair.contentHash) !== null && !sameDigest(pair.contentHash, recordedHash);
+    if (remoteChanged || otherThanRecorded) {
       const guard = await this.guardDivergedRemote(client, pair, save, (p) => (copy = p), digest, recordedHash);
       if (guard === 'unreadable') {
         log().w(`RomM: leaving ${save.name} pending — the remote copy it would replace could not be read`);
