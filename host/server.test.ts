@@ -247,14 +247,17 @@ describe('remote platform over the socket', () => {
       const small = new Uint8Array(1000).fill(7);
       for (const [id, data] of [[1, text], [2, noise], [3, small]] as const) await db.run('INSERT INTO b (id, data) VALUES (?, ?)', [id, data]);
       const all = 'SELECT id, data FROM b ORDER BY id';
-      const expected = [{ id: 1, data: text }, { id: 2, data: noise }, { id: 3, data: small }];
+      // Each value by its type, length and digest: a deep comparison of 700 kB byte by byte takes seconds.
+      const seen = (rows: readonly { id?: unknown; data: unknown }[]) =>
+        rows.map((r) => ({ id: r.id, type: Object.prototype.toString.call(r.data), bytes: r.data instanceof Uint8Array ? `${r.data.byteLength}:${createHash('md5').update(r.data).digest('hex')}` : null }));
+      const expected = seen([{ id: 1, data: text }, { id: 2, data: noise }, { id: 3, data: small }]);
       counter.received = 0;
-      expect(await db.query(all)).toEqual(expected);
+      expect(seen((await db.query(all)) as never)).toEqual(expected);
       expect(counter.received).toBeLessThan(text.byteLength / 4 + noise.byteLength + 10_000);
       const [first, second] = await db.queryBatch([{ sql: all }, { sql: 'SELECT data FROM b WHERE id = 1' }]);
-      expect([first, second]).toEqual([expected, [{ data: text }]]);
+      expect([seen(first as never), seen(second as never)]).toEqual([expected, seen([{ data: text }])]);
       const ticket = (await db.queryAhead!([{ sql: all }]))!;
-      expect(await db.takeAhead!(ticket)).toEqual([expected]);
+      expect((await db.takeAhead!(ticket)).map((rows) => seen(rows as never))).toEqual([expected]);
     } finally {
       await db.close();
       remote.close();
