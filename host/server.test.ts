@@ -257,7 +257,7 @@ describe('remote platform over the socket', () => {
       const [first, second] = await db.queryBatch([{ sql: all }, { sql: 'SELECT data FROM b WHERE id = 1' }]);
       expect([seen(first as never), seen(second as never)]).toEqual([expected, seen([{ data: text }])]);
       const ticket = (await db.queryAhead!([{ sql: all }]))!;
-      expect((await db.takeAhead!(ticket)).map((rows) => seen(rows as never))).toEqual([expected]);
+      expect((await db.takeAhead!(ticket))!.map((rows) => seen(rows as never))).toEqual([expected]);
     } finally {
       await db.close();
       remote.close();
