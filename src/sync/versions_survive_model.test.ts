@@ -167,10 +167,15 @@ const near = fc.constantFrom<Near>(null, 0, 700, 1_900);
 const named = (x: string, t: Target) => `${x}${t === 'card' ? ', the memory card' : ''}`;
 const at = (n: Near) => (n === null ? '' : ` ${n} ms after its last time`);
 type PassKind = 'select' | 'launch' | 'close' | 'full';
-const passKind = fc.constantFrom<PassKind>('select', 'launch', 'close', 'full');
 const PASS_NAMES: Record<PassKind, string> = { select: 'select the game', launch: 'launch', close: 'close the game', full: 'a full sync' };
-/** A row of the save history: by its place, or the slot copy's. */
+/** A row of the save history: by its place, or the slot copy's (the one copy a download rewrites). */
 const copyPick = fc.oneof(fc.nat(5), fc.constant<'slot'>('slot'));
+/** A request the history's delete or restore begins at: most often the download that rewrites the slot copy. */
+const heldForHistory = fc.constantFrom<HeldRequest>('download', 'download', 'check', 'listing', 'upload');
+/** The pass a history's delete or restore meets: mostly one that downloads. */
+const passForHistory = fc.constantFrom<PassKind>('select', 'launch', 'full', 'select', 'launch', 'close');
+/** Whether the device played before the pass: mostly not, so the save is unchanged and the download writes over the slot copy. */
+const playedFirst = fc.constantFrom(false, false, true);
 
 /** Each step with its weight, on the given saves: the steps that meet each other's changes come often. */
 function stepsOn(targets: readonly Target[]) {
@@ -278,8 +283,8 @@ function stepsOn(targets: readonly Target[]) {
       ),
     },
     {
-      weight: 5,
-      arbitrary: fc.tuple(on2, copyPick, fc.boolean(), passKind, fc.boolean(), held).map(([[x, t], i, remove, kind, played, r]) =>
+      weight: 8,
+      arbitrary: fc.tuple(on2, copyPick, fc.boolean(), passForHistory, playedFirst, heldForHistory).map(([[x, t], i, remove, kind, played, r]) =>
         step(`${PASS_NAMES[kind]} on ${named(x, t)}${played ? ' after a session' : ''} as kept copy #${i} is ${remove ? 'deleted' : 'restored'} when its ${r} request is out`, (w) =>
           historyDuringPass(w, x, t, i, remove, kind, played, r),
         ),
@@ -300,6 +305,16 @@ function stepsOn(targets: readonly Target[]) {
     { weight: 2, arbitrary: fc.constantFrom(...HOST_FAULTS).map((f) => step(`the active host meets its next request with ${f}`, async (w) => plantFault(w, f))) },
     {
       weight: 3,
+      arbitrary: fc.tuple(on2, fc.constantFrom<'launch' | 'select'>('launch', 'select')).map(([[x, t], kind]) =>
+        step(`the other sends, and the active host answers ${named(x, t)}'s download with other bytes (of the same length where the listing gives digests) as it ${kind === 'launch' ? 'launches' : 'opens the list'}`, async (w) => {
+          await otherSends(w, other(x), 'session', t);
+          plantFault(w, 'wrongBytes');
+          await pass(w, x, kind, t);
+        }),
+      ),
+    },
+    {
+      weight: 3,
       arbitrary: fc.tuple(on2, fc.integer({ min: 1, max: 2 })).map(([[x, t], times]) =>
         step(`${named(x, t)} plays ${times === 1 ? 'a session' : 'two sessions in a row'} and opens the list, each pass within a minute of the last`, (w) => playsWithinAMinute(w, x, t, times)),
       ),
@@ -312,10 +327,11 @@ function stepsOn(targets: readonly Target[]) {
   );
 }
 
-async function freshWorld(listed: ListedDigests): Promise<World> {
+async function freshWorld(listed: ListedDigests, provider: string = ORVASYNC_PROVIDER_ID): Promise<World> {
   const w = await model.freshWorld();
   listDigests(model.devices().cloud.host, w.server, listed);
-  w.log.push(`listings give ${listed} digests`);
+  w.active = provider;
+  w.log.push(`listings give ${listed} digests`, `${provider} syncs`);
   return w;
 }
 
@@ -472,9 +488,11 @@ it.each<[string, readonly Target[], number]>([
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...LISTED_DIGESTS),
+        // A third of the histories start on RomM, whose server keeps every upload: switching later alone would seldom reach it.
+        fc.constantFrom(ORVASYNC_PROVIDER_ID, ORVASYNC_PROVIDER_ID, ROMM_PROVIDER_ID),
         fc.commands([stepsOn(targets)], { maxCommands: STEPS, size: 'max', replayPath: process.env.ORVANE_SYNC_REPLAY }),
-        async (listed, commands) => {
-          const w = await freshWorld(listed);
+        async (listed, provider, commands) => {
+          const w = await freshWorld(listed, provider);
           try {
             await fc.asyncModelRun(() => ({ model: {}, real: w }), commands);
           } finally {

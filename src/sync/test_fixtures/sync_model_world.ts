@@ -301,6 +301,8 @@ export function useSyncModel() {
   async function withTime<T>(work: Promise<T>): Promise<T> {
     let done = false;
     const settled = work.finally(() => void (done = true));
+    // Raised to the caller once the work ends; not an unhandled rejection while the clock moves.
+    settled.catch(() => undefined);
     while (!done) {
       await new Promise((resolve) => setTimeout(resolve, 5));
       if (!done) await devices().clock.advance(250);
