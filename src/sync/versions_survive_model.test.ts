@@ -475,6 +475,19 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
       ]),
     ],
   ],
+  [
+    "the cloud, listed without digests: B's game writes again at the very time of its upload; A sends a session; B's list pass, its file check answered with an error, sends B's save over it, stamped before A's; A's launch then takes B's",
+    [
+      (w) => play(w, 'B', 'session'),
+      (w) => writeAgain(w, 'B', 'save', 0),
+      (w) => playsWithinAMinute(w, 'A', 'save', 1),
+      async (w) => plantFault(w, 'checkError'),
+      (w) => pass(w, 'B', 'select'),
+      (w) => play(w, 'B', 'outside'),
+      (w) => play(w, 'A', 'session'),
+      (w) => pass(w, 'B', 'select'),
+    ],
+  ],
 ])('%s: the checks hold after every step', { timeout: 120_000 }, async (story, history) => {
   await replay(history, story.includes('without digests') ? 'none' : 'plain');
 });

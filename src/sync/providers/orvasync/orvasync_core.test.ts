@@ -70,14 +70,16 @@ describe('_compareWithCloud', () => {
   });
 
   // A listing without hashes leaves only the record's size and times to go on.
-  it.each<[string, string, number, number, GameSyncStatus]>([
-    ["another device's newer save of the same size", 'A', T, T + 60_000, GameSyncStatus.cloudOnly],
-    ['a save changed here beside the copy this device agreed on', 'B', T + 60_000, T, GameSyncStatus.localOnly],
-  ])('with a hashless listing: %s', async (_name, bytes, mtime, cloudTime, status) => {
+  it.each<[string, string, number, number, [boolean, GameSyncStatus]]>([
+    ["another device's newer save of the same size", 'A', T, T + 60_000, [false, GameSyncStatus.cloudOnly]],
+    ['a save changed here beside the copy this device agreed on', 'B', T + 60_000, T, [false, GameSyncStatus.localOnly]],
+    ["another device's later upload stamped before the copy agreed on (its file time older)", 'A', T, T - 1_000, [false, GameSyncStatus.cloudOnly]],
+    ["a save changed here beside another device's upload stamped before the copy agreed on", 'B', T + 60_000, T - 1_000, [true, GameSyncStatus.localOnly]],
+  ])('with a hashless listing: %s', async (_name, bytes, mtime, cloudTime, [both, status]) => {
     const l = await local(bytes, mtime);
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, l.path, T, T, 1, md5('A'));
     const hashless = OrvaSyncFile.fromJson({ id: '9', file_name: 'Game.srm', file_path: 'Game.srm', file_size: 1, file_modified_at_timestamp: cloudTime });
-    expect(await provider._compareWithCloud(l, hashless)).toEqual({ bothChanged: false, status });
+    expect(await provider._compareWithCloud(l, hashless)).toEqual({ bothChanged: both, status });
   });
 
   it('a missing file goes up', async () => {

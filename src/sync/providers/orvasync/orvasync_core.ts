@@ -81,11 +81,17 @@ function _cloudIsRecordedCopy(cloud: OrvaSyncFile, record: SyncRecord, localHash
 /**
  * Whether the cloud copy changed since the recorded sync: its digest differs
  * from the recorded one wherever both are known, whatever the file times say
- * (another device's clock may run behind this one's); else a later cloud time.
+ * (another device's clock may run behind this one's); else a later cloud time,
+ * or an earlier one that is neither the cloud time recorded nor the file time
+ * sent: the host lists the uploader's file time, which may be older than the
+ * copy agreed on.
  */
 export function _cloudChangedSinceRecord(cloud: OrvaSyncFile, record: SyncRecord): boolean {
   if (digestKey(cloud.fileHash) !== null && digestKey(record.file_hash) !== null) return !sameDigest(cloud.fileHash, record.file_hash);
-  return (record.cloud_updated_at ?? 0) < (cloud.fileModifiedAtTimestamp ?? 0);
+  const cloudMs = cloud.fileModifiedAtTimestamp;
+  if (cloudMs === null) return false;
+  const recordedMs = record.cloud_updated_at ?? 0;
+  return recordedMs < cloudMs || (cloudMs !== recordedMs && cloudMs !== Math.floor(record.local_modified_at ?? 0));
 }
 
 const byTime = (cloudMs: number, localMs: number): SyncComparison => ({ bothChanged: false, status: cloudMs < localMs ? GameSyncStatus.localOnly : GameSyncStatus.cloudOnly });
