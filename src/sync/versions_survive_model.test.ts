@@ -105,6 +105,12 @@ async function playsWithinAMinute(w: World, x: Who, t: Target, times: number): P
  */
 async function historyDuringPass(w: World, x: Who, t: Target, i: number | 'slot', remove: boolean, kind: PassKind, played: boolean, r: HeldRequest): Promise<void> {
   const d = pick(w, x);
+  await on(w, d);
+  if (i === 'slot' && !(await historyRows(w, d, t)).some((c) => c.path === slotCopyPath(saveOf(d, t)))) {
+    // The slot copy is made by a download over the save unchanged here: one comes first.
+    await otherSends(w, other(x), 'session', t);
+    await pass(w, x, 'select', t);
+  }
   await otherSends(w, other(x), 'session', t);
   await between(w);
   await on(w, d);
