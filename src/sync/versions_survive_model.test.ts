@@ -221,7 +221,7 @@ function stepsOn(targets: readonly Target[]) {
     { weight: 1, arbitrary: on2.map(([x, t]) => step(`close the game on ${named(x, t)}`, (w) => pass(w, x, 'close', t))) },
     { weight: 2, arbitrary: on2.map(([x, t]) => step(`full sync on ${named(x, t)}`, (w) => pass(w, x, 'full', t))) },
     {
-      weight: 6,
+      weight: 8,
       arbitrary: fc.tuple(on2, sends, fc.constantFrom<'launch' | 'full'>('launch', 'full'), fc.boolean()).map(([[x, t], how, kind, ahead]) =>
         step(
           `${named(x, t)}${ahead ? ', its clock an hour ahead of the other\'s,' : ''} takes the other's copy, then ${kind === 'launch' ? 'a launch' : "a full sync's upload pass"} meets its newer one (${how === 'again' ? 'written at the very time of the one before' : how}) over a save unchanged here`,
