@@ -42,8 +42,8 @@ export class FakeRommSaves {
   readonly deleted: { kind: Kind; ids: number[] }[] = [];
   /** How listings give each file's MD5: as RomM does, in capitals, or not at all. */
   listedHash: 'lower' | 'upper' | 'none' = 'lower';
-  /** Answers taken one per request for a file's content before its bytes (wrong bytes, a cut body, an error). */
-  readonly contentAnswers: FakeRommAnswer[] = [];
+  /** Answers taken one per request for a file's content before its bytes (wrong bytes, a cut body, an error); a function is given the requested file's bytes. */
+  readonly contentAnswers: (FakeRommAnswer | ((bytes: Buffer) => FakeRommAnswer))[] = [];
   /** Work awaited once before the next answer of a kind's listing, of a file's content, or of an upload. */
   readonly holds: { listing: (() => Promise<unknown>) | null; content: (() => Promise<unknown>) | null; upload: (() => Promise<unknown>) | null } = { listing: null, content: null, upload: null };
 
@@ -95,7 +95,8 @@ export class FakeRommSaves {
     const content = (): FakeRommAnswer => {
       if (this.failContent !== null) return { status: this.failContent, json: { detail: 'download refused' } };
       if (!this.assets.includes(a)) return { status: 404, json: { detail: 'Not found' } };
-      return this.held('content', this.contentAnswers.shift() ?? { body: a.bytes, headers: { 'content-type': 'application/octet-stream' } });
+      const planted = this.contentAnswers.shift();
+      return this.held('content', (typeof planted === 'function' ? planted(a.bytes) : planted) ?? { body: a.bytes, headers: { 'content-type': 'application/octet-stream' } });
     };
     if (!a.isState) this.fake.on(`GET /api/saves/${a.id}/content`, content);
     this.fake.on(`GET /api/raw/assets/${kind}/${a.id}/${encodeURIComponent(a.fileName)}`, content);

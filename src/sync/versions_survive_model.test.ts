@@ -29,7 +29,7 @@ import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { ORVASYNC_PROVIDER_ID, ROMM_PROVIDER_ID } from './sync_manager';
 import { HELD_REQUESTS, HOST_FAULTS, LISTED_DIGESTS, clearFaults, clearHolds, holdNext, listDigests, plantCloudFault, plantRommFault, type HeldRequest, type HostFault, type ListedDigests } from './test_fixtures/sync_model_faults';
-import { BEHIND_MS, LIMIT, ROM_ID, saveOf, useSyncModel, type Target, type Who, type World } from './test_fixtures/sync_model_world';
+import { BEHIND_MS, LIMIT, saveOf, useSyncModel, type Target, type Who, type World } from './test_fixtures/sync_model_world';
 import { slotCopyPath } from '../services/saves/kept_copies';
 
 const model = useSyncModel();
@@ -149,7 +149,7 @@ async function together(w: World, which: Who, t: Target, first: () => Promise<un
 function plantFault(w: World, fault: HostFault): void {
   w.faulted = true;
   if (w.active === ORVASYNC_PROVIDER_ID) plantCloudFault(model.devices().cloud.host, fault);
-  else plantRommFault(w.fake, w.server, ROM_ID, fault);
+  else plantRommFault(w.fake, w.server, fault);
 }
 
 type Step = fc.AsyncCommand<object, World>;
@@ -492,6 +492,28 @@ it.each<[string, ((w: World) => Promise<void>)[]]>([
       (w) => play(w, 'B', 'outside'),
       (w) => play(w, 'A', 'session'),
       (w) => pass(w, 'B', 'select'),
+    ],
+  ],
+  [
+    "RomM, listed without digests: other bytes planted for A's list pass, which takes nothing (B's newer save has the same size and time), are met by A's launch of B's later save, one byte longer",
+    [
+      async (w) => void (w.active = ROMM_PROVIDER_ID),
+      ...rounds(2, [(w: World) => play(w, 'A', 'session'), (w: World) => writeAgain(w, 'A', 'save', 0)]),
+      (w) => takesThenMeetsNewer(w, 'A', 'save', 'session', 'launch', false),
+      async (w) => {
+        await otherSends(w, 'B', 'session', 'save');
+        plantFault(w, 'wrongBytes');
+        await pass(w, 'A', 'select');
+      },
+      (w) => play(w, 'B', 'session'),
+      (w) => writeAgain(w, 'B', 'save', 0),
+      async (w) => {
+        const d = pick(w, 'A');
+        await otherSends(w, 'B', 'session', 'save');
+        await between(w);
+        await on(w, d);
+        await together(w, 'A', 'save', passWork(w, d, 'launch', 'save'), passWork(w, d, 'select', 'save'), 'download');
+      },
     ],
   ],
 ])('%s: the checks hold after every step', { timeout: 120_000 }, async (story, history) => {

@@ -58,12 +58,16 @@ export function plantCloudFault(host: FakeOrvaSyncHost, fault: HostFault): void 
   }
 }
 
-/** The next matching request of the RomM server meets the fault. */
-export function plantRommFault(fake: FakeRomm, server: FakeRommSaves, romId: number, fault: HostFault): void {
-  const newest = [...server.of(romId, false)].sort((x, y) => (y.updatedMs ?? 0) - (x.updatedMs ?? 0))[0];
+/**
+ * The next matching request of the RomM server meets the fault. Other bytes and a cut body are made from the
+ * file that request asks for, as the cloud host's are: a fault met steps later, by a later version of another
+ * length, stays one the listing tells apart (without digests, bytes made from an older version could have the
+ * very size the listing gives).
+ */
+export function plantRommFault(fake: FakeRomm, server: FakeRommSaves, fault: HostFault): void {
   const error = { status: 500, json: { detail: 'Internal server error' } };
-  if (fault === 'wrongBytes') server.contentAnswers.push({ body: newest ? wrong(newest.bytes, server.listedHash !== 'none') : Buffer.from('?') });
-  else if (fault === 'cutBody') server.contentAnswers.push({ body: newest?.bytes ?? Buffer.from('??'), closeEarly: true });
+  if (fault === 'wrongBytes') server.contentAnswers.push((bytes) => ({ body: wrong(bytes, server.listedHash !== 'none') }));
+  else if (fault === 'cutBody') server.contentAnswers.push((bytes) => ({ body: bytes, closeEarly: true }));
   else if (fault === 'downloadError') server.contentAnswers.push(error);
   else if (fault === 'listError' || fault === 'checkError') fake.script('GET /api/saves', error);
   else server.uploadAnswers.push(500);
