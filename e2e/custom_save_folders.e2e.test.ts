@@ -194,8 +194,8 @@ describe('standalone save folders on the real host', () => {
     await page.locator('[data-custom-folders-action="configure"]').waitFor({ timeout: 20_000 });
     await press(page, 'Backspace');
     const stopped = await uploadNotice(page);
-    expect(stopped).toMatch(/^Upload stopped: \d+ files? uploaded\.$/);
-    expect(Number(/(\d+) files? uploaded/.exec(stopped)![1])).toBeLessThan(BIG_FOLDER_FILES);
+    expect(stopped).toMatch(/^Upload stopped: \d+ uploaded\.$/);
+    expect(Number(/(\d+) uploaded/.exec(stopped)![1])).toBeLessThan(BIG_FOLDER_FILES);
     await page.close();
   }, 240_000);
 });

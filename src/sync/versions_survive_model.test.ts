@@ -46,6 +46,8 @@ type Near = number | null;
 
 /** A fresh version on `which`: a session (launch, play, close) or a change made outside the app. */
 async function play(w: World, which: Who, how: 'session' | 'outside' | 'big', t: Target = 'save', near: Near = null): Promise<void> {
+  // A listing without digests cannot tell a version written at the very time of the one before (same size, same time): well after it there.
+  if (near === 0 && model.devices().cloud.host.listedHash === 'none') near = null;
   if (how !== 'outside') await pass(w, which, 'launch', t);
   await on(w, pick(w, which));
   await writeVersion(w, pick(w, which), t, { big: how === 'big', near });
