@@ -5,13 +5,12 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
-import { RommProvider } from '../../../services/romm/romm_provider';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { KeptSaveCopies } from '../../kept_save_copies';
 import { OrvaSyncService } from '../../saves/orvasync_service';
 import { SyncManager } from '../../sync_manager';
 import { OrvaSyncProvider } from '../orvasync/orvasync_provider';
-import { RomMSyncProvider } from './romm_sync_provider';
+import { type RomMSyncProvider } from './romm_sync_provider';
 import { gameNamed, useRommSyncEnv } from './test_fixtures/romm_sync_env';
 
 const env = useRommSyncEnv();
@@ -28,12 +27,7 @@ beforeEach(async () => {
   setClock(clock);
   saves = new FakeRommSaves(env.fake);
   saves.now = NOW;
-  const romm = new RommProvider({ service: env.service });
-  provider = new RomMSyncProvider(romm, { deps: env.deps, syncManager: { activeProviderId: 'romm' } });
-  SyncManager.resetInstance();
-  SyncManager.instance.register(provider);
-  await SyncManager.instance.setActive('romm', async () => {});
-  romm.status = 'connected';
+  ({ provider } = await env.activate());
   cloudService = new OrvaSyncService();
   await env.link('Zelda.sfc', 'snes', 77);
   // This device's first session went up and is in step.

@@ -6,12 +6,13 @@ import * as path from 'node:path';
 import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
+import type { GameModel } from '../../../models/game_model';
 import { textRef } from '../../../l10n/text_ref';
 import { AppNotification, NotificationType } from '../../../services/app_notification';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, deleteKeptCopy } from '../../../services/saves/kept_copies';
 import { keptCopyRestoredNoticeId } from '../../../services/saves/restored_save_notice';
-import { RommProvider } from '../../../services/romm/romm_provider';
+import { type RommProvider } from '../../../services/romm/romm_provider';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { SyncGlyphs, _resolveStatus } from '../../../widgets/orva_sync/orva_sync_status_icon';
 import { KeptSaveCopies } from '../../kept_save_copies';
@@ -39,12 +40,7 @@ beforeEach(async () => {
   setClock(new FakeClock(NOW));
   saves = new FakeRommSaves(env.fake);
   saves.now = NOW;
-  romm = new RommProvider({ service: env.service });
-  provider = new RomMSyncProvider(romm, { deps: env.deps, syncManager: { activeProviderId: 'romm' } });
-  SyncManager.resetInstance();
-  SyncManager.instance.register(provider);
-  await SyncManager.instance.setActive('romm', async () => {});
-  romm.status = 'connected';
+  ({ romm, provider } = await env.activate());
   cloudService = new OrvaSyncService();
   copies = new KeptSaveCopies(new OrvaSyncProvider(cloudService), { isSessionActive: false, isLaunchPending: false });
 });
@@ -55,16 +51,21 @@ afterEach(() => {
   SyncManager.resetInstance();
 });
 
-it.each([
-  ["from the game's save history", true],
-  ['from the list of every save', false],
-])('a restore %s shows the game as changed here at once, and the next run sends it', async (_case, fromGame) => {
+/** Zelda linked and in step with the server's only save, beside a conflict copy of what the server had once. */
+async function inStepWithConflictCopy(): Promise<{ save: string; copy: string; zelda: GameModel }> {
   await link('Zelda.sfc', 'snes', 77);
   const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'base', OLD);
   await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('base'));
   saves.put(77, 'Zelda [2026-01-01_12-00-00].srm', 'base', { updatedMs: OLD });
   const copy = await putFile(`${save}.romm-conflict-2026-01-01_10-00-00`, 'the server had this', OLD - 60_000);
-  const zelda = await gameNamed('Zelda.sfc');
+  return { save, copy, zelda: await gameNamed('Zelda.sfc') };
+}
+
+it.each([
+  ["from the game's save history", true],
+  ['from the list of every save', false],
+])('a restore %s shows the game as changed here at once, and the next run sends it', async (_case, fromGame) => {
+  const { save, copy, zelda } = await inStepWithConflictCopy();
   await provider.detectGameSaveFiles(zelda);
   expect(_resolveStatus(zelda, provider).glyph).toBe(SyncGlyphs.checkCircle);
 
@@ -97,12 +98,7 @@ it.each(['restore', 'delete'] as const)(
     const synced = new RomMSyncProvider(romm, { deps: bellDeps, syncManager: { activeProviderId: 'romm' } });
     const bell = () => GlobalNotificationService.instance.notifications;
     try {
-      await link('Zelda.sfc', 'snes', 77);
-      const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'base', OLD);
-      await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('base'));
-      saves.put(77, 'Zelda [2026-01-01_12-00-00].srm', 'base', { updatedMs: OLD });
-      const copy = await putFile(`${save}.romm-conflict-2026-01-01_10-00-00`, 'the server had this', OLD - 60_000);
-      const zelda = await gameNamed('Zelda.sfc');
+      const { save, copy, zelda } = await inStepWithConflictCopy();
       await copies.restore(copy, zelda);
       // Written at the app's time, as a restore writes it; the view posts its notice.
       await fs.utimes(save, new Date(NOW), new Date(NOW));

@@ -41,6 +41,16 @@ function setStatus(status: RommProvider['status']): void {
   romm.notifyListeners();
 }
 
+/** Zelda in step here at "mine", the server holding a newer "theirs", the account connected; answers the save's path. */
+async function serverHasNewer(): Promise<string> {
+  await link('Zelda.sfc', 'snes', 77);
+  const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
+  await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('mine'));
+  saves.put(77, 'Zelda [2026-01-02_11-59-30].srm', 'theirs', { updatedMs: NOW - 30_000 });
+  setStatus('connected');
+  return save;
+}
+
 beforeEach(async () => {
   clock = new FakeClock(NOW);
   setClock(clock);
@@ -197,11 +207,7 @@ describe('pending uploads and their report', () => {
     [503, 'The RomM server could not be reached.'],
     [504, 'The RomM server could not be reached.'],
   ])('a launch whose server copy is refused (%s) tells the player before playing, starts on the save here, and the notice goes once a launch brings it', async (status, reason) => {
-    await link('Zelda.sfc', 'snes', 77);
-    const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
-    await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('mine'));
-    saves.put(77, 'Zelda [2026-01-02_11-59-30].srm', 'theirs', { updatedMs: NOW - 30_000 });
-    setStatus('connected');
+    const save = await serverHasNewer();
     saves.failContent = status;
     const zelda = await gameNamed('Zelda.sfc');
     await provider.syncGameSavesBeforeLaunch(zelda, { instant: NOW + 8000 });
@@ -216,11 +222,7 @@ describe('pending uploads and their report', () => {
   });
 
   it('a launch answers what it told for the launch dialog too: a refused server copy, saves that cannot be listed at all; a partial listing is not told', async () => {
-    await link('Zelda.sfc', 'snes', 77);
-    const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
-    await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('mine'));
-    saves.put(77, 'Zelda [2026-01-02_11-59-30].srm', 'theirs', { updatedMs: NOW - 30_000 });
-    setStatus('connected');
+    const save = await serverHasNewer();
     const zelda = await gameNamed('Zelda.sfc');
     const launchNotice = async () => {
       const result = await provider.syncGameSavesBeforeLaunch(zelda, { instant: NOW + 8000 });
@@ -239,11 +241,7 @@ describe('pending uploads and their report', () => {
   });
 
   it('turning a game\'s sync on (the pass without a launch deadline) tells a refused server copy without a launch', async () => {
-    await link('Zelda.sfc', 'snes', 77);
-    const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', OLD);
-    await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('mine'));
-    saves.put(77, 'Zelda [2026-01-02_11-59-30].srm', 'theirs', { updatedMs: NOW - 30_000 });
-    setStatus('connected');
+    const save = await serverHasNewer();
     saves.failContent = 403;
     const zelda = await gameNamed('Zelda.sfc');
     expect((await provider.syncGameSavesBeforeLaunch(zelda, null)).launchNotice).toBeNull();

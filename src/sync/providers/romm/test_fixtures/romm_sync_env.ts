@@ -5,12 +5,15 @@ import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../../../host/test_fixt
 import { renderText } from '../../../../l10n/text_ref';
 import { GameModel } from '../../../../models/game_model';
 import { GameQueries } from '../../../../repositories/game_queries';
+import { RommProvider } from '../../../../services/romm/romm_provider';
 import { RommService } from '../../../../services/romm/romm_service';
 import { resetClock } from '../../../../utils/clock';
 import { joinPath } from '../../../../utils/file_utils';
 import { setSyncFolders, useRetroArchDevice } from '../../../test_fixtures/cloud_fixture';
 import { useSyncLibrary, type SyncLibrary } from '../../../test_fixtures/sync_library_fixture';
+import { SyncManager } from '../../../sync_manager';
 import { rommSyncDeps, type RommSyncDeps } from '../romm_sync_deps';
+import { RomMSyncProvider } from '../romm_sync_provider';
 
 interface RommSyncEnv {
   lib: SyncLibrary;
@@ -23,6 +26,8 @@ interface RommSyncEnv {
   root: string;
   /** Links a library game to a RomM rom, as the link pass would. */
   link(romname: string, folder: string, id: number): Promise<number>;
+  /** RomM owns save sync here: its provider registered, active and connected. */
+  activate(): Promise<{ romm: RommProvider; provider: RomMSyncProvider }>;
 }
 
 export function useRommSyncEnv(): RommSyncEnv {
@@ -31,6 +36,15 @@ export function useRommSyncEnv(): RommSyncEnv {
   const env = {} as RommSyncEnv;
   env.link = (romname, folder, id) =>
     env.lib.db.rawInsert('INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source) VALUES (?, ?, ?, ?, ?)', [romname, folder, id, romname, 'auto']);
+  env.activate = async () => {
+    const romm = new RommProvider({ service: env.service });
+    const provider = new RomMSyncProvider(romm, { deps: env.deps, syncManager: { activeProviderId: 'romm' } });
+    SyncManager.resetInstance();
+    SyncManager.instance.register(provider);
+    await SyncManager.instance.setActive('romm', async () => {});
+    romm.status = 'connected';
+    return { romm, provider };
+  };
   beforeEach(async () => {
     env.lib = lib();
     const { root, ra } = device();
