@@ -111,8 +111,23 @@ describe('the achievements of the game views in Chromium', () => {
     await page.waitForTimeout(300);
 
     // The game without a match: the nothing-to-show view with Fix match focused.
-    await press(page, 'ArrowRight');
-    await page.locator('[data-pill="achievements"]').click({ timeout: 10_000 });
+    // The pill stands for a game without a match only while the moved selection settles and its lookup runs (some
+    // 300 ms), which a click's own checks can outlast on a busy machine: tap it the frame the selection moved.
+    await page.keyboard.press('ArrowRight');
+    const tapped = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const until = performance.now() + 5_000;
+          const tap = () => {
+            const pill = document.querySelector<HTMLElement>('[data-pill="achievements"]');
+            if (document.querySelector('[data-grid-card="1"][data-selected]') && pill) return resolve((pill.click(), true));
+            if (performance.now() > until) return resolve(false);
+            requestAnimationFrame(tap);
+          };
+          tap();
+        }),
+    );
+    expect(tapped).toBe(true);
     await page.locator('[data-achievements-tab="empty"]').waitFor({ timeout: 10_000 });
     await layerTakingInput(page, 'game_achievements_dialog');
     expect(await page.locator('[data-header-action][data-focused]').getAttribute('data-header-action')).toBe('FIX MATCH');
