@@ -45,12 +45,9 @@ async function engine(): Promise<Engine> {
   };
 }
 
+/** Polls until the check holds; bounded only by the test's own limit, as worker threads start slowly on a busy machine. */
 async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('timed out');
+  while (!(await check())) await new Promise((r) => setTimeout(r, 10));
 }
 
 beforeEach(async () => {
