@@ -124,12 +124,13 @@ describe('discovery tab', () => {
     await screenshot(page, 'discovery_options.png');
     // On the mode already chosen Select is idle and Enter changes nothing; B's Close draws the menu button too,
     // which closes the panel at the end.
-    expect(await drawnHint(page, 'discovery_options_dialog', 'a')).toEqual({ label: 'Select', live: false, glyphs: [] });
-    expect(await drawnHint(page, 'discovery_options_dialog', 'b')).toEqual({ label: 'Close', live: true, glyphs: ['b', 'start'] });
+    // Read until drawn: the hints follow the row a frame after the press on a loaded machine.
+    await expect.poll(() => drawnHint(page, 'discovery_options_dialog', 'a')).toEqual({ label: 'Select', live: false, glyphs: [] });
+    await expect.poll(() => drawnHint(page, 'discovery_options_dialog', 'b')).toEqual({ label: 'Close', live: true, glyphs: ['b', 'start'] });
     await press(page, 'Enter');
     expect([settingsRow().mode, await page.locator('[data-discovery-options] [data-row]').count()]).toEqual(['grid', 3]);
     await press(page, 'ArrowDown');
-    expect(await drawnHint(page, 'discovery_options_dialog', 'a')).toEqual({ label: 'Select', live: true, glyphs: ['a'] });
+    await expect.poll(() => drawnHint(page, 'discovery_options_dialog', 'a')).toEqual({ label: 'Select', live: true, glyphs: ['a'] });
     await press(page, 'Enter');
     await storefront(page).and(page.locator('[data-discovery-storefront="carousel"]')).waitFor();
     expect(settingsRow().mode).toBe('carousel');
